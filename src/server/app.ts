@@ -1,0 +1,37 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { appConfigFrom, type ServiceSettings } from './settings.js';
+
+export interface BuildOptions {
+  settings: ServiceSettings;
+  /** Folder of the built app; defaults to `dist/app`. */
+  appDir?: string;
+  logger?: boolean;
+}
+
+/**
+ * Builds the one Fastify instance of a Tavimo install: the built app, its `config.json`,
+ * and (added by their own modules) the service under `/api` and the demo content host.
+ */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+
+  app.get('/config.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return appConfigFrom(settings);
+  });
+
+  const appDir = resolve(options.appDir ?? 'dist/app');
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) => {
+      reply.code(503).type('text/plain; charset=utf-8');
+      return 'The app is not built yet: run `npm run build` (npm start does it for you).';
+    });
+  }
+  return app;
+}

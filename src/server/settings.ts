@@ -1,0 +1,65 @@
+/**
+ * The service's settings, read once from the environment. Every setting has a working
+ * default, so a fresh clone runs with no configuration at all.
+ */
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  /** PostgreSQL connection text; SQLite under `dataDir` when absent. */
+  databaseUrl: string | undefined;
+  dataDir: string;
+  /** Lifetime of a sign-in token, in seconds. */
+  tokenLifetimeSeconds: number;
+  /** Where the app fetches audio, covers and videos; empty means the demo content host of this service. */
+  contentHost: string;
+  /** Address of the privacy page; empty means the page shipped with the app. */
+  privacyUrl: string;
+  /** Link behind the home screen's health-plan entry; empty when unset. */
+  miniProgramLink: string;
+  /** Whether `POST /payment/mock-notify` may mark orders paid. */
+  simulatedPayment: boolean;
+  /** Whether the app offers the simulated headband in its device list. */
+  simulatedHeadband: boolean;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  return {
+    port: whole(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || undefined,
+    dataDir: env.DATA_DIR || './data',
+    tokenLifetimeSeconds: whole(env.TOKEN_LIFETIME_SECONDS, 30 * 24 * 3600),
+    contentHost: env.CONTENT_HOST || '',
+    privacyUrl: env.PRIVACY_URL || '',
+    miniProgramLink: env.MINI_PROGRAM_LINK || '',
+    simulatedPayment: flag(env.SIMULATED_PAYMENT, true),
+    simulatedHeadband: flag(env.SIMULATED_HEADBAND, true),
+  };
+}
+
+/** The app's own settings, served beside it as `config.json`. Empty texts mean the app's own origin. */
+export interface AppConfig {
+  apiBase: string;
+  contentHost: string;
+  privacyUrl: string;
+  simulatedHeadband: boolean;
+}
+
+export function appConfigFrom(settings: ServiceSettings): AppConfig {
+  return {
+    apiBase: '/api',
+    contentHost: settings.contentHost || '/content',
+    privacyUrl: settings.privacyUrl || '/static/privacy.html',
+    simulatedHeadband: settings.simulatedHeadband,
+  };
+}

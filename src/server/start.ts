@@ -1,0 +1,14 @@
+import { existsSync } from 'node:fs';
+import { build } from 'vite';
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
+
+// `npm start`: build the app when it has not been built, then serve app and service on one port.
+const settings = readSettings();
+if (!existsSync('dist/app/index.html')) {
+  console.log('Building the app...');
+  await build({ logLevel: 'warn' });
+}
+const app = await buildApp({ settings });
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`Tavimo is running on http://localhost:${settings.port}`);
