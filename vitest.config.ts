@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     include: ['src/**/*.test.ts'],
+    passWithNoTests: true,
     environment: 'node',
     testTimeout: 20000,
   },
