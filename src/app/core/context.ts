@@ -1,0 +1,42 @@
+import { inject, type InjectionKey } from 'vue';
+import type {
+  Clock, Dialogs, EventBus, ExternalLinks, FileSaver, Http, ImagePicker, Navigator, Store, System, Vibration,
+} from '../platform/types';
+
+/** The app's settings, read once from `config.json` before any screen opens. */
+export interface AppSettings {
+  /** Base address of the service, e.g. `/api` or `https://host/api`. */
+  apiBase: string;
+  /** Base address of the content host (audio, covers, videos). */
+  contentHost: string;
+  privacyUrl: string;
+  simulatedHeadband: boolean;
+}
+
+/**
+ * Everything a screen may reach: the platform and the run-long shared services. Owners of a
+ * shared service add its field here when it lands; the boot creates each exactly once.
+ */
+export interface AppContext {
+  settings: AppSettings;
+  store: Store;
+  bus: EventBus;
+  clock: Clock;
+  dialogs: Dialogs;
+  http: Http;
+  nav: Navigator;
+  system: System;
+  files: FileSaver;
+  links: ExternalLinks;
+  vibration: Vibration;
+  images: ImagePicker;
+}
+
+export const appContextKey: InjectionKey<AppContext> = Symbol('tavimo.app');
+
+/** For views: the app context provided at the root. */
+export function useApp(): AppContext {
+  const ctx = inject(appContextKey);
+  if (!ctx) throw new Error('useApp() called outside the Tavimo app');
+  return ctx;
+}

@@ -1,0 +1,183 @@
+/**
+ * The phone platform the app stands on, as interfaces. Each has a browser implementation and an
+ * in-memory fake beside it; logic modules take these, never the browser directly.
+ */
+
+/** Synchronous JSON key-value store. A value that cannot be parsed reads as absent. */
+export interface Store {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export type EventHandler = (payload?: any) => void;
+
+/** App-wide bus: emitting calls every current handler synchronously, in subscription order. */
+export interface EventBus {
+  on(event: string, handler: EventHandler): void;
+  off(event: string, handler?: EventHandler): void;
+  emit(event: string, payload?: unknown): void;
+}
+
+export type TimerId = number;
+
+/** Timers and the clock, injected so that tests run on fake time. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined): void;
+  random(): number;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** 'success' shows the success icon; 'none' shows the text only. */
+  icon?: 'success' | 'none';
+  /** Milliseconds; the platform default (1500) when absent. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Dialogs {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Bottom sheet of choices; resolves with the tapped index, or -1 when dismissed. */
+  actionSheet(items: string[]): Promise<number>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  /** JSON body (already an object; the transport encodes it). */
+  body?: unknown;
+  timeoutMs: number;
+  withCredentials?: boolean;
+}
+
+export interface HttpUpload {
+  url: string;
+  /** Name of the file field of the multipart form. */
+  fieldName: string;
+  file: Blob;
+  fileName: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Parsed JSON body, or the raw text when the body is not JSON, or undefined when empty. */
+  data: unknown;
+}
+
+/** A transport failure (no reply, time-out, network) rejects with an Error; any HTTP status resolves. */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: HttpUpload): Promise<HttpResponse>;
+}
+
+export type AudioEvent = 'playing' | 'paused' | 'stopped' | 'ended' | 'metadata' | 'error' | 'timeupdate';
+
+export interface AudioMetadata {
+  title: string;
+  artwork?: string;
+}
+
+/** One audio output. Exactly one event per change of state (see the browser adapter). */
+export interface AudioOutput {
+  setSource(src: string, metadata?: AudioMetadata): void;
+  readonly src: string;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seek(seconds: number): void;
+  /** Seconds. */
+  readonly currentTime: number;
+  /** Seconds; 0 until known. */
+  readonly duration: number;
+  readonly paused: boolean;
+  on(event: AudioEvent, handler: (detail?: unknown) => void): void;
+  off(event: AudioEvent, handler: (detail?: unknown) => void): void;
+}
+
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  /** Absent when it cannot be determined. */
+  safeArea?: { top: number; bottom: number; left: number; right: number; width: number; height: number };
+  safeAreaInsets: SafeAreaInsets;
+}
+
+export interface System {
+  info(): SystemInfo;
+  onResize(handler: (info: SystemInfo) => void): () => void;
+}
+
+export interface FileSaver {
+  save(name: string, data: Blob): Promise<void>;
+}
+
+export interface ExternalLinks {
+  open(url: string): void;
+}
+
+export interface Vibration {
+  short(): void;
+}
+
+/** Image picker: resolves with the chosen file, or undefined when the user cancels. */
+export interface ImagePicker {
+  pick(options?: { camera?: boolean }): Promise<File | undefined>;
+}
+
+/**
+ * Navigation over the stack of live screens. `url` is a screen path with an optional query,
+ * e.g. `pages/index/details?info=%7B...%7D`; the opener URL-encodes values as its screen says.
+ */
+export interface Navigator {
+  open(url: string): void;
+  back(): void;
+  replace(url: string): void;
+  switchTab(path: string): void;
+}
+
+export type ScreenLifecycle = 'opened' | 'shown' | 'hidden' | 'closed';
+
+/** What a live screen is given: its path, its query (values as they stand in the URL), its lifecycle. */
+export interface ScreenHandle {
+  readonly id: number;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  on(event: ScreenLifecycle, handler: () => void): void;
+  /** A guard that returns false refuses "back" (and the phone's back gesture) for this screen. */
+  setLeaveGuard(guard: (() => boolean) | undefined): void;
+}
