@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appConfigFrom, type ServiceSettings } from './settings.js';
+import { registerContentHost } from './content/index.js';
 
 export interface BuildOptions {
   settings: ServiceSettings;
@@ -23,6 +24,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('cache-control', 'no-store');
     return appConfigFrom(settings);
   });
+
+  // The demo content host is what the app's content-host setting points at by default.
+  if (!settings.contentHost) await registerContentHost(app);
 
   const appDir = resolve(options.appDir ?? 'dist/app');
   if (existsSync(appDir)) {
