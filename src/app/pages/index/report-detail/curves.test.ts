@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { buildCurves, chartPayload, initialZoomStart, payloadFingerprint, reportChartOption } from './curves';
+
+const t0 = Date.UTC(2025, 0, 5, 10, 0, 0);
+const at = (ms: number, focus: number, extra: Record<string, unknown> = {}) => ({ timestamp: new Date(t0 + ms).toISOString(), focus, ...extra });
+
+describe('per-second curves', () => {
+  it('labels every second from the first sample to the last and takes the nearest sample', () => {
+    const curves = buildCurves([
+      at(2600, 30),
+      { t: t0, focus: 10, relax: 'x' } as never,
+      at(1000, 20),
+      at(65_000, 90),
+    ]);
+    const focus = curves.focus;
+    expect(focus.labels.slice(0, 4)).toEqual(['0:00', '0:01', '0:02', '0:03']);
+    expect(focus.labels[65]).toBe('1:05');
+    expect(focus.labels).toHaveLength(66);
+    // seconds 2 and 3 are both nearest to the sample at 2.6 s
+    expect(focus.values.slice(0, 4)).toEqual([10, 20, 30, 30]);
+    expect(focus.values[65]).toBe(90);
+    expect(curves.relax.values[0]).toBe(0);
+  });
+
+  it('takes the earlier sample when two are equally near', () => {
+    expect(buildCurves([at(0, 1), at(3000, 3), at(1000, 2)]).focus.values).toEqual([1, 2, 2, 3]);
+  });
+
+  it('leaves samples without a readable time out and gives empty curves without samples', () => {
+    expect(buildCurves([]).focus).toEqual({ labels: [], values: [] });
+    expect(buildCurves([{ timestamp: 'soon', focus: 5 }, at(0, 7)]).focus).toEqual({ labels: ['0:00'], values: [7] });
+  });
+});
+
+describe('chart payload and zoom window', () => {
+  const samples = (seconds: number) => Array.from({ length: seconds + 1 }, (_, s) => at(s * 1000, s % 100));
+
+  it.each([[60, 61, 60], [59, 60, 0]])('samples spanning %i s give %i labels and a window from %i %%', (span, labels, start) => {
+    const payload = chartPayload(buildCurves(samples(span)), 0);
+    expect(payload.categories).toHaveLength(labels);
+    expect(initialZoomStart(payload.categories.length)).toBe(start);
+    const option = reportChartOption(payload) as { dataZoom: { start: number }[] };
+    expect(option.dataZoom.map((z) => z.start)).toEqual([start, start]);
+  });
+
+  it('names the payload by the selected tab and fingerprints what a redraw depends on', () => {
+    const curves = buildCurves(samples(3));
+    const relax = chartPayload(curves, 1);
+    expect([relax.title, relax.seriesName]).toEqual(['放松度', '放松度']);
+    const inner = { ...relax, values: [99, 98, ...relax.values.slice(2)] };
+    expect(payloadFingerprint(inner)).toBe(payloadFingerprint(relax));
+    expect(payloadFingerprint(chartPayload(curves, 2))).not.toBe(payloadFingerprint(relax));
+  });
+
+  it('reads the tooltip as label, series name and value', () => {
+    const option = reportChartOption({ title: '', seriesName: '', categories: ['0:00'], values: [5] }) as {
+      tooltip: { formatter: (p: unknown) => string };
+      series: { name: string }[];
+    };
+    expect(option.series[0].name).toBe('数值');
+    expect(option.tooltip.formatter([{ axisValue: '0:00', seriesName: '专注度', value: 5 }])).toBe('0:00<br/>专注度：5');
+  });
+});

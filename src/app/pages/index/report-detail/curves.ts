@@ -1,0 +1,138 @@
+import { num } from './scoring';
+
+/** One element of a report's per-second detail data. */
+export interface ReportSample {
+  timestamp?: string | number;
+  t?: string | number;
+  focus?: number;
+  relax?: number;
+  fatigue?: number;
+  flow?: number;
+  anxiety?: number;
+  [field: string]: unknown;
+}
+
+export type CurveMetric = 'focus' | 'relax' | 'fatigue' | 'flow' | 'anxiety';
+
+export interface Curve {
+  labels: string[];
+  values: number[];
+}
+
+export type Curves = Record<CurveMetric, Curve>;
+
+/** The chart's tabs, in order, with their fixed labels. */
+export const CHART_TABS: readonly { label: string; metric: CurveMetric }[] = [
+  { label: '专注度', metric: 'focus' },
+  { label: '放松度', metric: 'relax' },
+  { label: '疲劳度', metric: 'fatigue' },
+  { label: '心流', metric: 'flow' },
+  { label: '焦虑度', metric: 'anxiety' },
+];
+
+/**
+ * The longest practice a curve spans, in seconds. A stray sample days away from the others would
+ * otherwise make millions of labels and freeze the screen.
+ */
+export const MAX_CURVE_SECONDS = 24 * 60 * 60;
+
+function sampleTime(sample: ReportSample): number {
+  const raw = sample.timestamp ?? sample.t;
+  if (typeof raw === 'number') return raw;
+  if (typeof raw === 'string') return new Date(raw).getTime();
+  return NaN;
+}
+
+/** Minutes, ":" and two-digit seconds: 0:00, 0:01, ..., 1:05. */
+export function secondLabel(s: number): string {
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * One label and one value per whole second from the first sample to the last; each value is the
+ * sample nearest in time to that second (the earlier on a tie). Samples without a readable time
+ * cannot be placed and are left out.
+ */
+export function buildCurves(samples: readonly ReportSample[]): Curves {
+  const timed = samples
+    .filter((s) => s && typeof s === 'object')
+    .map((s, index) => ({ s, time: sampleTime(s), index }))
+    .filter((x) => Number.isFinite(x.time))
+    .sort((a, b) => a.time - b.time || a.index - b.index);
+  const curves = {} as Curves;
+  for (const tab of CHART_TABS) curves[tab.metric] = { labels: [], values: [] };
+  if (timed.length === 0) return curves;
+
+  const start = timed[0].time;
+  const n = Math.min(Math.floor((timed[timed.length - 1].time - start) / 1000), MAX_CURVE_SECONDS);
+  let j = 0;
+  for (let s = 0; s <= n; s++) {
+    const at = start + s * 1000;
+    // Times are sorted, so the nearest sample only moves forward; a later one must be strictly nearer.
+    while (j + 1 < timed.length && Math.abs(timed[j + 1].time - at) < Math.abs(timed[j].time - at)) j++;
+    const sample = timed[j].s;
+    const label = secondLabel(s);
+    for (const tab of CHART_TABS) {
+      curves[tab.metric].labels.push(label);
+      curves[tab.metric].values.push(num(sample[tab.metric]));
+    }
+  }
+  return curves;
+}
+
+/** What the chart view draws. */
+export interface ChartPayload {
+  title: string;
+  seriesName: string;
+  categories: string[];
+  values: number[];
+}
+
+export function chartPayload(curves: Curves | undefined, tab: number): ChartPayload {
+  const t = CHART_TABS[tab] ?? CHART_TABS[0];
+  const curve = curves?.[t.metric] ?? { labels: [], values: [] };
+  return { title: t.label, seriesName: t.label, categories: curve.labels, values: curve.values };
+}
+
+/** Title, both lengths and the last elements: a payload equal in these is not redrawn. */
+export function payloadFingerprint(p: ChartPayload): string {
+  return JSON.stringify([
+    p.title, p.categories.length, p.values.length, p.categories[p.categories.length - 1] ?? null,
+    p.values[p.values.length - 1] ?? null,
+  ]);
+}
+
+/** More than 60 seconds of labels open the zoom window on the last 40 %. */
+export function initialZoomStart(labelCount: number): number {
+  return labelCount > 60 ? 60 : 0;
+}
+
+/** The whole chart configuration for a payload. */
+export function reportChartOption(p: ChartPayload): Record<string, unknown> {
+  const start = initialZoomStart(p.categories.length);
+  const name = p.seriesName || '数值';
+  return {
+    animation: false,
+    grid: { left: 40, right: 20, top: 20, bottom: 70, containLabel: true },
+    tooltip: {
+      trigger: 'axis',
+      confine: true,
+      backgroundColor: 'rgba(50, 50, 50, 0.9)',
+      borderWidth: 0,
+      padding: [8, 12],
+      textStyle: { color: '#fff', fontSize: 13 },
+      formatter: (params: unknown) => {
+        const first = (Array.isArray(params) ? params[0] : params) as { axisValue?: unknown; seriesName?: string; value?: unknown } | undefined;
+        if (!first) return '';
+        return `${String(first.axisValue ?? '')}<br/>${first.seriesName || '数值'}：${String(first.value ?? '')}`;
+      },
+    },
+    xAxis: { type: 'category', boundaryGap: false, data: p.categories },
+    yAxis: { type: 'value', min: 0, max: 100 },
+    dataZoom: [
+      { type: 'inside', start, end: 100 },
+      { type: 'slider', start, end: 100, height: 20, bottom: 20 },
+    ],
+    series: [{ type: 'line', name, smooth: true, showSymbol: false, data: p.values }],
+  };
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import {
+  analysisText, guideSentence, indicatorLinkText, metricStatus, recommendationUrl, scoreBand, type Translate,
+} from './scoring';
+import { analysisEntries } from './analysis';
+
+const guide = {
+  title: 'g',
+  stages: [
+    { stage: 'a', suggestions: [{ value: 10, food: '燕麦', exercise: '散步' }, { value: 50, food: '', exercise: '慢跑' }] },
+    { stage: 'b', suggestions: [{ value: '70分', food: '坚果', exercise: '' }, { value: 30, food: '香蕉', exercise: '瑜伽' }] },
+  ],
+};
+
+/** A few catalogue entries, as the simplified-Chinese table holds them. */
+function stand(extra: Record<string, unknown> = {}): Translate {
+  const table: Record<string, unknown> = {
+    'analysis.focus.low': '专注偏低。建议多休息',
+    'analysis.focus.medium': '  专注一般  ',
+    'analysis.focus.scaleGuide': guide,
+    'analysis.focus.detailed': {
+      very_low: { title: '阶段一', description: '很低', suggestions: { diet: '多吃', breathing: '深呼吸' } },
+      low: { title: '阶段二', description: '低', suggestions: {} },
+    },
+    'recommendation.relax': '放松音乐',
+    'recommendation.meditation': '冥想音乐',
+    ...extra,
+  };
+  return (key) => {
+    if (key in table) return table[key];
+    const m = /^(analysis\.\w+\.detailed)\.(\w+)$/.exec(key);
+    if (m && table[m[1]]) return (table[m[1]] as Record<string, unknown>)[m[2]] ?? key;
+    return key;
+  };
+}
+
+describe('score bands and status words', () => {
+  it.each([
+    [29, 'very_low'], [29.99, 'very_low'], [30, 'low'], [44.9, 'low'], [45, 'medium'], [65.9, 'medium'],
+    [66, 'high'], [79.9, 'high'], [80, 'very_high'], [100, 'very_high'], [undefined, 'very_low'], ['abc', 'very_low'],
+  ])('scoreBand(%s) is %s', (score, band) => {
+    expect(scoreBand(score)).toBe(band);
+  });
+
+  it.each([
+    ['focus', 29.6, 'status.needs.improvement', 'status-low'],
+    ['focus', 30, 'status.normal', 'status-medium'],
+    ['flow', 66, 'status.excellent', 'status-high'],
+    ['anxiety', 29.6, 'status.good', 'status-high'],
+    ['stress', 65.99, 'status.needs.attention', 'status-medium'],
+    ['fatigue', 66, 'status.needs.intervention', 'status-low'],
+  ] as const)('%s at %s is %s', (metric, avg, key, level) => {
+    expect(metricStatus(metric, avg)).toEqual({ key, level });
+  });
+
+  it('anxiety links to meditation music only above 66', () => {
+    const t = stand();
+    expect(indicatorLinkText('anxiety', 66, t)).toBe('推荐放松音乐练习');
+    expect(indicatorLinkText('anxiety', 67, t)).toBe('推荐冥想音乐练习');
+  });
+});
+
+describe('guide sentence and analysis text', () => {
+  it('takes the nearest entry, the earlier on a tie, and reads a leading number in a text value', () => {
+    const t = stand();
+    expect(guideSentence('focus', 12, t)).toBe('建议增加燕麦等食物，建议进行散步');
+    // 20 is as near to 10 as to 30: the earlier entry wins.
+    expect(guideSentence('focus', 20, t)).toBe('建议增加燕麦等食物，建议进行散步');
+    expect(guideSentence('focus', 48, t)).toBe('建议进行慢跑');
+    expect(guideSentence('focus', 69, t)).toBe('建议增加坚果等食物');
+  });
+
+  it('gives flow no sentence and no sentence without a guide', () => {
+    const t = stand({ 'analysis.flow.scaleGuide': guide });
+    expect(guideSentence('flow', 10, t)).toBe('');
+    expect(guideSentence('relax', 10, t)).toBe('');
+  });
+
+  it('cuts the band text before "建议" and keeps a text without it whole', () => {
+    const t = stand();
+    expect(analysisText('focus', 35, t)).toBe('专注偏低。 建议增加香蕉等食物，建议进行瑜伽');
+    expect(analysisText('focus', 50, stand({ 'analysis.focus.scaleGuide': undefined }))).toBe('专注一般');
+  });
+});
+
+describe('analysis entries', () => {
+  it('builds six entries; 29.6 reads the "low" text with the "very_low" card', () => {
+    const entries = analysisEntries({ focus_avg: 29.6 }, stand());
+    expect(entries.map((e) => e.type)).toEqual(['anxiety', 'focus', 'relax', 'flow', 'stress', 'fatigue']);
+    const focus = entries[1];
+    expect(focus.content.startsWith('专注偏低。')).toBe(true);
+    expect(focus.detailed?.title).toBe('阶段一');
+    expect(focus.detailed?.suggestions).toEqual([
+      { key: 'diet', label: '饮食', text: '多吃' },
+      { key: 'breathing', label: 'breathing', text: '深呼吸' },
+    ]);
+  });
+
+  it('shows only the service analysis, in its order, when it has entries', () => {
+    const report = {
+      focus_avg: 50,
+      detailed_analysis: {
+        b: { type: 'stress', title: 'S', content: 'cs' },
+        a: { type: 'focus', title: 'F', content: 'cf', detailed: { title: 't', description: 'd', suggestions: { work: 'w' } } },
+      },
+    };
+    const entries = analysisEntries(report, stand());
+    expect(entries.map((e) => [e.type, e.title, e.content])).toEqual([['stress', 'S', 'cs'], ['focus', 'F', 'cf']]);
+    expect(entries[1].detailed?.suggestions[0]).toEqual({ key: 'work', label: '工作', text: 'w' });
+    expect(analysisEntries({ detailed_analysis: {} }, stand())).toHaveLength(6);
+  });
+});
+
+describe('recommendation address', () => {
+  it('carries the six whole scores, the source and the title', () => {
+    const url = recommendationUrl({ anxiety: 65.5, stress: 0, fatigue: NaN, focus: 40.4, relax: 35, flow: 50 }, 'focus', '专注度');
+    const q = new URLSearchParams(url.split('?')[1]);
+    expect(url.startsWith('/pages/index/recommendation?')).toBe(true);
+    expect(JSON.parse(q.get('brainData')!)).toEqual({ anxiety: 66, stress: 0, fatigue: 0, focus: 40, relax: 35, flow: 50 });
+    expect(q.get('source')).toBe('focus');
+    expect(q.get('title')).toBe('专注度推荐');
+  });
+});
