@@ -1,0 +1,90 @@
+/**
+ * Translations for the whole app: one catalogue of three languages, the current language
+ * (kept under `appLang`, announced with `langChanged`), and the lookup every screen uses.
+ */
+import { readonly, shallowRef, type Ref } from 'vue';
+import type { EventBus, Store } from '../platform/types';
+import { translateIn, type TranslateParams, type TranslationTable, type TranslationTables } from './lookup';
+import zhHans from './locales/zh-Hans.json';
+import zhHant from './locales/zh-Hant.json';
+import en from './locales/en.json';
+
+export type { TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
+export { lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
+
+export const LANGUAGE_STORE_KEY = 'appLang';
+export const LANGUAGE_CHANGED_EVENT = 'langChanged';
+export const DEFAULT_LANGUAGE = 'zh-Hans';
+export const LANGUAGE_CODES = ['zh-Hans', 'zh-Hant', 'en'] as const;
+export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+
+/** The three built-in tables, by language code. */
+export const translationTables: Readonly<TranslationTables> = Object.freeze({
+  'zh-Hans': zhHans as TranslationTable,
+  'zh-Hant': zhHant as TranslationTable,
+  en: en as TranslationTable,
+});
+
+/** Held in a Vue ref so that every view that translated a text renders again when it changes. */
+const language = shallowRef<string>(DEFAULT_LANGUAGE);
+let store: Store | undefined;
+let bus: EventBus | undefined;
+
+/** A stored language is used as it stands, even an unknown code (whose lookups then fall back). */
+function storedLanguage(from: Store): string {
+  const value = from.get<unknown>(LANGUAGE_STORE_KEY);
+  if (value === undefined || value === null || value === '' || value === false || value === 0) {
+    return DEFAULT_LANGUAGE;
+  }
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** At start-up, before any screen: reads the stored language and keeps store and bus for changes. */
+export function initI18n(appStore: Store, appBus: EventBus): void {
+  store = appStore;
+  bus = appBus;
+  language.value = storedLanguage(appStore);
+}
+
+export function currentLanguage(): string {
+  return language.value;
+}
+
+/** Makes `code` the current language, stores it under `appLang` and emits `langChanged`. */
+export function setLanguage(code: string): void {
+  language.value = code;
+  try {
+    store?.set(LANGUAGE_STORE_KEY, code);
+  } catch (err) {
+    console.error('保存语言设置失败:', code, err);
+  }
+  bus?.emit(LANGUAGE_CHANGED_EVENT, code);
+}
+
+/**
+ * The text (or, for the nested analysis keys, the record) of `key` in the current language,
+ * falling back to traditional Chinese and then to the key itself; so a display name that is
+ * no key comes back unchanged.
+ */
+export function translate(key: string, params?: TranslateParams): any {
+  return translateIn(translationTables, language.value, key, params);
+}
+
+/** As `translate`, for places that show the value: always a text. */
+export function translateText(key: string, params?: TranslateParams): string {
+  const value = translate(key, params);
+  return typeof value === 'string' ? value : value == null ? '' : JSON.stringify(value);
+}
+
+/**
+ * For views: `t(key, params?)` gives the text in the current language. Every lookup reads the
+ * language ref, so a template using it renders again on every change of language.
+ */
+export function useTranslate(): (key: string, params?: TranslateParams) => string {
+  return translateText;
+}
+
+/** For views that branch on the language itself (not only on texts). */
+export function useLanguage(): Readonly<Ref<string>> {
+  return readonly(language);
+}

@@ -1,0 +1,84 @@
+/**
+ * The translation lookup over plain tables, without any state: the current language and the
+ * tables are passed in, so the fall-back rules can be tested on tables of their own.
+ */
+
+export type TranslationRecord = { [key: string]: TranslationValue };
+export type TranslationValue = string | number | boolean | TranslationRecord | TranslationValue[];
+export type TranslationTable = Record<string, TranslationValue>;
+export type TranslationTables = Record<string, TranslationTable>;
+export type TranslateParams = Record<string, string | number | boolean | null | undefined>;
+
+/** Missing keys of any language are looked up here next. */
+export const FALLBACK_LANGUAGE = 'zh-Hant';
+
+const has = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
+
+const isWalkable = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object';
+
+/**
+ * One table: the whole key first; otherwise walk into nested records, at each step taking the
+ * remaining segments as one key when the record has it, else the longest leading run of
+ * segments it has. Dots in a key thus need not mean nesting, and nested records are reached
+ * by the same dotted form (`analysis.focus.detailed.very_high`).
+ */
+export function lookupIn(table: unknown, key: string): unknown {
+  if (!isWalkable(table)) return undefined;
+  if (has(table, key)) return table[key];
+  const segments = key.split('.');
+  let current: unknown = table;
+  let at = 0;
+  while (at < segments.length) {
+    if (!isWalkable(current)) return undefined;
+    const rest = segments.slice(at).join('.');
+    if (has(current, rest)) return current[rest];
+    let next = -1;
+    for (let end = segments.length - 1; end > at; end--) {
+      if (has(current, segments.slice(at, end).join('.'))) {
+        next = end;
+        break;
+      }
+    }
+    if (next < 0) return undefined;
+    current = current[segments.slice(at, next).join('.')];
+    at = next;
+  }
+  return current;
+}
+
+const found = (value: unknown) => value !== undefined && value !== null;
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isWalkable(value)) return JSON.stringify(value);
+  return String(value);
+}
+
+/** Every `{name}` of the parameters replaced literally by its value as text. */
+export function fillPlaceholders(text: string, params: TranslateParams): string {
+  let out = text;
+  for (const [name, value] of Object.entries(params)) {
+    out = out.split(`{${name}}`).join(String(value ?? ''));
+  }
+  return out;
+}
+
+/**
+ * The value of a key in a language: its own table, then the traditional Chinese table, then
+ * the key itself. With parameters the value becomes a text with its placeholders filled;
+ * without, a nested record stays a record.
+ */
+export function translateIn(
+  tables: TranslationTables,
+  language: string,
+  key: string,
+  params?: TranslateParams,
+): unknown {
+  if (!key) return key;
+  let value = lookupIn(tables[language], key);
+  if (!found(value)) value = lookupIn(tables[FALLBACK_LANGUAGE], key);
+  if (!found(value)) value = key;
+  if (params && Object.keys(params).length > 0) return fillPlaceholders(asText(value), params);
+  return value;
+}
