@@ -1,0 +1,92 @@
+import { fftInPlace } from './fft';
+import type { BandEstimate, LiveMetrics } from './types';
+
+export const WINDOW_SIZE = 256;
+/** A new estimate every this many samples once the window is full: 16 a second at 512 samples/s. */
+export const ESTIMATE_EVERY = 32;
+export const SAMPLE_RATE = 512;
+
+const BIN_HZ = SAMPLE_RATE / WINDOW_SIZE;
+
+/** Which band each bin's power goes to (0 low alpha … 3 high beta), −1 for none. */
+const BAND_OF_BIN = (() => {
+  const band = new Int8Array(WINDOW_SIZE / 2).fill(-1);
+  for (let g = 1; g < WINDOW_SIZE / 2; g++) {
+    const f = g * BIN_HZ;
+    if (f >= 8 && f < 10) band[g] = 0;
+    else if (f >= 10 && f < 12) band[g] = 1;
+    else if (f >= 12 && f < 18) band[g] = 2;
+    else if (f >= 18 && f < 30) band[g] = 3;
+  }
+  return band;
+})();
+
+/** Symmetric Hann weights, zero at both ends of the window. */
+const HANN = (() => {
+  const w = new Float64Array(WINDOW_SIZE);
+  for (let g = 0; g < WINDOW_SIZE; g++) w[g] = 0.5 - 0.5 * Math.cos((2 * Math.PI * g) / (WINDOW_SIZE - 1));
+  return w;
+})();
+
+/**
+ * Estimates alpha and beta band powers from the raw samples by a short-time FFT over the newest 256
+ * samples, and writes them into `LiveMetrics` as log10(1 + power).
+ */
+export class BandPowerEstimator {
+  private readonly ring = new Float64Array(WINDOW_SIZE);
+  private next = 0;
+  private filled = 0;
+  private sinceEstimate = 0;
+  private readonly re = new Float64Array(WINDOW_SIZE);
+  private readonly im = new Float64Array(WINDOW_SIZE);
+  private readonly onEstimate: (estimate: BandEstimate) => void;
+
+  constructor(
+    private readonly live: LiveMetrics,
+    onEstimate?: (estimate: BandEstimate) => void,
+  ) {
+    this.onEstimate = onEstimate ?? (() => {});
+  }
+
+  /** Samples in the window, at most 256. */
+  windowLength(): number {
+    return this.filled;
+  }
+
+  push(value: number): void {
+    this.ring[this.next] = value;
+    this.next = (this.next + 1) & (WINDOW_SIZE - 1);
+    if (this.filled < WINDOW_SIZE) this.filled++;
+    this.sinceEstimate++;
+    if (this.filled === WINDOW_SIZE && this.sinceEstimate >= ESTIMATE_EVERY) {
+      this.sinceEstimate = 0;
+      this.estimate();
+    }
+  }
+
+  private estimate(): void {
+    const { ring, re, im } = this;
+    let sum = 0;
+    for (let g = 0; g < WINDOW_SIZE; g++) sum += ring[g];
+    const mean = sum / WINDOW_SIZE;
+    // Oldest sample first: the ring's next slot holds the oldest once the window is full.
+    for (let g = 0, r = this.next; g < WINDOW_SIZE; g++, r = (r + 1) & (WINDOW_SIZE - 1)) {
+      re[g] = (ring[r] - mean) * HANN[g];
+      im[g] = 0;
+    }
+    fftInPlace(re, im);
+    const power = [0, 0, 0, 0];
+    for (let g = 1; g < WINDOW_SIZE / 2; g++) {
+      const band = BAND_OF_BIN[g];
+      if (band >= 0) power[band] += re[g] * re[g] + im[g] * im[g];
+    }
+    const estimate: BandEstimate = {
+      LowAlpha: Math.log10(1 + power[0]),
+      HighAlpha: Math.log10(1 + power[1]),
+      LowBeta: Math.log10(1 + power[2]),
+      HighBeta: Math.log10(1 + power[3]),
+    };
+    Object.assign(this.live, estimate);
+    this.onEstimate(estimate);
+  }
+}
