@@ -88,3 +88,20 @@ describe('demo content host', () => {
     expect(a.body).not.toBe(b.body);
   });
 });
+
+describe('the mounted content host', () => {
+  it('plays every catalogue audio and shows every catalogue cover', async () => {
+    const { registerContentHost } = await import('./index.js');
+    const { allItems, createMeditationCatalogue } = await import('../../app/content/catalogue.js');
+    const app = Fastify();
+    await registerContentHost(app);
+    for (const item of allItems(createMeditationCatalogue('/content'))) {
+      const audio = await app.inject({ method: 'GET', url: encodeURI(item.Mp3), headers: { range: 'bytes=0-43' } });
+      expect(audio.statusCode, item.Mp3).toBe(206);
+      const [m, s] = item.Mp3time.split(':').map(Number);
+      expect(audio.rawPayload.readUInt32LE(40), item.Mp3).toBe((m * 60 + s) * SAMPLE_RATE * 2);
+      const cover = await app.inject({ method: 'GET', url: encodeURI(item.img) });
+      expect(cover.statusCode, item.img).toBe(200);
+    }
+  });
+});

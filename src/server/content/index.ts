@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { allItems, createMeditationCatalogue } from '../../app/content/catalogue.js';
 import { contentHost } from './routes.js';
 import { trackTable, type ListedAudio } from './tracks.js';
 
-/** Mounts the demo content host under `/content`, answering every audio the app lists. */
-export async function registerContentHost(app: FastifyInstance, listed: ListedAudio[] = []): Promise<void> {
+/**
+ * Mounts the demo content host under `/content`, answering every audio the app's catalogue
+ * lists (and the chapter screen's default) with a generated track of the listed length.
+ */
+export async function registerContentHost(
+  app: FastifyInstance,
+  listed: ListedAudio[] = allItems(createMeditationCatalogue('/content')),
+): Promise<void> {
   await app.register(contentHost, { prefix: '/content', tracks: trackTable(listed) });
 }
