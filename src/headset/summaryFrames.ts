@@ -1,0 +1,167 @@
+import { concatBytes } from './tgamEncode';
+import { createDerivationState, deriveMetrics, type DerivationState } from './metrics';
+import type { LiveMetrics, MetricSample } from './types';
+
+const SYNC = 0xaa;
+/** Sync pair, length 0x20, signal quality row, 32 bytes in all after the first four. */
+const FRAME_LENGTH = 36;
+/** A frame counts only when the next frame's sync pair follows it. */
+const MATCH_LENGTH = FRAME_LENGTH + 2;
+/** The longest tail of a notification that can still begin a match. */
+export const JOINED_CARRY_LIMIT = MATCH_LENGTH - 1;
+
+export type SignalHandler = (signalQuality: number) => void;
+
+function isMatchAt(buf: Uint8Array, i: number): boolean {
+  return (
+    buf[i] === SYNC &&
+    buf[i + 1] === SYNC &&
+    buf[i + 2] === 0x20 &&
+    buf[i + 3] === 0x02 &&
+    buf[i + FRAME_LENGTH] === SYNC &&
+    buf[i + FRAME_LENGTH + 1] === SYNC
+  );
+}
+
+/**
+ * Visits every match in `buf` from the start; after a match the scan resumes past its trailing sync
+ * pair. Returns the first position not examined: every later position has too few bytes after it.
+ */
+function scanMatches(buf: Uint8Array, visit: (offset: number) => void): number {
+  let i = 0;
+  const last = buf.length - MATCH_LENGTH;
+  while (i <= last) {
+    if (isMatchAt(buf, i)) {
+      visit(i);
+      i += MATCH_LENGTH;
+    } else {
+      i++;
+    }
+  }
+  return i;
+}
+
+function uint24(b: Uint8Array, o: number): number {
+  return (b[o] << 16) | (b[o + 1] << 8) | b[o + 2];
+}
+
+/** Reads the frame at `offset` into a sample, or reports its signal quality only if it lacks a value. */
+function sampleOfFrame(
+  buf: Uint8Array,
+  offset: number,
+  live: LiveMetrics,
+  state: DerivationState,
+  now: number,
+  onSignal: SignalHandler,
+): MetricSample | undefined {
+  const signalQuality = buf[offset + 4];
+  const end = offset + FRAME_LENGTH - 1;
+  let bands: number[] | undefined;
+  let attention: number | undefined;
+  let meditation: number | undefined;
+  let i = offset + 5;
+  while (i < end) {
+    const code = buf[i++];
+    if (code < 0x80) {
+      if (i >= end) break;
+      if (code === 0x04) attention = buf[i];
+      else if (code === 0x05) meditation = buf[i];
+      i += 1;
+      continue;
+    }
+    if (i >= end) break;
+    const length = buf[i++];
+    if (code === 0x83 && length === 24 && end - i >= 24) {
+      bands = [];
+      for (let k = 0; k < 8; k++) bands.push(uint24(buf, i + 3 * k));
+    }
+    i += length;
+  }
+  onSignal(signalQuality);
+  if (attention === undefined || meditation === undefined) return undefined;
+
+  const [, theta, lowAlpha, highAlpha, lowBeta, highBeta, lowGamma, midGamma] = bands ?? [0, 0, 0, 0, 0, 0, 0, 0];
+  live.Theta = theta;
+  live.LowAlpha = lowAlpha;
+  live.HighAlpha = highAlpha;
+  live.LowBeta = lowBeta;
+  live.HighBeta = highBeta;
+  live.LowGamma = lowGamma;
+  live.MiddleGamma = midGamma;
+  return {
+    timestamp: now,
+    wear: signalQuality,
+    focus: attention,
+    relax: meditation,
+    ...deriveMetrics(state, live, attention, meditation),
+  };
+}
+
+/**
+ * The summary frames that lie whole in one notification, each followed there by the next frame's
+ * sync pair, turned into samples in order.
+ */
+export function extractSummarySamples(
+  bytes: Uint8Array,
+  live: LiveMetrics,
+  state: DerivationState,
+  now: number,
+  onSignal: SignalHandler = () => {},
+): MetricSample[] {
+  const samples: MetricSample[] = [];
+  scanMatches(bytes, (offset) => {
+    const sample = sampleOfFrame(bytes, offset, live, state, now, onSignal);
+    if (sample) samples.push(sample);
+  });
+  return samples;
+}
+
+/**
+ * The same extraction over a stream cut into small notifications: the tail of each notification
+ * that could still begin a frame is carried into the scan of the next, so a frame is found exactly
+ * once wherever the cuts fall. Browsers cannot raise the MTU, and at 20 bytes a notification never
+ * holds a whole summary frame.
+ */
+export class JoinedSummaryExtractor {
+  private carry = new Uint8Array(0);
+
+  /** Bytes held over from the previous notification, at most 37. */
+  carriedLength(): number {
+    return this.carry.length;
+  }
+
+  extract(
+    bytes: Uint8Array,
+    live: LiveMetrics,
+    state: DerivationState,
+    now: number,
+    onSignal: SignalHandler = () => {},
+  ): MetricSample[] {
+    if (bytes.length === 0) return [];
+    const buf = this.carry.length > 0 ? concatBytes([this.carry, bytes]) : bytes;
+    const samples: MetricSample[] = [];
+    let from = scanMatches(buf, (offset) => {
+      const sample = sampleOfFrame(buf, offset, live, state, now, onSignal);
+      if (sample) samples.push(sample);
+    });
+    while (from < buf.length && buf[from] !== SYNC) from++;
+    // A copy: the caller may reuse the notification's bytes.
+    this.carry = buf.slice(from);
+    return samples;
+  }
+}
+
+/** One opening's summary-frame extraction: its derivation state and, if joined, its carried tail. */
+export interface SummaryExtraction {
+  extract(bytes: Uint8Array, now: number, onSignal?: SignalHandler): MetricSample[];
+  readonly state: DerivationState;
+}
+
+export function createSummaryExtraction(live: LiveMetrics, options: { joined?: boolean } = {}): SummaryExtraction {
+  const state = createDerivationState();
+  if (options.joined) {
+    const joined = new JoinedSummaryExtractor();
+    return { state, extract: (bytes, now, onSignal) => joined.extract(bytes, live, state, now, onSignal) };
+  }
+  return { state, extract: (bytes, now, onSignal) => extractSummarySamples(bytes, live, state, now, onSignal) };
+}
