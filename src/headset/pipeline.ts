@@ -1,0 +1,99 @@
+import { BandPowerEstimator } from './bandEstimator';
+import { FeatureAdapter, type FeatureReading } from './featureAdapter';
+import { isFeatureFamily } from './ids';
+import { createSummaryExtraction, type SummaryExtraction } from './summaryFrames';
+import { TGAMStreamDecoder } from './tgamStream';
+import type { BandEstimate, LiveMetrics, MetricSample } from './types';
+
+/** One notification as the Bluetooth central delivers it. */
+export interface HeadsetNotification {
+  serviceId?: string;
+  characteristicId: string;
+  bytes: Uint8Array;
+}
+
+export interface NotificationPipelineOptions {
+  /**
+   * Run the serial stream decoder and band-power estimator. The practice screen does so only when
+   * it made the connection itself; a headset it found already connected gets the extraction only.
+   */
+  decodeStream?: boolean;
+  /** Carry frame beginnings across notifications: for links that cannot raise the MTU. */
+  joined?: boolean;
+  /** The screen's live record; a fresh one when absent. */
+  live?: LiveMetrics;
+  /** A reading of the feature service: a feature sample, a lead-off or a status record. */
+  onFeature?: (reading: FeatureReading) => void;
+  /** The samples of one notification, when it yields any. */
+  onSamples?: (samples: MetricSample[]) => void;
+  /** The signal quality of every summary frame found. */
+  onSignal?: (signalQuality: number) => void;
+  onBands?: (estimate: BandEstimate) => void;
+  onRawSample?: (value: number) => void;
+  onWear?: (wear: number) => void;
+  log?: (text: string, ...values: unknown[]) => void;
+}
+
+export interface NotificationPipeline {
+  readonly live: LiveMetrics;
+  readonly adapter: FeatureAdapter;
+  readonly decoder: TGAMStreamDecoder;
+  readonly estimator: BandPowerEstimator;
+  readonly extraction: SummaryExtraction;
+  /** Handles one notification at `time` (milliseconds) and returns the samples it yielded. */
+  handle(notification: HeadsetNotification, time: number): MetricSample[];
+}
+
+/**
+ * The practice screen's handling of headset notifications, one per opening of the screen: a
+ * feature-service frame becomes a reading; anything else goes through the stream decoder (when it
+ * applies) and the summary-frame extraction. The caller supplies the time, so the same handling runs
+ * on the app's clock and on a capture's.
+ */
+export function createNotificationPipeline(options: NotificationPipelineOptions = {}): NotificationPipeline {
+  const live = options.live ?? {};
+  const decodeStream = options.decodeStream ?? true;
+  const onFeature = options.onFeature ?? (() => {});
+  const onSamples = options.onSamples ?? (() => {});
+  const onSignal = options.onSignal ?? (() => {});
+  const onRawSample = options.onRawSample;
+  const log = options.log ?? ((text: string, ...values: unknown[]) => console.error(text, ...values));
+
+  let now = 0;
+  const adapter = new FeatureAdapter({ onWear: options.onWear, now: () => now });
+  const estimator = new BandPowerEstimator(live, options.onBands);
+  const decoder = new TGAMStreamDecoder(live, {
+    onRawSample: onRawSample
+      ? (v) => {
+          onRawSample(v);
+          estimator.push(v);
+        }
+      : (v) => estimator.push(v),
+  });
+  const extraction = createSummaryExtraction(live, { joined: options.joined });
+
+  function handle(notification: HeadsetNotification, time: number): MetricSample[] {
+    const { bytes } = notification;
+    if (bytes.length === 0) return [];
+    now = time;
+    if (isFeatureFamily(notification.serviceId, notification.characteristicId)) {
+      const reading = adapter.route(bytes);
+      if (reading) {
+        onFeature(reading);
+        return [];
+      }
+    }
+    if (decodeStream) {
+      try {
+        decoder.feedTGAMStream(bytes);
+      } catch (err) {
+        log('feedTGAMStream failed:', err);
+      }
+    }
+    const samples = extraction.extract(bytes, time, onSignal);
+    if (samples.length > 0) onSamples(samples);
+    return samples;
+  }
+
+  return { live, adapter, decoder, estimator, extraction, handle };
+}
