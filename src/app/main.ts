@@ -1,4 +1,7 @@
-import { createApp } from 'vue';
-import App from './App.vue';
+import { boot } from './core/boot';
 
-createApp(App).mount('#app');
+boot('#app').catch((err) => {
+  console.error('应用启动失败:', err);
+  const root = document.getElementById('app');
+  if (root) root.textContent = 'Tavimo could not start. Please reload.';
+});

@@ -2,6 +2,8 @@ import { inject, type InjectionKey } from 'vue';
 import type {
   Clock, Dialogs, EventBus, ExternalLinks, FileSaver, Http, ImagePicker, Navigator, Store, System, Vibration,
 } from '../platform/types';
+import type { MusicPlayer } from '../player/musicPlayer';
+import type { MeditationCatalogue } from '../content/catalogue';
 
 /** The app's settings, read once from `config.json` before any screen opens. */
 export interface AppSettings {
@@ -30,6 +32,10 @@ export interface AppContext {
   links: ExternalLinks;
   vibration: Vibration;
   images: ImagePicker;
+  /** The one music player of the run. */
+  player: MusicPlayer;
+  /** The built-in meditation catalogue, addresses on the configured content host. */
+  catalogue: MeditationCatalogue;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('tavimo.app');

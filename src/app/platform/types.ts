@@ -103,9 +103,16 @@ export interface AudioMetadata {
   artwork?: string;
 }
 
+/** A command from outside the app: the lock screen's or headset's play and pause buttons. */
+export type RemoteCommand = 'play' | 'pause';
+
 /** One audio output. Exactly one event per change of state (see the browser adapter). */
 export interface AudioOutput {
   setSource(src: string, metadata?: AudioMetadata): void;
+  /** What the lock screen shows for the current source. */
+  setMetadata(metadata: AudioMetadata): void;
+  /** Play and pause asked for from the lock screen; the owner decides what they mean. */
+  onRemoteCommand(handler: (command: RemoteCommand) => void): void;
   readonly src: string;
   play(): void;
   pause(): void;

@@ -1,0 +1,80 @@
+/**
+ * Start-up, in the order the app relies on: settings, store and bus, the run-long services, the
+ * application object with its launch rule and subscriptions, then the screens.
+ */
+import { createApp, reactive } from 'vue';
+import App from '../App.vue';
+import { createMeditationCatalogue } from '../content/catalogue';
+import { createMusicPlayer } from '../player/musicPlayer';
+import { htmlAudioOutput } from '../platform/audio';
+import { createEventBus } from '../platform/bus';
+import { systemClock } from '../platform/clock';
+import { browserVibration, downloadFileSaver, fileInputImagePicker, windowLinks } from '../platform/devices';
+import { createDialogs } from '../platform/dialogs';
+import { fetchHttp } from '../platform/http';
+import { browserStore } from '../platform/store';
+import { browserSystem } from '../platform/system';
+import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
+import { createApplication } from './application';
+import { appContextKey, type AppContext } from './context';
+import { mirrorToHistory, urlFromHash } from './historyMirror';
+import { createScreenStack } from './navigator';
+import { createRecorder } from './recorder';
+import { loadSettings } from './settings';
+import { translate } from './texts';
+
+// Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
+const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
+
+async function fetchJson(url: string): Promise<unknown> {
+  const res = await fetch(url, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+  return res.json();
+}
+
+export async function boot(mountPoint: string | Element): Promise<AppContext> {
+  const settings = await loadSettings(fetchJson, `${import.meta.env.BASE_URL}config.json`);
+  const store = browserStore();
+  const bus = createEventBus();
+  const clock = systemClock();
+  const dialogs = createDialogs(clock, reactiveState);
+  const player = createMusicPlayer({
+    store,
+    bus,
+    clock,
+    createAudio: () => htmlAudioOutput(),
+    describe: (name) => translate(name),
+    wrapState: reactiveState,
+  });
+  const recorder = createRecorder({ store, bus, clock, playerState: () => player.getPlayerState() });
+  createApplication({ store, bus, recorder }).launch();
+
+  const screens = createScreenStack();
+  const ctx: AppContext = {
+    settings,
+    store,
+    bus,
+    clock,
+    dialogs: dialogs.dialogs,
+    http: fetchHttp(),
+    nav: screens,
+    system: browserSystem(),
+    files: downloadFileSaver(),
+    links: windowLinks(),
+    vibration: browserVibration(),
+    images: fileInputImagePicker(),
+    player,
+    catalogue: createMeditationCatalogue(settings.contentHost),
+  };
+
+  screens.start(urlFromHash(window.location.hash) || undefined);
+  mirrorToHistory(screens, window);
+
+  const app = createApp(App);
+  app.provide(appContextKey, ctx);
+  app.provide(screenStackKey, screens);
+  app.provide(dialogsControllerKey, dialogs);
+  app.config.errorHandler = (err, _instance, info) => console.error('界面错误:', info, err);
+  app.mount(mountPoint);
+  return ctx;
+}

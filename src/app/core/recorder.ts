@@ -1,0 +1,141 @@
+/**
+ * The practice-session recorder: every stretch of playback of the shared player is one session;
+ * the metric samples published meanwhile are averaged into the latest brain-health report when
+ * the playback pauses, stops or ends.
+ */
+import type { Clock, EventBus, Store } from '../platform/types';
+import type { MusicPlayerState } from '../player/musicPlayer';
+import { EVENTS, KEYS, REPORT_SUMMARY, type BrainHealthData, type BrainHealthReport, type PracticeSignal } from './keys';
+
+export const MAX_SESSION_SAMPLES = 1000;
+export const DEFAULT_PRACTICE_NAME = '练习';
+
+/** A published sample as the recorder reads it: the five metrics, 0 to 100 (other fields ignored). */
+export type SessionSample = Partial<Record<(typeof METRICS)[number], unknown>> & Record<string, unknown>;
+
+export interface PracticeSession {
+  isActive: boolean;
+  sessionStartTime: number;
+  currentSessionData: SessionSample[];
+  maxDataPoints: number;
+}
+
+const METRICS = ['flow', 'anxiety', 'focus', 'relax', 'fatigue'] as const;
+type Metric = (typeof METRICS)[number];
+export type SessionAverages = Record<Metric, number>;
+
+const value = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Each metric's mean over the samples as a fraction of 1 (mean / 100); all zeros for no samples. */
+export function calculateSessionData(samples: readonly SessionSample[]): SessionAverages {
+  const out = { flow: 0, anxiety: 0, focus: 0, relax: 0, fatigue: 0 };
+  if (samples.length === 0) return out;
+  for (const m of METRICS) {
+    let sum = 0;
+    for (const s of samples) sum += value(s?.[m]);
+    out[m] = sum / samples.length / 100;
+  }
+  return out;
+}
+
+/** Nearest whole number, halves upward; the fraction's float error is trimmed first so 0.5 × 100 stays 50. */
+export function roundHalfUp(x: number): number {
+  return Math.floor(Number(x.toPrecision(12)) + 0.5);
+}
+
+export interface RecorderDeps {
+  store: Store;
+  bus: EventBus;
+  clock: Clock;
+  /** The shared player's state, for the report's fall-back title and picture. */
+  playerState(): Pick<MusicPlayerState, 'name' | 'img'>;
+  /** The local calendar date in the device's short form; the platform's default when absent. */
+  shortDate?(ms: number): string;
+  log?: Pick<Console, 'error'>;
+}
+
+export interface PracticeRecorder {
+  readonly session: PracticeSession;
+  onMusicStart(): void;
+  onMusicEndLike(): void;
+  onBrainHealthData(sample: unknown): void;
+  endPracticeSession(): void;
+}
+
+const defaultShortDate = (ms: number) => new Date(ms).toLocaleDateString();
+
+export function createRecorder(deps: RecorderDeps): PracticeRecorder {
+  const { store, bus, clock } = deps;
+  const log = deps.log ?? console;
+  const shortDate = deps.shortDate ?? defaultShortDate;
+  const session: PracticeSession = { isActive: false, sessionStartTime: 0, currentSessionData: [], maxDataPoints: MAX_SESSION_SAMPLES };
+
+  const buildReport = (averages: SessionAverages): BrainHealthReport => {
+    const practised = store.get<Record<string, unknown>>(KEYS.currentPracticeMusic);
+    const music = practised && typeof practised === 'object' ? practised : undefined;
+    const player = deps.playerState();
+    const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+    const name = text(music?.name) ?? text(player.name) ?? DEFAULT_PRACTICE_NAME;
+    const img = text(music?.img) ?? player.img ?? '';
+    const now = clock.now();
+    const whole = (m: Metric) => roundHalfUp(averages[m] * 100);
+    return {
+      report_date: new Date(now).toISOString().slice(0, 10),
+      focus_avg: whole('focus'),
+      relax_avg: whole('relax'),
+      fatigue_avg: whole('fatigue'),
+      flow_avg: whole('flow'),
+      anxiety_avg: whole('anxiety'),
+      meditation_avg: whole('relax'),
+      stress_avg: whole('anxiety'),
+      report_title: `${name} - ${shortDate(now)}`,
+      report_summary: REPORT_SUMMARY,
+      music_img: img,
+    };
+  };
+
+  const recorder: PracticeRecorder = {
+    session,
+    onMusicStart() {
+      store.remove(KEYS.latestBrainHealthReport);
+      bus.emit(EVENTS.practiceStart, { showReport: false } satisfies PracticeSignal);
+      session.isActive = true;
+      session.currentSessionData = [];
+      session.sessionStartTime = clock.now();
+    },
+    onMusicEndLike() {
+      if (session.isActive) recorder.endPracticeSession();
+    },
+    onBrainHealthData(sample) {
+      if (!session.isActive) return;
+      if (!sample || typeof sample !== 'object') return;
+      session.currentSessionData.push(sample as SessionSample);
+      if (session.currentSessionData.length > session.maxDataPoints) session.currentSessionData.shift();
+      store.set(KEYS.brainHealthData, sample);
+    },
+    endPracticeSession() {
+      session.isActive = false;
+      try {
+        if (session.currentSessionData.length === 0) {
+          session.currentSessionData.push({ flow: 50, anxiety: 50, focus: 50, relax: 50, fatigue: 50 });
+        }
+        const report = buildReport(calculateSessionData([...session.currentSessionData]));
+        store.set(KEYS.latestBrainHealthReport, report);
+        const summary: BrainHealthData = {
+          flow: report.flow_avg,
+          anxiety: report.anxiety_avg,
+          focus: report.focus_avg,
+          relax: report.relax_avg,
+          fatigue: report.fatigue_avg,
+        };
+        store.set(KEYS.brainHealthData, summary);
+        bus.emit(EVENTS.practiceEnd, { showReport: true } satisfies PracticeSignal);
+        session.currentSessionData = [];
+        store.remove(KEYS.currentPracticeMusic);
+      } catch (err) {
+        log.error('生成报告失败:', err);
+      }
+    },
+  };
+  return recorder;
+}

@@ -1,0 +1,124 @@
+import type { AudioEvent, AudioMetadata, AudioOutput, RemoteCommand } from './types';
+
+/**
+ * The audio output over an `<audio>` element. The element has no "stopped" event and fires
+ * `pause` just before `ended`; this adapter turns its events into exactly one per change:
+ * playing (on `playing`), paused (on `pause`, unless the track ended or the adapter itself
+ * stopped it), stopped (its own stop: pause and rewind), ended (on `ended`).
+ * It also keeps the Media Session (lock screen) in step: title, artwork, play and pause.
+ */
+export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioOutput {
+  const handlers = new Map<AudioEvent, Set<(detail?: unknown) => void>>();
+  const fire = (event: AudioEvent, detail?: unknown) => {
+    for (const h of [...(handlers.get(event) ?? [])]) h(detail);
+  };
+  let swallowPause = false;
+  let remote: ((command: RemoteCommand) => void) | undefined;
+  const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+
+  element.loop = false;
+  element.preload = 'auto';
+  element.addEventListener('playing', () => {
+    if (session) session.playbackState = 'playing';
+    fire('playing');
+  });
+  element.addEventListener('pause', () => {
+    if (session) session.playbackState = 'paused';
+    if (swallowPause) {
+      swallowPause = false;
+      return;
+    }
+    if (element.ended) return;
+    fire('paused');
+  });
+  element.addEventListener('ended', () => fire('ended'));
+  element.addEventListener('loadedmetadata', () => fire('metadata'));
+  element.addEventListener('canplay', () => fire('metadata'));
+  element.addEventListener('timeupdate', () => fire('timeupdate'));
+  element.addEventListener('error', () => {
+    const err = element.error;
+    fire('error', err ? { code: err.code, message: err.message } : undefined);
+  });
+
+  const setMetadata = (metadata: AudioMetadata) => {
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({
+      title: metadata.title,
+      artist: 'Tavimo',
+      artwork: metadata.artwork ? [{ src: metadata.artwork, sizes: '512x512' }] : [],
+    });
+  };
+  if (session) {
+    try {
+      session.setActionHandler('play', () => remote?.('play'));
+      session.setActionHandler('pause', () => remote?.('pause'));
+    } catch {
+      // this browser offers no lock-screen actions
+    }
+  }
+
+  const play = () => {
+    const started = element.play();
+    // Autoplay refusal and aborted loads arrive here; the element's own error event covers real faults.
+    started?.catch((err: unknown) => {
+      if ((err as { name?: string })?.name === 'AbortError') return;
+      fire('error', err);
+    });
+  };
+
+  return {
+    get src() {
+      return element.currentSrc || element.src;
+    },
+    get currentTime() {
+      return element.currentTime || 0;
+    },
+    get duration() {
+      return Number.isFinite(element.duration) ? element.duration : 0;
+    },
+    get paused() {
+      return element.paused;
+    },
+    setSource(src, metadata) {
+      element.src = src;
+      element.load();
+      if (metadata) setMetadata(metadata);
+    },
+    setMetadata,
+    onRemoteCommand(handler) {
+      remote = handler;
+    },
+    play,
+    pause() {
+      if (!element.paused) element.pause();
+    },
+    stop() {
+      if (!element.paused) {
+        swallowPause = true;
+        element.pause();
+      }
+      try {
+        element.currentTime = 0;
+      } catch {
+        // no source yet: nothing to rewind
+      }
+      if (session) session.playbackState = 'none';
+      fire('stopped');
+    },
+    seek(seconds) {
+      if (!Number.isFinite(seconds) || seconds < 0) return;
+      try {
+        element.currentTime = seconds;
+      } catch {
+        // not seekable before metadata; the position applies once playing starts from 0
+      }
+    },
+    on(event, handler) {
+      if (!handlers.has(event)) handlers.set(event, new Set());
+      handlers.get(event)!.add(handler);
+    },
+    off(event, handler) {
+      handlers.get(event)?.delete(handler);
+    },
+  };
+}

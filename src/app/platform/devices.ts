@@ -1,0 +1,76 @@
+import type { ExternalLinks, FileSaver, ImagePicker, Vibration } from './types';
+
+/** Saving a file is a download of it: the browser puts it in the downloads folder. */
+export function downloadFileSaver(): FileSaver {
+  return {
+    async save(name, data) {
+      const url = URL.createObjectURL(data);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    },
+  };
+}
+
+/** External links open outside the app; only web and app-scheme links, never `javascript:`. */
+export function windowLinks(): ExternalLinks {
+  return {
+    open(url) {
+      let parsed: URL;
+      try {
+        parsed = new URL(url, window.location.href);
+      } catch {
+        console.error('无效的链接:', url);
+        return;
+      }
+      if (['javascript:', 'data:', 'vbscript:', 'file:'].includes(parsed.protocol)) {
+        console.error('拒绝打开的链接:', parsed.protocol);
+        return;
+      }
+      window.open(parsed.href, '_blank', 'noopener');
+    },
+  };
+}
+
+export function browserVibration(): Vibration {
+  return {
+    short() {
+      try {
+        navigator.vibrate?.(15);
+      } catch {
+        // no vibration on this device
+      }
+    },
+  };
+}
+
+/** The image picker: a file input, with the camera when asked. Resolves undefined when the user cancels. */
+export function fileInputImagePicker(): ImagePicker {
+  return {
+    pick(options) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        if (options?.camera) input.setAttribute('capture', 'environment');
+        input.style.display = 'none';
+        let settled = false;
+        const done = (file: File | undefined) => {
+          if (settled) return;
+          settled = true;
+          input.remove();
+          resolve(file);
+        };
+        input.addEventListener('change', () => done(input.files?.[0]));
+        input.addEventListener('cancel', () => done(undefined));
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+  };
+}
