@@ -1,0 +1,55 @@
+/**
+ * Captures: one notification a line, `<milliseconds since the first line> <characteristic UUID>
+ * <bytes as lower-case hex>`. Empty lines and lines starting with # carry nothing.
+ */
+
+export interface CaptureLine {
+  timeMs: number;
+  characteristicId: string;
+  bytes: Uint8Array;
+}
+
+export type ParsedLine = { kind: 'notification'; line: CaptureLine } | { kind: 'blank' } | { kind: 'error'; message: string };
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const TIME = /^\d+(\.\d+)?$/;
+const HEX = /^[0-9a-fA-F]*$/;
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);
+  return out;
+}
+
+function nibble(code: number): number {
+  // '0'-'9', 'A'-'F', 'a'-'f'; the caller has checked the digits.
+  return code <= 57 ? code - 48 : (code | 32) - 87;
+}
+
+/** Bytes of an even-length string of hex digits. */
+export function hexToBytes(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length >> 1);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1));
+  return bytes;
+}
+
+export function formatCaptureLine(line: CaptureLine): string {
+  return `${line.timeMs} ${line.characteristicId} ${bytesToHex(line.bytes)}`;
+}
+
+/** Reads one line; an error names what is wrong with it, so the caller can report it and go on. */
+export function parseCaptureLine(text: string): ParsedLine {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.startsWith('#')) return { kind: 'blank' };
+  const fields = trimmed.split(/\s+/);
+  // A notification without bytes ends after its UUID.
+  if (fields.length < 2 || fields.length > 3) {
+    return { kind: 'error', message: `expected "<ms> <uuid> <hex>", found ${fields.length} field(s)` };
+  }
+  const [time, uuid, hex = ''] = fields;
+  if (!TIME.test(time)) return { kind: 'error', message: `time "${time}" is not a number of milliseconds` };
+  if (!UUID.test(uuid)) return { kind: 'error', message: `"${uuid}" is not a characteristic UUID` };
+  if (!HEX.test(hex)) return { kind: 'error', message: 'the bytes are not hexadecimal' };
+  if (hex.length % 2 !== 0) return { kind: 'error', message: `odd number of hex digits (${hex.length})` };
+  return { kind: 'notification', line: { timeMs: Number(time), characteristicId: uuid, bytes: hexToBytes(hex) } };
+}
