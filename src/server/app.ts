@@ -1,15 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { appConfigFrom, type ServiceSettings } from './settings.js';
 import { registerContentHost } from './content/index.js';
+import { registerService, uploadsDirOf } from './service.js';
 
 export interface BuildOptions {
   settings: ServiceSettings;
   /** Folder of the built app; defaults to `dist/app`. */
   appDir?: string;
   logger?: boolean;
+  /** The service's clock, milliseconds since the epoch; tests move it to expire tokens and orders. */
+  now?: () => number;
 }
 
 /**
@@ -18,11 +21,28 @@ export interface BuildOptions {
  */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Some fields legitimately take two shapes (a trend as a JSON text or as a list).
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     return appConfigFrom(settings);
+  });
+
+  await registerService(app, { settings, now: options.now });
+  // Uploaded pictures are served back by the address the upload answered; their names are random.
+  const uploadsDir = uploadsDirOf(settings);
+  mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => { reply.header('x-content-type-options', 'nosniff'); },
   });
 
   // The demo content host is what the app's content-host setting points at by default.

@@ -20,6 +20,12 @@ export interface ServiceSettings {
   simulatedPayment: boolean;
   /** Whether the app offers the simulated headband in its device list. */
   simulatedHeadband: boolean;
+  /** Largest accepted upload (avatar, mood picture), in bytes. */
+  uploadLimitBytes: number;
+  /** Minutes an unpaid order is kept before it is cancelled. */
+  pendingOrderMinutes: number;
+  /** Days the headband's feature batches are kept. */
+  featureRetentionDays: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -44,6 +50,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     miniProgramLink: env.MINI_PROGRAM_LINK || '',
     simulatedPayment: flag(env.SIMULATED_PAYMENT, true),
     simulatedHeadband: flag(env.SIMULATED_HEADBAND, true),
+    uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
+    pendingOrderMinutes: whole(env.PENDING_ORDER_MINUTES, 15),
+    featureRetentionDays: whole(env.FEATURE_RETENTION_DAYS, 30),
   };
 }
 

@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema.js';
+import { migrationsFor, type DialectName } from './migrations.js';
+import { seedCatalogue } from './seed.js';
+
+export interface Storage {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  close(): Promise<void>;
+}
+
+// PostgreSQL answers 64-bit integers (counts, expiry times) as texts; every one we store fits a double.
+pg.types.setTypeParser(20, (value) => Number(value));
+
+/** Opens the service's database (PostgreSQL when a connection text is given, else SQLite under the data folder), migrated and seeded. */
+export async function openStorage(options: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
+  let storage: Storage;
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    storage = { db, dialect: 'postgres', close: () => db.destroy() };
+  } else {
+    mkdirSync(options.dataDir, { recursive: true });
+    const file = new SQLite(join(options.dataDir, 'tavimo.db'));
+    // WAL keeps readers off the writer's back; NORMAL still never loses a committed transaction
+    // when the process dies, only (at most) the last ones on a power cut.
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    storage = { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  try {
+    const migrator = new Migrator({ db: storage.db, provider: migrationsFor(storage.dialect) });
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+    await seedCatalogue(storage.db);
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+  return storage;
+}

@@ -1,0 +1,214 @@
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+type Table = CreateTableBuilder<string, never>;
+
+/** The same tables on both databases; only the self-numbering key is spelt differently. */
+function withId(table: Table, dialect: DialectName): Table {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const REAL = 'double precision';
+const metricColumns = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation', 'stress'];
+
+function initial(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      const create = (name: string) => withId(db.schema.createTable(name) as unknown as Table, dialect);
+
+      await create('users')
+        .addColumn('account', 'text', (c) => c.notNull().unique())
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('password_salt', 'text', (c) => c.notNull())
+        .addColumn('level', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('region', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('sessions')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('sign_in_days')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_in_days_pk', ['user_id', 'day'])
+        .execute();
+
+      let records = create('practice_records')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('practice_type', 'text', (c) => c.notNull())
+        .addColumn('duration', REAL, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('music_name', 'text', (c) => c.notNull())
+        .addColumn('music_img', 'text', (c) => c.notNull());
+      for (const m of metricColumns) records = records.addColumn(`${m}_avg`, REAL, (c) => c.notNull());
+      await records
+        .addColumn('report_title', 'text', (c) => c.notNull())
+        .addColumn('report_summary', 'text', (c) => c.notNull())
+        .addColumn('trend_duration', 'integer', (c) => c.notNull())
+        .addColumn('trend_point_count', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('practice_records_user').on('practice_records').columns(['user_id', 'created_at']).execute();
+
+      let reports = create('reports')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('practice_record_id', 'integer', (c) => c.references('practice_records.id').onDelete('set null'))
+        .addColumn('report_title', 'text', (c) => c.notNull())
+        .addColumn('report_summary', 'text', (c) => c.notNull())
+        .addColumn('report_date', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('music_name', 'text', (c) => c.notNull())
+        .addColumn('music_img', 'text', (c) => c.notNull())
+        .addColumn('duration', REAL, (c) => c.notNull());
+      for (const m of metricColumns) {
+        for (const suffix of ['avg', 'min', 'max']) reports = reports.addColumn(`${m}_${suffix}`, REAL, (c) => c.notNull());
+      }
+      await reports
+        .addColumn('trend_data', 'text', (c) => c.notNull())
+        .addColumn('is_test', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('reports_user_created').on('reports').columns(['user_id', 'created_at', 'id']).execute();
+      await db.schema.createIndex('reports_user_date').on('reports').columns(['user_id', 'report_date']).execute();
+
+      await create('eeg_batches')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('received_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .addColumn('entry_count', 'integer', (c) => c.notNull())
+        .addColumn('entries', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('eeg_batches_received').on('eeg_batches').column('received_at').execute();
+
+      await create('mood_entries')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('month', 'integer', (c) => c.notNull())
+        .addColumn('day', 'integer', (c) => c.notNull())
+        .addColumn('mood', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('mood_entries_one_per_day', ['user_id', 'year', 'month', 'day'])
+        .execute();
+
+      await create('diary_entries')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('images', 'text', (c) => c.notNull())
+        .addColumn('written_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('diary_entries_user').on('diary_entries').columns(['user_id', 'created_at']).execute();
+
+      await create('doodles')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('image_url', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('doodles_user').on('doodles').columns(['user_id', 'created_at']).execute();
+
+      await create('products')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('price_cents', 'integer', (c) => c.notNull())
+        .addColumn('original_price_cents', 'integer', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('images', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('digital_type', 'text', (c) => c.notNull())
+        .addColumn('times', 'integer', (c) => c.notNull())
+        .addColumn('stock', 'integer', (c) => c.notNull())
+        .addColumn('sort_order', 'integer', (c) => c.notNull())
+        .execute();
+
+      await create('coupons')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('value_cents', 'integer', (c) => c.notNull())
+        .addColumn('min_amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('expire_at', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .execute();
+
+      await create('addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('region', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .addColumn('is_default', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('addresses_user').on('addresses').column('user_id').execute();
+
+      await create('orders')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('product_name', 'text', (c) => c.notNull())
+        .addColumn('product_image', 'text', (c) => c.notNull())
+        .addColumn('product_type', 'text', (c) => c.notNull())
+        .addColumn('unit_price_cents', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('amount_cents', 'integer', (c) => c.notNull())
+        .addColumn('coupon_id', 'integer', (c) => c.references('coupons.id'))
+        .addColumn('discount_cents', 'integer', (c) => c.notNull())
+        .addColumn('final_cents', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('transaction_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('paid_at', 'text')
+        .execute();
+      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'created_at']).execute();
+
+      await create('digital_cards')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('product_id', 'integer', (c) => c.notNull())
+        .addColumn('product_name', 'text', (c) => c.notNull())
+        .addColumn('product_image', 'text', (c) => c.notNull())
+        .addColumn('card_type', 'text', (c) => c.notNull())
+        .addColumn('card_no', 'text', (c) => c.notNull().unique())
+        .addColumn('card_secret', 'text', (c) => c.notNull())
+        .addColumn('total_times', 'integer', (c) => c.notNull())
+        .addColumn('remaining_times', 'integer', (c) => c.notNull())
+        .addColumn('valid_from', 'text', (c) => c.notNull())
+        .addColumn('valid_to', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('digital_cards_user').on('digital_cards').column('user_id').execute();
+    },
+  };
+}
+
+/** Migrations in the order they run; a new one is added with the next number, never edited once shipped. */
+export function migrationsFor(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}

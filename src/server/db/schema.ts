@@ -1,0 +1,227 @@
+import type { Generated, Selectable, Updateable } from 'kysely';
+
+/** A row as read back; `Changes` the fields of an update. */
+export type Row<T> = Selectable<T>;
+export type Changes<T> = Updateable<T>;
+
+/**
+ * The service's tables. Times are ISO 8601 texts in UTC with milliseconds (they sort as texts);
+ * money is whole fen (cents) so that no amount is ever rounded twice; flags are 0 or 1 so that
+ * SQLite and PostgreSQL read them alike.
+ */
+export interface UserTable {
+  id: Generated<number>;
+  /** The name the user signs in with; never changed through the profile. */
+  account: string;
+  /** The display name the profile edits; starts as the account name. */
+  nickname: string;
+  password_hash: string;
+  password_salt: string;
+  level: string;
+  avatar: string;
+  gender: string;
+  region: string;
+  phone: string;
+  address: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+  revoked: number;
+}
+
+export interface SignInDayTable {
+  user_id: number;
+  /** UTC calendar date, YYYY-MM-DD. */
+  day: string;
+}
+
+export const METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation', 'stress'] as const;
+export type Metric = (typeof METRICS)[number];
+
+export interface PracticeRecordTable {
+  id: Generated<number>;
+  user_id: number;
+  practice_type: string;
+  duration: number;
+  status: number;
+  music_name: string;
+  music_img: string;
+  focus_avg: number;
+  relax_avg: number;
+  fatigue_avg: number;
+  flow_avg: number;
+  anxiety_avg: number;
+  meditation_avg: number;
+  stress_avg: number;
+  report_title: string;
+  report_summary: string;
+  trend_duration: number;
+  trend_point_count: number;
+  created_at: string;
+}
+
+type MetricColumns = {
+  [K in Metric as `${K}_avg` | `${K}_min` | `${K}_max`]: number;
+};
+
+export interface ReportTable extends MetricColumns {
+  id: Generated<number>;
+  user_id: number;
+  practice_record_id: number | null;
+  report_title: string;
+  report_summary: string;
+  report_date: string;
+  created_at: string;
+  music_name: string;
+  music_img: string;
+  duration: number;
+  /** JSON text of the trend's points: what the detail data answers. */
+  trend_data: string;
+  is_test: number;
+}
+
+export interface EegBatchTable {
+  id: Generated<number>;
+  user_id: number;
+  received_at: string;
+  sent_at: string;
+  entry_count: number;
+  /** JSON text of the batch's entries as the app sent them. */
+  entries: string;
+}
+
+export interface MoodEntryTable {
+  id: Generated<number>;
+  user_id: number;
+  year: number;
+  month: number;
+  day: number;
+  mood: string;
+  note: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DiaryEntryTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  /** JSON text of a list of picture addresses. */
+  images: string;
+  written_at: string;
+  created_at: string;
+}
+
+export interface DoodleTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  image_url: string;
+  created_at: string;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  price_cents: number;
+  original_price_cents: number;
+  image: string;
+  /** JSON text of a list of picture addresses. */
+  images: string;
+  status: string;
+  type: string;
+  digital_type: string;
+  times: number;
+  stock: number;
+  sort_order: number;
+}
+
+export interface CouponTable {
+  id: Generated<number>;
+  name: string;
+  value_cents: number;
+  min_amount_cents: number;
+  expire_at: string;
+  status: string;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  region: string;
+  detail: string;
+  is_default: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  user_id: number;
+  order_no: string;
+  product_id: number;
+  product_name: string;
+  product_image: string;
+  product_type: string;
+  unit_price_cents: number;
+  quantity: number;
+  amount_cents: number;
+  coupon_id: number | null;
+  discount_cents: number;
+  final_cents: number;
+  status: string;
+  /** JSON text of the shipping address as it stood when the order was made; empty for none. */
+  address: string;
+  payment_method: string;
+  transaction_id: string;
+  created_at: string;
+  updated_at: string;
+  paid_at: string | null;
+}
+
+export interface DigitalCardTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  product_id: number;
+  product_name: string;
+  product_image: string;
+  card_type: string;
+  card_no: string;
+  card_secret: string;
+  total_times: number;
+  remaining_times: number;
+  valid_from: string;
+  valid_to: string;
+  status: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  sign_in_days: SignInDayTable;
+  practice_records: PracticeRecordTable;
+  reports: ReportTable;
+  eeg_batches: EegBatchTable;
+  mood_entries: MoodEntryTable;
+  diary_entries: DiaryEntryTable;
+  doodles: DoodleTable;
+  products: ProductTable;
+  coupons: CouponTable;
+  addresses: AddressTable;
+  orders: OrderTable;
+  digital_cards: DigitalCardTable;
+}

@@ -1,0 +1,147 @@
+import type { Metric, ReportTable, Row } from '../db/schema.js';
+import { isoTime, utcDate } from './time.js';
+
+/** The metrics a practice's trend carries, second by second. */
+export const TREND_METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation'] as const;
+export type TrendMetric = (typeof TREND_METRICS)[number];
+
+export interface TrendPoint extends Record<TrendMetric, number> {
+  sec: number;
+  timestamp: string;
+}
+
+/** The longest trend kept: a whole day of one point a second. */
+export const MAX_TREND_POINTS = 86_400;
+export const REPORT_SUMMARY = '脑健康智能分析报告';
+
+export class TrendError extends Error {}
+
+const clampScore = (v: number) => Math.min(100, Math.max(0, v));
+const round = (v: number) => Math.floor(v + 0.5);
+
+/**
+ * Reads a practice record's trend: a JSON text of points, or an empty list when the practice had
+ * no samples. Missing metrics count as 0, as the app fills them; anything that is not a list of
+ * points is refused so that no half-read trend is stored.
+ */
+export function parseTrend(trend: unknown): TrendPoint[] {
+  let raw: unknown = trend;
+  if (typeof trend === 'string') {
+    if (trend.trim() === '') return [];
+    try {
+      raw = JSON.parse(trend);
+    } catch {
+      throw new TrendError('trend_data 不是有效的 JSON');
+    }
+  }
+  if (!Array.isArray(raw)) throw new TrendError('trend_data 必须是趋势点列表');
+  if (raw.length > MAX_TREND_POINTS) throw new TrendError(`trend_data 最多 ${MAX_TREND_POINTS} 个点`);
+  return raw.map((p, i) => {
+    if (!p || typeof p !== 'object' || Array.isArray(p)) throw new TrendError(`trend_data 第 ${i + 1} 个点无效`);
+    const point = p as Record<string, unknown>;
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+    const out: TrendPoint = {
+      sec: typeof point.sec === 'number' && Number.isFinite(point.sec) ? point.sec : i,
+      timestamp: typeof point.timestamp === 'string' ? point.timestamp.slice(0, 64) : '',
+      focus: 0, relax: 0, fatigue: 0, flow: 0, anxiety: 0, meditation: 0,
+    };
+    for (const m of TREND_METRICS) out[m] = num(point[m]);
+    return out;
+  });
+}
+
+/** The stress index the practice screen uses, from the anxiety, fatigue and relaxation averages. */
+export function stressIndex(anxiety: number, fatigue: number, relax: number): number {
+  const x = 0.5 * anxiety + 0.3 * fatigue + 0.2 * (100 - relax);
+  let bonus = 0;
+  if (anxiety >= 70 && fatigue >= 70) bonus += 15;
+  if (anxiety >= 85 || fatigue >= 85) bonus += 10;
+  return round(clampScore(x + bonus));
+}
+
+export interface RecordSummary {
+  music_name: string;
+  music_img: string;
+  practice_type: string;
+  duration: number;
+  report_title?: string;
+  report_summary?: string;
+  averages: Partial<Record<Metric, number>>;
+}
+
+export type NewReport = Omit<Row<ReportTable>, 'id' | 'user_id' | 'practice_record_id' | 'is_test'>;
+
+/**
+ * A report from one practice: the averages the practice reported (over the trend where it gave
+ * none), each metric's least and greatest value over the trend, widened so that the average always
+ * lies between them. The trend carries no stress, so stress spans only its average.
+ */
+export function reportFromPractice(record: RecordSummary, trend: TrendPoint[], now: number): NewReport {
+  const avg = {} as Record<Metric, number>;
+  for (const m of TREND_METRICS) {
+    const given = record.averages[m];
+    avg[m] =
+      given !== undefined ? clampScore(given)
+      : trend.length > 0 ? round(trend.reduce((s, p) => s + p[m], 0) / trend.length)
+      : 0;
+  }
+  avg.stress = record.averages.stress !== undefined
+    ? clampScore(record.averages.stress)
+    : stressIndex(avg.anxiety, avg.fatigue, avg.relax);
+
+  const row: Record<string, number | string> = {};
+  for (const m of TREND_METRICS) {
+    let min = avg[m];
+    let max = avg[m];
+    for (const p of trend) {
+      if (p[m] < min) min = p[m];
+      if (p[m] > max) max = p[m];
+    }
+    row[`${m}_avg`] = avg[m];
+    row[`${m}_min`] = min;
+    row[`${m}_max`] = max;
+  }
+  row.stress_avg = row.stress_min = row.stress_max = avg.stress;
+
+  const date = utcDate(now);
+  const name = record.music_name || record.practice_type;
+  return {
+    ...(row as Pick<NewReport, `${Metric}_avg` | `${Metric}_min` | `${Metric}_max`>),
+    report_title: record.report_title || `${name} - ${date.replace(/-0?/g, '/')}`,
+    report_summary: record.report_summary || REPORT_SUMMARY,
+    report_date: date,
+    created_at: isoTime(now),
+    music_name: name,
+    music_img: record.music_img,
+    duration: record.duration,
+    trend_data: JSON.stringify(trend),
+  };
+}
+
+/** A plausible three-minute practice for trying the report screens without a headband. */
+export function testPractice(now: number, random: () => number = Math.random): { record: RecordSummary; trend: TrendPoint[] } {
+  const seconds = 180;
+  const start = now - seconds * 1000;
+  const level: Record<TrendMetric, number> = { focus: 0, relax: 0, fatigue: 0, flow: 0, anxiety: 0, meditation: 0 };
+  for (const m of TREND_METRICS) level[m] = 35 + random() * 30;
+  const trend: TrendPoint[] = [];
+  for (let sec = 0; sec <= seconds; sec++) {
+    const point = { sec, timestamp: isoTime(start + sec * 1000) } as TrendPoint;
+    for (const m of TREND_METRICS) {
+      // A gentle random walk: neighbouring seconds stay close, as a real practice's do.
+      level[m] = clampScore(level[m] + (random() - 0.5) * 8);
+      point[m] = round(level[m]);
+    }
+    trend.push(point);
+  }
+  return {
+    record: { music_name: '测试报告', music_img: '', practice_type: '测试报告', duration: seconds, averages: {} },
+    trend,
+  };
+}
+
+/** A stored report as the app reads it. */
+export function reportView(row: Omit<Row<ReportTable>, 'trend_data'>): Record<string, unknown> {
+  const { is_test, ...rest } = row;
+  return { ...rest, is_test: is_test === 1 };
+}

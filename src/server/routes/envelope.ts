@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The reply envelope every endpoint answers with. */
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T | null;
+  success: boolean;
+}
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { code: 200, message, data, success: true };
+}
+
+/** A rule of the service that a screen shows to the user: HTTP 200 with another `code` and the text to show. */
+export function refuse(code: number, message: string): Envelope<null> {
+  return { code, message, data: null, success: false };
+}
+
+/** A refusal outside 2xx, answered with the envelope by the error handler. */
+export class ServiceRefusal extends Error {
+  constructor(readonly status: number, message: string, readonly headers: Record<string, string> = {}) {
+    super(message);
+  }
+}
+
+export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`);
+export const badRequest = (message: string) => new ServiceRefusal(400, message);
+
+const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_ERR_CTP_BODY_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+
+/** How failures leave the service: always the envelope, never a stack, a body or a token. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | ServiceRefusal, request: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ServiceRefusal) {
+      reply.code(err.status).headers(err.headers).send(refuse(err.status, err.message));
+      return;
+    }
+    if (err.validation) {
+      reply.code(400).send(refuse(400, `请求参数无效：${err.message}`));
+      return;
+    }
+    if (err.code && TOO_LARGE.has(err.code)) {
+      reply.code(413).send(refuse(413, '文件或请求体过大'));
+      return;
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      reply.code(status).send(refuse(status, status === 415 ? '请求格式不受支持，请发送 JSON' : `请求无效：${err.message}`));
+      return;
+    }
+    request.log.error({ err: { message: err.message, code: err.code, stack: err.stack }, url: request.routeOptions.url }, 'request failed');
+    reply.code(500).send(refuse(500, '服务器内部错误，请稍后重试'));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(refuse(404, '接口不存在'));
+  });
+}

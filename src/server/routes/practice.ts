@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { METRICS, type Metric } from '../db/schema.js';
+import { parseTrend, reportFromPractice, reportView, TrendError, type RecordSummary } from '../domain/reports.js';
+import { isoTime } from '../domain/time.js';
+import { requireUser, type ServiceContext } from './context.js';
+import { badRequest, ok } from './envelope.js';
+
+const score = { type: 'number', minimum: 0, maximum: 100 } as const;
+
+const practiceRecord = {
+  type: 'object',
+  required: ['duration', 'trend_data'],
+  properties: {
+    practice_type: { type: 'string', maxLength: 200 },
+    duration: { type: 'number', minimum: 0, maximum: 86_400 },
+    status: { type: 'boolean' },
+    music_name: { type: 'string', maxLength: 200 },
+    music_img: { type: 'string', maxLength: 2048 },
+    ...Object.fromEntries(METRICS.map((m) => [`${m}_avg`, score])),
+    report_title: { type: 'string', maxLength: 300 },
+    report_summary: { type: 'string', maxLength: 300 },
+    trend_data: { type: ['string', 'array'], maxLength: 16 * 1024 * 1024 },
+    trend_duration: { type: 'integer', minimum: 0 },
+    trend_point_count: { type: 'integer', minimum: 0 },
+  },
+} as const;
+
+type PracticeBody = {
+  practice_type?: string; duration: number; status?: boolean; music_name?: string; music_img?: string;
+  report_title?: string; report_summary?: string; trend_data: string | unknown[];
+} & Partial<Record<`${Metric}_avg`, number>>;
+
+/** One buffered entry of the practice screen: a metric sample (`timestamp`) or a feature reading (`t`, `_source`). */
+const featureEntry = {
+  type: 'object',
+  maxProperties: 40,
+  anyOf: [{ required: ['timestamp'] }, { required: ['t'] }],
+  additionalProperties: { type: ['number', 'string', 'boolean', 'null'], maxLength: 64 },
+} as const;
+
+const featureBatch = {
+  type: 'object',
+  required: ['feature'],
+  properties: {
+    feature: { type: 'array', minItems: 1, maxItems: 10, items: featureEntry },
+    timestamp: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+export const PRACTICE_BODY_LIMIT = 24 * 1024 * 1024;
+
+export function practiceRoutes(ctx: ServiceContext) {
+  const { db } = ctx;
+  const signedIn = requireUser(ctx);
+
+  return async (app: FastifyInstance) => {
+    app.post<{ Body: PracticeBody }>(
+      '/practice/records',
+      { onRequest: signedIn, bodyLimit: PRACTICE_BODY_LIMIT, schema: { body: practiceRecord } },
+      async (request) => {
+        const body = request.body;
+        let trend;
+        try {
+          trend = parseTrend(body.trend_data);
+        } catch (err) {
+          if (err instanceof TrendError) throw badRequest(err.message);
+          throw err;
+        }
+        const averages: RecordSummary['averages'] = {};
+        for (const m of METRICS) if (body[`${m}_avg`] !== undefined) averages[m] = body[`${m}_avg`];
+        const summary: RecordSummary = {
+          practice_type: body.practice_type ?? '',
+          music_name: body.music_name ?? body.practice_type ?? '',
+          music_img: body.music_img ?? '',
+          duration: body.duration,
+          report_title: body.report_title,
+          report_summary: body.report_summary,
+          averages,
+        };
+        const now = ctx.now();
+        const report = reportFromPractice(summary, trend, now);
+        const saved = await db.transaction().execute(async (trx) => {
+          const record = await trx
+            .insertInto('practice_records')
+            .values({
+              user_id: request.userId,
+              practice_type: summary.practice_type,
+              duration: summary.duration,
+              status: body.status === false ? 0 : 1,
+              music_name: summary.music_name,
+              music_img: summary.music_img,
+              ...Object.fromEntries(METRICS.map((m) => [`${m}_avg`, report[`${m}_avg`]])) as Record<`${Metric}_avg`, number>,
+              report_title: report.report_title,
+              report_summary: report.report_summary,
+              trend_duration: trend.length > 0 ? Math.max(0, trend[trend.length - 1].sec - trend[0].sec) : 0,
+              trend_point_count: trend.length,
+              created_at: isoTime(now),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const stored = await trx
+            .insertInto('reports')
+            .values({ ...report, user_id: request.userId, practice_record_id: record.id, is_test: 0 })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return { record_id: record.id, report_id: stored.id };
+        });
+        const { trend_data: _trend, ...shown } = report;
+        return ok({ ...saved, report: reportView({ ...shown, id: saved.report_id, user_id: request.userId, practice_record_id: saved.record_id, is_test: 0 }) }, '练习记录已保存');
+      },
+    );
+
+    app.post<{ Body: { feature: Record<string, unknown>[]; timestamp?: string } }>(
+      '/eeg/feature',
+      { onRequest: signedIn, schema: { body: featureBatch } },
+      async (request) => {
+        const { feature, timestamp } = request.body;
+        const now = isoTime(ctx.now());
+        await db
+          .insertInto('eeg_batches')
+          .values({ user_id: request.userId, received_at: now, sent_at: timestamp ?? now, entry_count: feature.length, entries: JSON.stringify(feature) })
+          .execute();
+        return ok({ accepted: feature.length });
+      },
+    );
+  };
+}
+
+/** Drops feature batches older than the retention, so that the table stays bounded. */
+export async function pruneFeatureBatches(ctx: ServiceContext): Promise<void> {
+  const cutoff = isoTime(ctx.now() - ctx.settings.featureRetentionDays * 86_400_000);
+  await ctx.db.deleteFrom('eeg_batches').where('received_at', '<', cutoff).execute();
+}

@@ -1,0 +1,62 @@
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { openStorage, type Storage } from './db/database.js';
+import { createLoginThrottle } from './domain/login-throttle.js';
+import type { ServiceSettings } from './settings.js';
+import type { ServiceContext } from './routes/context.js';
+import { installErrorHandling } from './routes/envelope.js';
+import { userRoutes } from './routes/user.js';
+import { practiceRoutes, pruneFeatureBatches } from './routes/practice.js';
+import { reportRoutes } from './routes/reports.js';
+import { moodRoutes } from './routes/mood.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { addressRoutes } from './routes/addresses.js';
+import { orderRoutes } from './routes/orders.js';
+import { paymentRoutes } from './routes/payment.js';
+import { miscRoutes } from './routes/misc.js';
+
+export interface ServiceOptions {
+  settings: ServiceSettings;
+  now?: () => number;
+}
+
+export const uploadsDirOf = (settings: ServiceSettings) => resolve(join(settings.dataDir, 'uploads'));
+
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * The backend service, as a plugin to mount under the API prefix: opens the database, registers
+ * every endpoint group, and closes the database with the server.
+ */
+export async function registerService(app: FastifyInstance, options: ServiceOptions): Promise<Storage> {
+  const { settings } = options;
+  const storage = await openStorage({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const ctx: ServiceContext = {
+    db: storage.db,
+    dialect: storage.dialect,
+    settings,
+    now: options.now ?? Date.now,
+    throttle: createLoginThrottle(),
+    uploadsDir: uploadsDirOf(settings),
+  };
+
+  const prune = () => pruneFeatureBatches(ctx).catch((err) => app.log.error({ err: String(err) }, 'pruning feature batches failed'));
+  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  timer.unref();
+  app.addHook('onReady', async () => { await prune(); });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await storage.close();
+  });
+
+  app.decorateRequest('userId', 0);
+  await app.register(async (api) => {
+    installErrorHandling(api);
+    await api.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 4 } });
+    for (const routes of [userRoutes, practiceRoutes, reportRoutes, moodRoutes, catalogueRoutes, addressRoutes, orderRoutes, paymentRoutes, miscRoutes]) {
+      await api.register(routes(ctx));
+    }
+  }, { prefix: '/api' });
+  return storage;
+}

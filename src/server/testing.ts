@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { readSettings, type ServiceSettings } from './settings.js';
+
+/**
+ * For the service's integration tests: the real service on a random loopback port, with a fresh
+ * data folder and, when `DATABASE_URL` is set, a fresh PostgreSQL database on that server (so the
+ * same suite runs against both databases).
+ */
+export interface TestService {
+  baseUrl: string;
+  api: string;
+  settings: ServiceSettings;
+  server: FastifyInstance;
+  /** Stops the service and starts it again on the same data. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tavimo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestService(options: { env?: Record<string, string>; now?: () => number } = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'));
+  const database = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : undefined;
+  const settings: ServiceSettings = {
+    ...readSettings({ ...options.env, DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) }),
+    host: '127.0.0.1',
+    port: 0,
+  };
+  let server: FastifyInstance;
+  let port = 0;
+  const start = async () => {
+    server = await buildApp({ settings, appDir: join(dataDir, 'no-app'), now: options.now });
+    await server.listen({ port, host: '127.0.0.1' });
+    const address = server.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  };
+  await start();
+  const service: TestService = {
+    get server() { return server; },
+    get baseUrl() { return `http://127.0.0.1:${port}`; },
+    get api() { return `http://127.0.0.1:${port}/api`; },
+    settings,
+    async restart() {
+      await server.close();
+      await start();
+    },
+    async close() {
+      await server.close();
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** A tiny JSON client for the tests: method, path under `/api`, body, token. */
+export function apiCaller(service: { api: string }) {
+  return async function call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${service.api}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try { parsed = JSON.parse(text); } catch { /* the raw text is what the test sees */ }
+    return { status: res.status, body: parsed };
+  };
+}
+
+/** Registers and signs in a fresh user; answers the token and the user record. */
+export async function signUp(call: ReturnType<typeof apiCaller>, name = `u${randomBytes(4).toString('hex')}`, password = 'secret123') {
+  const reg = await call('POST', '/user/register', { username: name, password, timestamp: new Date().toISOString() });
+  if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+  const login = await call('POST', '/user/login', { username: name, password, timestamp: new Date().toISOString() });
+  if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+  return { token: login.body.token as string, user: login.body.data, name, password };
+}
