@@ -30,6 +30,10 @@ export interface LineChartSpec {
   tooltip?: boolean;
   /** A zoom slider under the chart, and zoom by touch inside it. */
   zoom?: boolean;
+  /** Where the zoom window starts, in percent of the axis (it always ends at 100). */
+  zoomStart?: number;
+  /** A dark tooltip reading "label", a line break, "series：value". */
+  tooltipDark?: boolean;
   legend?: boolean;
   animation?: boolean;
   showSymbols?: boolean;
@@ -75,7 +79,21 @@ export function lineOption(spec: LineChartSpec): Record<string, unknown> {
   return {
     animation: spec.animation ?? false,
     legend: spec.legend ? { top: 0, selectedMode: false } : { show: false, selectedMode: false },
-    tooltip: spec.tooltip ? { trigger: 'axis', confine: true } : { show: false },
+    tooltip: spec.tooltip
+      ? {
+          trigger: 'axis',
+          confine: true,
+          ...(spec.tooltipDark
+            ? {
+                backgroundColor: 'rgba(50, 50, 50, 0.9)',
+                borderWidth: 0,
+                padding: [8, 12],
+                textStyle: { color: '#fff', fontSize: 13 },
+                formatter: '{b0}<br/>{a0}：{c0}',
+              }
+            : {}),
+        }
+      : { show: false },
     grid: { top, right, bottom, left, containLabel: false },
     xAxis: {
       type: 'category',
@@ -94,8 +112,8 @@ export function lineOption(spec: LineChartSpec): Record<string, unknown> {
     },
     dataZoom: spec.zoom
       ? [
-          { type: 'inside', xAxisIndex: 0 },
-          { type: 'slider', xAxisIndex: 0, height: 18, bottom: 6 },
+          { type: 'inside', xAxisIndex: 0, start: spec.zoomStart ?? 0, end: 100 },
+          { type: 'slider', xAxisIndex: 0, height: 18, bottom: 6, start: spec.zoomStart ?? 0, end: 100 },
         ]
       : [],
     series: spec.series.map((s, i) => ({
