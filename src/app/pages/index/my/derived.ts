@@ -3,6 +3,7 @@
  * the metrics table, the trend and radar series. Pure functions; the view only renders them.
  */
 import { aromatherapySuggestion } from '../../../content/aromatherapy';
+import type { LineChartSpec, RadarChartSpec } from '../../../platform/chart';
 import {
   analysisText, indicatorLinkText, metricStatus, num, recommendationUrl, roundHalfUp, text, type MetricKey,
   type MetricStatus, type Translate,
@@ -185,40 +186,34 @@ export function trendSeries(reports: readonly ReportRecord[]): { labels: string[
   };
 }
 
-export function trendChartOption(labels: string[], values: number[], seriesName: string): Record<string, unknown> {
+export function trendChartSpec(labels: string[], values: number[], seriesName: string): LineChartSpec {
   return {
+    kind: 'line',
+    categories: labels,
+    series: [{ name: seriesName, values, color: '#faad14', smooth: true, width: 2 }],
+    yMin: 0,
+    yMax: 100,
+    legend: false,
+    showSymbols: true,
     animation: false,
-    grid: { top: 12, right: 12, bottom: 6, left: 6, containLabel: true },
-    legend: { show: false },
-    xAxis: { type: 'category', data: labels, splitLine: { show: false }, boundaryGap: false },
-    yAxis: { type: 'value', min: 0, max: 100 },
-    series: [{
-      type: 'line', name: seriesName, data: values, smooth: true, symbol: 'circle', label: { show: false },
-      lineStyle: { width: 2, color: '#faad14' }, itemStyle: { color: '#faad14' },
-    }],
+    padding: [12, 12, 20, 28],
   };
 }
 
-export function radarChartOption(axisNames: string[], current: number[], normalName: string, currentName: string): Record<string, unknown> {
-  const normal = roundHalfUp((NORMAL_RANGE.low + NORMAL_RANGE.high) / 2);
+/** The normal range drawn on the radar: the middle of 40 and 60 for every metric. */
+export const RADAR_NORMAL_VALUE = roundHalfUp((NORMAL_RANGE.low + NORMAL_RANGE.high) / 2);
+
+export function radarChartSpec(axisNames: string[], current: number[], normalName: string, currentName: string): RadarChartSpec {
   return {
+    kind: 'radar',
+    indicators: axisNames.map((name) => ({ name, max: 100 })),
+    series: [
+      { name: normalName, values: axisNames.map(() => RADAR_NORMAL_VALUE), color: '#9ca3af' },
+      { name: currentName, values: current, color: '#3b82f6' },
+    ],
+    legend: false,
     animation: false,
-    legend: { show: false },
-    radar: {
-      indicator: axisNames.map((name) => ({ name, max: 100 })),
-      shape: 'circle',
-      splitNumber: 5,
-      radius: '62%',
-      center: ['50%', '52%'],
-      axisName: { color: '#333' },
-    },
-    series: [{
-      type: 'radar',
-      data: [
-        { name: normalName, value: axisNames.map(() => normal), lineStyle: { color: '#9ca3af' }, itemStyle: { color: '#9ca3af' }, areaStyle: { opacity: 0.12, color: '#9ca3af' } },
-        { name: currentName, value: current, lineStyle: { color: '#3b82f6' }, itemStyle: { color: '#3b82f6' }, areaStyle: { opacity: 0.12, color: '#3b82f6' } },
-      ],
-    }],
+    radius: '62%',
   };
 }
 

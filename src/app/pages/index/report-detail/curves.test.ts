@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCurves, chartPayload, initialZoomStart, payloadFingerprint, reportChartOption } from './curves';
+import { lineOption } from '../../../platform/chart';
+import { buildCurves, chartPayload, initialZoomStart, payloadFingerprint, reportChartSpec } from './curves';
 
 const t0 = Date.UTC(2025, 0, 5, 10, 0, 0);
 const at = (ms: number, focus: number, extra: Record<string, unknown> = {}) => ({ timestamp: new Date(t0 + ms).toISOString(), focus, ...extra });
@@ -39,7 +40,7 @@ describe('chart payload and zoom window', () => {
     const payload = chartPayload(buildCurves(samples(span)), 0);
     expect(payload.categories).toHaveLength(labels);
     expect(initialZoomStart(payload.categories.length)).toBe(start);
-    const option = reportChartOption(payload) as { dataZoom: { start: number }[] };
+    const option = lineOption(reportChartSpec(payload)) as { dataZoom: { start: number }[] };
     expect(option.dataZoom.map((z) => z.start)).toEqual([start, start]);
   });
 
@@ -52,12 +53,12 @@ describe('chart payload and zoom window', () => {
     expect(payloadFingerprint(chartPayload(curves, 2))).not.toBe(payloadFingerprint(relax));
   });
 
-  it('reads the tooltip as label, series name and value', () => {
-    const option = reportChartOption({ title: '', seriesName: '', categories: ['0:00'], values: [5] }) as {
-      tooltip: { formatter: (p: unknown) => string };
+  it('names an unnamed series "数值" and reads the tooltip as label, series and value', () => {
+    const option = lineOption(reportChartSpec({ title: '', seriesName: '', categories: ['0:00'], values: [5] })) as {
+      tooltip: { formatter: string };
       series: { name: string }[];
     };
     expect(option.series[0].name).toBe('数值');
-    expect(option.tooltip.formatter([{ axisValue: '0:00', seriesName: '专注度', value: 5 }])).toBe('0:00<br/>专注度：5');
+    expect(option.tooltip.formatter).toBe('{b0}<br/>{a0}：{c0}');
   });
 });

@@ -1,3 +1,4 @@
+import type { LineChartSpec } from '../../../platform/chart';
 import { num } from './scoring';
 
 /** One element of a report's per-second detail data. */
@@ -107,32 +108,20 @@ export function initialZoomStart(labelCount: number): number {
   return labelCount > 60 ? 60 : 0;
 }
 
-/** The whole chart configuration for a payload. */
-export function reportChartOption(p: ChartPayload): Record<string, unknown> {
-  const start = initialZoomStart(p.categories.length);
-  const name = p.seriesName || '数值';
+/** The chart of a payload: one smooth curve on a 0 to 100 axis, with a zoom window and a tooltip. */
+export function reportChartSpec(p: ChartPayload): LineChartSpec {
   return {
+    kind: 'line',
+    categories: p.categories,
+    series: [{ name: p.seriesName || '数值', values: p.values, smooth: true, width: 2, color: '#6d5bd0' }],
+    yMin: 0,
+    yMax: 100,
     animation: false,
-    grid: { left: 40, right: 20, top: 20, bottom: 70, containLabel: true },
-    tooltip: {
-      trigger: 'axis',
-      confine: true,
-      backgroundColor: 'rgba(50, 50, 50, 0.9)',
-      borderWidth: 0,
-      padding: [8, 12],
-      textStyle: { color: '#fff', fontSize: 13 },
-      formatter: (params: unknown) => {
-        const first = (Array.isArray(params) ? params[0] : params) as { axisValue?: unknown; seriesName?: string; value?: unknown } | undefined;
-        if (!first) return '';
-        return `${String(first.axisValue ?? '')}<br/>${first.seriesName || '数值'}：${String(first.value ?? '')}`;
-      },
-    },
-    xAxis: { type: 'category', boundaryGap: false, data: p.categories },
-    yAxis: { type: 'value', min: 0, max: 100 },
-    dataZoom: [
-      { type: 'inside', start, end: 100 },
-      { type: 'slider', start, end: 100, height: 20, bottom: 20 },
-    ],
-    series: [{ type: 'line', name, smooth: true, showSymbol: false, data: p.values }],
+    showSymbols: false,
+    tooltip: true,
+    tooltipDark: true,
+    zoom: true,
+    zoomStart: initialZoomStart(p.categories.length),
+    padding: [20, 20, 70, 40],
   };
 }
