@@ -148,8 +148,11 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
       stopTicker();
     });
     // The lock screen's buttons act like the app's own play/pause, position saving included.
+    // Both the state and the audio must agree, so a repeated tap before the audio reports the change is ignored.
     a.onRemoteCommand((command) => {
-      if ((command === 'pause') === state.isPlaying) player.togglePlay();
+      const playing = state.isPlaying && !a.paused;
+      const stopped = !state.isPlaying && a.paused;
+      if ((command === 'pause' && playing) || (command === 'play' && stopped)) player.togglePlay();
     });
   };
 

@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeBus, fakeClock, fakeStore } from '../platform/fakes';
+import { createApplication } from './application';
+import { EVENTS, KEYS } from './keys';
+import { createRecorder } from './recorder';
+
+function setup(initial: Record<string, unknown> = {}, player = { name: '', img: '' }) {
+  const store = fakeStore(initial);
+  const bus = fakeBus();
+  const clock = fakeClock(Date.UTC(2026, 2, 9, 23, 30));
+  const log = { error: vi.fn() };
+  const playerState = vi.fn(() => player);
+  const recorder = createRecorder({ store, bus, clock, playerState, shortDate: () => '2026/3/10', log });
+  const app = createApplication({ store, bus, recorder });
+  app.launch();
+  return { store, bus, clock, log, recorder, app, playerState };
+}
+
+const sample = (v: number, extra: Record<string, unknown> = {}) => ({ focus: v, relax: v, fatigue: v, flow: v, anxiety: v, ...extra });
+
+describe('practice sessions', () => {
+  it('a session without samples reports 50 everywhere, titled with the fall-back name', () => {
+    const { store, bus } = setup();
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.musicStop);
+    expect(store.get(KEYS.latestBrainHealthReport)).toEqual({
+      report_date: '2026-03-09',
+      focus_avg: 50,
+      relax_avg: 50,
+      fatigue_avg: 50,
+      flow_avg: 50,
+      anxiety_avg: 50,
+      meditation_avg: 50,
+      stress_avg: 50,
+      report_title: '练习 - 2026/3/10',
+      report_summary: '脑健康智能分析报告',
+      music_img: '',
+    });
+    expect(store.get(KEYS.brainHealthData)).toEqual({ flow: 50, anxiety: 50, focus: 50, relax: 50, fatigue: 50 });
+    expect(bus.emitted.filter((e) => e.event.startsWith('practice'))).toEqual([
+      { event: 'practiceStart', payload: { showReport: false } },
+      { event: 'practiceEnd', payload: { showReport: true } },
+    ]);
+  });
+
+  it('averages the five metrics, rounding halves upward; meditation follows relax and stress anxiety', () => {
+    const { store, bus } = setup({ currentPracticeMusic: { name: 'mediation.item1.name', img: 'cover.jpg', url: 'a.mp3' } });
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, { focus: 50, relax: 20, fatigue: 10, flow: 33, anxiety: 71, stress: 99, signal: 0 });
+    bus.emit(EVENTS.brainHealthData, { focus: 51, relax: 21.5, flow: 34 });
+    // During the session the key holds the newest raw sample.
+    expect(store.get(KEYS.brainHealthData)).toEqual({ focus: 51, relax: 21.5, flow: 34 });
+    bus.emit(EVENTS.musicEnd);
+    const report = store.get<Record<string, unknown>>(KEYS.latestBrainHealthReport)!;
+    expect(report).toMatchObject({
+      focus_avg: 51, // 50.5
+      relax_avg: 21, // 20.75
+      fatigue_avg: 5, // missing field counts as 0
+      flow_avg: 34, // 33.5
+      anxiety_avg: 36, // 35.5
+      meditation_avg: 21,
+      stress_avg: 36,
+      report_title: 'mediation.item1.name - 2026/3/10',
+      music_img: 'cover.jpg',
+    });
+    expect(store.get(KEYS.brainHealthData)).toEqual({ flow: 34, anxiety: 36, focus: 51, relax: 21, fatigue: 5 });
+    expect(store.get(KEYS.currentPracticeMusic)).toBeUndefined();
+  });
+
+  it("takes the player's track name and picture when nothing is stored as practised", () => {
+    const { store, bus } = setup({}, { name: 'sleep.item2.name', img: 'p.jpg' });
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.musicPause);
+    expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({ report_title: 'sleep.item2.name - 2026/3/10', music_img: 'p.jpg' });
+  });
+
+  it('the 1001st sample pushes out the first', () => {
+    const { recorder, bus, store } = setup();
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(100));
+    for (let i = 0; i < 1000; i++) bus.emit(EVENTS.brainHealthData, sample(40.45));
+    expect(recorder.session.currentSessionData).toHaveLength(1000);
+    expect(recorder.session.currentSessionData[0]).toEqual(sample(40.45));
+    bus.emit(EVENTS.musicStop);
+    // Over the newest 1000 the mean is 40.45; had the first sample stayed it would round to 41.
+    expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({ focus_avg: 40 });
+  });
+
+  it('samples while idle, and end events while idle, change nothing', () => {
+    const { store, bus, recorder } = setup({ brainHealthData: { focus: 7, relax: 7, fatigue: 7, flow: 7, anxiety: 7 } });
+    const before = store.dump();
+    bus.emit(EVENTS.brainHealthData, sample(90));
+    for (const e of [EVENTS.musicPause, EVENTS.musicStop, EVENTS.musicEnd]) bus.emit(e);
+    expect(store.dump()).toEqual(before);
+    expect(recorder.session.currentSessionData).toEqual([]);
+    expect(bus.names()).not.toContain('practiceEnd');
+  });
+
+  it('a second musicStart starts afresh: the samples begin at the second start', () => {
+    const { bus, store, recorder, clock } = setup({ latestBrainHealthReport: { focus_avg: 1 } });
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(90));
+    clock.advance(5000);
+    bus.emit(EVENTS.musicStart);
+    expect(recorder.session.currentSessionData).toEqual([]);
+    expect(recorder.session.sessionStartTime).toBe(clock.now());
+    bus.emit(EVENTS.brainHealthData, sample(10));
+    bus.emit(EVENTS.musicEnd);
+    expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({ focus_avg: 10 });
+    expect(bus.names().filter((n) => n === 'practiceEnd')).toHaveLength(1);
+  });
+
+  it('a failure while building the report is logged, ends the session and announces nothing', () => {
+    const { bus, log, recorder, playerState, store } = setup();
+    playerState.mockImplementation(() => {
+      throw new Error('no player');
+    });
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(60));
+    bus.emit(EVENTS.musicEnd);
+    expect(log.error).toHaveBeenCalledWith('生成报告失败:', expect.any(Error));
+    expect(recorder.session.isActive).toBe(false);
+    expect(bus.names()).not.toContain('practiceEnd');
+    expect(store.get(KEYS.latestBrainHealthReport)).toBeUndefined();
+    // The next session starts with an empty list again.
+    playerState.mockImplementation(() => ({ name: '', img: '' }));
+    bus.emit(EVENTS.musicStart);
+    expect(recorder.session.currentSessionData).toEqual([]);
+  });
+});
+
+describe('launch', () => {
+  const report = { focus_avg: 60 };
+  const summary = { focus: 60, relax: 1, fatigue: 1, flow: 1, anxiety: 1 };
+  it.each([
+    ['neither a saved position nor a report', { brainHealthData: summary }, {}],
+    ['a saved position', { musicProgress: '{"url":"a"}', brainHealthData: summary }, { musicProgress: '{"url":"a"}', brainHealthData: summary }],
+    ['a latest report', { latestBrainHealthReport: report, brainHealthData: summary }, { latestBrainHealthReport: report, brainHealthData: summary }],
+    ['an empty text as the saved position', { musicProgress: '', brainHealthData: summary }, { musicProgress: '' }],
+  ])('with %s', (_case, initial, after) => {
+    const { store } = setup(initial);
+    expect(store.dump()).toEqual(after);
+  });
+
+  it('subscribing again never doubles a handler', () => {
+    const { app, bus } = setup();
+    app.registerEventListeners();
+    app.registerEventListeners();
+    for (const e of ['musicStart', 'musicPause', 'musicStop', 'musicEnd', 'brainHealthData']) expect(bus.count(e)).toBe(1);
+    bus.emit(EVENTS.musicStart);
+    expect(bus.names().filter((n) => n === 'practiceStart')).toHaveLength(1);
+  });
+
+  it("a screen removing its own handler leaves the application's in place", () => {
+    const { bus, store } = setup();
+    const screenHandler = () => undefined;
+    bus.on(EVENTS.musicEnd, screenHandler);
+    bus.off(EVENTS.musicEnd, screenHandler);
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.musicEnd);
+    expect(store.get(KEYS.latestBrainHealthReport)).toBeDefined();
+  });
+});
