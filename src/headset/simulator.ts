@@ -216,8 +216,8 @@ export class SimulatedHeadband {
     this.alphaPhase += step * this.alphaHz;
     this.lowBetaPhase += step * 15;
     this.highBetaPhase += step * 22.5;
-    const alpha = (15 + 190 * calm) * Math.sin(this.alphaPhase);
-    const beta = (8 + 70 * arousal) * (Math.sin(this.lowBetaPhase) + 0.8 * Math.sin(this.highBetaPhase));
+    const alpha = (20 + 150 * calm) * Math.sin(this.alphaPhase);
+    const beta = (12 + 85 * arousal) * (Math.sin(this.lowBetaPhase) + 0.8 * Math.sin(this.highBetaPhase));
     const settling = seconds - this.putOnAt < SETTLE_SECONDS ? 400 * Math.exp(-(seconds - this.putOnAt)) : 0;
     return Math.round(clamp(background + alpha + beta + settling, RAW_LIMIT.min, RAW_LIMIT.max));
   }

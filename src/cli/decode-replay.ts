@@ -1,0 +1,72 @@
+import { parseCaptureLine, type CaptureLine } from '../headset/capture';
+import { DATA_CHARACTERISTIC } from '../headset/ids';
+import { createNotificationPipeline } from '../headset/pipeline';
+
+/**
+ * The decode tool's work without its file handling: each notification of a capture goes through the
+ * practice screen's pipeline on the capture's clock, and what it derives comes out as JSON lines.
+ */
+
+export interface ReplayOptions {
+  /** Also print band estimates and signal-quality reports. */
+  events?: boolean;
+  /** Use the joined summary-frame extraction. */
+  joined?: boolean;
+}
+
+export interface Replay {
+  notification(line: CaptureLine): void;
+}
+
+export function createReplay(options: ReplayOptions, write: (json: string) => void, log: (text: string) => void): Replay {
+  const events = options.events ?? false;
+  const pipeline = createNotificationPipeline({
+    joined: options.joined,
+    // The practice screen decodes the stream when it made the connection itself, as here.
+    decodeStream: true,
+    onFeature: (reading) => write(JSON.stringify({ feature: reading })),
+    onBands: events ? (bands) => write(JSON.stringify({ bands })) : undefined,
+    onSignal: events ? (signal) => write(JSON.stringify({ signal })) : undefined,
+    onSamples: (samples) => {
+      for (const sample of samples) write(JSON.stringify({ sample }));
+    },
+    log: (text, ...values) => log(`${text} ${values.map(String).join(' ')}`),
+  });
+  return { notification: (line) => void pipeline.handle(line, line.timeMs) };
+}
+
+/** Replays capture text; returns how many lines could not be read. Each is reported with its number. */
+export function replayCaptureLines(
+  lines: Iterable<string>,
+  replay: Replay,
+  reportBadLine: (lineNumber: number, message: string) => void,
+): number {
+  let bad = 0;
+  let lineNumber = 0;
+  for (const text of lines) {
+    lineNumber++;
+    const parsed = parseCaptureLine(text);
+    if (parsed.kind === 'notification') replay.notification(parsed.line);
+    else if (parsed.kind === 'error') {
+      bad++;
+      reportBadLine(lineNumber, parsed.message);
+    }
+  }
+  return bad;
+}
+
+/** The serial line's average rate: bytes of stream per millisecond. */
+export const BARE_STREAM_BYTES_PER_MS = 4.2;
+export const DEFAULT_CHUNK = 244;
+
+/** A bare recording of the module's serial output, cut into notifications of `chunk` bytes. */
+export function* bareStreamNotifications(bytes: Uint8Array, chunk = DEFAULT_CHUNK): Generator<CaptureLine> {
+  if (!Number.isInteger(chunk) || chunk < 1) throw new RangeError(`chunk must be a whole number of bytes above 0, not ${chunk}`);
+  for (let i = 0, o = 0; o < bytes.length; i++, o += chunk) {
+    yield {
+      timeMs: Math.round((i * chunk) / BARE_STREAM_BYTES_PER_MS),
+      characteristicId: DATA_CHARACTERISTIC,
+      bytes: bytes.subarray(o, o + chunk),
+    };
+  }
+}

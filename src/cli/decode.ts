@@ -1,0 +1,81 @@
+import { createReadStream, readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { parseCaptureLine } from '../headset/capture';
+import { bufferedStdout, fail } from './cli-output';
+import { bareStreamNotifications, createReplay, DEFAULT_CHUNK } from './decode-replay';
+
+const USAGE = `usage: npm run decode -- FILE [--events] [--joined]
+       npm run decode -- --bytes FILE [--chunk N] [--events] [--joined]`;
+
+async function main(): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      allowPositionals: true,
+      options: {
+        events: { type: 'boolean', default: false },
+        joined: { type: 'boolean', default: false },
+        bytes: { type: 'string' },
+        chunk: { type: 'string' },
+      },
+    });
+  } catch (err) {
+    fail((err as Error).message, USAGE);
+  }
+  const { values, positionals } = parsed;
+  const out = bufferedStdout();
+  const replay = createReplay(
+    { events: values.events, joined: values.joined },
+    out.write,
+    (text) => process.stderr.write(`${text}\n`),
+  );
+
+  if (values.bytes !== undefined) {
+    if (positionals.length > 0) fail(`unexpected argument: ${positionals[0]}`, USAGE);
+    const chunk = values.chunk === undefined ? DEFAULT_CHUNK : Number(values.chunk);
+    if (!Number.isInteger(chunk) || chunk < 1) fail(`--chunk must be a whole number of bytes above 0, not "${values.chunk}"`, USAGE);
+    let stream: Uint8Array;
+    try {
+      stream = readFileSync(values.bytes);
+    } catch (err) {
+      fail(`cannot read ${values.bytes}: ${(err as Error).message}`, USAGE);
+    }
+    for (const line of bareStreamNotifications(stream, chunk)) replay.notification(line);
+    out.flush();
+    return;
+  }
+
+  if (values.chunk !== undefined) fail('--chunk applies to --bytes only', USAGE);
+  if (positionals.length !== 1) fail(positionals.length === 0 ? 'no capture file given' : 'give one capture file', USAGE);
+  const file = positionals[0];
+  const input = createReadStream(file);
+  const opened = new Promise<void>((resolve, reject) => {
+    input.once('open', () => resolve());
+    input.once('error', reject);
+  });
+  try {
+    await opened;
+  } catch (err) {
+    fail(`cannot read ${file}: ${(err as Error).message}`, USAGE);
+  }
+  let lineNumber = 0;
+  let bad = 0;
+  for await (const text of createInterface({ input, crlfDelay: Infinity })) {
+    lineNumber++;
+    const line = parseCaptureLine(text);
+    if (line.kind === 'notification') replay.notification(line.line);
+    else if (line.kind === 'error') {
+      bad++;
+      out.flush();
+      process.stderr.write(`${file}:${lineNumber}: ${line.message}; line skipped\n`);
+    }
+  }
+  out.flush();
+  if (bad > 0) {
+    process.stderr.write(`${bad} line(s) of ${file} could not be read\n`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
