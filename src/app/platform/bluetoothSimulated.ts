@@ -1,77 +1,75 @@
 import { DATA_SERVICE, sameUuid } from '../../headset/ids';
+import { SimulatedHeadband as HeadbandModel } from '../../headset/simulator';
 import {
   Listeners, type BluetoothCentral, type BluetoothDevice, type BluetoothNotification, type CharacteristicInfo,
   type ConnectionStateChange,
 } from './bluetooth';
 import type { Clock, TimerId } from './types';
 
-/** The serial byte stream a headband sends, by time since it was switched on. */
+/** What a simulated headband sends once streaming: its notifications up to a time since the start. */
 export interface HeadbandStream {
-  /** The bytes sent in the interval [fromMs, toMs) after switch-on. */
-  bytesBetween(fromMs: number, toMs: number): Uint8Array;
+  advanceTo(elapsedMs: number): { serviceId?: string; characteristicId: string; bytes: Uint8Array; timeMs: number }[];
 }
 
 export interface SimulatedHeadband {
   deviceId: string;
   /** Named so that the headset filter accepts it. */
   name: string;
-  /** A fresh stream for each connection. */
-  stream(): HeadbandStream;
+  /** A fresh stream for a connection of this MTU. */
+  stream(mtu: number): HeadbandStream;
+}
+
+/** The headbands offered when the settings ask for simulated ones. */
+export function defaultSimulatedHeadbands(): SimulatedHeadband[] {
+  return [{ deviceId: 'SIM-HR-0001', name: 'HR-SIM-01', stream: (mtu) => new HeadbandModel({ seed: 20260101, mtu }) }];
 }
 
 export interface SimulatedCentralOptions {
   clock: Clock;
-  headbands: SimulatedHeadband[];
-  /** How often the headband's buffered bytes go out as notifications. */
+  headbands?: SimulatedHeadband[];
+  /** How often the link delivers what the headband has sent. */
   tickMs?: number;
 }
 
-/** A central with only the default MTU sends 20 bytes a notification; a raised one up to 244. */
 const DEFAULT_MTU = 23;
 const MAX_MTU = 247;
-/** After a long pause of the page, send at most this much of the stream at once. */
+/** After a long pause of the page, only the last few seconds of the stream are delivered. */
 const MAX_CATCH_UP_MS = 5000;
 
 interface Connection {
   mtu: number;
+  /** Set when the data characteristic first notifies: the headband streams from then on. */
+  stream?: HeadbandStream;
   startedAt: number;
-  sentUpTo: number;
-  stream: HeadbandStream;
-  /** Keys `service|characteristic` (lower case) with the identifiers as the caller gave them. */
   notifying: Map<string, { serviceId: string; characteristicId: string }>;
   timer?: TimerId;
 }
 
 /**
- * Simulated headbands behind a phone-like central: discovery lists them, connecting starts
- * their stream, and once the data characteristic notifies, the stream arrives in notifications
- * of the connection's MTU less 3 bytes, as a phone delivers them.
+ * Simulated headbands behind a phone-like central: discovery lists them, connecting keeps the
+ * default MTU until a larger one is asked for, and once the data characteristic notifies, the
+ * headband's stream arrives in notifications cut to that MTU, as a phone delivers them.
  */
 export function createSimulatedCentral(options: SimulatedCentralOptions): BluetoothCentral {
-  const { clock, headbands } = options;
+  const { clock } = options;
+  const headbands = options.headbands ?? defaultSimulatedHeadbands();
   const tickMs = options.tickMs ?? 100;
   const connections = new Map<string, Connection>();
   const notifications = new Listeners<BluetoothNotification>();
   const states = new Listeners<ConnectionStateChange>();
-  let discovering = false;
   let seen = false;
 
-  const byId = (deviceId: string) => headbands.find((h) => h.deviceId === deviceId);
   const listed = (h: SimulatedHeadband): BluetoothDevice => ({ deviceId: h.deviceId, name: h.name, simulated: true });
 
   function pump(deviceId: string) {
     const c = connections.get(deviceId);
-    if (!c || c.notifying.size === 0) return;
-    const now = clock.now() - c.startedAt;
-    const from = Math.max(c.sentUpTo, now - MAX_CATCH_UP_MS);
-    c.sentUpTo = now;
-    if (now <= from) return;
-    const bytes = c.stream.bytesBetween(from, now);
-    const size = c.mtu - 3;
-    for (const { serviceId, characteristicId } of c.notifying.values()) {
-      for (let at = 0; at < bytes.length; at += size) {
-        notifications.emit({ deviceId, serviceId, characteristicId, value: bytes.slice(at, at + size) });
-      }
+    if (!c?.stream) return;
+    const elapsed = clock.now() - c.startedAt;
+    for (const n of c.stream.advanceTo(elapsed)) {
+      if (n.timeMs < elapsed - MAX_CATCH_UP_MS) continue;
+      const target = c.notifying.get(n.characteristicId.toLowerCase());
+      if (!target) continue;
+      notifications.emit({ deviceId, serviceId: target.serviceId, characteristicId: target.characteristicId, value: n.bytes });
     }
   }
 
@@ -98,25 +96,20 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       for (const id of [...connections.keys()]) drop(id);
     },
     async startDiscovery() {
-      discovering = true;
       seen = true;
     },
-    async stopDiscovery() {
-      discovering = false;
-    },
+    async stopDiscovery() {},
     async discoveredDevices() {
-      return discovering || seen ? headbands.map(listed) : [];
+      return seen ? headbands.map(listed) : [];
     },
     async connectedDevices(serviceIds) {
       if (!serviceIds.some((id) => sameUuid(id, DATA_SERVICE))) return [];
       return headbands.filter((h) => connections.has(h.deviceId)).map(listed);
     },
     async connect(deviceId) {
-      const headband = byId(deviceId);
-      if (!headband) throw new Error(`no simulated headband ${deviceId}`);
+      if (!headbands.some((h) => h.deviceId === deviceId)) throw new Error(`no simulated headband ${deviceId}`);
       if (connections.has(deviceId)) return;
-      const now = clock.now();
-      connections.set(deviceId, { mtu: DEFAULT_MTU, startedAt: now, sentUpTo: 0, stream: headband.stream(), notifying: new Map() });
+      connections.set(deviceId, { mtu: DEFAULT_MTU, startedAt: clock.now(), notifying: new Map() });
       states.emit({ deviceId, connected: true });
     },
     async disconnect(deviceId) {
@@ -138,17 +131,21 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     async setNotify(deviceId, serviceId, characteristicId, enabled) {
       const c = connection(deviceId);
       if (!sameUuid(serviceId, DATA_SERVICE)) throw new Error(`simulated headband has no service ${serviceId}`);
-      const key = `${serviceId.toLowerCase()}|${characteristicId.toLowerCase()}`;
-      if (enabled) {
-        if (c.notifying.size === 0) c.sentUpTo = clock.now() - c.startedAt;
-        c.notifying.set(key, { serviceId, characteristicId });
-        if (c.timer === undefined) c.timer = clock.setInterval(() => pump(deviceId), tickMs);
-      } else {
+      const key = characteristicId.toLowerCase();
+      if (!enabled) {
         c.notifying.delete(key);
+        return;
       }
+      c.notifying.set(key, { serviceId, characteristicId });
+      if (!c.stream) {
+        const headband = headbands.find((h) => h.deviceId === deviceId)!;
+        c.stream = headband.stream(c.mtu);
+        c.startedAt = clock.now();
+      }
+      if (c.timer === undefined) c.timer = clock.setInterval(() => pump(deviceId), tickMs);
     },
     async write(deviceId) {
-      // the simulated headband streams on its own and ignores commands, as the real one does
+      // the headband streams on its own and ignores commands
       connection(deviceId);
     },
     onNotification: (handler) => notifications.add(handler),
