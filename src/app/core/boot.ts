@@ -6,6 +6,7 @@ import { createApp, reactive } from 'vue';
 import App from '../App.vue';
 import { createMeditationCatalogue } from '../content/catalogue';
 import { createMusicPlayer } from '../player/musicPlayer';
+import { createAppCentral } from '../platform/bluetoothApp';
 import { htmlAudioOutput } from '../platform/audio';
 import { createEventBus } from '../platform/bus';
 import { systemClock } from '../platform/clock';
@@ -65,6 +66,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     images: fileInputImagePicker(),
     player,
     catalogue: createMeditationCatalogue(settings.contentHost),
+    bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
   };
 
   screens.start(urlFromHash(window.location.hash) || undefined);

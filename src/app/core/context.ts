@@ -4,6 +4,7 @@ import type {
 } from '../platform/types';
 import type { MusicPlayer } from '../player/musicPlayer';
 import type { MeditationCatalogue } from '../content/catalogue';
+import type { BluetoothCentral } from '../platform/bluetooth';
 
 /** The app's settings, read once from `config.json` before any screen opens. */
 export interface AppSettings {
@@ -36,6 +37,8 @@ export interface AppContext {
   player: MusicPlayer;
   /** The built-in meditation catalogue, addresses on the configured content host. */
   catalogue: MeditationCatalogue;
+  /** The phone's Bluetooth central; the headset connection outlives every screen. */
+  bluetooth: BluetoothCentral;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('tavimo.app');

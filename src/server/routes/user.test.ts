@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+let service: TestService;
+let call: ReturnType<typeof apiCaller>;
+let clock = Date.parse('2026-12-23T08:00:00.000Z');
+
+beforeAll(async () => {
+  service = await startTestService({ now: () => clock, env: { TOKEN_LIFETIME_SECONDS: '3600', UPLOAD_LIMIT_BYTES: '2048' } });
+  call = apiCaller(service);
+});
+afterAll(() => service.close());
+
+async function upload(path: string, field: string, bytes: Buffer, token?: string, type = 'image/png') {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type }), 'pic.png');
+  const res = await fetch(`${service.api}${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: res.status, body: await res.json() as any };
+}
+
+describe('registration and sign-in', () => {
+  it('registers, refuses a taken name or a short password outside 2xx, and signs in with a token', async () => {
+    const ts = new Date(clock).toISOString();
+    expect((await call('POST', '/user/register', { username: 'amy', password: 'secret1', timestamp: ts })).status).toBe(200);
+    const taken = await call('POST', '/user/register', { username: 'amy', password: 'another1', timestamp: ts });
+    expect([taken.status, taken.body.code]).toEqual([409, 409]);
+    expect(taken.body.message).toBeTruthy();
+    expect((await call('POST', '/user/register', { username: 'bea', password: '12345', timestamp: ts })).status).toBe(400);
+    expect((await call('POST', '/user/register', { username: 'bea' })).status).toBe(400);
+
+    const login = await call('POST', '/user/login', { username: 'amy', password: 'secret1', timestamp: ts });
+    expect(login.status).toBe(200);
+    expect(login.body.token).toMatch(/^[\w-]{40,}$/);
+    expect(login.body.data).toMatchObject({ username: 'amy', name: 'amy', account: 'amy', level: 'LV1.', token: login.body.token });
+    expect(JSON.stringify(login.body)).not.toMatch(/password|salt|hash/);
+
+    const wrong = await call('POST', '/user/login', { username: 'amy', password: 'nope!!', timestamp: ts });
+    expect([wrong.status, wrong.body.message]).toEqual([401, '账号或密码错误']);
+    expect((await call('POST', '/user/login', { username: 'nobody', password: 'secret1' })).status).toBe(401);
+  });
+
+  it('slows down repeated failed sign-ins of one account, and lets the right password in once the wait is over', async () => {
+    await call('POST', '/user/register', { username: 'cat', password: 'rightpw' });
+    for (let i = 0; i < 3; i++) expect((await call('POST', '/user/login', { username: 'cat', password: 'guess' + i })).status).toBe(401);
+    const held = await call('POST', '/user/login', { username: 'cat', password: 'rightpw' });
+    expect(held.status).toBe(429);
+    clock += 1500;
+    expect((await call('POST', '/user/login', { username: 'cat', password: 'rightpw' })).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'made-up-token-value'],
+  ])('answers 401 with %s', async (_label, token) => {
+    for (const [method, path] of [['GET', '/user/info'], ['GET', '/brain-health-reports'], ['POST', '/eeg/feature'], ['GET', '/orders/user'], ['GET', '/mood/doodle/list']]) {
+      const res = await call(method, path, method === 'POST' ? { feature: [{ timestamp: 1 }] } : undefined, token);
+      expect(res.status, `${method} ${path}`).toBe(401);
+      expect(res.body.code).toBe(401);
+    }
+  });
+
+  it('expires a token after its lifetime, and logout revokes it', async () => {
+    const { token } = await signUp(call);
+    expect((await call('GET', '/user/info', undefined, token)).status).toBe(200);
+    clock += 3600 * 1000 + 1;
+    expect((await call('GET', '/user/info', undefined, token)).status).toBe(401);
+    expect((await call('GET', '/user/dashboard-metrics', undefined, token)).status).toBe(401);
+
+    const second = await signUp(call);
+    expect((await call('POST', '/user/logout', undefined, second.token)).status).toBe(200);
+    expect((await call('GET', '/user/info', undefined, second.token)).status).toBe(401);
+  });
+});
+
+describe('profile', () => {
+  it('saves the nickname as the display name, keeps the sign-in name, and changes the password only when one is given', async () => {
+    const { token, name } = await signUp(call, 'dora', 'first-pw');
+    const echo = { id: 999, avatar: '/static/my/ce5.png', username: '小朵', gender: 'female', region: '上海', phone: '138', address: '某路1号', password: '', timestamp: 'x' };
+    const saved = await call('POST', '/user/update', echo, token);
+    expect(saved.body.code).toBe(200);
+    const info = await call('GET', '/user/info', undefined, token);
+    expect(info.body.data).toMatchObject({ username: '小朵', name: '小朵', account: name, gender: 'female', region: '上海', phone: '138', address: '某路1号' });
+    expect(info.body.data.id).not.toBe(999);
+    expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).body.data.name).toBe('小朵');
+
+    const short = await call('POST', '/user/update', { ...echo, password: '12345' }, token);
+    expect([short.status, short.body.code]).toEqual([200, 400]);
+    expect(short.body.message).toContain('6');
+    expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).status).toBe(200);
+
+    await call('POST', '/user/update', { ...echo, password: 'second-pw' }, token);
+    expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).status).toBe(401);
+    expect((await call('POST', '/user/login', { username: name, password: 'second-pw' })).status).toBe(200);
+    expect((await call('POST', '/user/update', { ...echo, username: '' }, token)).status).toBe(400);
+  });
+
+  it('takes an avatar picture, serves it back, and refuses other files or oversized ones', async () => {
+    const { token } = await signUp(call);
+    const res = await upload('/user/avatar', 'file', PNG, token);
+    expect(res.body.code).toBe(200);
+    const served = await fetch(`${service.baseUrl}${res.body.data.avatar}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect((await call('GET', '/user/info', undefined, token)).body.data.avatar).toBe(res.body.data.avatar);
+
+    const text = await upload('/user/avatar', 'file', Buffer.from('<script>alert(1)</script>'), token, 'image/png');
+    expect(text.status).toBe(400);
+    const big = await upload('/user/avatar', 'file', Buffer.concat([PNG, Buffer.alloc(4096)]), token);
+    expect(big.status).toBe(413);
+    expect((await upload('/user/avatar', 'file', PNG)).status).toBe(401);
+  });
+});
