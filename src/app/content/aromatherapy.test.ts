@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { translateIn } from '../i18n/lookup';
+import { translationTables } from '../i18n';
+import { AromatherapyTable, aromatherapyOilKeys, aromatherapySuggestion } from './aromatherapy';
+
+const inLanguage = (lang: string) => (key: string) => translateIn(translationTables, lang, key);
+
+describe('AromatherapyTable', () => {
+  it('holds 101 oil keys per metric with the stated variety', () => {
+    for (const metric of ['anxiety', 'stress', 'focus'] as const) {
+      expect(AromatherapyTable[metric]).toHaveLength(101);
+    }
+    expect(new Set(AromatherapyTable.anxiety).size).toBe(101);
+    expect(new Set(AromatherapyTable.stress).size).toBe(85);
+    expect(new Set(AromatherapyTable.focus).size).toBe(68);
+    expect(aromatherapyOilKeys()).toHaveLength(152);
+  });
+});
+
+describe('aromatherapySuggestion', () => {
+  it('puts the three oils in one sentence, in the order anxiety, stress, focus', () => {
+    expect(aromatherapySuggestion(0, 0, 0, inLanguage('zh-Hans'))).toBe('芳香建议：甜橙（1滴）、甜橙（1滴）、柠檬（1滴）');
+    expect(aromatherapySuggestion(100, 100, 100, inLanguage('zh-Hans'))).toBe('芳香建议：夜交藤（1滴）、沉香高浓度、尤加利（1滴）');
+  });
+
+  it.each([
+    [49.5, 50],
+    [49.49, 49],
+    [120, 100],
+    [-3, 0],
+    [Number.NaN, 0],
+    ['70', 0],
+    [undefined, 0],
+  ])('a score of %j uses index %i', (score, index) => {
+    expect(aromatherapySuggestion(score, 0, 0)).toBe(
+      `芳香建议：${AromatherapyTable.anxiety[index]}、${AromatherapyTable.stress[0]}、${AromatherapyTable.focus[0]}`,
+    );
+  });
+
+  it('keeps the Chinese frame around the oil names of every language', () => {
+    expect(aromatherapySuggestion(0, 0, 0, inLanguage('en'))).toBe('芳香建议：Sweet Orange (1 drop)、Sweet Orange (1 drop)、Lemon (1 drop)');
+    expect(aromatherapySuggestion(41, 0, 0, inLanguage('zh-Hant'))).toBe('芳香建议：薰衣草（Lavender）（1滴）、甜橙（1滴）、檸檬（1滴）');
+  });
+
+  it('without a lookup it shows the keys themselves', () => {
+    expect(aromatherapySuggestion(0, 0, 0)).toBe('芳香建议：aromatherapy.oil.sweetOrange、aromatherapy.oil.sweetOrange、aromatherapy.oil.lemon');
+  });
+});

@@ -1,0 +1,67 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { translationTables } from './index';
+import { aromatherapyOilKeys } from '../content/aromatherapy';
+import { catalogueTextKeys, createMeditationCatalogue } from '../content/catalogue';
+import { SCENE_VIDEOS } from '../content/sceneVideos';
+
+const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Keys that are looked up on purpose although no table has them: their screens show a
+ * built-in Chinese text when the lookup gives back the key.
+ */
+const LOOKED_UP_WITH_BUILT_IN_TEXT = [
+  /^garden\.all\.videos$/,
+  /^video\.(focus|relax|flow|stress|fatigue|meditation)\.title$/,
+  /^video\.meditation\.description$/,
+  /^video\.tag\.(mountain|sea|vertical|water)$/,
+  /^video\.scene\.(focus|relax|flow|stress|fatigue|meditation)$/,
+];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : [];
+  });
+}
+
+const CALL = /(?<![\w.$])(?:translate|translateText|t)\(\s*(['"`])([a-z][a-zA-Z0-9_]*(?:\.[a-zA-Z0-9_]+)*)\1\s*[,)]/g;
+
+/** Every literal key handed to a translation call in the app's source, with where it stands. */
+function literalKeys(): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const file of sourceFiles(APP_DIR)) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(CALL)) {
+      const line = text.slice(0, m.index).split('\n').length;
+      const at = `${relative(APP_DIR, file)}:${line}`;
+      found.set(m[2], [...(found.get(m[2]) ?? []), at]);
+    }
+  }
+  return found;
+}
+
+describe('keys used by the app', () => {
+  const table = translationTables['zh-Hans'];
+  const known = (key: string) => key in table || LOOKED_UP_WITH_BUILT_IN_TEXT.some((re) => re.test(key));
+
+  it('finds the translation calls it scans for', () => {
+    // Guards the scan itself: the tab bar's and the detail screens' calls must be seen.
+    expect(literalKeys().size).toBeGreaterThan(0);
+  });
+
+  it('every literal key passed to translate is in the tables', () => {
+    const missing = [...literalKeys()].filter(([key]) => !known(key)).map(([key, at]) => `${key} (${at.join(', ')})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('every key the content tables hold is in the tables', () => {
+    const videoDescriptions = [...new Set(SCENE_VIDEOS.map((v) => `video.${v.key}.description`))];
+    const keys = [...catalogueTextKeys(createMeditationCatalogue('')), ...aromatherapyOilKeys(), ...videoDescriptions];
+    expect(keys.filter((key) => !known(key))).toEqual([]);
+  });
+});
