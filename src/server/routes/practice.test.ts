@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+
+let service: TestService;
+let call: ReturnType<typeof apiCaller>;
+let clock = Date.parse('2026-12-23T08:00:00.000Z');
+
+beforeAll(async () => {
+  service = await startTestService({ now: () => clock });
+  call = apiCaller(service);
+});
+afterAll(() => service.close());
+
+const point = (sec: number, focus: number) => ({
+  sec, timestamp: new Date(clock + sec * 1000).toISOString(), focus, relax: 50, fatigue: 20, flow: 30, anxiety: 40, meditation: 55,
+});
+
+/** A practice record as the practice screen uploads it. */
+const practice = (trend: unknown, extra: Record<string, unknown> = {}) => ({
+  practice_type: '静观', duration: 181, status: true, music_name: '静观', music_img: '/static/a.png',
+  focus_avg: 60, relax_avg: 50, fatigue_avg: 20, flow_avg: 30, anxiety_avg: 40, meditation_avg: 55, stress_avg: 34,
+  report_title: '静观 - 2026/12/23', report_summary: '脑健康智能分析报告',
+  trend_data: trend, trend_duration: 2, trend_point_count: 3, ...extra,
+});
+
+describe('practice records and the reports made from them', () => {
+  it('stores a record, makes its report with min and max over the trend, and answers the trend as detail data', async () => {
+    const { token } = await signUp(call);
+    const trend = [point(0, 50), point(1, 62), point(2, 71)];
+    const saved = await call('POST', '/practice/records', practice(JSON.stringify(trend)), token);
+    expect(saved.body.code).toBe(200);
+
+    const list = await call('GET', '/brain-health-reports', undefined, token);
+    expect(list.body.code).toBe(200);
+    expect(list.body.data.total).toBe(1);
+    const report = list.body.data.list[0];
+    expect(report).toMatchObject({
+      report_title: '静观 - 2026/12/23', report_date: '2026-12-23', created_at: '2026-12-23T08:00:00.000Z', music_img: '/static/a.png',
+      focus_avg: 60, focus_min: 50, focus_max: 71, stress_avg: 34, stress_min: 34, stress_max: 34,
+    });
+    expect(report).not.toHaveProperty('trend_data');
+
+    expect((await call('GET', `/brain-health-reports/${report.id}`, undefined, token)).body.data.focus_max).toBe(71);
+    const detail = await call('GET', `/brain-health-reports/${report.id}/detail-data`, undefined, token);
+    expect(detail.body.data.map((p: { focus: number }) => p.focus)).toEqual([50, 62, 71]);
+    expect(detail.body.data[0]).toHaveProperty('timestamp');
+
+    const metrics = (await call('GET', '/user/dashboard-metrics', undefined, token)).body.data;
+    expect(metrics).toMatchObject({ completed_mindfulness_count: 1, cumulative_mindfulness_days: 1, total_mindfulness_duration: 181, daily_mindfulness_duration: 181, total_flow_coins: 3, consecutive_login_days: 1 });
+  });
+
+  it('accepts a practice without samples (an empty list as trend)', async () => {
+    const { token } = await signUp(call);
+    const saved = await call('POST', '/practice/records', practice([], { focus_avg: 0, relax_avg: 0, trend_point_count: 0 }), token);
+    expect(saved.body.code).toBe(200);
+    const report = (await call('GET', '/brain-health-reports', undefined, token)).body.data.list[0];
+    expect([report.focus_min, report.focus_avg, report.focus_max]).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    ['a trend that is not JSON', practice('not json')],
+    ['a score above 100', practice([], { focus_avg: 140 })],
+    ['a text where a number belongs', practice([], { duration: 'long' })],
+    ['no trend at all', { ...practice([]), trend_data: undefined }],
+  ])('refuses %s with 400 and stores nothing', async (_label, body) => {
+    const { token } = await signUp(call);
+    const res = await call('POST', '/practice/records', body, token);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBeTruthy();
+    expect((await call('GET', '/brain-health-reports', undefined, token)).body.data.total).toBe(0);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const { token } = await signUp(call);
+    const res = await fetch(`${service.api}/practice/records`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{"duration":' });
+    expect(res.status).toBe(400);
+  });
+
+  it('lists newest first, filters by date, pages, and keeps other users out', async () => {
+    const owner = await signUp(call);
+    const other = await signUp(call);
+    const start = clock;
+    for (let day = 0; day < 4; day++) {
+      clock = start + day * 86_400_000;
+      await call('POST', '/practice/records', practice([], { report_title: `day ${day}` }), owner.token);
+    }
+    clock = start;
+    const all = (await call('GET', '/brain-health-reports', undefined, owner.token)).body.data;
+    expect(all.list.map((r: { report_title: string }) => r.report_title)).toEqual(['day 3', 'day 2', 'day 1', 'day 0']);
+    const ranged = (await call('GET', '/brain-health-reports?start_date=2026-12-24&end_date=2026-12-25', undefined, owner.token)).body.data;
+    expect(ranged.list.map((r: { report_date: string }) => r.report_date)).toEqual(['2026-12-25', '2026-12-24']);
+    const page = (await call('GET', '/brain-health-reports?pageNum=2&pageSize=3', undefined, owner.token)).body.data;
+    expect([page.total, page.list.length, page.list[0].report_title]).toEqual([4, 1, 'day 0']);
+    expect((await call('GET', '/brain-health-reports?pageSize=101', undefined, owner.token)).status).toBe(400);
+    expect((await call('GET', '/brain-health-reports?start_date=yesterday', undefined, owner.token)).status).toBe(400);
+
+    const id = all.list[0].id;
+    expect((await call('GET', `/brain-health-reports/${id}`, undefined, other.token)).status).toBe(404);
+    expect((await call('GET', `/brain-health-reports/${id}/detail-data`, undefined, other.token)).status).toBe(404);
+    expect((await call('GET', '/brain-health-reports', undefined, other.token)).body.data.total).toBe(0);
+    expect((await call('GET', '/brain-health-reports/abc', undefined, owner.token)).status).toBe(404);
+  });
+
+  it('generates a test report with a trend, answered with code 201, that counts as no practice', async () => {
+    const { token } = await signUp(call);
+    const res = await call('POST', '/brain-health-reports/generate-test', { music_img: '/static/index/ce1.png' }, token);
+    expect([res.status, res.body.code]).toEqual([200, 201]);
+    const report = res.body.data;
+    expect(report.music_img).toBe('/static/index/ce1.png');
+    for (const m of ['focus', 'relax', 'fatigue', 'flow', 'anxiety']) {
+      expect(report[`${m}_min`]).toBeLessThanOrEqual(report[`${m}_avg`]);
+      expect(report[`${m}_avg`]).toBeLessThanOrEqual(report[`${m}_max`]);
+    }
+    const detail = await call('GET', `/brain-health-reports/${report.id}/detail-data`, undefined, token);
+    expect(detail.body.data.length).toBeGreaterThan(100);
+    expect((await call('GET', '/user/dashboard-metrics', undefined, token)).body.data.completed_mindfulness_count).toBe(0);
+  });
+});
+
+describe('feature batches', () => {
+  it('takes both entry shapes, up to ten at a time', async () => {
+    const { token } = await signUp(call);
+    const sample = { timestamp: clock, wear: 0, focus: 50, relax: 40, fatigue: 10, meditation: 50, stress: 20, flow: 30, anxiety: 20 };
+    const reading = { t: clock, wear: 0, focus: 50, relax: 40, fatigue: 10, meditation: 50, flow: 30, anxiety: 20, stress: 20, _source: 'KS' };
+    const ok = await call('POST', '/eeg/feature', { feature: [sample, reading], timestamp: new Date(clock).toISOString() }, token);
+    expect([ok.status, ok.body.code]).toEqual([200, 200]);
+    expect((await call('POST', '/eeg/feature', { feature: Array(11).fill(sample) }, token)).status).toBe(400);
+    expect((await call('POST', '/eeg/feature', { feature: [{ focus: 3 }] }, token)).status).toBe(400);
+    expect((await call('POST', '/eeg/feature', { feature: [{ ...sample, note: 'x'.repeat(100) }] }, token)).status).toBe(400);
+  });
+});
+
+describe('the week line chart', () => {
+  it('answers seven values per metric from the user own reports, Monday first', async () => {
+    const { token } = await signUp(call);
+    await call('POST', '/practice/records', practice([], { focus_avg: 80 }), token);
+    const week = (await call('GET', '/mood/line-chart', undefined, token)).body;
+    expect(week.code).toBe(200);
+    // 2026-12-23 is a Wednesday.
+    expect(week.data.focus).toEqual([0, 0, 80, 0, 0, 0, 0]);
+    expect(week.data.anxiety).toHaveLength(7);
+  });
+});
