@@ -66,7 +66,7 @@ describe('diary, pictures and doodles', () => {
     const { token } = await signUp(call);
     const send = async (bytes: Buffer, field = 'image', name = '../../evil.png') => {
       const form = new FormData();
-      form.append(field, new Blob([bytes], { type: 'image/png' }), name);
+      form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
       const res = await fetch(`${service.api}/mood/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
       return { status: res.status, body: await res.json() as any };
     };

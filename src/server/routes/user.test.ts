@@ -15,7 +15,7 @@ afterAll(() => service.close());
 
 async function upload(path: string, field: string, bytes: Buffer, token?: string, type = 'image/png') {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type }), 'pic.png');
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'pic.png');
   const res = await fetch(`${service.api}${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
   return { status: res.status, body: await res.json() as any };
 }
