@@ -1,0 +1,57 @@
+import type { BufferEntry } from './report';
+
+export const BUFFER_WINDOW_MS = 300_000;
+export const MAX_FEATURE_ENTRIES = 600;
+export const BATCH_SIZE = 10;
+
+/**
+ * The practice screen's samples of the last five minutes, oldest first, with the upload cursor:
+ * how many entries at the front have been uploaded. Dropping old entries moves the cursor back by
+ * those that lay before it, so it keeps pointing at the first entry not yet sent.
+ */
+export class SampleBuffer {
+  readonly entries: BufferEntry[] = [];
+  cursor = 0;
+
+  get length(): number {
+    return this.entries.length;
+  }
+
+  /** A feature reading; past 600 entries the oldest goes. */
+  pushFeature(entry: BufferEntry): void {
+    this.entries.push(entry);
+    if (this.entries.length > MAX_FEATURE_ENTRIES) this.dropFront(1);
+  }
+
+  /** New samples, then drops every entry not within the last five minutes (and feature readings). */
+  pushSamples(samples: BufferEntry[], now: number): void {
+    this.entries.push(...samples);
+    const cutoff = now - BUFFER_WINDOW_MS;
+    let before = 0;
+    const kept: BufferEntry[] = [];
+    this.entries.forEach((e, i) => {
+      const keep = 'timestamp' in e && e.timestamp > cutoff;
+      if (keep) kept.push(e);
+      else if (i < this.cursor) before++;
+    });
+    this.entries.splice(0, this.entries.length, ...kept);
+    this.cursor -= before;
+  }
+
+  /** The next entries to upload, from the cursor, at most ten. */
+  nextBatch(): BufferEntry[] {
+    return this.entries.slice(this.cursor, this.cursor + BATCH_SIZE);
+  }
+
+  /** A batch went through: the cursor moves past its last entry, wherever that now stands. */
+  markUploaded(batch: BufferEntry[]): void {
+    const last = batch[batch.length - 1];
+    const at = this.entries.lastIndexOf(last);
+    this.cursor = Math.max(at + 1, at < 0 ? 0 : this.cursor);
+  }
+
+  private dropFront(n: number): void {
+    this.entries.splice(0, n);
+    this.cursor = Math.max(0, this.cursor - n);
+  }
+}
