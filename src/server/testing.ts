@@ -17,7 +17,7 @@ export interface TestService {
   api: string;
   settings: ServiceSettings;
   server: FastifyInstance;
-  /** Stops the service and starts it again on the same data. */
+  /** Stops the service and starts it again on the same data (on a new port). */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
@@ -41,11 +41,25 @@ async function freshDatabase(url: string): Promise<{ url: string; drop(): Promis
   };
 }
 
-export async function startTestService(options: { env?: Record<string, string>; now?: () => number } = {}): Promise<TestService> {
+/** A fresh data folder and, with `DATABASE_URL` set, a fresh database: the environment a test service runs in. */
+export async function freshStorageEnv(): Promise<{ env: Record<string, string>; dataDir: string; dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'));
   const database = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : undefined;
+  return {
+    env: { DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) },
+    dataDir,
+    async dispose() {
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startTestService(options: { env?: Record<string, string>; now?: () => number } = {}): Promise<TestService> {
+  const storage = await freshStorageEnv();
+  const dataDir = storage.dataDir;
   const settings: ServiceSettings = {
-    ...readSettings({ ...options.env, DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) }),
+    ...readSettings({ ...options.env, ...storage.env }),
     host: '127.0.0.1',
     port: 0,
   };
@@ -65,12 +79,13 @@ export async function startTestService(options: { env?: Record<string, string>; 
     settings,
     async restart() {
       await server.close();
+      // A new port, so that no client reuses a kept-alive connection to the stopped server.
+      port = 0;
       await start();
     },
     async close() {
       await server.close();
-      await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await storage.dispose();
     },
   };
   return service;

@@ -1,0 +1,9 @@
+import { buildApp } from './app.js';
+import { readSettings } from './settings.js';
+
+// The service as a separate process, for tests that kill it mid-write: prints its port once listening.
+const settings = { ...readSettings(), host: '127.0.0.1', port: 0 };
+const app = await buildApp({ settings, appDir: '/nonexistent' });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+process.stdout.write(`PORT ${typeof address === 'object' && address ? address.port : 0}\n`);
