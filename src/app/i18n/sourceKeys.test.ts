@@ -45,17 +45,46 @@ function literalKeys(): Map<string, string[]> {
   return found;
 }
 
+/**
+ * Single-quoted, key-shaped texts whose first word is a family of the tables: keys kept in data
+ * (labels, status words, recommendation entries) and translated later. File names are left out.
+ */
+const KEY_SHAPED = /'([a-z][a-zA-Z0-9_]*(?:\.[a-zA-Z0-9_]+)+)'/g;
+const FILE_NAME = /\.(jpe?g|png|svg|gif|webp|mp3|wav|m3u8|mp4|json|pdf|vue|ts|js|css|html)$/;
+
+function keyShapedLiterals(families: Set<string>): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const file of sourceFiles(APP_DIR)) {
+    if (file.startsWith(join(APP_DIR, 'i18n'))) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(KEY_SHAPED)) {
+      const key = m[1];
+      if (FILE_NAME.test(key) || !families.has(key.split('.')[0])) continue;
+      const at = `${relative(APP_DIR, file)}:${text.slice(0, m.index).split('\n').length}`;
+      found.set(key, [...(found.get(key) ?? []), at]);
+    }
+  }
+  return found;
+}
+
 describe('keys used by the app', () => {
   const table = translationTables['zh-Hans'];
   const known = (key: string) => key in table || LOOKED_UP_WITH_BUILT_IN_TEXT.some((re) => re.test(key));
 
   it('finds the translation calls it scans for', () => {
-    // Guards the scan itself: the tab bar's and the detail screens' calls must be seen.
+    // Guards the scan itself: the screens' calls and the tab bar's labels must be seen.
     expect(literalKeys().size).toBeGreaterThan(0);
+    expect(keyShapedLiterals(new Set(['tab'])).has('tab.home')).toBe(true);
   });
 
   it('every literal key passed to translate is in the tables', () => {
     const missing = [...literalKeys()].filter(([key]) => !known(key)).map(([key, at]) => `${key} (${at.join(', ')})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('every key-shaped text the app keeps in its data is in the tables', () => {
+    const families = new Set(Object.keys(table).map((k) => k.split('.')[0]));
+    const missing = [...keyShapedLiterals(families)].filter(([key]) => !known(key)).map(([key, at]) => `${key} (${at.join(', ')})`);
     expect(missing).toEqual([]);
   });
 
