@@ -8,7 +8,7 @@ const unavailable: AccountService = { get: missing, post: missing, uploadAvatar:
 
 /** For views: the shared service client of the run. */
 export function useService(): AccountService {
-  const app = useApp() as AppContext & { service?: AccountService };
-  if (!app.service) console.error('服务客户端不可用: the app context has no service client');
-  return app.service ?? unavailable;
+  const app = useApp() as AppContext & { api?: AccountService };
+  if (!app.api) console.error('服务客户端不可用: the app context has no service client');
+  return app.api ?? unavailable;
 }
