@@ -4,6 +4,7 @@
  */
 import { createApp, reactive } from 'vue';
 import App from '../App.vue';
+import { createServiceClient } from '../api';
 import { createMeditationCatalogue } from '../content/catalogue';
 import { createMusicPlayer } from '../player/musicPlayer';
 import { createAppCentral } from '../platform/bluetoothApp';
@@ -22,7 +23,7 @@ import { mirrorToHistory, urlFromHash } from './historyMirror';
 import { createScreenStack } from './navigator';
 import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
-import { translate } from './texts';
+import { initI18n, translateText } from '../i18n';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
 const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
@@ -37,6 +38,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   const settings = await loadSettings(fetchJson, `${import.meta.env.BASE_URL}config.json`);
   const store = browserStore();
   const bus = createEventBus();
+  initI18n(store, bus);
   const clock = systemClock();
   const dialogs = createDialogs(clock, reactiveState);
   const player = createMusicPlayer({
@@ -44,12 +46,13 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     bus,
     clock,
     createAudio: () => htmlAudioOutput(),
-    describe: (name) => translate(name),
+    describe: (name) => translateText(name),
     wrapState: reactiveState,
   });
   const recorder = createRecorder({ store, bus, clock, playerState: () => player.getPlayerState() });
   createApplication({ store, bus, recorder }).launch();
 
+  const http = fetchHttp();
   const screens = createScreenStack();
   const ctx: AppContext = {
     settings,
@@ -57,7 +60,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     bus,
     clock,
     dialogs: dialogs.dialogs,
-    http: fetchHttp(),
+    http,
     nav: screens,
     system: browserSystem(),
     files: downloadFileSaver(),
@@ -65,6 +68,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     vibration: browserVibration(),
     images: fileInputImagePicker(),
     player,
+    api: createServiceClient({ baseURL: settings.apiBase, http, store }),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
   };

@@ -4,6 +4,7 @@ import type {
 } from '../platform/types';
 import type { MusicPlayer } from '../player/musicPlayer';
 import type { MeditationCatalogue } from '../content/catalogue';
+import type { ServiceClient } from '../api';
 import type { BluetoothCentral } from '../platform/bluetooth';
 
 /** The app's settings, read once from `config.json` before any screen opens. */
@@ -35,6 +36,8 @@ export interface AppContext {
   images: ImagePicker;
   /** The one music player of the run. */
   player: MusicPlayer;
+  /** The one client of the backend service, under `settings.apiBase`. */
+  api: ServiceClient;
   /** The built-in meditation catalogue, addresses on the configured content host. */
   catalogue: MeditationCatalogue;
   /** The phone's Bluetooth central; the headset connection outlives every screen. */

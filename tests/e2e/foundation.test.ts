@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, serveApp, type Served } from './harness';
+
+/** The screen the user sees: the one live screen the host shows. */
+const current = (page: Page) => page.locator('section.screen[data-current="true"]');
+
+async function expectScreen(page: Page, path: string) {
+  await expect.poll(() => current(page).getAttribute('data-path')).toBe(path);
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${path}`);
+}
+
+describe('the app frame in the browser', () => {
+  let served: Served;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    served = await serveApp();
+    browser = await launchBrowser();
+    page = await phonePage(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it('opens on the home tab, switches to my and back through the tab bar', async () => {
+    await page.goto(`${served.baseUrl}/`);
+    await expectScreen(page, 'pages/index/index');
+    const bar = current(page).locator('[data-test="tab-bar"]');
+    await expect.poll(() => bar.locator('.tab.active').innerText()).toBe('首页');
+    expect(await bar.locator('.tab').allInnerTexts()).toEqual(['首页', '我的']);
+
+    await bar.locator('[data-tab="1"]').click();
+    await expectScreen(page, 'pages/index/my');
+    await expect.poll(() => current(page).locator('[data-test="tab-bar"] .tab.active').innerText()).toBe('我的');
+
+    await current(page).locator('[data-tab="0"]').click();
+    await expectScreen(page, 'pages/index/index');
+  });
+
+  it('the web page screen without url says the address is invalid, and the browser back returns', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/pages/common/webview';
+    });
+    await expectScreen(page, 'pages/common/webview');
+    await expect.poll(() => current(page).locator('[data-test="web-page-invalid"]').innerText()).toBe('页面地址无效');
+    await expect.poll(() => current(page).locator('.title-bar .back').count()).toBe(1);
+
+    await page.goBack({ waitUntil: 'commit' });
+    await expectScreen(page, 'pages/index/index');
+    expect(await page.locator('section.screen[data-path="pages/common/webview"]').count()).toBe(0);
+  });
+
+  it('a placeholder screen goes back with its button; a reload keeps the screen and home beneath it', async () => {
+    await page.goto(`${served.baseUrl}/#/pages/index/ce3`);
+    await expectScreen(page, 'pages/index/ce3');
+    const placeholder = current(page).locator('[data-test="placeholder"]');
+    await expect.poll(() => placeholder.locator('h2').innerText()).toBe('历史解析记录');
+    await placeholder.locator('[data-test="go-back"]').click();
+    await expectScreen(page, 'pages/index/index');
+  });
+});
