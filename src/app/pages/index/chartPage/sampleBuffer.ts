@@ -46,8 +46,8 @@ export class SampleBuffer {
   /** A batch went through: the cursor moves past its last entry, wherever that now stands. */
   markUploaded(batch: BufferEntry[]): void {
     const last = batch[batch.length - 1];
-    const at = this.entries.lastIndexOf(last);
-    this.cursor = Math.max(at + 1, at < 0 ? 0 : this.cursor);
+    // if the batch has aged out meanwhile, so has everything before it: nothing sent is left
+    this.cursor = this.entries.lastIndexOf(last) + 1;
   }
 
   private dropFront(n: number): void {
