@@ -4,9 +4,9 @@
  * says so.
  */
 import type {
-  AudioEvent, AudioMetadata, AudioOutput, Clock, Dialogs, EventBus, EventHandler, ExternalLinks, FileSaver, Http, HttpRequest,
+  AudioEvent, AudioMetadata, AudioOutput, Canvas2D, CanvasSurface, Clock, Dialogs, EventBus, EventHandler, ExternalLinks, FileSaver, Http, HttpRequest,
   HttpResponse, HttpUpload, ImagePicker, ModalOptions, ModalResult, Navigator, RemoteCommand, Store, System, SystemInfo,
-  TimerId, ToastOptions, Vibration,
+  TimerId, ToastOptions, Vibration, VideoEvent, VideoSurface,
 } from './types';
 import { createEventBus } from './bus';
 import { createJsonStore, MemoryStorage } from './store';
@@ -419,4 +419,84 @@ export function fakeVibration(): Vibration & { count: number } {
 export function fakeImages(): ImagePicker & { next: (File | undefined)[] } {
   const p = { next: [] as (File | undefined)[], pick: async () => p.next.shift() };
   return p;
+}
+
+/**
+ * A canvas that records every drawing call as `[name, ...args]` and every style set as
+ * `['set', property, value]`; `getImageData` gives a blank image of the asked size.
+ */
+export function fakeCanvas(width = 300, height = 300): CanvasSurface & { calls: unknown[][]; images: Blob[] } {
+  const calls: unknown[][] = [];
+  const images: Blob[] = [];
+  const styles: Record<string, unknown> = {};
+  const context = new Proxy({} as Canvas2D, {
+    get(_t, prop: string) {
+      if (prop in styles) return styles[prop];
+      if (prop === 'measureText') return (text: string) => (calls.push(['measureText', text]), { width: text.length * 10 });
+      if (prop === 'getImageData')
+        return (x: number, y: number, w: number, h: number) => (calls.push(['getImageData', x, y, w, h]), { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) });
+      return (...args: unknown[]) => void calls.push([prop, ...args]);
+    },
+    set(_t, prop: string, value) {
+      styles[prop] = value;
+      calls.push(['set', prop, value]);
+      return true;
+    },
+  });
+  return {
+    context,
+    width,
+    height,
+    calls,
+    images,
+    bounds: () => ({ left: 0, top: 0, width, height }),
+    async toImage(type = 'image/png') {
+      const blob = new Blob([JSON.stringify(calls)], { type });
+      images.push(blob);
+      return blob;
+    },
+  };
+}
+
+/** A video surface on a script: calls are recorded, events fired by the test. */
+export function fakeVideo(): VideoSurface & { calls: string[]; fire(event: VideoEvent, detail?: unknown): void } {
+  const handlers = new Map<VideoEvent, Set<(detail?: unknown) => void>>();
+  let source = '';
+  let isPaused = true;
+  const v = {
+    calls: [] as string[],
+    get src() {
+      return source;
+    },
+    get paused() {
+      return isPaused;
+    },
+    setSource(src: string) {
+      v.calls.push(`setSource ${src}`);
+      source = src;
+    },
+    play() {
+      v.calls.push('play');
+      isPaused = false;
+    },
+    pause() {
+      v.calls.push('pause');
+      isPaused = true;
+    },
+    on(event: VideoEvent, handler: (detail?: unknown) => void) {
+      if (!handlers.has(event)) handlers.set(event, new Set());
+      handlers.get(event)!.add(handler);
+    },
+    off(event: VideoEvent, handler: (detail?: unknown) => void) {
+      handlers.get(event)?.delete(handler);
+    },
+    destroy() {
+      v.calls.push('destroy');
+      handlers.clear();
+    },
+    fire(event: VideoEvent, detail?: unknown) {
+      for (const h of [...(handlers.get(event) ?? [])]) h(detail);
+    },
+  };
+  return v;
 }

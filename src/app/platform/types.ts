@@ -188,3 +188,46 @@ export interface ScreenHandle {
   /** A guard that returns false refuses "back" (and the phone's back gesture) for this screen. */
   setLeaveGuard(guard: (() => boolean) | undefined): void;
 }
+
+export type VideoEvent = 'playing' | 'paused' | 'waiting' | 'canplay' | 'ended' | 'error';
+
+/** A video surface for files and stream playlists (`.m3u8`). */
+export interface VideoSurface {
+  setSource(src: string): void;
+  readonly src: string;
+  play(): void;
+  pause(): void;
+  readonly paused: boolean;
+  on(event: VideoEvent, handler: (detail?: unknown) => void): void;
+  off(event: VideoEvent, handler: (detail?: unknown) => void): void;
+  /** Releases the stream player, if one was needed; the surface is not used again. */
+  destroy(): void;
+}
+
+/** The drawing calls a screen makes on a 2-D canvas: the browser's own context satisfies it. */
+export type Canvas2D = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'bezierCurveTo' | 'arc' | 'rect'
+  | 'stroke' | 'fill' | 'fillRect' | 'strokeRect' | 'clearRect' | 'drawImage' | 'fillText' | 'measureText'
+  | 'save' | 'restore' | 'getImageData' | 'putImageData' | 'setLineDash' | 'translate' | 'scale'
+  | 'lineWidth' | 'strokeStyle' | 'fillStyle' | 'font' | 'lineCap' | 'lineJoin' | 'textAlign' | 'textBaseline'
+  | 'globalAlpha' | 'globalCompositeOperation'
+>;
+
+export interface ElementBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A canvas to draw on, measure and export. Sizes are in CSS pixels; the surface scales for the screen's density. */
+export interface CanvasSurface {
+  readonly context: Canvas2D;
+  readonly width: number;
+  readonly height: number;
+  /** Where the canvas sits in the window, for turning touch positions into canvas positions. */
+  bounds(): ElementBounds;
+  /** The drawing as an image file (PNG unless asked otherwise). */
+  toImage(type?: string): Promise<Blob>;
+}

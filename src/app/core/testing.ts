@@ -1,0 +1,49 @@
+/**
+ * A whole app context on fakes, for logic and component tests: every platform part is the
+ * in-memory fake (reachable, typed, through the returned record), the player and the service
+ * client are the real ones over the fake audio and HTTP.
+ */
+import { createServiceClient } from '../api';
+import { createMeditationCatalogue } from '../content/catalogue';
+import { createMusicPlayer } from '../player/musicPlayer';
+import {
+  fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeFiles, fakeHttp, fakeImages, fakeLinks, fakeNavigator, fakeStore,
+  fakeSystem, fakeVibration,
+} from '../platform/fakes';
+import type { AppContext } from './context';
+import { DEFAULT_SETTINGS } from './settings';
+
+export function fakeApp(initialStore: Record<string, unknown> = {}) {
+  const store = fakeStore(initialStore);
+  const bus = fakeBus();
+  const clock = fakeClock();
+  const dialogs = fakeDialogs();
+  const http = fakeHttp();
+  const nav = fakeNavigator();
+  const audio = fakeAudio();
+  const system = fakeSystem();
+  const files = fakeFiles();
+  const links = fakeLinks();
+  const vibration = fakeVibration();
+  const images = fakeImages();
+  const settings = { ...DEFAULT_SETTINGS };
+  const player = createMusicPlayer({ store, bus, clock, createAudio: () => audio });
+  const ctx: AppContext = {
+    settings,
+    store,
+    bus,
+    clock,
+    dialogs,
+    http,
+    nav,
+    system,
+    files,
+    links,
+    vibration,
+    images,
+    player,
+    api: createServiceClient({ baseURL: settings.apiBase, http, store }),
+    catalogue: createMeditationCatalogue(settings.contentHost),
+  };
+  return { ctx, store, bus, clock, dialogs, http, nav, audio, system, files, links, vibration, images, player };
+}
