@@ -6,6 +6,7 @@
 import { createServiceClient } from '../api';
 import { createMeditationCatalogue } from '../content/catalogue';
 import { createMusicPlayer } from '../player/musicPlayer';
+import { fakeCentral } from '../platform/bluetoothFake';
 import {
   fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeFiles, fakeHttp, fakeImages, fakeLinks, fakeNavigator, fakeStore,
   fakeSystem, fakeVibration,
@@ -26,6 +27,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const links = fakeLinks();
   const vibration = fakeVibration();
   const images = fakeImages();
+  const central = fakeCentral();
   const settings = { ...DEFAULT_SETTINGS };
   const player = createMusicPlayer({ store, bus, clock, createAudio: () => audio });
   const ctx: AppContext = {
@@ -44,6 +46,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     player,
     api: createServiceClient({ baseURL: settings.apiBase, http, store }),
     catalogue: createMeditationCatalogue(settings.contentHost),
+    bluetooth: central,
   };
-  return { ctx, store, bus, clock, dialogs, http, nav, audio, system, files, links, vibration, images, player };
+  return { ctx, store, bus, clock, dialogs, http, nav, audio, system, files, links, vibration, images, player, central };
 }
