@@ -14,10 +14,12 @@ interface EntryState {
   /** Position of the entry's screen in the stack. */
   depth: number;
   url: string;
+  /** Grows with every new entry, across reloads, so a move through the history tells back from forward. */
+  seq: number;
 }
 
 const isEntry = (s: unknown): s is EntryState =>
-  typeof s === 'object' && s !== null && (s as EntryState).tavimo === 1 && typeof (s as EntryState).depth === 'number';
+  typeof s === 'object' && s !== null && (s as EntryState).tavimo === 1 && typeof (s as EntryState).depth === 'number' && typeof (s as EntryState).seq === 'number';
 
 /** `#/pages/x/y?q=1` to `pages/x/y?q=1`; empty when the hash names no screen. */
 export function urlFromHash(hash: string): string {
@@ -38,12 +40,19 @@ export const hashFor = (url: string) => `#/${url}`;
 export function mirrorToHistory(nav: ScreenStack, win: HistoryWindow): () => void {
   const queue: (() => boolean)[] = [];
   let awaitingPop = false;
+  let lastSeq = 0;
+  const newSeq = () => (lastSeq = Math.max(lastSeq + 1, Date.now()));
+  /** The sequence number of the entry the browser is on. */
+  let currentSeq = 0;
 
-  const state = (depth: number): EntryState => ({ tavimo: 1, depth, url: nav.stack()[depth]?.url ?? '' });
   const write = (how: 'push' | 'replace', depth: number) => {
-    const s = state(depth);
+    // A replaced entry keeps its place in the order of entries.
+    const kept = win.history.state;
+    const seq = how === 'replace' && isEntry(kept) ? kept.seq : newSeq();
+    const s: EntryState = { tavimo: 1, depth, url: nav.stack()[depth]?.url ?? '', seq };
     if (how === 'push') win.history.pushState(s, '', hashFor(s.url));
     else win.history.replaceState(s, '', hashFor(s.url));
+    currentSeq = seq;
   };
   /** Runs queued steps; a step returns true when it started a `go` and must wait for its pop. */
   const pump = () => {
@@ -75,9 +84,14 @@ export function mirrorToHistory(nav: ScreenStack, win: HistoryWindow): () => voi
     return false;
   };
 
-  // The stack as it stands at start becomes the history: the bottom replaces the current entry.
-  const initial = nav.stack();
-  initial.forEach((_, depth) => write(depth === 0 ? 'replace' : 'push', depth));
+  // The stack as it stands at start becomes the history: the bottom takes the current entry
+  // (a fresh sequence number, as entries before a reload may follow it), the rest are pushed.
+  nav.stack().forEach((_, depth) => {
+    if (depth > 0) return write('push', depth);
+    const s: EntryState = { tavimo: 1, depth: 0, url: nav.stack()[0].url, seq: newSeq() };
+    win.history.replaceState(s, '', hashFor(s.url));
+    currentSeq = s.seq;
+  });
 
   const unsubscribe = nav.subscribe((change) => {
     if (change.source === 'history') return;
@@ -88,29 +102,39 @@ export function mirrorToHistory(nav: ScreenStack, win: HistoryWindow): () => voi
   });
 
   const onPop = (ev: { state: unknown }) => {
+    const state = ev.state;
     if (awaitingPop) {
       awaitingPop = false;
+      if (isEntry(state)) currentSeq = state.seq;
       pump();
       return;
     }
     const top = nav.stack().length - 1;
-    if (!isEntry(ev.state)) {
+    if (!isEntry(state)) {
       // The user typed an address: open the screen it names on top of the current one.
       const url = urlFromHash(win.location.hash);
       if (url) nav.openFrom(url, 'history');
       write('replace', nav.stack().length - 1);
       return;
     }
-    const target = ev.state.depth;
-    if (target < top) {
+    const backwards = state.seq < currentSeq;
+    currentSeq = state.seq;
+    if (backwards) {
+      if (state.depth >= top) {
+        // An entry from before the app's current root (an earlier load): nothing to go back to
+        // inside the app, so the entry shows the root screen; further backs leave the app.
+        write('replace', top);
+        return;
+      }
       let at = top;
-      while (at > target && nav.goBack('history')) at--;
+      while (at > state.depth && nav.goBack('history')) at--;
       // Refused part-way: go forward to the entry of the screen still shown.
-      if (at > target) enqueue(go(at - target));
-    } else if (target === top + 1 && ev.state.url) {
-      nav.openFrom(ev.state.url, 'history');
-    } else if (target > top) {
-      enqueue(go(top - target));
+      if (at > state.depth) enqueue(go(at - state.depth));
+    } else if (state.depth === top + 1 && state.url) {
+      nav.openFrom(state.url, 'history');
+    } else if (state.depth !== top) {
+      // Forward by several entries, or into entries of screens that no longer exist: stay.
+      enqueue(go(top - state.depth));
     }
   };
   win.addEventListener('popstate', onPop);

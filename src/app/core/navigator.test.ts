@@ -121,9 +121,9 @@ describe('screen addresses', () => {
 });
 
 /** Browser history in memory: entries, a cursor, `go` answered later by popstate, as browsers do. */
-function fakeWindow() {
-  const entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }];
-  let at = 0;
+function fakeWindow(earlier: { state: unknown; hash: string }[] = []) {
+  const entries: { state: unknown; hash: string }[] = [...earlier, { state: null, hash: '' }];
+  let at = entries.length - 1;
   const listeners = new Set<(ev: { state: unknown }) => void>();
   const pending: (() => void)[] = [];
   const win: HistoryWindow & { entries: typeof entries; at(): number; settle(): void; userBack(): void } = {
@@ -211,5 +211,28 @@ describe('the history mirror', () => {
     expect(hashes()).toEqual(['#/pages/index/my']);
     nav.open('pages/index/login');
     expect(hashes()).toEqual(['#/pages/index/my', '#/pages/index/login']);
+  });
+
+  it('after a reload, going back past the root never reopens screens of the earlier load', () => {
+    const old = (depth: number, url: string, seq: number) => ({ state: { tavimo: 1, depth, url, seq }, hash: `#/${url}` });
+    const win = fakeWindow([old(0, 'pages/index/index', 1), old(1, 'pages/index/practice', 2)]);
+    const nav = createScreenStack(quiet());
+    nav.start('pages/index/details');
+    mirrorToHistory(nav, win);
+    win.userBack();
+    expect(nav.stack().map((s) => s.path)).toEqual(['pages/index/index']);
+    win.userBack();
+    expect(nav.stack().map((s) => s.path)).toEqual(['pages/index/index']);
+    expect(win.location.hash).toBe('#/pages/index/index');
+  });
+
+  it('the browser forward reopens the screen just left', () => {
+    const { nav, win, hashes } = mirrored();
+    nav.open('pages/index/practice');
+    win.userBack();
+    win.history.go(1);
+    win.settle();
+    expect(nav.top()!.path).toBe('pages/index/practice');
+    expect(hashes()).toEqual(['#/pages/index/index', '#/pages/index/practice']);
   });
 });
