@@ -61,4 +61,29 @@ describe('the app frame in the browser', () => {
     await placeholder.locator('[data-test="go-back"]').click();
     await expectScreen(page, 'pages/index/index');
   });
+
+  it("the tab bar's centre item opens the details of the catalogue's first meditation", async () => {
+    await page.goto(`${served.baseUrl}/`);
+    await expectScreen(page, 'pages/index/index');
+    await current(page).locator('[data-tab="centre"]').click();
+    await expect.poll(() => current(page).getAttribute('data-path')).toBe('pages/index/details');
+    const hash = await page.evaluate(() => location.hash);
+    const info = JSON.parse(decodeURIComponent(new URLSearchParams(hash.split('?')[1]).get('info')!));
+    expect(info).toMatchObject({ name: 'mediation.item1.name', Mp3time: '15:40' });
+    expect(info.Mp3).toContain('/products_mp3/mediation/');
+    await page.goBack({ waitUntil: 'commit' });
+    await expectScreen(page, 'pages/index/index');
+  });
+
+  it('starts normally over a store value that is not JSON', async () => {
+    const fresh = await phonePage(browser);
+    const errors: string[] = [];
+    fresh.on('pageerror', (e) => errors.push(e.message));
+    await fresh.addInitScript(() => localStorage.setItem('musicProgress', '{"url": broken'));
+    await fresh.goto(`${served.baseUrl}/`);
+    await expectScreen(fresh, 'pages/index/index');
+    expect(errors).toEqual([]);
+    expect(await fresh.evaluate(() => localStorage.getItem('musicProgress'))).toBe('{"url": broken');
+    await fresh.context().close();
+  });
 });
