@@ -10,7 +10,7 @@ const record = (n: number) => ({
 
 function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; api: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/testing-child.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/standalone.ts'], {
       env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';

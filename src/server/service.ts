@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart';
 import { openStorage, type Storage } from './db/database.js';
 import { createLoginThrottle } from './domain/login-throttle.js';
 import type { ServiceSettings } from './settings.js';
-import type { ServiceContext } from './routes/context.js';
+import { createSessionCache, type ServiceContext } from './routes/context.js';
+import { createFeatureWriter } from './db/batch-writer.js';
 import { installErrorHandling } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes, pruneFeatureBatches } from './routes/practice.js';
@@ -39,6 +40,8 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     now: options.now ?? Date.now,
     throttle: createLoginThrottle(),
     uploadsDir: uploadsDirOf(settings),
+    sessions: createSessionCache(),
+    features: createFeatureWriter(storage.db),
   };
 
   const prune = () => pruneFeatureBatches(ctx).catch((err) => app.log.error({ err: String(err) }, 'pruning feature batches failed'));

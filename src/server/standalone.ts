@@ -1,7 +1,8 @@
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
 
-// The service as a separate process, for tests that kill it mid-write: prints its port once listening.
+// The service alone as its own process on a free loopback port, for the tests that kill it mid-write
+// and for the benchmark: prints its port once it listens.
 const settings = { ...readSettings(), host: '127.0.0.1', port: 0 };
 const app = await buildApp({ settings, appDir: '/nonexistent' });
 await app.listen({ port: 0, host: '127.0.0.1' });

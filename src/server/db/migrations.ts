@@ -30,6 +30,8 @@ function initial(dialect: DialectName): Migration {
         .addColumn('region', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('report_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('report_version', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
@@ -79,9 +81,11 @@ function initial(dialect: DialectName): Migration {
       for (const m of metricColumns) {
         for (const suffix of ['avg', 'min', 'max']) reports = reports.addColumn(`${m}_${suffix}`, REAL, (c) => c.notNull());
       }
-      await reports
+      await reports.addColumn('is_test', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .createTable('report_trends')
+        .addColumn('report_id', 'integer', (c) => c.primaryKey().references('reports.id').onDelete('cascade'))
         .addColumn('trend_data', 'text', (c) => c.notNull())
-        .addColumn('is_test', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createIndex('reports_user_created').on('reports').columns(['user_id', 'created_at', 'id']).execute();
       await db.schema.createIndex('reports_user_date').on('reports').columns(['user_id', 'report_date']).execute();

@@ -23,6 +23,10 @@ export interface UserTable {
   region: string;
   phone: string;
   address: string;
+  /** How many reports the user has; kept with every report written, so a list needs no count. */
+  report_count: Generated<number>;
+  /** Bumped by every change to the user's reports: what a cached report list is checked against. */
+  report_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -83,9 +87,14 @@ export interface ReportTable extends MetricColumns {
   music_name: string;
   music_img: string;
   duration: number;
+  is_test: number;
+}
+
+/** A report's per-second trend, kept apart so that listing reports never reads it. */
+export interface ReportTrendTable {
+  report_id: number;
   /** JSON text of the trend's points: what the detail data answers. */
   trend_data: string;
-  is_test: number;
 }
 
 export interface EegBatchTable {
@@ -215,6 +224,7 @@ export interface Database {
   sign_in_days: SignInDayTable;
   practice_records: PracticeRecordTable;
   reports: ReportTable;
+  report_trends: ReportTrendTable;
   eeg_batches: EegBatchTable;
   mood_entries: MoodEntryTable;
   diary_entries: DiaryEntryTable;

@@ -69,7 +69,7 @@ export interface RecordSummary {
   averages: Partial<Record<Metric, number>>;
 }
 
-export type NewReport = Omit<Row<ReportTable>, 'id' | 'user_id' | 'practice_record_id' | 'is_test'>;
+export type NewReport = Omit<Row<ReportTable>, 'id' | 'user_id' | 'practice_record_id' | 'is_test'> & { trend_data: string };
 
 /**
  * A report from one practice: the averages the practice reported (over the trend where it gave
@@ -141,7 +141,7 @@ export function testPractice(now: number, random: () => number = Math.random): {
 }
 
 /** A stored report as the app reads it. */
-export function reportView(row: Omit<Row<ReportTable>, 'trend_data'>): Record<string, unknown> {
+export function reportView(row: Row<ReportTable>): Record<string, unknown> {
   const { is_test, ...rest } = row;
   return { ...rest, is_test: is_test === 1 };
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { DialectName } from '../db/migrations.js';
 import type { ServiceSettings } from '../settings.js';
 import type { LoginThrottle } from '../domain/login-throttle.js';
+import type { FeatureWriter } from '../db/batch-writer.js';
 import { bearerToken, hashToken } from '../domain/tokens.js';
 import { ServiceRefusal } from './envelope.js';
 
@@ -17,6 +18,45 @@ export interface ServiceContext {
   throttle: LoginThrottle;
   /** Folder under which uploaded files are kept and served back from `/uploads/`. */
   uploadsDir: string;
+  sessions: SessionCache;
+  features: FeatureWriter;
+}
+
+/**
+ * Recently checked tokens, so that the many small requests of a practice do not each read the
+ * sessions table. An entry is trusted for a few seconds only, so that a token revoked by another
+ * service process stops working soon; this process forgets a token at once on logout.
+ */
+export interface SessionCache {
+  get(tokenHash: string, now: number): number | undefined;
+  set(tokenHash: string, userId: number, expiresAt: number, now: number): void;
+  forget(tokenHash: string): void;
+}
+
+const RECHECK_MS = 10_000;
+const MAX_CACHED = 10_000;
+
+export function createSessionCache(): SessionCache {
+  const entries = new Map<string, { userId: number; expiresAt: number; checkedAt: number }>();
+  return {
+    get(tokenHash, now) {
+      const e = entries.get(tokenHash);
+      if (!e) return undefined;
+      if (e.expiresAt <= now || now - e.checkedAt > RECHECK_MS) {
+        entries.delete(tokenHash);
+        return undefined;
+      }
+      return e.userId;
+    },
+    set(tokenHash, userId, expiresAt, now) {
+      entries.delete(tokenHash);
+      entries.set(tokenHash, { userId, expiresAt, checkedAt: now });
+      if (entries.size > MAX_CACHED) entries.delete(entries.keys().next().value as string);
+    },
+    forget(tokenHash) {
+      entries.delete(tokenHash);
+    },
+  };
 }
 
 declare module 'fastify' {
@@ -33,14 +73,22 @@ export function requireUser(ctx: ServiceContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new ServiceRefusal(401, SIGN_IN_NEEDED);
+    const tokenHash = hashToken(token);
+    const now = ctx.now();
+    const cached = ctx.sessions.get(tokenHash, now);
+    if (cached !== undefined) {
+      request.userId = cached;
+      return;
+    }
     const session = await ctx.db
       .selectFrom('sessions')
       .select(['user_id', 'expires_at', 'revoked'])
-      .where('token_hash', '=', hashToken(token))
+      .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
-    if (!session || session.revoked !== 0 || Number(session.expires_at) <= ctx.now()) {
+    if (!session || session.revoked !== 0 || Number(session.expires_at) <= now) {
       throw new ServiceRefusal(401, SIGN_IN_NEEDED);
     }
+    ctx.sessions.set(tokenHash, session.user_id, Number(session.expires_at), now);
     request.userId = session.user_id;
   };
 }

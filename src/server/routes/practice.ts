@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { METRICS, type Metric } from '../db/schema.js';
 import { parseTrend, reportFromPractice, reportView, TrendError, type RecordSummary } from '../domain/reports.js';
 import { isoTime } from '../domain/time.js';
+import { insertReports } from '../db/reports-store.js';
 import { requireUser, type ServiceContext } from './context.js';
 import { badRequest, ok } from './envelope.js';
 
@@ -98,12 +99,8 @@ export function practiceRoutes(ctx: ServiceContext) {
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          const stored = await trx
-            .insertInto('reports')
-            .values({ ...report, user_id: request.userId, practice_record_id: record.id, is_test: 0 })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return { record_id: record.id, report_id: stored.id };
+          const [reportId] = await insertReports(trx, request.userId, [{ report, practiceRecordId: record.id, isTest: false }]);
+          return { record_id: record.id, report_id: reportId };
         });
         const { trend_data: _trend, ...shown } = report;
         return ok({ ...saved, report: reportView({ ...shown, id: saved.report_id, user_id: request.userId, practice_record_id: saved.record_id, is_test: 0 }) }, '练习记录已保存');
@@ -116,10 +113,7 @@ export function practiceRoutes(ctx: ServiceContext) {
       async (request) => {
         const { feature, timestamp } = request.body;
         const now = isoTime(ctx.now());
-        await db
-          .insertInto('eeg_batches')
-          .values({ user_id: request.userId, received_at: now, sent_at: timestamp ?? now, entry_count: feature.length, entries: JSON.stringify(feature) })
-          .execute();
+        await ctx.features.write({ user_id: request.userId, received_at: now, sent_at: timestamp ?? now, entry_count: feature.length, entries: JSON.stringify(feature) });
         return ok({ accepted: feature.length });
       },
     );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { reportFromPractice, reportView, testPractice } from '../domain/reports.js';
+import { insertReports } from '../db/reports-store.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { notFound, ok } from './envelope.js';
 
@@ -19,7 +20,7 @@ type ListQuery = { start_date?: string; end_date?: string; pageNum?: number; pag
 
 const DEFAULT_PAGE_SIZE = 50;
 
-/** Every column but the trend, which only the detail data answers. */
+/** The columns of a listed report; its trend is kept apart and only the detail data answers it. */
 const LISTED = [
   'id', 'user_id', 'practice_record_id', 'report_title', 'report_summary', 'report_date', 'created_at', 'music_name', 'music_img', 'duration',
   'focus_avg', 'focus_min', 'focus_max', 'relax_avg', 'relax_min', 'relax_max', 'fatigue_avg', 'fatigue_min', 'fatigue_max',
@@ -27,23 +28,51 @@ const LISTED = [
   'stress_avg', 'stress_min', 'stress_max', 'is_test',
 ] as const;
 
+/**
+ * Report list pages as last answered, per user and query, each with the user's report version it
+ * was made at: a page is answered again only while the version in the database is unchanged.
+ */
+function pageCache(limit = 2000) {
+  const pages = new Map<string, { version: number; body: string }>();
+  return {
+    get(key: string, version: number): string | undefined {
+      const page = pages.get(key);
+      return page && page.version === version ? page.body : undefined;
+    },
+    set(key: string, version: number, body: string): void {
+      pages.delete(key);
+      pages.set(key, { version, body });
+      if (pages.size > limit) pages.delete(pages.keys().next().value as string);
+    },
+  };
+}
+
 export function reportRoutes(ctx: ServiceContext) {
   const { db } = ctx;
+  const pages = pageCache();
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
-    app.get<{ Querystring: ListQuery }>('/brain-health-reports', { onRequest: signedIn, schema: { querystring: listQuery } }, async (request) => {
+    app.get<{ Querystring: ListQuery }>('/brain-health-reports', { onRequest: signedIn, schema: { querystring: listQuery } }, async (request, reply) => {
       const { start_date, end_date } = request.query;
       const pageNum = request.query.pageNum ?? 1;
       const pageSize = request.query.pageSize ?? DEFAULT_PAGE_SIZE;
+      const user = await db.selectFrom('users').select(['report_count', 'report_version']).where('id', '=', request.userId).executeTakeFirstOrThrow();
+      const key = `${request.userId}|${start_date ?? ''}|${end_date ?? ''}|${pageNum}|${pageSize}`;
+      reply.type('application/json; charset=utf-8');
+      const cached = pages.get(key, user.report_version);
+      if (cached !== undefined) return cached;
+
       let filtered = db.selectFrom('reports').where('user_id', '=', request.userId);
       if (start_date) filtered = filtered.where('report_date', '>=', start_date);
       if (end_date) filtered = filtered.where('report_date', '<=', end_date);
-      const [rows, count] = await Promise.all([
-        filtered.select(LISTED).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
-        filtered.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-      ]);
-      return ok({ list: rows.map(reportView), total: Number(count.total), pageNum, pageSize });
+      const rows = await filtered.select(LISTED).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute();
+      const total = start_date || end_date
+        ? Number((await filtered.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total)
+        : user.report_count;
+      const body = JSON.stringify(ok({ list: rows.map(reportView), total, pageNum, pageSize }));
+      pages.set(key, user.report_version, body);
+      return body;
     });
 
     app.get<{ Params: { id: string } }>('/brain-health-reports/:id', { onRequest: signedIn }, async (request) => {
@@ -60,12 +89,13 @@ export function reportRoutes(ctx: ServiceContext) {
     app.get<{ Params: { id: string } }>('/brain-health-reports/:id/detail-data', { onRequest: signedIn }, async (request) => {
       const row = await db
         .selectFrom('reports')
-        .select('trend_data')
-        .where('id', '=', pathId(request.params.id, '报告'))
-        .where('user_id', '=', request.userId)
+        .leftJoin('report_trends', 'report_trends.report_id', 'reports.id')
+        .select('report_trends.trend_data')
+        .where('reports.id', '=', pathId(request.params.id, '报告'))
+        .where('reports.user_id', '=', request.userId)
         .executeTakeFirst();
       if (!row) throw notFound('报告');
-      return ok(JSON.parse(row.trend_data) as unknown[]);
+      return ok(row.trend_data ? (JSON.parse(row.trend_data) as unknown[]) : []);
     });
 
     app.post<{ Body: { music_img?: string } }>(
@@ -81,13 +111,9 @@ export function reportRoutes(ctx: ServiceContext) {
         const { record, trend } = testPractice(now);
         record.music_img = request.body.music_img || '/static/index/ce1.png';
         const report = reportFromPractice(record, trend, now);
-        const stored = await db
-          .insertInto('reports')
-          .values({ ...report, user_id: request.userId, practice_record_id: null, is_test: 1 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const [id] = await db.transaction().execute((trx) => insertReports(trx, request.userId, [{ report, practiceRecordId: null, isTest: true }]));
         const { trend_data: _trend, ...shown } = report;
-        return { ...ok(reportView({ ...shown, id: stored.id, user_id: request.userId, practice_record_id: null, is_test: 1 }), '测试报告生成成功'), code: 201 };
+        return { ...ok(reportView({ ...shown, id, user_id: request.userId, practice_record_id: null, is_test: 1 }), '测试报告生成成功'), code: 201 };
       },
     );
   };

@@ -43,7 +43,7 @@ type ProfileUpdate = { username: string; gender?: string; region?: string; phone
  * The user as the app reads it. `username` and `name` are the display name (the nickname the
  * profile edits); `account` is the name used to sign in, which the profile never changes.
  */
-export function userView(user: Omit<Row<UserTable>, 'password_hash' | 'password_salt'>): Record<string, unknown> {
+export function userView(user: Omit<Row<UserTable>, 'password_hash' | 'password_salt' | 'report_count' | 'report_version'>): Record<string, unknown> {
   return {
     id: user.id,
     username: user.nickname,
@@ -129,8 +129,9 @@ export function userRoutes(ctx: ServiceContext) {
     });
 
     app.post('/user/logout', { onRequest: signedIn }, async (request) => {
-      const token = bearerToken(request.headers.authorization) as string;
-      await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute();
+      const tokenHash = hashToken(bearerToken(request.headers.authorization) as string);
+      await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', tokenHash).execute();
+      ctx.sessions.forget(tokenHash);
       return ok(null, '已退出登录');
     });
 
