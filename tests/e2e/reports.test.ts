@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { createMeditationCatalogue } from '../../src/app/content/catalogue';
 import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
 import { launchBrowser, phonePage, serveApp, type Served } from './harness';
 
@@ -51,6 +52,84 @@ describe('reports and account in the browser', () => {
   afterAll(async () => {
     await browser?.close();
     await served?.close();
+  });
+
+  it('continues the road of one practice: report, radar, list, detail chart and a recommendation', async () => {
+    page = await phonePage(browser);
+    await page.clock.install();
+    await page.goto(`${served.baseUrl}/`);
+    await registerAndSignIn(page, 'practiser', 'practise-1');
+
+    // The chosen meditation opens the practice chapter, which opens the practice screen.
+    // The three-minute piece, so that the detection runs its default 180 seconds.
+    const item = createMeditationCatalogue(`${served.baseUrl}/content`).item('sleep', 10);
+    await page.evaluate((info) => {
+      location.hash = `#/pages/index/practice?info=${encodeURIComponent(JSON.stringify(info))}`;
+    }, item);
+    await expect.poll(() => currentPath(page)).toBe('pages/index/practice');
+    await expect.poll(() => inCurrent(page, 'device-modal').isVisible()).toBe(true);
+    await inCurrent(page, 'cancel-config').click();
+    await inCurrent(page, 'start-detection').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/index/chartPage');
+
+    // Without a headset the practice screen soon asks for one; its button opens the device list.
+    await expect.poll(() => inCurrent(page, 'not-connected').isVisible()).toBe(true);
+    await inCurrent(page, 'go-connect').click();
+    await expect.poll(() => inCurrent(page, 'device-entry').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await inCurrent(page, 'device-entry').first().click();
+    await expect.poll(() => inCurrent(page, 'practice-bluetooth').getAttribute('data-connected')).toBe('true');
+
+    // Three minutes of practice, a second at a time, so that replies in flight arrive in time.
+    for (let s = 0; s < 185 && !(await inCurrent(page, 'detection-end').isVisible()); s++) await page.clock.runFor(1000);
+    await expect.poll(() => inCurrent(page, 'detection-end').isVisible()).toBe(true);
+    await inCurrent(page, 'view-report').click();
+    await page.clock.runFor(200);
+    await expect.poll(() => currentPath(page)).toBe('pages/index/my');
+    await expect.poll(() => inCurrent(page, 'intelligent-report').isVisible()).toBe(true);
+
+    // The my screen shows the service's report of this practice: the first of this week's list.
+    const token = await stored(page, 'token');
+    const listed = await (await fetch(`${served.baseUrl}/api/brain-health-reports`, { headers: { authorization: `Bearer ${token}` } })).json();
+    expect(listed.data.list).toHaveLength(1);
+    const report = listed.data.list[0];
+    const order = ['anxiety', 'stress', 'fatigue', 'flow', 'relax', 'focus'];
+    const expected = order.map((m) => Math.min(100, Math.max(0, Math.round(report[`${m}_avg`]))));
+    await expect.poll(async () => ((await chartData(page, 'radar')) as { series: { values: number[] }[] })?.series[1].values).toEqual(expected);
+    expect(expected.some((v) => v > 0)).toBe(true);
+    const anxietyCell = current(page).locator('[data-test="intelligent-report"] .cell[data-metric="anxiety"] [data-test="core-value"]');
+    expect(Number(await anxietyCell.innerText())).toBe(Math.round(report.anxiety_avg));
+    await expect.poll(async () => ((await chartData(page, 'trend')) as { categories: string[] })?.categories).toEqual([report.report_date.slice(8)]);
+
+    await inCurrent(page, 'recent-practice').click();
+    await expect.poll(() => inCurrent(page, 'report-card').count()).toBe(1);
+    await inCurrent(page, 'analyse').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/index/report-detail');
+    await expect.poll(() => inCurrent(page, 'detail-title').innerText()).toContain('纯音乐三分钟');
+
+    // The chart is drawn from the trend uploaded with the practice record, one point per second.
+    const samples = (await (await fetch(`${served.baseUrl}/api/brain-health-reports/${report.id}/detail-data`, { headers: { authorization: `Bearer ${token}` } })).json()).data;
+    const times = samples.map((p: { timestamp: string }) => Date.parse(p.timestamp)).sort((a: number, b: number) => a - b);
+    const seconds = Math.floor((times[times.length - 1] - times[0]) / 1000) + 1;
+    expect(samples.length).toBeGreaterThan(100);
+    const drawn = async () => (await chartData(page, 'report')) as { categories: string[]; series: { name: string; values: number[] }[] } | undefined;
+    await expect.poll(async () => (await drawn())?.categories.length).toBe(seconds);
+    const focus = await drawn();
+    expect(focus!.series[0].name).toBe('专注度');
+    expect(focus!.categories.slice(0, 2)).toEqual(['0:00', '0:01']);
+    const first = samples.find((p: { timestamp: string }) => Date.parse(p.timestamp) === times[0]);
+    expect(focus!.series[0].values[0]).toBe(first.focus);
+    await current(page).locator('[data-test="chart-tab"]').nth(4).click();
+    await expect.poll(async () => (await drawn())?.series[0].name).toBe('焦虑度');
+
+    await current(page).locator('.cell[data-metric="anxiety"] [data-test="indicator-link"]').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/index/recommendation');
+    await expect.poll(() => inCurrent(page, 'screen-title').innerText()).toBe('焦虑推荐');
+    await expect.poll(() => inCurrent(page, 'score-summary').innerText()).toContain(`焦虑 ${Math.round(report.anxiety_avg)}`);
+    const suggestions = await inCurrent(page, 'recommendation-item').count();
+    const none = await inCurrent(page, 'no-recommendation').count();
+    expect(suggestions + none).toBeGreaterThan(0);
+    expect(suggestions > 0).toBe(Math.round(report.anxiety_avg) > 20);
+    await page.close();
   });
 
   it('sign-out clears the phone, and a second account never sees the first one\'s reports', async () => {
