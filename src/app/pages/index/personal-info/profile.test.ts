@@ -13,7 +13,7 @@ function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<st
 
 describe('loading the profile', () => {
   it('takes the service profile over the starting values and keeps a copy without the password', async () => {
-    const d = setup({ 'GET /user/info': { code: 200, data: { id: 9, username: 'Nick', phone: '123', password: 'leak' } } });
+    const d = setup({ 'GET /user/info': { code: 200, data: { id: 9, username: 'Nick', phone: '123', password: 'leak', gender: '', avatar: null } } });
     const record = await loadProfile(d);
     expect(record).toEqual({ ...startingProfile(), id: 9, username: 'Nick', phone: '123' });
     expect(record.gender).toBe('male');

@@ -33,9 +33,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Starting values with `fields` over them; a password that comes back from anywhere is not kept. */
+/**
+ * Starting values with `fields` over them. A field the service leaves empty (a new account has
+ * no gender and no avatar yet) keeps its starting value, so "male" and the default picture show;
+ * a password that comes back from anywhere is not kept.
+ */
 function profileFrom(fields: Record<string, unknown>): ProfileRecord {
-  const record = { ...startingProfile(), ...fields } as ProfileRecord;
+  const record = startingProfile();
+  for (const [key, value] of Object.entries(fields)) {
+    if ((value === null || value === '') && key in record) continue;
+    record[key] = value;
+  }
   record.password = '';
   return record;
 }
