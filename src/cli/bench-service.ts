@@ -12,7 +12,8 @@ import { reportFromPractice, testPractice } from '../server/domain/reports.js';
  * synchronous=NORMAL, in a fresh data folder; PostgreSQL when DATABASE_URL is set), gives one user
  * 10 000 reports, and drives two endpoints with autocannon:
  *   - POST /api/eeg/feature with batches of 10 entries, 50 connections;
- *   - GET /api/brain-health-reports (the default page of 50), 10 connections.
+ *   - GET /api/brain-health-reports (the default page of 50), 10 connections;
+ *   - the same list right after each of 200 new reports, one request at a time (no cached page).
  * Prints requests per second and p50/p99 latency. BENCH_SECONDS sets each run's length (default 10).
  */
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
@@ -90,8 +91,21 @@ try {
   });
   const list = await autocannon({ url: `${base}/api/brain-health-reports`, headers: auth, connections: 10, duration: seconds });
 
+  // The list right after each new report, when no cached page can answer it: one request at a time.
+  const fresh: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    await json(`${base}/api/brain-health-reports/generate-test`, { music_img: '' }, token);
+    const started = performance.now();
+    const res = await fetch(`${base}/api/brain-health-reports`, { headers: auth });
+    await res.arrayBuffer();
+    fresh.push(performance.now() - started);
+  }
+  fresh.sort((a, b) => a - b);
+  const at = (q: number) => fresh[Math.min(fresh.length - 1, Math.floor(q * fresh.length))].toFixed(1);
+
   console.log(line('POST /eeg/feature (10 a batch, 50 conn)', feature));
   console.log(line(`GET /brain-health-reports (${REPORTS} reports, 10 conn)`, list));
+  console.log(`${'GET /brain-health-reports, uncached (1 conn)'.padEnd(40)}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   (${fresh.length} requests, each after a new report)`);
 } finally {
   child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });

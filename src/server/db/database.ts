@@ -32,6 +32,9 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    // Checkpoint the log every ~40 MB rather than every 4 MB: each checkpoint stalls the writer,
+    // and under a stream of feature batches fewer, larger ones keep the slowest replies far faster.
+    file.pragma('wal_autocheckpoint = 10000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
     storage = { db, dialect: 'sqlite', close: () => db.destroy() };
   }

@@ -80,13 +80,20 @@ describe('practice records and the reports made from them', () => {
     const owner = await signUp(call);
     const other = await signUp(call);
     const start = clock;
-    for (let day = 0; day < 4; day++) {
+    for (let day = 0; day < 3; day++) {
       clock = start + day * 86_400_000;
       await call('POST', '/practice/records', practice([], { report_title: `day ${day}` }), owner.token);
     }
+    clock = start + 2 * 86_400_000;
+    const first = (await call('GET', '/brain-health-reports', undefined, owner.token)).body.data;
+    expect(first.list.map((r: { report_title: string }) => r.report_title)).toEqual(['day 2', 'day 1', 'day 0']);
+    // A list answered before must show a report added since.
+    clock = start + 3 * 86_400_000;
+    await call('POST', '/practice/records', practice([], { report_title: 'day 3' }), owner.token);
     clock = start;
     const all = (await call('GET', '/brain-health-reports', undefined, owner.token)).body.data;
     expect(all.list.map((r: { report_title: string }) => r.report_title)).toEqual(['day 3', 'day 2', 'day 1', 'day 0']);
+    expect(all.total).toBe(4);
     const ranged = (await call('GET', '/brain-health-reports?start_date=2026-12-24&end_date=2026-12-25', undefined, owner.token)).body.data;
     expect(ranged.list.map((r: { report_date: string }) => r.report_date)).toEqual(['2026-12-25', '2026-12-24']);
     const page = (await call('GET', '/brain-health-reports?pageNum=2&pageSize=3', undefined, owner.token)).body.data;
