@@ -22,7 +22,7 @@ function naiveDft(x: number[]): { re: number[]; im: number[] } {
 }
 
 describe('fftInPlace', () => {
-  it.each([1, 2, 8, 256])('matches the plain DFT for %i points', (n) => {
+  it.each([1, 2, 4, 8, 16, 32, 256, 512])('matches the plain DFT for %i points', (n) => {
     const x = Array.from({ length: n }, (_, t) => Math.sin(t * 0.7) * 100 + (t % 5) - 2);
     const re = Float64Array.from(x);
     const im = new Float64Array(n);

@@ -20,6 +20,9 @@ const BAND_OF_BIN = (() => {
   }
   return band;
 })();
+/** The bins outside these add to no band. */
+const FIRST_BAND_BIN = BAND_OF_BIN.indexOf(0);
+const LAST_BAND_BIN = BAND_OF_BIN.lastIndexOf(3);
 
 /** Symmetric Hann weights, zero at both ends of the window. */
 const HANN = (() => {
@@ -39,6 +42,7 @@ export class BandPowerEstimator {
   private sinceEstimate = 0;
   private readonly re = new Float64Array(WINDOW_SIZE);
   private readonly im = new Float64Array(WINDOW_SIZE);
+  private readonly power = new Float64Array(4);
   private readonly onEstimate: (estimate: BandEstimate) => void;
 
   constructor(
@@ -69,24 +73,26 @@ export class BandPowerEstimator {
     let sum = 0;
     for (let g = 0; g < WINDOW_SIZE; g++) sum += ring[g];
     const mean = sum / WINDOW_SIZE;
-    // Oldest sample first: the ring's next slot holds the oldest once the window is full.
-    for (let g = 0, r = this.next; g < WINDOW_SIZE; g++, r = (r + 1) & (WINDOW_SIZE - 1)) {
-      re[g] = (ring[r] - mean) * HANN[g];
-      im[g] = 0;
-    }
+    // Oldest sample first: once the window is full, the ring's next slot holds the oldest.
+    const split = WINDOW_SIZE - this.next;
+    for (let g = 0; g < split; g++) re[g] = (ring[this.next + g] - mean) * HANN[g];
+    for (let g = split; g < WINDOW_SIZE; g++) re[g] = (ring[g - split] - mean) * HANN[g];
+    im.fill(0);
     fftInPlace(re, im);
-    const power = [0, 0, 0, 0];
-    for (let g = 1; g < WINDOW_SIZE / 2; g++) {
-      const band = BAND_OF_BIN[g];
-      if (band >= 0) power[band] += re[g] * re[g] + im[g] * im[g];
-    }
+    const power = this.power;
+    power.fill(0);
+    for (let g = FIRST_BAND_BIN; g <= LAST_BAND_BIN; g++) power[BAND_OF_BIN[g]] += re[g] * re[g] + im[g] * im[g];
     const estimate: BandEstimate = {
       LowAlpha: Math.log10(1 + power[0]),
       HighAlpha: Math.log10(1 + power[1]),
       LowBeta: Math.log10(1 + power[2]),
       HighBeta: Math.log10(1 + power[3]),
     };
-    Object.assign(this.live, estimate);
+    const live = this.live;
+    live.LowAlpha = estimate.LowAlpha;
+    live.HighAlpha = estimate.HighAlpha;
+    live.LowBeta = estimate.LowBeta;
+    live.HighBeta = estimate.HighBeta;
     this.onEstimate(estimate);
   }
 }

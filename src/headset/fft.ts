@@ -1,14 +1,18 @@
 /**
- * In-place radix-2 FFT over separate real and imaginary arrays. The tables for each size are built
- * once; a transform allocates nothing.
+ * In-place radix-2 FFT over separate real and imaginary arrays: bit-reversal permutation, then the
+ * butterfly stages of size 2, 4, …, n. The tables for each size are built once; a transform
+ * allocates nothing.
  */
 
 interface FftTables {
   /** Pairs (i, j), i < j, to swap for the bit-reversal permutation. */
   swaps: Uint16Array;
-  /** Per stage (size 2, 4, …): the twiddle step e^(−2πi/size). */
-  stepRe: Float64Array;
-  stepIm: Float64Array;
+  /**
+   * Twiddles of the stage of size 2h at [h + k], k < h: e^(−2πi k/2h), each reached from the one
+   * before by one multiplication with the stage's step.
+   */
+  twRe: Float64Array;
+  twIm: Float64Array;
 }
 
 const tablesBySize = new Map<number, FftTables>();
@@ -24,23 +28,35 @@ function tablesFor(n: number): FftTables {
     for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
     if (i < r) swaps.push(i, r);
   }
-  const stepRe = new Float64Array(bits);
-  const stepIm = new Float64Array(bits);
-  for (let s = 0; s < bits; s++) {
-    const size = 2 << s;
-    stepRe[s] = Math.cos((-2 * Math.PI) / size);
-    stepIm[s] = Math.sin((-2 * Math.PI) / size);
+  const twRe = new Float64Array(Math.max(n, 2));
+  const twIm = new Float64Array(Math.max(n, 2));
+  for (let h = 1; h < n; h <<= 1) {
+    const stepRe = Math.cos(-Math.PI / h);
+    const stepIm = Math.sin(-Math.PI / h);
+    let wRe = 1;
+    let wIm = 0;
+    for (let k = 0; k < h; k++) {
+      twRe[h + k] = wRe;
+      twIm[h + k] = wIm;
+      const next = wRe * stepRe - wIm * stepIm;
+      wIm = wRe * stepIm + wIm * stepRe;
+      wRe = next;
+    }
   }
-  tables = { swaps: Uint16Array.from(swaps), stepRe, stepIm };
+  tables = { swaps: Uint16Array.from(swaps), twRe, twIm };
   tablesBySize.set(n, tables);
   return tables;
 }
 
-/** Forward transform, X[k] = Σ x[t] e^(−2πi kt/n), written over the inputs. */
+/**
+ * Forward transform, X[k] = Σ x[t] e^(−2πi kt/n), written over the inputs. One function with every
+ * loop inline: its speed then does not hang on whether the compiler inlines helpers.
+ */
 export function fftInPlace(re: Float64Array, im: Float64Array): void {
   const n = re.length;
   if (im.length !== n) throw new RangeError(`FFT parts differ in length: ${n} and ${im.length}`);
-  const { swaps, stepRe, stepIm } = tablesFor(n);
+  const { swaps, twRe, twIm } = tablesFor(n);
+  if (n < 2) return;
 
   for (let s = 0; s < swaps.length; s += 2) {
     const i = swaps[s];
@@ -53,44 +69,112 @@ export function fftInPlace(re: Float64Array, im: Float64Array): void {
     im[j] = t;
   }
 
-  // Size 2: the only twiddle is 1.
-  for (let i = 0; i + 1 < n; i += 2) {
-    const aRe = re[i];
-    const aIm = im[i];
-    const bRe = re[i + 1];
-    const bIm = im[i + 1];
-    re[i] = aRe + bRe;
-    im[i] = aIm + bIm;
-    re[i + 1] = aRe - bRe;
-    im[i + 1] = aIm - bIm;
+  let size = 2;
+  if (n >= 4) {
+    // Stages of size 2 and 4, whose twiddles are 1 and −i.
+    for (let i = 0; i < n; i += 4) {
+      const a0r = re[i];
+      const a0i = im[i];
+      const a1r = re[i + 1];
+      const a1i = im[i + 1];
+      const a2r = re[i + 2];
+      const a2i = im[i + 2];
+      const a3r = re[i + 3];
+      const a3i = im[i + 3];
+      const b0r = a0r + a1r;
+      const b0i = a0i + a1i;
+      const b1r = a0r - a1r;
+      const b1i = a0i - a1i;
+      const b2r = a2r + a3r;
+      const b2i = a2i + a3i;
+      const b3r = a2r - a3r;
+      const b3i = a2i - a3i;
+      re[i] = b0r + b2r;
+      im[i] = b0i + b2i;
+      re[i + 2] = b0r - b2r;
+      im[i + 2] = b0i - b2i;
+      re[i + 1] = b1r + b3i;
+      im[i + 1] = b1i - b3r;
+      re[i + 3] = b1r - b3i;
+      im[i + 3] = b1i + b3r;
+    }
+    size = 8;
   }
 
-  let stage = 1;
-  for (let size = 4; size <= n; size <<= 1, stage++) {
-    const half = size >> 1;
-    const sRe = stepRe[stage];
-    const sIm = stepIm[stage];
-    // The twiddle for butterfly k is reached from that of k − 1 by one multiplication, and each
-    // twiddle serves every group of the stage before moving on.
-    let wRe = 1;
-    let wIm = 0;
-    for (let k = 0; k < half; k++) {
-      for (let i = k; i < n; i += size) {
-        const j = i + half;
-        const xRe = re[j];
-        const xIm = im[j];
-        const tRe = wRe * xRe - wIm * xIm;
-        const tIm = wRe * xIm + wIm * xRe;
-        const aRe = re[i];
-        const aIm = im[i];
-        re[j] = aRe - tRe;
-        im[j] = aIm - tIm;
-        re[i] = aRe + tRe;
-        im[i] = aIm + tIm;
+  // Then two stages at a time, `size` and 2·`size`: each element is loaded and stored once per pair
+  // of stages, while every butterfly stays the radix-2 butterfly of its own stage and twiddle.
+  for (; size * 2 <= n; size *= 4) {
+    const h = size >> 1;
+    for (let start = 0; start < n; start += 2 * size) {
+      for (let k = 0; k < h; k++) {
+        const a = start + k;
+        const b = a + h;
+        const c = a + size;
+        const d = c + h;
+        // Stage `size`: (a, b) and (c, d), both with twiddle k.
+        const w1r = twRe[h + k];
+        const w1i = twIm[h + k];
+        let xr = re[b];
+        let xi = im[b];
+        let tr = w1r * xr - w1i * xi;
+        let ti = w1r * xi + w1i * xr;
+        const ar = re[a];
+        const ai = im[a];
+        const a1r = ar + tr;
+        const a1i = ai + ti;
+        const b1r = ar - tr;
+        const b1i = ai - ti;
+        xr = re[d];
+        xi = im[d];
+        tr = w1r * xr - w1i * xi;
+        ti = w1r * xi + w1i * xr;
+        const cr = re[c];
+        const ci = im[c];
+        const c1r = cr + tr;
+        const c1i = ci + ti;
+        const d1r = cr - tr;
+        const d1i = ci - ti;
+        // Stage 2·`size`: (a, c) with twiddle k and (b, d) with twiddle k + h.
+        const w2r = twRe[size + k];
+        const w2i = twIm[size + k];
+        tr = w2r * c1r - w2i * c1i;
+        ti = w2r * c1i + w2i * c1r;
+        re[a] = a1r + tr;
+        im[a] = a1i + ti;
+        re[c] = a1r - tr;
+        im[c] = a1i - ti;
+        const w3r = twRe[size + h + k];
+        const w3i = twIm[size + h + k];
+        tr = w3r * d1r - w3i * d1i;
+        ti = w3r * d1i + w3i * d1r;
+        re[b] = b1r + tr;
+        im[b] = b1i + ti;
+        re[d] = b1r - tr;
+        im[d] = b1i - ti;
       }
-      const nextRe = wRe * sRe - wIm * sIm;
-      wIm = wRe * sIm + wIm * sRe;
-      wRe = nextRe;
+    }
+  }
+
+  // A last single stage when the number of stages is odd.
+  if (size <= n) {
+    const h = size >> 1;
+    for (let start = 0; start < n; start += size) {
+      for (let k = 0; k < h; k++) {
+        const i = start + k;
+        const j = i + h;
+        const wr = twRe[h + k];
+        const wi = twIm[h + k];
+        const xr = re[j];
+        const xi = im[j];
+        const tr = wr * xr - wi * xi;
+        const ti = wr * xi + wi * xr;
+        const ar = re[i];
+        const ai = im[i];
+        re[j] = ar - tr;
+        im[j] = ai - ti;
+        re[i] = ar + tr;
+        im[i] = ai + ti;
+      }
     }
   }
 }

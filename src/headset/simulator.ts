@@ -253,8 +253,8 @@ export class SimulatedHeadband {
     const bands = this.moduleBands();
     let attention = 0;
     let meditation = 0;
-    // The module reports no attention or meditation without good contact.
-    if (signalQuality < 200) {
+    // The module reports no attention or meditation until the contact is good.
+    if (signalQuality === 0) {
       const { calm, arousal } = this.state;
       attention = Math.round(clamp(18 + 70 * arousal + 7 * this.random.gaussian(), 1, 100));
       meditation = Math.round(clamp(15 + 75 * calm + 7 * this.random.gaussian(), 1, 100));

@@ -1,4 +1,3 @@
-import { concatBytes } from './tgamEncode';
 import { createDerivationState, deriveMetrics, type DerivationState } from './metrics';
 import type { LiveMetrics, MetricSample } from './types';
 
@@ -24,18 +23,23 @@ function isMatchAt(buf: Uint8Array, i: number): boolean {
 }
 
 /**
- * Visits every match in `buf` from the start; after a match the scan resumes past its trailing sync
- * pair. Returns the first position not examined: every later position has too few bytes after it.
+ * Visits every match in `buf[0, end)` from the start; after a match the scan resumes past its
+ * trailing sync pair. Returns the first position not examined: every later position has too few
+ * bytes after it to hold a match.
  */
-function scanMatches(buf: Uint8Array, visit: (offset: number) => void): number {
+function scanMatches(buf: Uint8Array, end: number, visit: (offset: number) => void): number {
+  const last = end - MATCH_LENGTH;
   let i = 0;
-  const last = buf.length - MATCH_LENGTH;
   while (i <= last) {
-    if (isMatchAt(buf, i)) {
-      visit(i);
-      i += MATCH_LENGTH;
+    // Only a sync byte can begin a match; the native search skips to the next one.
+    const p = buf.indexOf(SYNC, i);
+    if (p < 0 || p > last) return last + 1;
+    if (isMatchAt(buf, p)) {
+      visit(p);
+      i = p + MATCH_LENGTH;
     } else {
-      i++;
+      // p + 1 can begin a match only if it is followed by a second sync byte.
+      i = buf[p + 1] === SYNC && buf[p + 2] === SYNC ? p + 1 : p + 2;
     }
   }
   return i;
@@ -109,7 +113,7 @@ export function extractSummarySamples(
   onSignal: SignalHandler = () => {},
 ): MetricSample[] {
   const samples: MetricSample[] = [];
-  scanMatches(bytes, (offset) => {
+  scanMatches(bytes, bytes.length, (offset) => {
     const sample = sampleOfFrame(bytes, offset, live, state, now, onSignal);
     if (sample) samples.push(sample);
   });
@@ -123,11 +127,13 @@ export function extractSummarySamples(
  * holds a whole summary frame.
  */
 export class JoinedSummaryExtractor {
-  private carry = new Uint8Array(0);
+  /** The carried tail at the front, then the notification being scanned. */
+  private scratch = new Uint8Array(1024);
+  private carried = 0;
 
   /** Bytes held over from the previous notification, at most 37. */
   carriedLength(): number {
-    return this.carry.length;
+    return this.carried;
   }
 
   extract(
@@ -138,15 +144,24 @@ export class JoinedSummaryExtractor {
     onSignal: SignalHandler = () => {},
   ): MetricSample[] {
     if (bytes.length === 0) return [];
-    const buf = this.carry.length > 0 ? concatBytes([this.carry, bytes]) : bytes;
+    const end = this.carried + bytes.length;
+    if (end > this.scratch.length) {
+      const grown = new Uint8Array(Math.max(end, 2 * this.scratch.length));
+      grown.set(this.scratch.subarray(0, this.carried));
+      this.scratch = grown;
+    }
+    // Copied, not referenced: the caller may reuse the notification's bytes.
+    const buf = this.scratch;
+    buf.set(bytes, this.carried);
     const samples: MetricSample[] = [];
-    let from = scanMatches(buf, (offset) => {
+    let from = scanMatches(buf, end, (offset) => {
       const sample = sampleOfFrame(buf, offset, live, state, now, onSignal);
       if (sample) samples.push(sample);
     });
-    while (from < buf.length && buf[from] !== SYNC) from++;
-    // A copy: the caller may reuse the notification's bytes.
-    this.carry = buf.slice(from);
+    const next = buf.indexOf(SYNC, from);
+    from = next < 0 || next >= end ? end : next;
+    buf.copyWithin(0, from, end);
+    this.carried = end - from;
     return samples;
   }
 }
