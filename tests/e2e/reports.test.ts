@@ -121,6 +121,14 @@ describe('reports and account in the browser', () => {
     await current(page).locator('[data-test="chart-tab"]').nth(4).click();
     await expect.poll(async () => (await drawn())?.series[0].name).toBe('焦虑度');
 
+    // The solution screen of an analysis entry, which says so plainly while it is not built yet.
+    await current(page).locator('[data-test="analysis-entry"][data-type="focus"] [data-test="view-solution"]').click();
+    await expect.poll(() => currentPath(page)).toBe('pages/index/solution-detail');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/solution-detail?type=focus');
+    if (await inCurrent(page, 'not-available').count()) expect(await inCurrent(page, 'not-available').innerText()).toContain('此页面尚未开放');
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => currentPath(page)).toBe('pages/index/report-detail');
+
     await current(page).locator('.cell[data-metric="anxiety"] [data-test="indicator-link"]').click();
     await expect.poll(() => currentPath(page)).toBe('pages/index/recommendation');
     await expect.poll(() => inCurrent(page, 'screen-title').innerText()).toBe('焦虑推荐');
