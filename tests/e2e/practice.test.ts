@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { launchBrowser, phonePage, serveApp, type Served } from './harness';
+
+/**
+ * The road of one practice in the browser, against the real service: the guide, connecting the
+ * headband, the three-minute check, the practice with its charts and clock, the end of the
+ * detection, and what the service and the store then hold. Time moves on Playwright's clock, one
+ * second a step, so requests in flight answer before anything times out.
+ */
+
+let served: Served;
+let browser: Browser;
+let fakeBluetooth: string;
+const SHOTS = process.env.TAVIMO_SHOTS;
+
+beforeAll(async () => {
+  served = await serveApp();
+  browser = await launchBrowser();
+  fakeBluetooth = await bundle('tests/e2e/practiceFakeBluetooth.ts');
+});
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+/** Bundles a module of the test side into one script for the page. */
+async function bundle(entry: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'fakeBluetooth' } },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  const chunk = (result as { output: { type: string; code?: string }[] }).output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('fake Bluetooth did not bundle');
+  return chunk.code;
+}
+
+async function api(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${served.baseUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+/** Signs a fresh user in through the service, as the login screen would. */
+async function signIn(name: string) {
+  const password = 'calm-mind-42';
+  const timestamp = new Date().toISOString();
+  await api('POST', '/user/register', { username: name, password, timestamp });
+  const login = await api('POST', '/user/login', { username: name, password, timestamp });
+  expect(login.status).toBe(200);
+  return { token: login.body.token as string, user: login.body.data as { id: number } };
+}
+
+async function openApp(auth: { token: string; user: unknown }, options: { language?: string; webBluetooth?: boolean } = {}): Promise<Page> {
+  const page = await phonePage(browser);
+  if (options.webBluetooth) await page.addInitScript({ content: fakeBluetooth });
+  await page.addInitScript(
+    ({ token, user, language }) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('isLoggedIn', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(user));
+      if (language) localStorage.setItem('appLang', JSON.stringify(language));
+    },
+    { token: auth.token, user: auth.user, language: options.language },
+  );
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+  await page.goto(`${served.baseUrl}/`);
+  await page.locator('[data-test=wear-guide]').waitFor();
+  return page;
+}
+
+/** Moves the page's time forward a second at a time, letting network replies land between steps. */
+async function seconds(page: Page, n: number) {
+  for (let i = 0; i < n; i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(10);
+  }
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+type ChartRead = { name: string; values: (number | null)[] };
+async function charts(page: Page): Promise<ChartRead[]> {
+  return page.$$eval('[data-screen=chartPage] [data-chart]', (els) =>
+    els.map((el) => {
+      const handle = (el as unknown as { __tavimoChart?: { data(): { series: { values: (number | null)[] }[] } } }).__tavimoChart;
+      return { name: (el as HTMLElement).dataset.chart ?? '', values: handle ? handle.data().series[0].values : [] };
+    }),
+  );
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+/** Closes the guide: refused until the box is ticked. */
+async function passGuide(page: Page, prefix?: string) {
+  if (prefix) await shot(page, `${prefix}-home-guide`);
+  await page.click('[data-test=guide-close]');
+  await expect.poll(() => page.locator('[data-test=toast]').textContent()).toMatch(/请先同意隐私政策|Please agree/);
+  await expect(page.locator('[data-test=wear-guide]').isVisible()).resolves.toBe(true);
+  await page.check('[data-test=agree]');
+  await page.click('[data-test=guide-close]');
+  await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
+  await seconds(page, 2);
+  if (prefix) await shot(page, `${prefix}-home`);
+}
+
+async function startThreeMinuteCheck(page: Page) {
+  await page.click('[data-test=three-minute]');
+  await seconds(page, 1);
+  await page.locator('[data-screen=practice]').waitFor();
+}
+
+function featureEntries(userId: number): { batches: number; entries: number; largest: number } {
+  const db = new Database(join(served.settings.dataDir, 'tavimo.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare('select count(*) as batches, coalesce(sum(entry_count), 0) as entries, coalesce(max(entry_count), 0) as largest from eeg_batches where user_id = ?')
+      .get(userId) as { batches: number; entries: number; largest: number };
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+async function reportsOf(token: string) {
+  const list = await api('GET', '/brain-health-reports', undefined, token);
+  expect(list.body.code).toBe(200);
+  return list.body.data.list as Record<string, any>[];
+}
+
+const stressIndex = (a: number, f: number, r: number) => {
+  const bonus = (a >= 70 && f >= 70 ? 15 : 0) + (a >= 85 || f >= 85 ? 10 : 0);
+  return Math.floor(Math.min(100, Math.max(0, 0.5 * a + 0.3 * f + 0.2 * (100 - r) + bonus)) + 0.5);
+};
+
+describe('the road of one practice', () => {
+  it('with the simulated headband: connect, practise, charts fill, the record and feature batches reach the service', async () => {
+    const auth = await signIn(`road${Date.now()}`);
+    const page = await openApp(auth);
+    await passGuide(page, SHOTS ? 'zh' : undefined);
+
+    await page.click('[data-test=connect-device]');
+    await seconds(page, 3);
+    const entry = page.locator('[data-test=device-entry]').first();
+    await expect.poll(() => entry.textContent()).toContain('HR-SIM-01');
+    await expect(page.locator('[data-test=device-sheet]').textContent()).resolves.toContain('模拟');
+    await shot(page, 'zh-device-sheet');
+    await entry.click();
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await seconds(page, 2);
+
+    await startThreeMinuteCheck(page);
+    await expect(page.locator('[data-test=device-modal]').count()).resolves.toBe(0);
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 60);
+
+    await expect(page.locator('[data-test=practice-clock]').textContent()).resolves.toMatch(/^01:0[01]$/);
+    const mid = await charts(page);
+    expect(mid.map((c) => c.name)).toEqual(['focus', 'relax', 'fatigue', 'flow', 'anxiety']);
+    for (const c of mid) {
+      expect(c.values).toHaveLength(120);
+      const drawn = c.values.filter((v): v is number => v !== null);
+      expect(drawn.length, c.name).toBeGreaterThanOrEqual(50);
+      expect(drawn.every((v) => v >= 0 && v <= 100), c.name).toBe(true);
+    }
+    await expect(page.locator('[data-test=practice-wear]').getAttribute('data-wear')).resolves.toBe('0');
+    await shot(page, 'zh-practice');
+
+    await seconds(page, 122);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect(page.locator('[data-test=detection-end]').textContent()).resolves.toContain('检测结束');
+    await shot(page, 'zh-detection-end');
+
+    const [report] = await reportsOf(auth.token);
+    expect(report.report_title).toMatch(/^纯音乐三分钟 - /);
+    expect(report.focus_avg).toBeGreaterThan(0);
+    expect(report.stress_avg).toBe(stressIndex(report.anxiety_avg, report.fatigue_avg, report.relax_avg));
+    const features = featureEntries(auth.user.id);
+    expect(features.entries).toBeGreaterThanOrEqual(100);
+    expect(features.largest).toBeLessThanOrEqual(10);
+
+    // the detection ran out while the audio played: the recorder's report is the one left
+    await expect.poll(() => stored(page, 'currentPracticeMusic')).toBeNull();
+    const latest = await stored(page, 'latestBrainHealthReport');
+    expect(latest.report_title).toMatch(/^纯音乐三分钟 - /);
+    expect(latest.stress_avg).toBe(latest.anxiety_avg);
+    expect(latest.meditation_avg).toBe(latest.relax_avg);
+    expect(latest.focus_avg).toBeGreaterThan(0);
+    await page.context().close();
+  }, 300_000);
+
+  it('without a headband: the no-device road uploads zeros and a stress of 20, and leaves the recorder\'s 50s', async () => {
+    const auth = await signIn(`nodev${Date.now()}`);
+    const page = await openApp(auth);
+    await passGuide(page);
+    await startThreeMinuteCheck(page);
+    await page.locator('[data-test=device-modal]').waitFor();
+    await page.click('[data-test=cancel-config]');
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 1);
+    await page.locator('[data-test=not-connected]').waitFor();
+    await page.click('[data-test=not-connected] .secondary');
+    await page.locator('[data-test=no-device-tip]').waitFor();
+    await seconds(page, 30);
+    await expect(page.locator('[data-test=player-time]').textContent()).resolves.toMatch(/^00:(29|30|31)$/);
+    await seconds(page, 152);
+    await page.locator('[data-test=detection-end]').waitFor();
+
+    const [report] = await reportsOf(auth.token);
+    expect(report).toMatchObject({ focus_avg: 0, relax_avg: 0, fatigue_avg: 0, flow_avg: 0, anxiety_avg: 0, stress_avg: 20 });
+    await expect
+      .poll(() => stored(page, 'latestBrainHealthReport'))
+      .toMatchObject({ focus_avg: 50, relax_avg: 50, fatigue_avg: 50, flow_avg: 50, anxiety_avg: 50, meditation_avg: 50, stress_avg: 50 });
+    expect(featureEntries(auth.user.id).entries).toBe(0);
+    await page.context().close();
+  }, 300_000);
+
+  it('through the Web Bluetooth central at a 23-byte MTU: the joined frames fill the charts and the record has real averages', async () => {
+    const auth = await signIn(`web${Date.now()}`);
+    const page = await openApp(auth, { webBluetooth: true, language: 'en' });
+    await passGuide(page, SHOTS ? 'en' : undefined);
+    await page.click('[data-test=connect-device]');
+    await seconds(page, 3);
+    await page.locator('[data-test=device-choose]').waitFor();
+    await shot(page, 'en-device-sheet');
+    await page.click('[data-test=device-choose]');
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await seconds(page, 2);
+
+    await startThreeMinuteCheck(page);
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 60);
+    const mid = await charts(page);
+    for (const c of mid) expect(c.values.filter((v) => v !== null).length, c.name).toBeGreaterThanOrEqual(50);
+    expect(await page.evaluate(() => (window as unknown as { __fakeBluetoothLongest: number }).__fakeBluetoothLongest)).toBeLessThanOrEqual(20);
+    await shot(page, 'en-practice');
+
+    await seconds(page, 122);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await shot(page, 'en-detection-end');
+    const [report] = await reportsOf(auth.token);
+    for (const field of ['focus_avg', 'relax_avg', 'fatigue_avg', 'flow_avg']) expect(report[field], field).toBeGreaterThan(0);
+    await page.context().close();
+  }, 300_000);
+});
