@@ -50,6 +50,13 @@ export interface RadarChartSpec {
   animation?: boolean;
   /** Radius as a share of the smaller side, e.g. '65%'. */
   radius?: string;
+  /** A round grid instead of the polygon one, and how many rings it has. */
+  round?: boolean;
+  rings?: number;
+  /** Opacity of the filled areas (0.25 when absent). */
+  areaOpacity?: number;
+  /** Colour of the axis names. */
+  labelColor?: string;
 }
 
 export type ChartSpec = LineChartSpec | RadarChartSpec;
@@ -140,6 +147,9 @@ export function radarOption(spec: RadarChartSpec): Record<string, unknown> {
     radar: {
       indicator: spec.indicators.map((i) => ({ name: i.name, max: i.max })),
       radius: spec.radius ?? '65%',
+      shape: spec.round ? 'circle' : 'polygon',
+      ...(spec.rings ? { splitNumber: spec.rings } : {}),
+      ...(spec.labelColor ? { axisName: { color: spec.labelColor } } : {}),
       splitArea: { areaStyle: { color: ['#faf9ff', '#f3f1ff'] } },
     },
     series: [
@@ -150,7 +160,7 @@ export function radarOption(spec: RadarChartSpec): Record<string, unknown> {
           value: s.values,
           lineStyle: { color: s.color ?? PALETTE[i % PALETTE.length] },
           itemStyle: { color: s.color ?? PALETTE[i % PALETTE.length] },
-          areaStyle: s.area === false ? undefined : { opacity: 0.25 },
+          areaStyle: s.area === false ? undefined : { opacity: spec.areaOpacity ?? 0.25 },
         })),
       },
     ],
