@@ -214,6 +214,10 @@ export function radarChartSpec(axisNames: string[], current: number[], normalNam
     legend: false,
     animation: false,
     radius: '62%',
+    round: true,
+    rings: 5,
+    areaOpacity: 0.12,
+    labelColor: '#333',
   };
 }
 
