@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { appConfigFrom, type ServiceSettings } from './settings.js';
+import { appConfigFrom, type LogLevel, type ServiceSettings } from './settings.js';
 import { registerContentHost } from './content/index.js';
 import { registerService, uploadsDirOf } from './service.js';
 
@@ -10,7 +10,8 @@ export interface BuildOptions {
   settings: ServiceSettings;
   /** Folder of the built app; defaults to `dist/app`. */
   appDir?: string;
-  logger?: boolean;
+  /** true or false, or the lowest level to log ('error', 'warn', 'info', ...). */
+  logger?: boolean | LogLevel;
   /** The service's clock, milliseconds since the epoch; tests move it to expire tokens and orders. */
   now?: () => number;
 }
@@ -22,7 +23,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false),
     bodyLimit: 2 * 1024 * 1024,
     // Some fields legitimately take two shapes (a trend as a JSON text or as a list).
     ajv: { customOptions: { allowUnionTypes: true } },

@@ -26,7 +26,12 @@ export interface ServiceSettings {
   pendingOrderMinutes: number;
   /** Days the headband's feature batches are kept. */
   featureRetentionDays: number;
+  /** Lowest level the service logs at when run by `npm start`. */
+  logLevel: LogLevel;
 }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const LOG_LEVELS: LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -53,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
     pendingOrderMinutes: whole(env.PENDING_ORDER_MINUTES, 15),
     featureRetentionDays: whole(env.FEATURE_RETENTION_DAYS, 30),
+    logLevel: LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel) ? (env.LOG_LEVEL as LogLevel) : 'info',
   };
 }
 

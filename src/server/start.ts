@@ -9,6 +9,6 @@ if (!existsSync('dist/app/index.html')) {
   console.log('Building the app...');
   await build({ logLevel: 'warn' });
 }
-const app = await buildApp({ settings });
+const app = await buildApp({ settings, logger: settings.logLevel });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Tavimo is running on http://localhost:${settings.port}`);
