@@ -1,10 +1,14 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import FFT from 'fft.js';
 import { formatCaptureLine, parseCaptureLine, type CaptureLine } from '../headset/capture';
 import { fftInPlace } from '../headset/fft';
-import { createNotificationPipeline } from '../headset/pipeline';
+import { createNotificationPipeline, type NotificationPipeline } from '../headset/pipeline';
 import { simulatedCapture } from '../headset/simulatedCapture';
+import { compareFft, type FftComparison } from './bench-headset-fft';
 
 /**
  * Headset pipeline benchmark: throughput of the practice screen's notification handling over a
@@ -64,91 +68,67 @@ function throughput(name: string, lines: CaptureLine[], run: () => void): void {
   );
 }
 
-/** One pipeline fed the capture again and again: its heap after each hour-long pass must not grow. */
-function memoryOverLongSession(lines: CaptureLine[], passes: number): void {
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const pipeline = createNotificationPipeline({ joined: true });
-  const heap: number[] = [];
+/** Heap a pipeline holds after `passes` × 10 minutes of data: measured with it alive, then dropped. */
+function heapHeldAfter(lines: CaptureLine[], passes: number): { held: number; decoder: number; window: number } {
+  let pipeline: NotificationPipeline | undefined = createNotificationPipeline({ joined: true });
   let offset = 0;
   for (let p = 0; p < passes; p++) {
     for (const line of lines) pipeline.handle(line, offset + line.timeMs);
     offset += CAPTURE_SECONDS * 1000;
-    gc();
-    heap.push(process.memoryUsage().heapUsed - before);
   }
-  console.log(
-    `heap held by one pipeline after each 10 min of data (${passes * 10} min): ` +
-      heap.map((h) => `${(h / 1024).toFixed(0)} KiB`).join(', '),
-  );
-  console.log(
-    `pipeline buffers at the end: stream decoder ${pipeline.decoder.bufferedLength()} B (bound 4096), ` +
-      `window ${pipeline.estimator.windowLength()} samples (bound 256)`,
-  );
+  const decoder = pipeline.decoder.bufferedLength();
+  const window = pipeline.estimator.windowLength();
+  gc();
+  const alive = process.memoryUsage().heapUsed;
+  pipeline = undefined;
+  gc();
+  return { held: alive - process.memoryUsage().heapUsed, decoder, window };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+function memory(lines: CaptureLine[]): void {
+  const short = heapHeldAfter(lines, 1);
+  const long = heapHeldAfter(lines, 6);
+  const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+  console.log(`heap held by one pipeline: ${kib(short.held)} after 10 min of data, ${kib(long.held)} after 60 min`);
+  console.log(`its buffers after 60 min: stream decoder ${long.decoder} B (bound 4096), window ${long.window} samples (bound 256)`);
 }
 
-const FFT_SIZE = 256;
-const FFT_ITERATIONS = 20_000;
-
-// The timing loops call the transforms directly rather than through a passed-in function, so that
-// both sides are compiled alike and the loop measures the transform, not the call.
-function timeOurs(input: Float64Array, re: Float64Array, im: Float64Array): number {
-  const t = process.hrtime.bigint();
-  for (let i = 0; i < FFT_ITERATIONS; i++) {
-    // Ours transforms in place, so each round starts by refilling its input; that copy is counted.
-    re.set(input);
-    im.fill(0);
-    fftInPlace(re, im);
-  }
-  return Number(process.hrtime.bigint() - t) / FFT_ITERATIONS;
-}
-
-function timeFftJs(fft: FFT, out: number[], data: number[]): number {
-  const t = process.hrtime.bigint();
-  for (let i = 0; i < FFT_ITERATIONS; i++) fft.transform(out, data);
-  return Number(process.hrtime.bigint() - t) / FFT_ITERATIONS;
-}
-
-function fftComparison(): void {
-  const n = FFT_SIZE;
-  const input = Float64Array.from(
-    { length: n },
-    (_, g) => (300 * Math.sin(g * 0.35) + 80 * Math.sin(g * 1.7) + (g % 13)) * (0.5 - 0.5 * Math.cos((2 * Math.PI * g) / (n - 1))),
-  );
-  const re = new Float64Array(n);
-  const im = new Float64Array(n);
-  const fft = new FFT(n);
-  const out = fft.createComplexArray();
-  const data = fft.toComplexArray(Array.from(input), undefined);
-
-  re.set(input);
-  fftInPlace(re, im);
-  fft.transform(out, data);
-  let worst = 0;
-  for (let k = 0; k < n; k++) worst = Math.max(worst, Math.abs(re[k] - out[2 * k]), Math.abs(im[k] - out[2 * k + 1]));
-
-  const oursNs: number[] = [];
-  const theirsNs: number[] = [];
-  for (let round = 0; round < 60; round++) {
-    oursNs.push(timeOurs(input, re, im));
-    theirsNs.push(timeFftJs(fft, out, data));
-  }
-  // The first rounds warm the compiler up.
-  const a = median(oursNs.slice(10));
-  const b = median(theirsNs.slice(10));
-  console.log(
-    `256-point FFT: ours ${(a / 1000).toFixed(2)} µs per transform (input copy included), ` +
-      `fft.js complex transform ${(b / 1000).toFixed(2)} µs, ratio ${(a / b).toFixed(2)} ` +
-      `(largest difference between the two results ${worst.toExponential(1)})`,
+function describe(where: string, c: FftComparison): string {
+  return (
+    `256-point FFT ${where}: ours ${(c.oursNs / 1000).toFixed(2)} µs per transform (input copy included), ` +
+    `fft.js complex transform ${(c.fftJsNs / 1000).toFixed(2)} µs, ratio ${c.ratio.toFixed(2)} ` +
+    `(largest difference between the results ${c.largestDifference.toExponential(1)})`
   );
 }
 
-function main(): void {
+/**
+ * The same comparison in a plain Node process: our FFT module compiled by TypeScript, without the
+ * loader this benchmark runs under, which slows our module's hot loops but not fft.js's.
+ */
+async function fftComparisonWithoutLoader(): Promise<FftComparison | string> {
+  // Loaded only here: the compiler is large and would swell the memory figures above.
+  const { default: ts } = await import('typescript');
+  const compile = (file: string) =>
+    ts.transpileModule(readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+  const program = [
+    compile('../headset/fft.ts'),
+    compile('./bench-headset-fft.ts'),
+    "import { createRequire as benchRequire } from 'node:module';",
+    "const FftJs = benchRequire(process.cwd() + '/package.json')('fft.js');",
+    'console.log(JSON.stringify(compareFft(fftInPlace, FftJs)));',
+  ].join('\n');
+  const child = spawnSync(process.execPath, ['--input-type=module', '-e', program], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    encoding: 'utf8',
+    env: { ...process.env, NODE_OPTIONS: '' },
+  });
+  if (child.status !== 0) return `failed: ${child.stderr.trim().split('\n').slice(0, 3).join(' ')}`;
+  return JSON.parse(child.stdout) as FftComparison;
+}
+
+async function main(): Promise<void> {
   console.log(`simulating ${CAPTURE_SECONDS / 60} minutes of headband stream…`);
   const wide = [...simulatedCapture({ seconds: CAPTURE_SECONDS, seed: 1 })];
   const narrow = [...simulatedCapture({ seconds: CAPTURE_SECONDS, seed: 1, mtu: 23 })];
@@ -161,9 +141,11 @@ function main(): void {
   throughput('pipeline, MTU 23, joined frames', narrow, replay(narrow, true));
   throughput('decode: capture text parsed + pipeline', wide, replayText(text, false));
 
-  memoryOverLongSession(wide, 6);
-  console.log(`peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB (the capture itself included)`);
-  fftComparison();
+  memory(wide);
+  console.log(`peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB (the captures held for the runs included)`);
+  console.log(describe('in this process', compareFft(fftInPlace, FFT)));
+  const plain = await fftComparisonWithoutLoader();
+  console.log(typeof plain === 'string' ? `256-point FFT in plain Node: ${plain}` : describe('in plain Node', plain));
 }
 
-main();
+await main();
