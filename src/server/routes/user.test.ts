@@ -35,6 +35,9 @@ describe('registration and sign-in', () => {
     expect(login.body.token).toMatch(/^[\w-]{40,}$/);
     expect(login.body.data).toMatchObject({ username: 'amy', name: 'amy', account: 'amy', level: 'LV1.', token: login.body.token });
     expect(JSON.stringify(login.body)).not.toMatch(/password|salt|hash/);
+    // Unset, the picture and the gender are left to the app's own defaults.
+    expect(login.body.data).not.toHaveProperty('avatar');
+    expect(login.body.data).not.toHaveProperty('gender');
 
     const wrong = await call('POST', '/user/login', { username: 'amy', password: 'nope!!', timestamp: ts });
     expect([wrong.status, wrong.body.message]).toEqual([401, '账号或密码错误']);

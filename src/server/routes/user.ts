@@ -50,8 +50,9 @@ export function userView(user: Omit<Row<UserTable>, 'password_hash' | 'password_
     name: user.nickname,
     account: user.account,
     level: user.level,
-    avatar: user.avatar,
-    gender: user.gender,
+    // Left out until set, so that the app keeps its own default picture and gender choice.
+    ...(user.avatar ? { avatar: user.avatar } : {}),
+    ...(user.gender ? { gender: user.gender } : {}),
     region: user.region,
     phone: user.phone,
     address: user.address,
