@@ -46,7 +46,9 @@ const doodleBody = {
   required: ['image_url'],
   properties: {
     title: { type: 'string', maxLength: 200 },
-    image_url: { type: 'string', minLength: 1, maxLength: 2048 },
+    // An address from the picture upload, or, when that failed, whatever the board kept locally
+    // (in a browser possibly the whole picture as a data address).
+    image_url: { type: 'string', minLength: 1, maxLength: 1024 * 1024 },
   },
 } as const;
 
