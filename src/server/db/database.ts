@@ -21,6 +21,9 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
   let storage: Storage;
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection the server drops (a restart, say) must not bring the service down; the
+    // pool makes a new one for the next query.
+    pool.on('error', (err) => console.error('database connection lost:', err.message));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     storage = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
