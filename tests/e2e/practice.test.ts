@@ -86,7 +86,10 @@ async function seconds(page: Page, n: number) {
 }
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  if (!SHOTS) return;
+  // let sheets and dialogs finish sliding in
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 type ChartRead = { name: string; values: (number | null)[] };
