@@ -68,29 +68,43 @@ function throughput(name: string, lines: CaptureLine[], run: () => void): void {
   );
 }
 
-/** Heap a pipeline holds after `passes` × 10 minutes of data: measured with it alive, then dropped. */
-function heapHeldAfter(lines: CaptureLine[], passes: number): { held: number; decoder: number; window: number } {
-  let pipeline: NotificationPipeline | undefined = createNotificationPipeline({ joined: true });
-  let offset = 0;
-  for (let p = 0; p < passes; p++) {
-    for (const line of lines) pipeline.handle(line, offset + line.timeMs);
-    offset += CAPTURE_SECONDS * 1000;
-  }
-  const decoder = pipeline.decoder.bufferedLength();
-  const window = pipeline.estimator.windowLength();
+function heapAfterGc(): number {
   gc();
-  const alive = process.memoryUsage().heapUsed;
-  pipeline = undefined;
   gc();
-  return { held: alive - process.memoryUsage().heapUsed, decoder, window };
+  // Typed arrays keep their bytes outside the JavaScript heap.
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
+/**
+ * What a pipeline holds: the heap of many pipelines in their steady state, per pipeline; then one
+ * pipeline's growth from 10 to 60 minutes of data, which bounded buffers keep near zero.
+ */
 function memory(lines: CaptureLine[]): void {
-  const short = heapHeldAfter(lines, 1);
-  const long = heapHeldAfter(lines, 6);
+  const minute = lines.filter((l) => l.timeMs < 60_000);
+  const count = 100;
+  const before = heapAfterGc();
+  const many: NotificationPipeline[] = [];
+  for (let i = 0; i < count; i++) {
+    const pipeline = createNotificationPipeline({ joined: true });
+    for (const line of minute) pipeline.handle(line, line.timeMs);
+    many.push(pipeline);
+  }
+  const each = (heapAfterGc() - before) / count;
+  many.length = 0;
+
+  const pipeline = createNotificationPipeline({ joined: true });
+  const heap: number[] = [];
+  for (let pass = 0, offset = 0; pass < 6; pass++, offset += CAPTURE_SECONDS * 1000) {
+    for (const line of lines) pipeline.handle(line, offset + line.timeMs);
+    heap.push(heapAfterGc());
+  }
   const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
-  console.log(`heap held by one pipeline: ${kib(short.held)} after 10 min of data, ${kib(long.held)} after 60 min`);
-  console.log(`its buffers after 60 min: stream decoder ${long.decoder} B (bound 4096), window ${long.window} samples (bound 256)`);
+  console.log(`memory held by one pipeline: ${kib(each)}; growth of one pipeline's memory from 10 to 60 min of data: ${kib(heap[5] - heap[0])}`);
+  console.log(
+    `its buffers after 60 min: stream decoder ${pipeline.decoder.bufferedLength()} B (bound 4096), ` +
+      `window ${pipeline.estimator.windowLength()} samples (bound 256)`,
+  );
 }
 
 function describe(where: string, c: FftComparison): string {
