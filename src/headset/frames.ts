@@ -64,6 +64,19 @@ export function decodeRawEegFrame(bytes: Uint8Array): RawEegFrame | undefined {
   return { battery: bytes[2], leadOff: bytes[68], samples };
 }
 
+/** One record per sample, as the consoles list and export them: all 16 share the frame's time stamp. */
+export interface RawEegRecord<T> {
+  timestamp: T;
+  battery: number;
+  ch1: number;
+  ch2: number;
+  leadOff: number;
+}
+
+export function rawEegRecords<T>(frame: RawEegFrame, timestamp: T): RawEegRecord<T>[] {
+  return frame.samples.map(({ ch1, ch2 }) => ({ timestamp, battery: frame.battery, ch1, ch2, leadOff: frame.leadOff }));
+}
+
 export function decodeBandFrame(bytes: Uint8Array): BandFrame | undefined {
   if (bytes.length < BAND_FRAME_LENGTH) return undefined;
   return { delta: bytes[0], theta: bytes[1], alpha: bytes[2], beta: bytes[3], gamma: bytes[4] };
