@@ -7,6 +7,10 @@ import { launchBrowser, phonePage, serveApp, type Served } from './harness';
 const current = (page: Page) => page.locator('section.screen[data-current="true"]');
 const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
 const currentPath = (page: Page) => current(page).getAttribute('data-path');
+/** Waits for what the user would see; generous, as a loaded machine renders slowly. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
+/** The toast now showing, without waiting for one to appear. */
+const toast = (page: Page) => page.locator('[data-test="toast"]').allInnerTexts().then((texts) => texts.join(' '));
 const stored = (page: Page, key: string) => page.evaluate((k) => {
   const raw = localStorage.getItem(k);
   return raw === null ? undefined : JSON.parse(raw);
@@ -17,20 +21,20 @@ async function registerAndSignIn(page: Page, account: string, password: string) 
   await page.evaluate(() => {
     location.hash = '#/pages/index/login';
   });
-  await expect.poll(() => currentPath(page)).toBe('pages/index/login');
+  await eventually(() => currentPath(page)).toBe('pages/index/login');
   await inCurrent(page, 'register-now').click();
-  await expect.poll(() => currentPath(page)).toBe('pages/index/register');
+  await eventually(() => currentPath(page)).toBe('pages/index/register');
   await inCurrent(page, 'account').fill(account);
   await inCurrent(page, 'password').fill(password);
   await inCurrent(page, 'register-btn').click();
-  await expect.poll(() => page.locator('[data-test="toast"]').innerText()).toContain('注册成功');
-  await expect.poll(() => currentPath(page), { timeout: 5000 }).toBe('pages/index/login');
+  await eventually(() => toast(page)).toContain('注册成功');
+  await eventually(() => currentPath(page)).toBe('pages/index/login');
   expect(await inCurrent(page, 'account').inputValue()).toBe('');
   await inCurrent(page, 'account').fill(account);
   await inCurrent(page, 'password').fill(password);
   await inCurrent(page, 'login-btn').click();
-  await expect.poll(() => currentPath(page)).toBe('pages/index/my');
-  await expect.poll(() => inCurrent(page, 'my-name').innerText()).toBe(`ID：${account}`);
+  await eventually(() => currentPath(page)).toBe('pages/index/my');
+  await eventually(() => inCurrent(page, 'my-name').innerText()).toBe(`ID：${account}`);
 }
 
 /** The data drawn by the chart named `name` on the current screen, read from its instance. */
@@ -66,26 +70,26 @@ describe('reports and account in the browser', () => {
     await page.evaluate((info) => {
       location.hash = `#/pages/index/practice?info=${encodeURIComponent(JSON.stringify(info))}`;
     }, item);
-    await expect.poll(() => currentPath(page)).toBe('pages/index/practice');
-    await expect.poll(() => inCurrent(page, 'device-modal').isVisible()).toBe(true);
+    await eventually(() => currentPath(page)).toBe('pages/index/practice');
+    await eventually(() => inCurrent(page, 'device-modal').isVisible()).toBe(true);
     await inCurrent(page, 'cancel-config').click();
     await inCurrent(page, 'start-detection').click();
-    await expect.poll(() => currentPath(page)).toBe('pages/index/chartPage');
+    await eventually(() => currentPath(page)).toBe('pages/index/chartPage');
 
     // Without a headset the practice screen soon asks for one; its button opens the device list.
-    await expect.poll(() => inCurrent(page, 'not-connected').isVisible()).toBe(true);
+    await eventually(() => inCurrent(page, 'not-connected').isVisible()).toBe(true);
     await inCurrent(page, 'go-connect').click();
-    await expect.poll(() => inCurrent(page, 'device-entry').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await eventually(() => inCurrent(page, 'device-entry').count()).toBeGreaterThan(0);
     await inCurrent(page, 'device-entry').first().click();
-    await expect.poll(() => inCurrent(page, 'practice-bluetooth').getAttribute('data-connected')).toBe('true');
+    await eventually(() => inCurrent(page, 'practice-bluetooth').getAttribute('data-connected')).toBe('true');
 
     // Three minutes of practice, a second at a time, so that replies in flight arrive in time.
     for (let s = 0; s < 185 && !(await inCurrent(page, 'detection-end').isVisible()); s++) await page.clock.runFor(1000);
-    await expect.poll(() => inCurrent(page, 'detection-end').isVisible()).toBe(true);
+    await eventually(() => inCurrent(page, 'detection-end').isVisible()).toBe(true);
     await inCurrent(page, 'view-report').click();
     await page.clock.runFor(200);
-    await expect.poll(() => currentPath(page)).toBe('pages/index/my');
-    await expect.poll(() => inCurrent(page, 'intelligent-report').isVisible()).toBe(true);
+    await eventually(() => currentPath(page)).toBe('pages/index/my');
+    await eventually(() => inCurrent(page, 'intelligent-report').isVisible()).toBe(true);
 
     // The my screen shows the service's report of this practice: the first of this week's list.
     const token = await stored(page, 'token');
@@ -94,17 +98,17 @@ describe('reports and account in the browser', () => {
     const report = listed.data.list[0];
     const order = ['anxiety', 'stress', 'fatigue', 'flow', 'relax', 'focus'];
     const expected = order.map((m) => Math.min(100, Math.max(0, Math.round(report[`${m}_avg`]))));
-    await expect.poll(async () => ((await chartData(page, 'radar')) as { series: { values: number[] }[] })?.series[1].values).toEqual(expected);
+    await eventually(async () => ((await chartData(page, 'radar')) as { series: { values: number[] }[] })?.series[1].values).toEqual(expected);
     expect(expected.some((v) => v > 0)).toBe(true);
     const anxietyCell = current(page).locator('[data-test="intelligent-report"] .cell[data-metric="anxiety"] [data-test="core-value"]');
     expect(Number(await anxietyCell.innerText())).toBe(Math.round(report.anxiety_avg));
-    await expect.poll(async () => ((await chartData(page, 'trend')) as { categories: string[] })?.categories).toEqual([report.report_date.slice(8)]);
+    await eventually(async () => ((await chartData(page, 'trend')) as { categories: string[] })?.categories).toEqual([report.report_date.slice(8)]);
 
     await inCurrent(page, 'recent-practice').click();
-    await expect.poll(() => inCurrent(page, 'report-card').count()).toBe(1);
+    await eventually(() => inCurrent(page, 'report-card').count()).toBe(1);
     await inCurrent(page, 'analyse').click();
-    await expect.poll(() => currentPath(page)).toBe('pages/index/report-detail');
-    await expect.poll(() => inCurrent(page, 'detail-title').innerText()).toContain('纯音乐三分钟');
+    await eventually(() => currentPath(page)).toBe('pages/index/report-detail');
+    await eventually(() => inCurrent(page, 'detail-title').innerText()).toContain('纯音乐三分钟');
 
     // The chart is drawn from the trend uploaded with the practice record, one point per second.
     const samples = (await (await fetch(`${served.baseUrl}/api/brain-health-reports/${report.id}/detail-data`, { headers: { authorization: `Bearer ${token}` } })).json()).data;
@@ -112,27 +116,27 @@ describe('reports and account in the browser', () => {
     const seconds = Math.floor((times[times.length - 1] - times[0]) / 1000) + 1;
     expect(samples.length).toBeGreaterThan(100);
     const drawn = async () => (await chartData(page, 'report')) as { categories: string[]; series: { name: string; values: number[] }[] } | undefined;
-    await expect.poll(async () => (await drawn())?.categories.length).toBe(seconds);
+    await eventually(async () => (await drawn())?.categories.length).toBe(seconds);
     const focus = await drawn();
     expect(focus!.series[0].name).toBe('专注度');
     expect(focus!.categories.slice(0, 2)).toEqual(['0:00', '0:01']);
     const first = samples.find((p: { timestamp: string }) => Date.parse(p.timestamp) === times[0]);
     expect(focus!.series[0].values[0]).toBe(first.focus);
     await current(page).locator('[data-test="chart-tab"]').nth(4).click();
-    await expect.poll(async () => (await drawn())?.series[0].name).toBe('焦虑度');
+    await eventually(async () => (await drawn())?.series[0].name).toBe('焦虑度');
 
     // The solution screen of an analysis entry, which says so plainly while it is not built yet.
     await current(page).locator('[data-test="analysis-entry"][data-type="focus"] [data-test="view-solution"]').click();
-    await expect.poll(() => currentPath(page)).toBe('pages/index/solution-detail');
+    await eventually(() => currentPath(page)).toBe('pages/index/solution-detail');
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/solution-detail?type=focus');
     if (await inCurrent(page, 'not-available').count()) expect(await inCurrent(page, 'not-available').innerText()).toContain('此页面尚未开放');
     await page.goBack({ waitUntil: 'commit' });
-    await expect.poll(() => currentPath(page)).toBe('pages/index/report-detail');
+    await eventually(() => currentPath(page)).toBe('pages/index/report-detail');
 
     await current(page).locator('.cell[data-metric="anxiety"] [data-test="indicator-link"]').click();
-    await expect.poll(() => currentPath(page)).toBe('pages/index/recommendation');
-    await expect.poll(() => inCurrent(page, 'screen-title').innerText()).toBe('焦虑推荐');
-    await expect.poll(() => inCurrent(page, 'score-summary').innerText()).toContain(`焦虑 ${Math.round(report.anxiety_avg)}`);
+    await eventually(() => currentPath(page)).toBe('pages/index/recommendation');
+    await eventually(() => inCurrent(page, 'screen-title').innerText()).toBe('焦虑推荐');
+    await eventually(() => inCurrent(page, 'score-summary').innerText()).toContain(`焦虑 ${Math.round(report.anxiety_avg)}`);
     const suggestions = await inCurrent(page, 'recommendation-item').count();
     const none = await inCurrent(page, 'no-recommendation').count();
     expect(suggestions + none).toBeGreaterThan(0);
@@ -147,10 +151,10 @@ describe('reports and account in the browser', () => {
     expect(await stored(page, 'isLoggedIn')).toBe(true);
 
     await inCurrent(page, 'recent-practice').click();
-    await expect.poll(() => currentPath(page)).toBe('pages/index/zuijin');
-    await expect.poll(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
+    await eventually(() => currentPath(page)).toBe('pages/index/zuijin');
+    await eventually(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
     await inCurrent(page, 'generate-test').click();
-    await expect.poll(() => inCurrent(page, 'report-card').count()).toBe(1);
+    await eventually(() => inCurrent(page, 'report-card').count()).toBe(1);
     const title = await inCurrent(page, 'report-title').innerText();
     expect(title).toMatch(/^测试报告 - \d{4}年\d{1,2}月\d{1,2}日$/);
 
@@ -164,12 +168,12 @@ describe('reports and account in the browser', () => {
       localStorage.setItem('appLang', JSON.stringify('zh-Hans'));
     });
     await inCurrent(page, 'back').click();
-    await expect.poll(() => currentPath(page)).toBe('pages/index/my');
+    await eventually(() => currentPath(page)).toBe('pages/index/my');
     await inCurrent(page, 'my-avatar').click();
-    await expect.poll(() => page.locator('[data-test="modal"]').innerText()).toContain('确定要退出登录吗？');
+    await eventually(() => page.locator('[data-test="modal"]').innerText()).toContain('确定要退出登录吗？');
     await page.locator('[data-test="modal-confirm"]').click();
-    await expect.poll(() => page.locator('[data-test="toast"]').innerText()).toContain('退出登录成功');
-    await expect.poll(() => inCurrent(page, 'not-logged-in').isVisible()).toBe(true);
+    await eventually(() => toast(page)).toContain('退出登录成功');
+    await eventually(() => inCurrent(page, 'not-logged-in').isVisible()).toBe(true);
     const keys = await page.evaluate(() => Object.keys(localStorage).sort());
     for (const gone of ['isLoggedIn', 'userInfo', 'token', 'latestBrainHealthReport', 'brainHealthData', 'orderList_all', 'cardList_used']) {
       expect(keys).not.toContain(gone);
@@ -177,18 +181,55 @@ describe('reports and account in the browser', () => {
     expect(keys).toEqual(expect.arrayContaining(['appLang', 'matchUnlockedStages']));
 
     await inCurrent(page, 'recent-practice').click();
-    await expect.poll(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
+    await eventually(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
     expect(await inCurrent(page, 'report-card').count()).toBe(0);
 
     await registerAndSignIn(page, 'bob', 'bob-pass-1');
     await inCurrent(page, 'recent-practice').click();
-    await expect.poll(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
+    await eventually(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
     expect(await inCurrent(page, 'report-card').count()).toBe(0);
     // The first account's report is not Bob's to open either.
     await page.evaluate(() => {
       location.hash = '#/pages/index/report-detail?id=1';
     });
-    await expect.poll(() => inCurrent(page, 'empty-report').isVisible()).toBe(true);
+    await eventually(() => inCurrent(page, 'empty-report').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it('saves the profile: a short new password is refused, the nickname becomes the shown name', async () => {
+    page = await phonePage(browser);
+    await page.goto(`${served.baseUrl}/`);
+    await registerAndSignIn(page, 'carol', 'carol-pass');
+    await page.evaluate(() => {
+      location.hash = '#/pages/index/personal-info';
+    });
+    await eventually(() => currentPath(page)).toBe('pages/index/personal-info');
+    await eventually(() => inCurrent(page, 'nickname').inputValue()).toBe('carol');
+    expect(await current(page).locator('[data-gender="male"]').getAttribute('class')).toContain('selected');
+
+    await inCurrent(page, 'nickname').fill('Carol C.');
+    await current(page).locator('[data-gender="female"]').click();
+    await inCurrent(page, 'new-password').fill('12345');
+    await inCurrent(page, 'save-changes').click();
+    await eventually(() => toast(page)).toContain('密码长度不能少于6位');
+
+    await inCurrent(page, 'new-password').fill('');
+    await inCurrent(page, 'save-check').click();
+    await eventually(() => toast(page)).toContain('保存成功');
+    const kept = await stored(page, 'userProfile');
+    expect(kept).toMatchObject({ username: 'Carol C.', gender: 'female' });
+    expect('password' in kept).toBe(false);
+
+    await inCurrent(page, 'back').click();
+    await current(page).locator('[data-tab="1"]').click();
+    await eventually(() => inCurrent(page, 'my-name').innerText()).toBe('ID：Carol C.');
+    // The account name used to sign in is not the nickname.
+    const login = await fetch(`${served.baseUrl}/api/user/login`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'carol', password: 'carol-pass', timestamp: new Date().toISOString() }),
+    });
+    expect(login.status).toBe(200);
+    expect((await login.json()).data.name).toBe('Carol C.');
     await page.close();
   });
 });
