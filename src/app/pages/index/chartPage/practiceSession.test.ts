@@ -107,6 +107,11 @@ describe('practice session', () => {
     expect(s.bus.names()).toContain('practiceStart');
     await s.advance(1000);
     expect(s.central.calls).toContain(`setNotify dev-1 ${DATA_SERVICE} ${DATA_CHARACTERISTIC} true`);
+    // the wear icon keeps its cross until a frame reports good contact
+    expect(s.session.state.wear).toBe(200);
+    s.send(60, 40, 80);
+    expect(s.session.state.wear).toBe(80);
+    await s.advance(1000);
     for (let i = 0; i < 25; i++) {
       s.send(60, 40);
       await s.advance(1000);
@@ -115,7 +120,7 @@ describe('practice session', () => {
     const focus = s.session.state.charts.values.focus.filter((v) => v !== null);
     expect(focus.length).toBeGreaterThanOrEqual(25);
     expect(focus.every((v) => v === 60)).toBe(true);
-    expect(s.bus.emitted.filter((e) => e.event === 'brainHealthData')).toHaveLength(25);
+    expect(s.bus.emitted.filter((e) => e.event === 'brainHealthData')).toHaveLength(26);
     const sent = s.features().flat().map((e) => e.timestamp);
     expect(sent.every((t, i) => i === 0 || t > sent[i - 1])).toBe(true);
     expect(s.features().every((b) => b.length <= 10)).toBe(true);
