@@ -10,6 +10,19 @@ async function expectScreen(page: Page, path: string) {
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${path}`);
 }
 
+/**
+ * The home screen may open with a panel over everything (the wearing guide); a user ticks its
+ * agreement and closes it before reaching the tab bar.
+ */
+async function uncoverHome(page: Page) {
+  await current(page).locator('[data-test="tab-bar"]').waitFor({ state: 'attached' });
+  const guide = current(page).locator('[data-test="wear-guide"]');
+  if ((await guide.count()) === 0) return;
+  await guide.locator('[data-test="agree"]').check();
+  await guide.locator('[data-test="guide-close"]').click();
+  await guide.waitFor({ state: 'detached' });
+}
+
 describe('the app frame in the browser', () => {
   let served: Served;
   let browser: Browser;
@@ -28,6 +41,7 @@ describe('the app frame in the browser', () => {
   it('opens on the home tab, switches to my and back through the tab bar', async () => {
     await page.goto(`${served.baseUrl}/`);
     await expectScreen(page, 'pages/index/index');
+    await uncoverHome(page);
     const bar = current(page).locator('[data-test="tab-bar"]');
     await expect.poll(() => bar.locator('.tab.active').innerText()).toBe('首页');
     expect(await bar.locator('.tab').allInnerTexts()).toEqual(['首页', '我的']);
@@ -65,6 +79,7 @@ describe('the app frame in the browser', () => {
   it("the tab bar's centre item opens the details of the catalogue's first meditation", async () => {
     await page.goto(`${served.baseUrl}/`);
     await expectScreen(page, 'pages/index/index');
+    await uncoverHome(page);
     await current(page).locator('[data-tab="centre"]').click();
     await expect.poll(() => current(page).getAttribute('data-path')).toBe('pages/index/details');
     const hash = await page.evaluate(() => location.hash);
