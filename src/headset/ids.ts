@@ -28,10 +28,10 @@ export function sameUuid(a: string | undefined, b: string | undefined): boolean 
   return a !== undefined && b !== undefined && a.toLowerCase() === b.toLowerCase();
 }
 
-/** A notification belongs to the feature family when its service or characteristic is one of 865300…. */
+/**
+ * A notification belongs to the feature family when its service or characteristic is one of 865300….
+ * The prefix is all digits, so no case folding is needed; this runs for every notification.
+ */
 export function isFeatureFamily(serviceId: string | undefined, characteristicId: string | undefined): boolean {
-  return (
-    (serviceId ?? '').toLowerCase().startsWith(FEATURE_FAMILY_PREFIX) ||
-    (characteristicId ?? '').toLowerCase().startsWith(FEATURE_FAMILY_PREFIX)
-  );
+  return (serviceId?.startsWith(FEATURE_FAMILY_PREFIX) ?? false) || (characteristicId?.startsWith(FEATURE_FAMILY_PREFIX) ?? false);
 }
