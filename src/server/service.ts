@@ -13,7 +13,7 @@ import { reportRoutes } from './routes/reports.js';
 import { moodRoutes } from './routes/mood.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { addressRoutes } from './routes/addresses.js';
-import { orderRoutes } from './routes/orders.js';
+import { expireStaleOrders, orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { miscRoutes } from './routes/misc.js';
 
@@ -25,6 +25,7 @@ export interface ServiceOptions {
 export const uploadsDirOf = (settings: ServiceSettings) => resolve(join(settings.dataDir, 'uploads'));
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
+const EXPIRE_EVERY_MS = 60 * 1000;
 
 /**
  * The backend service, as a plugin to mount under the API prefix: opens the database, registers
@@ -45,11 +46,15 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
   };
 
   const prune = () => pruneFeatureBatches(ctx).catch((err) => app.log.error({ err: String(err) }, 'pruning feature batches failed'));
-  const timer = setInterval(prune, PRUNE_EVERY_MS);
-  timer.unref();
-  app.addHook('onReady', async () => { await prune(); });
+  const expire = () => expireStaleOrders(ctx).catch((err) => app.log.error({ err: String(err) }, 'expiring unpaid orders failed'));
+  const timers = [setInterval(prune, PRUNE_EVERY_MS), setInterval(expire, EXPIRE_EVERY_MS)];
+  for (const t of timers) t.unref();
+  app.addHook('onReady', async () => {
+    await prune();
+    await expire();
+  });
   app.addHook('onClose', async () => {
-    clearInterval(timer);
+    for (const t of timers) clearInterval(t);
     await storage.close();
   });
 

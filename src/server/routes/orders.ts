@@ -60,12 +60,16 @@ async function cancelPending(trx: Db, order: Row<OrderTable>, now: string): Prom
   return true;
 }
 
-/** Pending orders left unpaid past their time are cancelled, as the payment screen tells the user. */
-export async function expireStaleOrders(ctx: ServiceContext, userId: number): Promise<void> {
+/**
+ * Pending orders left unpaid past their time are cancelled, as the payment screen tells the user,
+ * and their stock is given back: one user's before each look at their orders, everyone's now and then.
+ */
+export async function expireStaleOrders(ctx: ServiceContext, userId?: number): Promise<void> {
   const now = ctx.now();
   const cutoff = isoTime(now - ctx.settings.pendingOrderMinutes * 60_000);
-  const stale = await ctx.db.selectFrom('orders').selectAll()
-    .where('user_id', '=', userId).where('status', '=', 'pending').where('created_at', '<', cutoff).execute();
+  let query = ctx.db.selectFrom('orders').selectAll().where('status', '=', 'pending').where('created_at', '<', cutoff);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  const stale = await query.limit(1000).execute();
   for (const order of stale) {
     await ctx.db.transaction().execute((trx) => cancelPending(trx, order, isoTime(now)));
   }

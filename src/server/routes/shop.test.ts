@@ -157,6 +157,17 @@ describe('orders and payment', () => {
     expect((await call('POST', '/payment/mock-notify', { order_id: order.order_id }, token)).body.code).not.toBe(200);
   });
 
+  it('gives back the stock of an abandoned order even when its owner never looks again', async () => {
+    const { token } = await signUp(call);
+    const addr = (await call('POST', '/addresses', address, token)).body.data;
+    const product = await productOf('physical');
+    await call('POST', '/orders/create', { product_id: product.id, quantity: 2, address_id: addr.id }, token);
+    clock += 16 * 60_000;
+    // The sweep over everyone's orders runs at start and then every minute.
+    await service.restart();
+    expect((await productOf('physical')).stock).toBe(product.stock);
+  });
+
   it.each([
     ['an unknown product', { product_id: 99999, quantity: 1 }, 404],
     ['a product off sale', { product_id: 5, quantity: 1 }, 200],
