@@ -37,12 +37,12 @@ export function createDerivationState(): DerivationState {
   };
 }
 
-export function movingAverage(window: number[], input: number): number {
-  window.push(input);
-  if (window.length > AVERAGE_SPAN) window.splice(0, window.length - AVERAGE_SPAN);
+export function movingAverage(inputs: number[], input: number): number {
+  inputs.push(input);
+  if (inputs.length > AVERAGE_SPAN) inputs.splice(0, inputs.length - AVERAGE_SPAN);
   let sum = 0;
-  for (const v of window) sum += v;
-  return sum / window.length;
+  for (const v of inputs) sum += v;
+  return sum / inputs.length;
 }
 
 /** Widens the range a little towards an input outside it; it never narrows. */

@@ -57,6 +57,8 @@ const FEATURE_RAW_EVERY = 32;
 /** Seconds the electrodes take to settle after the headband is put back on. */
 const SETTLE_SECONDS = 2;
 const RAW_LIMIT = { min: -2048, max: 2047 };
+const BLINKS_PER_SECOND = 0.25;
+const BLINK_SAMPLES = SIMULATED_SAMPLE_RATE / 4;
 
 /** Module band ranges in 1 Hz bins of the one-second spectrum: delta … mid gamma. */
 const MODULE_BAND_BINS: readonly [number, number][] = [
@@ -119,6 +121,9 @@ export class SimulatedHeadband {
   private highBetaPhase = 0;
   private humPhase = 0;
   private alphaHz = 10;
+  /** Samples left of the blink now under way, and its height. */
+  private blinkLeft = 0;
+  private blinkHeight = 0;
   private readonly recent = new Float64Array(SPECTRUM_SIZE);
   private readonly spectrumRe = new Float64Array(SPECTRUM_SIZE);
   private readonly spectrumIm = new Float64Array(SPECTRUM_SIZE);
@@ -219,7 +224,18 @@ export class SimulatedHeadband {
     const alpha = (20 + 150 * calm) * Math.sin(this.alphaPhase);
     const beta = (12 + 85 * arousal) * (Math.sin(this.lowBetaPhase) + 0.8 * Math.sin(this.highBetaPhase));
     const settling = seconds - this.putOnAt < SETTLE_SECONDS ? 400 * Math.exp(-(seconds - this.putOnAt)) : 0;
-    return Math.round(clamp(background + alpha + beta + settling, RAW_LIMIT.min, RAW_LIMIT.max));
+    return Math.round(clamp(background + alpha + beta + settling + this.blink(), RAW_LIMIT.min, RAW_LIMIT.max));
+  }
+
+  /** Eye blinks, about one every four seconds: a slow bump of a quarter second on the forehead electrode. */
+  private blink(): number {
+    if (this.blinkLeft === 0 && this.random.next() < BLINKS_PER_SECOND / SIMULATED_SAMPLE_RATE) {
+      this.blinkLeft = BLINK_SAMPLES;
+      this.blinkHeight = 250 + 350 * this.random.next();
+    }
+    if (this.blinkLeft === 0) return 0;
+    this.blinkLeft--;
+    return this.blinkHeight * Math.sin((Math.PI * (BLINK_SAMPLES - this.blinkLeft)) / BLINK_SAMPLES);
   }
 
   /** Band powers of the last second of raw samples, as the module reports them. */
