@@ -11,6 +11,8 @@ const PALETTES: Record<string, [string, string, string]> = {
   home: ['#3b6f6a', '#8fd1c2', '#fff6dc'],
 };
 const FALLBACK: [string, string, string] = ['#334155', '#64748b', '#e2e8f0'];
+/** Tints laid over a category's palette, so that the covers of one category are told apart. */
+const TINTS = ['#f472b6', '#fbbf24', '#34d399', '#60a5fa', '#a78bfa', '#fb7185', '#2dd4bf'];
 
 export function coverSvg(folder: string, index: number): string {
   const [deep, mid, light] = PALETTES[folder] ?? FALLBACK;
@@ -25,6 +27,7 @@ export function coverSvg(folder: string, index: number): string {
 <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${light}" stop-opacity="0.95"/><stop offset="1" stop-color="${light}" stop-opacity="0"/></radialGradient>
 </defs>
 <rect width="400" height="400" fill="url(#sky)"/>
+<rect width="400" height="400" fill="${TINTS[k]}" opacity="0.18"/>
 <circle cx="${sunX}" cy="${sunY}" r="110" fill="url(#glow)"/>
 <circle cx="${sunX}" cy="${sunY}" r="34" fill="${light}" opacity="0.9"/>
 <path d="M0 ${hill1} Q100 ${hill1 - 60} 200 ${hill1 - 10} T400 ${hill1 - 30} V400 H0Z" fill="${deep}" opacity="0.55"/>
