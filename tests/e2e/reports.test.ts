@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
 import { createMeditationCatalogue } from '../../src/app/content/catalogue';
 import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
 import { launchBrowser, phonePage, serveApp, type Served } from './harness';
@@ -196,7 +197,7 @@ describe('reports and account in the browser', () => {
     await page.close();
   });
 
-  it('saves the profile: a short new password is refused, the nickname becomes the shown name', async () => {
+  it('edits the profile: a short new password is refused, the nickname and a new avatar reach the my screen', async () => {
     page = await phonePage(browser);
     await page.goto(`${served.baseUrl}/`);
     await registerAndSignIn(page, 'carol', 'carol-pass');
@@ -220,9 +221,21 @@ describe('reports and account in the browser', () => {
     expect(kept).toMatchObject({ username: 'Carol C.', gender: 'female' });
     expect('password' in kept).toBe(false);
 
+    // A new avatar through the picker: uploaded, shown, and passed on to the my screen.
+    await inCurrent(page, 'avatar').click();
+    await eventually(() => page.locator('[data-test="modal"]').innerText()).toContain('权限申请');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-test="modal-confirm"]').click();
+    await (await chooser).setFiles(join(process.cwd(), 'public/static/my/ce5.png'));
+    await eventually(() => toast(page)).toContain('上传成功');
+    const avatar = await inCurrent(page, 'avatar').locator('img').getAttribute('src');
+    expect(avatar).toMatch(/^\/uploads\//);
+    expect((await fetch(`${served.baseUrl}${avatar}`)).status).toBe(200);
+
     await inCurrent(page, 'back').click();
     await current(page).locator('[data-tab="1"]').click();
     await eventually(() => inCurrent(page, 'my-name').innerText()).toBe('ID：Carol C.');
+    expect(await inCurrent(page, 'my-avatar').locator('img').getAttribute('src')).toBe(avatar);
     // The account name used to sign in is not the nickname.
     const login = await fetch(`${served.baseUrl}/api/user/login`, {
       method: 'POST', headers: { 'content-type': 'application/json' },
