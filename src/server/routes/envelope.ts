@@ -45,8 +45,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       return;
     }
     const status = err.statusCode ?? 500;
+    if (status === 415) {
+      reply.code(400).send(refuse(400, '请求格式不受支持，请发送 JSON'));
+      return;
+    }
     if (status >= 400 && status < 500) {
-      reply.code(status).send(refuse(status, status === 415 ? '请求格式不受支持，请发送 JSON' : `请求无效：${err.message}`));
+      reply.code(status).send(refuse(status, `请求无效：${err.message}`));
       return;
     }
     request.log.error({ err: { message: err.message, code: err.code, stack: err.stack }, url: request.routeOptions.url }, 'request failed');
