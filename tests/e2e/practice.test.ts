@@ -200,6 +200,14 @@ describe('the road of one practice', () => {
     expect(latest.stress_avg).toBe(latest.anxiety_avg);
     expect(latest.meditation_avg).toBe(latest.relax_avg);
     expect(latest.focus_avg).toBeGreaterThan(0);
+
+    // "查看报告" copies the stored report into the summary and moves to the my tab
+    await page.click('[data-test=view-report]');
+    await seconds(page, 1);
+    await page.locator('section[data-path="pages/index/my"][data-current=true]').waitFor();
+    await expect(stored(page, 'brainHealthData')).resolves.toEqual({
+      flow: latest.flow_avg, anxiety: latest.anxiety_avg, focus: latest.focus_avg, relax: latest.relax_avg, fatigue: latest.fatigue_avg, stress: latest.stress_avg,
+    });
     await page.context().close();
   }, 300_000);
 
