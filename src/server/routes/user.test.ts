@@ -54,13 +54,29 @@ describe('registration and sign-in', () => {
   });
 });
 
+/** Every endpoint that needs a signed-in user, each with a body it would accept. */
+const SIGNED_IN_ONLY: [string, string, unknown?][] = [
+  ['POST', '/user/logout'], ['GET', '/user/info'], ['POST', '/user/update', { username: 'x' }], ['GET', '/user/dashboard-metrics'],
+  ['POST', '/practice/records', { duration: 1, trend_data: [] }], ['POST', '/eeg/feature', { feature: [{ timestamp: 1 }] }],
+  ['GET', '/brain-health-reports'], ['GET', '/brain-health-reports/1'], ['GET', '/brain-health-reports/1/detail-data'],
+  ['POST', '/brain-health-reports/generate-test', {}],
+  ['GET', '/mood/calendar?year=2026&month=1'], ['POST', '/mood/calendar', { year: 2026, month: 1, day: 1, mood: 'happy' }],
+  ['PUT', '/mood/calendar/1', { year: 2026, month: 1, day: 1, mood: 'happy' }], ['POST', '/mood/diary', { title: 't' }],
+  ['GET', '/mood/diary'], ['POST', '/mood/doodle', { image_url: '/x.png' }], ['GET', '/mood/doodle/list'],
+  ['DELETE', '/mood/doodle/delete/1'], ['GET', '/mood/line-chart'],
+  ['GET', '/addresses'], ['POST', '/addresses', { name: 'a', phone: '1', region: 'r', detail: 'd' }], ['DELETE', '/addresses/1'],
+  ['POST', '/addresses/1/default'], ['GET', '/coupons?status=active'], ['POST', '/orders/create', { product_id: 1, quantity: 1 }],
+  ['GET', '/orders/user?status=all'], ['GET', '/orders/1'], ['POST', '/orders/1/cancel'], ['POST', '/orders/1/confirm'],
+  ['PUT', '/orders/1', {}], ['POST', '/payment/mock-notify', { order_id: '1' }], ['GET', '/digital-cards/my-cards'],
+];
+
 describe('tokens', () => {
   it.each([
     ['no token', undefined],
     ['an unknown token', 'made-up-token-value'],
   ])('answers 401 with %s', async (_label, token) => {
-    for (const [method, path] of [['GET', '/user/info'], ['GET', '/brain-health-reports'], ['POST', '/eeg/feature'], ['GET', '/orders/user'], ['GET', '/mood/doodle/list']]) {
-      const res = await call(method, path, method === 'POST' ? { feature: [{ timestamp: 1 }] } : undefined, token);
+    for (const [method, path, body] of SIGNED_IN_ONLY) {
+      const res = await call(method, path, body, token);
       expect(res.status, `${method} ${path}`).toBe(401);
       expect(res.body.code).toBe(401);
     }
@@ -70,8 +86,10 @@ describe('tokens', () => {
     const { token } = await signUp(call);
     expect((await call('GET', '/user/info', undefined, token)).status).toBe(200);
     clock += 3600 * 1000 + 1;
-    expect((await call('GET', '/user/info', undefined, token)).status).toBe(401);
-    expect((await call('GET', '/user/dashboard-metrics', undefined, token)).status).toBe(401);
+    for (const [method, path, body] of SIGNED_IN_ONLY) {
+      const res = await call(method, path, body, token);
+      expect(res.status, `${method} ${path}`).toBe(401);
+    }
 
     const second = await signUp(call);
     expect((await call('POST', '/user/logout', undefined, second.token)).status).toBe(200);
