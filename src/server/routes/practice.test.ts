@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { openStorage } from '../db/database.js';
 
 let service: TestService;
 let call: ReturnType<typeof apiCaller>;
@@ -134,6 +135,28 @@ describe('feature batches', () => {
     expect((await call('POST', '/eeg/feature', { feature: Array(11).fill(sample) }, token)).status).toBe(400);
     expect((await call('POST', '/eeg/feature', { feature: [{ focus: 3 }] }, token)).status).toBe(400);
     expect((await call('POST', '/eeg/feature', { feature: [{ ...sample, note: 'x'.repeat(100) }] }, token)).status).toBe(400);
+  });
+});
+
+describe('feature retention', () => {
+  it('drops batches older than the retention and keeps the newer ones', async () => {
+    const { token } = await signUp(call);
+    const start = clock;
+    const batch = { feature: [{ timestamp: clock, focus: 1 }] };
+    await call('POST', '/eeg/feature', batch, token);
+    clock += 29 * 86_400_000;
+    await call('POST', '/eeg/feature', batch, token);
+    clock += 2 * 86_400_000;
+    // Pruning runs when the service starts, and hourly after.
+    await service.restart();
+    const storage = await openStorage({ databaseUrl: service.settings.databaseUrl, dataDir: service.settings.dataDir });
+    try {
+      const rows = await storage.db.selectFrom('eeg_batches').select('received_at').execute();
+      expect(rows.map((r) => r.received_at.slice(0, 10))).toEqual([new Date(clock - 2 * 86_400_000).toISOString().slice(0, 10)]);
+    } finally {
+      await storage.close();
+      clock = start;
+    }
   });
 });
 
