@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { convertName, formatCardTime, formatReportTitle } from './reportFormat';
+import { fakeStore } from '../../../platform/fakes';
+import { convertName, formatCardTime, formatReportTitle, reportLanguage } from './reportFormat';
 import type { Translate } from '../report-detail/scoring';
 
 const names: Record<string, Record<string, string>> = {
@@ -31,6 +32,13 @@ describe('report titles', () => {
     ['zh-Hans', '', '练习报告'],
   ])('%s: %j becomes %j', (lang, title, shown) => {
     expect(formatReportTitle(title, lang, translateIn(lang))).toBe(shown);
+  });
+
+  it('shapes titles for traditional Chinese when no language is stored', () => {
+    const lang = reportLanguage(fakeStore());
+    expect(lang).toBe('zh-Hant');
+    expect(formatReportTitle('21天进阶冥想-情绪 - 2025/1/5', lang, translateIn('zh-Hans'))).toBe('21天進階冥想-情緒 - 2025年1月5日');
+    expect(reportLanguage(fakeStore({ appLang: 'en' }))).toBe('en');
   });
 
   it('converts names for each language', () => {
