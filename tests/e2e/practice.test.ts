@@ -226,6 +226,7 @@ describe('the road of one practice', () => {
     await page.locator('[data-test=no-device-tip]').waitFor();
     await seconds(page, 30);
     await expect(page.locator('[data-test=player-time]').textContent()).resolves.toMatch(/^00:(29|30|31)$/);
+    await shot(page, 'zh-practice-no-device');
     await seconds(page, 152);
     await page.locator('[data-test=detection-end]').waitFor();
 
@@ -266,4 +267,32 @@ describe('the road of one practice', () => {
     for (const field of ['focus_avg', 'relax_avg', 'fatigue_avg', 'flow_avg']) expect(report[field], field).toBeGreaterThan(0);
     await page.context().close();
   }, 300_000);
+
+  it('the leaving guard: the back arrow during a practice asks first, and "确认退出" stops the audio and leaves', async () => {
+    const auth = await signIn(`leave${Date.now()}`);
+    const page = await openApp(auth);
+    await passGuide(page);
+    await startThreeMinuteCheck(page);
+    await page.locator('[data-test=device-modal]').waitFor();
+    await page.click('[data-test=cancel-config]');
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 1);
+    await page.click('[data-test=not-connected] .secondary');
+    await seconds(page, 4);
+    await page.click('[data-test=practice-back]');
+    await page.locator('[data-test=exit-dialog]').waitFor();
+    await expect(page.locator('[data-test=exit-dialog]').textContent()).resolves.toContain('确认要退出吗？');
+    await page.click('[data-test=exit-cancel]');
+    await expect(page.locator('section[data-path="pages/index/chartPage"]').count()).resolves.toBe(1);
+    await page.click('[data-test=practice-back]');
+    await page.click('[data-test=exit-confirm]');
+    await page.locator('section[data-path="pages/index/practice"][data-current=true]').waitFor();
+    await expect(page.locator('section[data-path="pages/index/chartPage"]').count()).resolves.toBe(0);
+    await seconds(page, 1);
+    // the audio was stopped, so the recorder closed its session with the default report
+    await expect.poll(() => stored(page, 'latestBrainHealthReport')).toMatchObject({ focus_avg: 50, stress_avg: 50 });
+    expect(await reportsOf(auth.token)).toEqual([]);
+    await page.context().close();
+  }, 120_000);
 });
