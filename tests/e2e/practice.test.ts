@@ -18,7 +18,8 @@ let fakeBluetooth: string;
 const SHOTS = process.env.TAVIMO_SHOTS;
 
 beforeAll(async () => {
-  served = await serveApp();
+  // SQLite whatever the environment says, so the test can read the feature batches the service stored
+  served = await serveApp({ DATABASE_URL: '' });
   browser = await launchBrowser();
   fakeBluetooth = await bundle('tests/e2e/practiceFakeBluetooth.ts');
 });
