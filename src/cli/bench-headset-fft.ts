@@ -30,12 +30,15 @@ function middle(xs: number[]): number {
 
 // The loops call the transforms directly rather than through a passed-in callback, so that the
 // loop measures the transform and not the call.
-function timeOurs(transform: (re: Float64Array, im: Float64Array) => void, input: Float64Array, re: Float64Array, im: Float64Array): number {
+function timeOurs(transform: Transform, input: number[], re: number[], im: number[]): number {
+  const n = input.length;
   const t = process.hrtime.bigint();
   for (let i = 0; i < ITERATIONS; i++) {
     // Ours transforms in place, so each round refills its input; that copy is counted.
-    re.set(input);
-    im.fill(0);
+    for (let g = 0; g < n; g++) {
+      re[g] = input[g];
+      im[g] = 0;
+    }
     transform(re, im);
   }
   return Number(process.hrtime.bigint() - t) / ITERATIONS;
@@ -47,23 +50,22 @@ function timeFftJs(fft: FftJs, out: number[], data: number[]): number {
   return Number(process.hrtime.bigint() - t) / ITERATIONS;
 }
 
-export function compareFft(
-  transform: (re: Float64Array, im: Float64Array) => void,
-  FftJsClass: new (size: number) => FftJs,
-): FftComparison {
+type Transform = (re: number[], im: number[]) => void;
+
+export function compareFft(transform: Transform, makeArray: (n: number) => number[], FftJsClass: new (size: number) => FftJs): FftComparison {
   const n = COMPARED_SIZE;
   // A Hann-weighted mix of rhythms, as the estimator transforms.
-  const input = Float64Array.from(
-    { length: n },
-    (_, g) => (300 * Math.sin(g * 0.35) + 80 * Math.sin(g * 1.7) + (g % 13)) * (0.5 - 0.5 * Math.cos((2 * Math.PI * g) / (n - 1))),
-  );
-  const re = new Float64Array(n);
-  const im = new Float64Array(n);
+  const input = makeArray(n);
+  for (let g = 0; g < n; g++) {
+    input[g] = (300 * Math.sin(g * 0.35) + 80 * Math.sin(g * 1.7) + (g % 13)) * (0.5 - 0.5 * Math.cos((2 * Math.PI * g) / (n - 1)));
+  }
+  const re = makeArray(n);
+  const im = makeArray(n);
   const fft = new FftJsClass(n);
   const out = fft.createComplexArray();
-  const data = fft.toComplexArray(Array.from(input), undefined);
+  const data = fft.toComplexArray(input, undefined);
 
-  re.set(input);
+  for (let g = 0; g < n; g++) re[g] = input[g];
   transform(re, im);
   fft.transform(out, data);
   let largestDifference = 0;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import FFT from 'fft.js';
 import { formatCaptureLine, parseCaptureLine, type CaptureLine } from '../headset/capture';
-import { fftInPlace } from '../headset/fft';
+import { fftArray, fftInPlace } from '../headset/fft';
 import { createNotificationPipeline, type NotificationPipeline } from '../headset/pipeline';
 import { simulatedCapture } from '../headset/simulatedCapture';
 import { compareFft, type FftComparison } from './bench-headset-fft';
@@ -116,8 +116,8 @@ function describe(where: string, c: FftComparison): string {
 }
 
 /**
- * The same comparison in a plain Node process: our FFT module compiled by TypeScript, without the
- * loader this benchmark runs under, which slows our module's hot loops but not fft.js's.
+ * The same comparison in a plain Node process, as a check: our FFT module compiled by TypeScript,
+ * without the loader this benchmark runs under.
  */
 async function fftComparisonWithoutLoader(): Promise<FftComparison | string> {
   // Loaded only here: the compiler is large and would swell the memory figures above.
@@ -131,7 +131,7 @@ async function fftComparisonWithoutLoader(): Promise<FftComparison | string> {
     compile('./bench-headset-fft.ts'),
     "import { createRequire as benchRequire } from 'node:module';",
     "const FftJs = benchRequire(process.cwd() + '/package.json')('fft.js');",
-    'console.log(JSON.stringify(compareFft(fftInPlace, FftJs)));',
+    'console.log(JSON.stringify(compareFft(fftInPlace, fftArray, FftJs)));',
   ].join('\n');
   const child = spawnSync(process.execPath, ['--input-type=module', '-e', program], {
     cwd: fileURLToPath(new URL('../..', import.meta.url)),
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
 
   memory(wide);
   console.log(`peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB (the captures held for the runs included)`);
-  console.log(describe('in this process', compareFft(fftInPlace, FFT)));
+  console.log(describe('in this process', compareFft(fftInPlace, fftArray, FFT)));
   const plain = await fftComparisonWithoutLoader();
   console.log(typeof plain === 'string' ? `256-point FFT in plain Node: ${plain}` : describe('in plain Node', plain));
 }

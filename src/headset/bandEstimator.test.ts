@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BandPowerEstimator, WINDOW_SIZE } from './bandEstimator';
-import { fftInPlace } from './fft';
+import { fftArray, fftInPlace } from './fft';
 import type { BandEstimate, LiveMetrics } from './types';
 
 function naiveDft(x: number[]): { re: number[]; im: number[] } {
@@ -24,8 +24,9 @@ function naiveDft(x: number[]): { re: number[]; im: number[] } {
 describe('fftInPlace', () => {
   it.each([1, 2, 4, 8, 16, 32, 256, 512])('matches the plain DFT for %i points', (n) => {
     const x = Array.from({ length: n }, (_, t) => Math.sin(t * 0.7) * 100 + (t % 5) - 2);
-    const re = Float64Array.from(x);
-    const im = new Float64Array(n);
+    const re = fftArray(n);
+    x.forEach((v, t) => (re[t] = v));
+    const im = fftArray(n);
     fftInPlace(re, im);
     const want = naiveDft(x);
     for (let k = 0; k < n; k++) {
@@ -35,7 +36,7 @@ describe('fftInPlace', () => {
   });
 
   it('refuses sizes that are not powers of two', () => {
-    expect(() => fftInPlace(new Float64Array(6), new Float64Array(6))).toThrow(RangeError);
+    expect(() => fftInPlace(fftArray(6), fftArray(6))).toThrow(RangeError);
   });
 });
 

@@ -1,4 +1,4 @@
-import { fftInPlace } from './fft';
+import { fftArray, fftInPlace } from './fft';
 import type { BandEstimate, LiveMetrics } from './types';
 
 export const WINDOW_SIZE = 256;
@@ -26,7 +26,7 @@ const LAST_BAND_BIN = BAND_OF_BIN.lastIndexOf(3);
 
 /** Symmetric Hann weights, zero at both ends of the window. */
 const HANN = (() => {
-  const w = new Float64Array(WINDOW_SIZE);
+  const w = fftArray(WINDOW_SIZE);
   for (let g = 0; g < WINDOW_SIZE; g++) w[g] = 0.5 - 0.5 * Math.cos((2 * Math.PI * g) / (WINDOW_SIZE - 1));
   return w;
 })();
@@ -36,13 +36,13 @@ const HANN = (() => {
  * samples, and writes them into `LiveMetrics` as log10(1 + power).
  */
 export class BandPowerEstimator {
-  private readonly ring = new Float64Array(WINDOW_SIZE);
+  private readonly ring = fftArray(WINDOW_SIZE);
   private next = 0;
   private filled = 0;
   private sinceEstimate = 0;
-  private readonly re = new Float64Array(WINDOW_SIZE);
-  private readonly im = new Float64Array(WINDOW_SIZE);
-  private readonly power = new Float64Array(4);
+  private readonly re = fftArray(WINDOW_SIZE);
+  private readonly im = fftArray(WINDOW_SIZE);
+  private readonly power = fftArray(4);
   private readonly onEstimate: (estimate: BandEstimate) => void;
 
   constructor(
@@ -77,10 +77,10 @@ export class BandPowerEstimator {
     const split = WINDOW_SIZE - this.next;
     for (let g = 0; g < split; g++) re[g] = (ring[this.next + g] - mean) * HANN[g];
     for (let g = split; g < WINDOW_SIZE; g++) re[g] = (ring[g - split] - mean) * HANN[g];
-    im.fill(0);
+    for (let g = 0; g < WINDOW_SIZE; g++) im[g] = 0;
     fftInPlace(re, im);
     const power = this.power;
-    power.fill(0);
+    for (let b = 0; b < 4; b++) power[b] = 0;
     for (let g = FIRST_BAND_BIN; g <= LAST_BAND_BIN; g++) power[BAND_OF_BIN[g]] += re[g] * re[g] + im[g] * im[g];
     const estimate: BandEstimate = {
       LowAlpha: Math.log10(1 + power[0]),

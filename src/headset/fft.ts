@@ -2,17 +2,28 @@
  * In-place radix-2 FFT over separate real and imaginary arrays: bit-reversal permutation, then the
  * butterfly stages of size 2, 4, …, n. The tables for each size are built once; a transform
  * allocates nothing.
+ *
+ * Work arrays are plain arrays of doubles (see `fftArray`): their speed does not depend, as that of
+ * typed arrays does, on whether anything in the process has ever detached an ArrayBuffer.
  */
+
+/** A zeroed array of n doubles, laid out as the engine keeps packed doubles. */
+export function fftArray(n: number): number[] {
+  const a: number[] = [];
+  for (let i = 0; i < n; i++) a.push(0.5);
+  for (let i = 0; i < n; i++) a[i] = 0;
+  return a;
+}
 
 interface FftTables {
   /** Pairs (i, j), i < j, to swap for the bit-reversal permutation. */
-  swaps: Uint16Array;
+  swaps: number[];
   /**
    * Twiddles of the stage of size 2h at [h + k], k < h: e^(−2πi k/2h), each reached from the one
    * before by one multiplication with the stage's step.
    */
-  twRe: Float64Array;
-  twIm: Float64Array;
+  twRe: number[];
+  twIm: number[];
 }
 
 const tablesBySize = new Map<number, FftTables>();
@@ -28,8 +39,8 @@ function tablesFor(n: number): FftTables {
     for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
     if (i < r) swaps.push(i, r);
   }
-  const twRe = new Float64Array(Math.max(n, 2));
-  const twIm = new Float64Array(Math.max(n, 2));
+  const twRe = fftArray(Math.max(n, 2));
+  const twIm = fftArray(Math.max(n, 2));
   for (let h = 1; h < n; h <<= 1) {
     const stepRe = Math.cos(-Math.PI / h);
     const stepIm = Math.sin(-Math.PI / h);
@@ -43,7 +54,7 @@ function tablesFor(n: number): FftTables {
       wRe = next;
     }
   }
-  tables = { swaps: Uint16Array.from(swaps), twRe, twIm };
+  tables = { swaps, twRe, twIm };
   tablesBySize.set(n, tables);
   return tables;
 }
@@ -52,7 +63,7 @@ function tablesFor(n: number): FftTables {
  * Forward transform, X[k] = Σ x[t] e^(−2πi kt/n), written over the inputs. One function with every
  * loop inline: its speed then does not hang on whether the compiler inlines helpers.
  */
-export function fftInPlace(re: Float64Array, im: Float64Array): void {
+export function fftInPlace(re: number[], im: number[]): void {
   const n = re.length;
   if (im.length !== n) throw new RangeError(`FFT parts differ in length: ${n} and ${im.length}`);
   const { swaps, twRe, twIm } = tablesFor(n);

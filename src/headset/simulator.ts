@@ -1,4 +1,4 @@
-import { fftInPlace } from './fft';
+import { fftArray, fftInPlace } from './fft';
 import {
   BAND_CHARACTERISTIC,
   DATA_CHARACTERISTIC,
@@ -124,9 +124,9 @@ export class SimulatedHeadband {
   /** Samples left of the blink now under way, and its height. */
   private blinkLeft = 0;
   private blinkHeight = 0;
-  private readonly recent = new Float64Array(SPECTRUM_SIZE);
-  private readonly spectrumRe = new Float64Array(SPECTRUM_SIZE);
-  private readonly spectrumIm = new Float64Array(SPECTRUM_SIZE);
+  private readonly recent = fftArray(SPECTRUM_SIZE);
+  private readonly spectrumRe = fftArray(SPECTRUM_SIZE);
+  private readonly spectrumIm = fftArray(SPECTRUM_SIZE);
   private featureRaw: number[] = [];
   private featureFrameCount = 0;
 
