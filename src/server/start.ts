@@ -12,3 +12,10 @@ if (!existsSync('dist/app/index.html')) {
 const app = await buildApp({ settings, logger: settings.logLevel });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Tavimo is running on http://localhost:${settings.port}`);
+
+// Stop taking requests, let those in flight finish, and close the database before leaving.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}
