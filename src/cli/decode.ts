@@ -2,6 +2,7 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { parseCaptureLine } from '../headset/capture';
+import { STREAM_BUFFER_LIMIT } from '../headset/tgamStream';
 import { bufferedStdout, fail } from './cli-output';
 import { bareStreamNotifications, createReplay, DEFAULT_CHUNK } from './decode-replay';
 
@@ -35,6 +36,12 @@ async function main(): Promise<void> {
     if (positionals.length > 0) fail(`unexpected argument: ${positionals[0]}`, USAGE);
     const chunk = values.chunk === undefined ? DEFAULT_CHUNK : Number(values.chunk);
     if (!Number.isInteger(chunk) || chunk < 1) fail(`--chunk must be a whole number of bytes above 0, not "${values.chunk}"`, USAGE);
+    if (chunk > STREAM_BUFFER_LIMIT) {
+      process.stderr.write(
+        `note: notifications of ${chunk} bytes exceed the stream decoder's ${STREAM_BUFFER_LIMIT}-byte buffer, ` +
+          'which then keeps only the newest 2048 bytes of each; raw samples and band estimates will be missing\n',
+      );
+    }
     let stream: Uint8Array;
     try {
       stream = readFileSync(values.bytes);
