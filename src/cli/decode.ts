@@ -3,7 +3,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { parseCaptureLine } from '../headset/capture';
 import { STREAM_BUFFER_LIMIT } from '../headset/tgamStream';
-import { bufferedStdout, fail } from './cli-output';
+import { bufferedStdout, fail } from './decode-simulate-output';
 import { bareStreamNotifications, createReplay, DEFAULT_CHUNK } from './decode-replay';
 
 const USAGE = `usage: npm run decode -- FILE [--events] [--joined]

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { formatCaptureLine } from '../headset/capture';
 import { simulatedCapture } from '../headset/simulatedCapture';
-import { bufferedStdout, fail } from './cli-output';
+import { bufferedStdout, fail } from './decode-simulate-output';
 
 const USAGE =
   'usage: npm run simulate -- --seconds N --seed S [--off-head-at T] [--on-head-at T] [--mtu 23] [--feature-frames]';

@@ -1,4 +1,4 @@
-/** Buffered standard output for the headset tools, which write many short lines. */
+/** Buffered standard output for the decode and simulate tools, which write many short lines. */
 export function bufferedStdout(): { write(line: string): void; flush(): void } {
   let parts: string[] = [];
   let size = 0;
