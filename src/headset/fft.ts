@@ -24,6 +24,11 @@ interface FftTables {
    */
   twRe: number[];
   twIm: number[];
+  /**
+   * For each pair of stages (size, 2·size) from size 8: per k < size/2 the twiddles k of the first,
+   * k and k + size/2 of the second, as six numbers in a row, so the fused pass reads them in order.
+   */
+  pairTwiddles: number[];
 }
 
 const tablesBySize = new Map<number, FftTables>();
@@ -54,7 +59,14 @@ function tablesFor(n: number): FftTables {
       wRe = next;
     }
   }
-  tables = { swaps, twRe, twIm };
+  const pairTwiddles = fftArray(0);
+  for (let size = 8; size * 2 <= n; size *= 4) {
+    const h = size >> 1;
+    for (let k = 0; k < h; k++) {
+      pairTwiddles.push(twRe[h + k], twIm[h + k], twRe[size + k], twIm[size + k], twRe[size + h + k], twIm[size + h + k]);
+    }
+  }
+  tables = { swaps, twRe, twIm, pairTwiddles };
   tablesBySize.set(n, tables);
   return tables;
 }
@@ -66,7 +78,7 @@ function tablesFor(n: number): FftTables {
 export function fftInPlace(re: number[], im: number[]): void {
   const n = re.length;
   if (im.length !== n) throw new RangeError(`FFT parts differ in length: ${n} and ${im.length}`);
-  const { swaps, twRe, twIm } = tablesFor(n);
+  const { swaps, twRe, twIm, pairTwiddles: pt } = tablesFor(n);
   if (n < 2) return;
 
   for (let s = 0; s < swaps.length; s += 2) {
@@ -114,17 +126,17 @@ export function fftInPlace(re: number[], im: number[]): void {
 
   // Then two stages at a time, `size` and 2·`size`: each element is loaded and stored once per pair
   // of stages, while every butterfly stays the radix-2 butterfly of its own stage and twiddle.
-  for (; size * 2 <= n; size *= 4) {
+  for (let base = 0; size * 2 <= n; base += 3 * size, size *= 4) {
     const h = size >> 1;
     for (let start = 0; start < n; start += 2 * size) {
-      for (let k = 0; k < h; k++) {
+      for (let k = 0, w = base; k < h; k++, w += 6) {
         const a = start + k;
         const b = a + h;
         const c = a + size;
         const d = c + h;
         // Stage `size`: (a, b) and (c, d), both with twiddle k.
-        const w1r = twRe[h + k];
-        const w1i = twIm[h + k];
+        const w1r = pt[w];
+        const w1i = pt[w + 1];
         let xr = re[b];
         let xi = im[b];
         let tr = w1r * xr - w1i * xi;
@@ -146,16 +158,16 @@ export function fftInPlace(re: number[], im: number[]): void {
         const d1r = cr - tr;
         const d1i = ci - ti;
         // Stage 2·`size`: (a, c) with twiddle k and (b, d) with twiddle k + h.
-        const w2r = twRe[size + k];
-        const w2i = twIm[size + k];
+        const w2r = pt[w + 2];
+        const w2i = pt[w + 3];
         tr = w2r * c1r - w2i * c1i;
         ti = w2r * c1i + w2i * c1r;
         re[a] = a1r + tr;
         im[a] = a1i + ti;
         re[c] = a1r - tr;
         im[c] = a1i - ti;
-        const w3r = twRe[size + h + k];
-        const w3i = twIm[size + h + k];
+        const w3r = pt[w + 4];
+        const w3i = pt[w + 5];
         tr = w3r * d1r - w3i * d1i;
         ti = w3r * d1i + w3i * d1r;
         re[b] = b1r + tr;
