@@ -88,6 +88,17 @@ describe('SimulatedHeadband', () => {
     expect(adapter.getWear()).toBe(0);
   });
 
+  it('skips a long gap at no cost and streams on from there', () => {
+    const headband = new SimulatedHeadband({ seed: 8 });
+    headband.advanceTo(3000);
+    headband.skipTo(3_600_000);
+    const after = headband.advanceTo(3_605_000);
+    expect(after[0].timeMs).toBeGreaterThan(3_600_000);
+    const pipeline = createNotificationPipeline({ joined: true });
+    const samples = after.flatMap((n) => pipeline.handle(n, n.timeMs));
+    expect(samples.length).toBeGreaterThanOrEqual(4);
+  });
+
   it('sends the feature service frames when asked, cut to the link as any notification is', () => {
     const lengths = (mtu: number) => {
       const ns = new SimulatedHeadband({ seed: 2, mtu, featureFrames: true }).advanceTo(3000);

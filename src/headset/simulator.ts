@@ -182,6 +182,21 @@ export class SimulatedHeadband {
     return out;
   }
 
+  /**
+   * Jumps to `elapsedMs` without producing what lies between, as a link drops what its central did
+   * not take in time (a page asleep in the background): a long gap then costs nothing. The frame on
+   * the serial line at that moment is cut, as it would be.
+   */
+  skipTo(elapsedMs: number): void {
+    if (elapsedMs <= this.elapsedMs()) return;
+    this.serial.length = 0;
+    this.serialFreeAt = elapsedMs;
+    this.featureQueue.length = 0;
+    this.featureRaw = [];
+    this.sampleIndex = Math.floor(elapsedMs / this.msPerSample) + 1;
+    this.nextEventMs = (Math.floor(elapsedMs / this.intervalMs) + 1) * this.intervalMs;
+  }
+
   private generateUntil(ms: number): void {
     while (this.sampleIndex * this.msPerSample <= ms) {
       const k = this.sampleIndex;
