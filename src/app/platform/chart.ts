@@ -72,7 +72,7 @@ export interface ChartHandle {
   update(spec: ChartSpec): void;
   resize(): void;
   dispose(): void;
-  /** Read from the drawing library's instance, not from the spec last given. */
+  /** Read from the drawing library's instance, not from the chart description last given. */
   data(): ChartData;
 }
 
