@@ -27,6 +27,12 @@ describe('practice report', () => {
     ]);
   });
 
+  it('finds the nearest entry past a run of entries sharing one time, and on a tie keeps the earlier', () => {
+    // the samples of one notification share its time
+    const trend = trendOf([sample(0, 1), sample(0, 2), sample(1000, 3), sample(1500, 4), sample(2500, 5)]);
+    expect(trend.points.map((p) => p.focus)).toEqual([1, 3, 4]);
+  });
+
   it('without samples reports the live values and uploads an empty trend list', () => {
     const averages = averagesOf([], {});
     const report = buildReport(averages, { name: '3分钟检测', img: '/static/index/ce1.png' }, Date.UTC(2026, 0, 2, 23, 30), () => '1/3/2026');

@@ -79,12 +79,18 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
   const b = entryTime(sorted[sorted.length - 1]);
   const span = Math.floor((b - a) / 1000);
   const points: PracticeTrendPoint[] = [];
-  let j = 0;
+  // `last`: the last entry not after the point's time; `first`: the first entry sharing its time,
+  // since the samples of one notification share one time and a tie goes to the earlier entry
+  let last = 0;
+  let first = 0;
   for (let k = 0; k <= span; k++) {
     const at = a + 1000 * k;
-    // the nearest entry only moves forward as `at` does; on a tie the earlier one stays
-    while (j + 1 < sorted.length && Math.abs(entryTime(sorted[j + 1]) - at) < Math.abs(entryTime(sorted[j]) - at)) j++;
-    const e = sorted[j];
+    while (last + 1 < sorted.length && entryTime(sorted[last + 1]) <= at) {
+      last++;
+      if (entryTime(sorted[last]) !== entryTime(sorted[first])) first = last;
+    }
+    const next = sorted[last + 1];
+    const e = next && entryTime(next) - at < at - entryTime(sorted[last]) ? next : sorted[first];
     points.push({
       sec: k,
       timestamp: new Date(at).toISOString(),
