@@ -102,8 +102,10 @@ describe('JoinedSummaryExtractor', () => {
         expect(joined.carriedLength()).toBeLessThanOrEqual(JOINED_CARRY_LIMIT);
       }),
     );
-    joined.extract(Uint8Array.of(1, 2, 3, 4), {}, state, 0);
-    expect(joined.carriedLength()).toBe(0);
+    // A fresh extractor: the last random carry may be the start of a frame these bytes continue.
+    const fresh = new JoinedSummaryExtractor();
+    fresh.extract(Uint8Array.of(1, 2, 3, 4), {}, state, 0);
+    expect(fresh.carriedLength()).toBe(0);
   });
 
   it('keeps its carry when the caller reuses the notification buffer', () => {
