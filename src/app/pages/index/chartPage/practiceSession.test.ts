@@ -4,7 +4,7 @@ import { fakeCentral } from '../../../platform/bluetoothFake';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../../platform/fakes';
 import { createMusicPlayer } from '../../../player/musicPlayer';
 import { concatBytes, rawSampleFrame, summaryFrame } from '../../../../headset/tgamEncode';
-import { DATA_CHARACTERISTIC, DATA_SERVICE } from '../../../../headset/ids';
+import { DATA_CHARACTERISTIC, DATA_SERVICE, FEATURE_CHARACTERISTIC, FEATURE_SERVICE } from '../../../../headset/ids';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const quiet = { warn: () => {}, error: () => {} };
@@ -136,6 +136,24 @@ describe('practice session', () => {
     expect(names.indexOf('refreshReports')).toBeLessThan(names.lastIndexOf('musicStop'));
     expect(names.indexOf('practiceEnd')).toBeLessThan(names.lastIndexOf('musicStop'));
     expect(s.store.get('brainHealthData')).toMatchObject({ focus: 60, relax: 40 });
+  });
+
+  it.each([
+    ['made here', 'connect', 50],
+    ['found already connected', 'adopt', undefined],
+  ])('a headset %s: feature frames become readings only on a connection made here', async (_n, how, focus) => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    if (how === 'adopt') s.central.connectedByService[DATA_SERVICE] = [{ deviceId: 'dev-1', name: 'KS-1' }];
+    s.session.open();
+    await settle();
+    if (how === 'connect') await s.session.link.connect('dev-1');
+    const leadOn = new Uint8Array(69);
+    for (const value of [leadOn, Uint8Array.of(50, 50, 50, 50)]) {
+      s.central.notify({ deviceId: 'dev-1', serviceId: FEATURE_SERVICE, characteristicId: FEATURE_CHARACTERISTIC, value });
+    }
+    expect(s.session.live.focus).toBe(focus);
+    s.send(60, 40);
+    expect(s.session.state.charts.values.focus[0]).toBe(60);
   });
 
   it('retries a failed feature upload with the same entries', async () => {
