@@ -39,6 +39,7 @@ describe('report detail', () => {
 
   it.each([
     ['refused', { code: 404, message: 'x' }, '报告不存在或已过期'],
+    ['not found', { fail: { status: 404, message: 'HTTP 404', reply: { code: 404, message: '报告不存在' } } }, '报告不存在或已过期'],
     ['unreachable', { fail: { message: 'offline' } }, '加载中...'],
   ])('keeps the empty state when the report is %s', async (_case, answer, toast) => {
     const s = setup({ 'GET /brain-health-reports/9': answer });

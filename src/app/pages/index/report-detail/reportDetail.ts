@@ -55,8 +55,11 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
         dialogs.toast({ title: '报告不存在或已过期', icon: 'none' });
       }
     } catch (err) {
-      console.error('获取报告失败:', id, failureStatus(err));
-      dialogs.toast({ title: '加载中...', icon: 'none' });
+      const status = failureStatus(err);
+      console.error('获取报告失败:', id, status);
+      // The service answers an unknown or foreign report with HTTP 404: that is a refusal, not a
+      // lost connection, and reads as such.
+      dialogs.toast({ title: status === undefined ? '加载中...' : '报告不存在或已过期', icon: 'none' });
     } finally {
       state.loading = false;
     }
