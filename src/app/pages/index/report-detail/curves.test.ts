@@ -27,6 +27,10 @@ describe('per-second curves', () => {
     expect(buildCurves([at(0, 1), at(3000, 3), at(1000, 2)]).focus.values).toEqual([1, 2, 2, 3]);
   });
 
+  it('reaches past samples that share a time, keeping the first of them', () => {
+    expect(buildCurves([at(0, 1), at(0, 2), at(2000, 5), at(2000, 6)]).focus.values).toEqual([1, 1, 5]);
+  });
+
   it('leaves samples without a readable time out and gives empty curves without samples', () => {
     expect(buildCurves([]).focus).toEqual({ labels: [], values: [] });
     expect(buildCurves([{ timestamp: 'soon', focus: 5 }, at(0, 7)]).focus).toEqual({ labels: ['0:00'], values: [7] });

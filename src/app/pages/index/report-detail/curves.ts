@@ -69,8 +69,14 @@ export function buildCurves(samples: readonly ReportSample[]): Curves {
   let j = 0;
   for (let s = 0; s <= n; s++) {
     const at = start + s * 1000;
-    // Times are sorted, so the nearest sample only moves forward; a later one must be strictly nearer.
-    while (j + 1 < timed.length && Math.abs(timed[j + 1].time - at) < Math.abs(timed[j].time - at)) j++;
+    // Times are sorted, so the nearest sample only moves forward, to the first sample of a strictly
+    // nearer time; samples sharing a time are stepped over together, the first of them kept.
+    for (;;) {
+      let next = j + 1;
+      while (next < timed.length && timed[next].time === timed[j].time) next++;
+      if (next >= timed.length || Math.abs(timed[next].time - at) >= Math.abs(timed[j].time - at)) break;
+      j = next;
+    }
     const sample = timed[j].s;
     const label = secondLabel(s);
     for (const tab of CHART_TABS) {
