@@ -54,10 +54,19 @@ export function currentFractions(latest: ReportRecord | null | undefined, local:
   return out;
 }
 
+/**
+ * A fraction of 1 back on the 0 to 100 scale. The fractions are report averages divided by 100, and
+ * multiplying back leaves binary noise (0.145 × 100 is 14.4999…), which would round a half down and
+ * judge a score differently here than on the report detail screen.
+ */
+export function percentOf(fraction: unknown): number {
+  return Math.round(num(fraction) * 100 * 1e9) / 1e9;
+}
+
 /** A fraction of 1 as a whole score: values above 1 are taken as scores already. */
 export function scoreOf(fraction: unknown): number {
   let v = num(fraction);
-  if (v > 0 && v <= 1) v *= 100;
+  if (v > 0 && v <= 1) v = percentOf(v);
   return Math.min(100, Math.max(0, roundHalfUp(v)));
 }
 
@@ -72,7 +81,7 @@ export interface CoreIndicator {
 
 function percentScores(f: Fractions): Record<MetricKey, number> {
   const out = zeroFractions();
-  for (const m of TABLE_ORDER) out[m] = roundHalfUp(num(f[m]) * 100);
+  for (const m of TABLE_ORDER) out[m] = roundHalfUp(percentOf(f[m]));
   return out;
 }
 
@@ -84,7 +93,7 @@ export function coreIndicators(f: Fractions, translate: Translate): CoreIndicato
       metric: m,
       name,
       value: scores[m],
-      status: metricStatus(m, num(f[m]) * 100),
+      status: metricStatus(m, percentOf(f[m])),
       linkText: indicatorLinkText(m, scores[m], translate),
       url: recommendationUrl(scores, m, name),
     };

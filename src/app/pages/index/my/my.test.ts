@@ -52,6 +52,12 @@ describe('trend and radar', () => {
     expect(aromatherapyLine(zeroFractions(), zh)).toBe('芳香建议：甜橙（1滴）、甜橙（1滴）、柠檬（1滴）');
   });
 
+  it('rounds report averages ending in a half upward, as the report detail screen does', () => {
+    const f = currentFractions({ anxiety_avg: 14.5, focus_avg: 28.5, relax_avg: 56.5, flow_avg: 57.5 }, zeroFractions());
+    expect(coreIndicators(f, zh).map((c) => c.value)).toEqual([15, 29, 57, 58, 0, 0]);
+    expect(radarValues(f)).toEqual([15, 0, 0, 58, 57, 29]);
+  });
+
   it('fills the table from the latest report; without one every score is 0', () => {
     const rows = metricsTable({ anxiety_avg: 70.4, anxiety_min: null, focus_avg: 50, focus_max: 88.6 }, currentFractions({ anxiety_avg: 70.4, focus_avg: 50 }, zeroFractions()));
     const anxiety = rows.find((r) => r.metric === 'anxiety')!;
