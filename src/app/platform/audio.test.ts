@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { htmlAudioOutput } from './audio';
 
-/** Just enough of an `<audio>` element: state flags and the events a browser fires, in its order. */
+/**
+ * Just enough of an `<audio>` element: state flags and the events a browser fires, in its order.
+ * With `queued` set, events wait for `flush()` as the browser's tasks do, and `load()` drops the
+ * ones still waiting, as the browser's load algorithm does.
+ */
 class FakeElement extends EventTarget {
+  queued = false;
+  private waiting: string[] = [];
   paused = true;
   ended = false;
   currentTime = 0;
@@ -12,23 +18,38 @@ class FakeElement extends EventTarget {
   loop = true;
   preload = '';
   error: { code: number; message: string } | null = null;
-  load() {}
+  private send(name: string) {
+    if (this.queued) this.waiting.push(name);
+    else this.dispatchEvent(new Event(name));
+  }
+  flush() {
+    while (this.waiting.length) this.dispatchEvent(new Event(this.waiting.shift()!));
+  }
+  load() {
+    this.paused = true;
+    this.waiting.length = 0;
+  }
   play() {
     this.paused = false;
     this.ended = false;
-    this.dispatchEvent(new Event('playing'));
+    this.send('playing');
     return Promise.resolve();
   }
   pause() {
     this.paused = true;
-    this.dispatchEvent(new Event('pause'));
+    this.send('pause');
+  }
+  /** A seek or a stall while playing: the element waits for data, then plays on. */
+  resumeAfterWaiting() {
+    this.send('waiting');
+    this.send('playing');
   }
   /** The browser reaches the end: `pause` first, then `ended`. */
   reachEnd() {
     this.ended = true;
     this.paused = true;
-    this.dispatchEvent(new Event('pause'));
-    this.dispatchEvent(new Event('ended'));
+    this.send('pause');
+    this.send('ended');
   }
 }
 
@@ -61,6 +82,33 @@ describe('the browser audio output', () => {
     audio.play();
     audio.pause();
     expect(seen).toEqual(['stopped', 'playing', 'paused']);
+  });
+
+  it('a seek while playing is no new start; a new source loaded after a stop still reports the next pause', () => {
+    const { el, audio, seen } = setup();
+    el.queued = true;
+    audio.play();
+    el.flush();
+    audio.seek(40);
+    el.resumeAfterWaiting();
+    el.flush();
+    expect(seen).toEqual(['playing']);
+    // A change of track: the stop's own `pause` is dropped by the load of the new source.
+    audio.stop();
+    audio.setSource('b.mp3');
+    audio.play();
+    el.flush();
+    audio.pause();
+    el.flush();
+    expect(seen).toEqual(['playing', 'stopped', 'playing', 'paused']);
+  });
+
+  it('after an error the next start is reported again', () => {
+    const { el, audio, seen } = setup();
+    audio.play();
+    el.dispatchEvent(new Event('error'));
+    audio.play();
+    expect(seen).toEqual(['playing', 'playing']);
   });
 
   it('an unknown duration reads as 0', () => {

@@ -1,10 +1,12 @@
 import type { AudioEvent, AudioMetadata, AudioOutput, RemoteCommand } from './types';
 
 /**
- * The audio output over an `<audio>` element. The element has no "stopped" event and fires
- * `pause` just before `ended`; this adapter turns its events into exactly one per change:
- * playing (on `playing`), paused (on `pause`, unless the track ended or the adapter itself
- * stopped it), stopped (its own stop: pause and rewind), ended (on `ended`).
+ * The audio output over an `<audio>` element. The element has no "stopped" event, fires `pause`
+ * just before `ended`, fires `playing` again after every seek or stall while it plays, and drops
+ * a `pause` still queued when a new source is loaded. This adapter turns its events into exactly
+ * one per change: playing (the first `playing` since it last reported the audio not playing),
+ * paused (on `pause` while reported playing, unless the track ended), stopped (its own stop:
+ * pause and rewind, then the event), ended (on `ended`).
  * It also keeps the Media Session (lock screen) in step: title, artwork, play and pause.
  */
 export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioOutput {
@@ -12,7 +14,8 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
   const fire = (event: AudioEvent, detail?: unknown) => {
     for (const h of [...(handlers.get(event) ?? [])]) h(detail);
   };
-  let swallowPause = false;
+  // Whether the owner was last told the audio plays; only a change of it is reported.
+  let reportedPlaying = false;
   let remote: ((command: RemoteCommand) => void) | undefined;
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
 
@@ -20,24 +23,31 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
   element.preload = 'auto';
   element.addEventListener('playing', () => {
     if (session) session.playbackState = 'playing';
+    if (reportedPlaying) return;
+    reportedPlaying = true;
     fire('playing');
   });
   element.addEventListener('pause', () => {
     if (session) session.playbackState = 'paused';
-    if (swallowPause) {
-      swallowPause = false;
-      return;
-    }
+    if (!reportedPlaying) return;
+    reportedPlaying = false;
     if (element.ended) return;
     fire('paused');
   });
-  element.addEventListener('ended', () => fire('ended'));
+  element.addEventListener('ended', () => {
+    reportedPlaying = false;
+    fire('ended');
+  });
   element.addEventListener('loadedmetadata', () => fire('metadata'));
   element.addEventListener('canplay', () => fire('metadata'));
   element.addEventListener('timeupdate', () => fire('timeupdate'));
+  const failed = (detail: unknown) => {
+    reportedPlaying = false;
+    fire('error', detail);
+  };
   element.addEventListener('error', () => {
     const err = element.error;
-    fire('error', err ? { code: err.code, message: err.message } : undefined);
+    failed(err ? { code: err.code, message: err.message } : undefined);
   });
 
   const setMetadata = (metadata: AudioMetadata) => {
@@ -62,7 +72,7 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
     // Autoplay refusal and aborted loads arrive here; the element's own error event covers real faults.
     started?.catch((err: unknown) => {
       if ((err as { name?: string })?.name === 'AbortError') return;
-      fire('error', err);
+      failed(err);
     });
   };
 
@@ -80,6 +90,8 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
       return element.paused;
     },
     setSource(src, metadata) {
+      // Loading a source halts the element without a `pause`.
+      reportedPlaying = false;
       element.src = src;
       element.load();
       if (metadata) setMetadata(metadata);
@@ -93,10 +105,9 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
       if (!element.paused) element.pause();
     },
     stop() {
-      if (!element.paused) {
-        swallowPause = true;
-        element.pause();
-      }
+      // The `pause` this causes is not a pause of the owner's: `stopped` reports it.
+      reportedPlaying = false;
+      if (!element.paused) element.pause();
       try {
         element.currentTime = 0;
       } catch {
