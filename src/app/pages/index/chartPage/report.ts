@@ -1,5 +1,7 @@
-import type { MetricSample } from '../../../../headset/types';
-import type { LiveMetrics } from '../../../../headset/types';
+import type { LiveMetrics, MetricSample } from '../../../../headset/types';
+import { REPORT_SUMMARY, type BrainHealthReport } from '../../../core/keys';
+
+export { REPORT_SUMMARY, type BrainHealthReport };
 
 /** A feature-service reading as the practice screen keeps it beside the samples. */
 export interface FeatureEntry {
@@ -105,21 +107,6 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
   return { points, span };
 }
 
-export interface BrainHealthReport {
-  report_date: string;
-  focus_avg: number;
-  relax_avg: number;
-  fatigue_avg: number;
-  flow_avg: number;
-  anxiety_avg: number;
-  meditation_avg: number;
-  stress_avg: number;
-  report_title: string;
-  report_summary: string;
-  music_img?: string;
-}
-
-export const REPORT_SUMMARY = '脑健康智能分析报告';
 export const DEFAULT_PRACTICE_NAME = '3分钟检测';
 export const DEFAULT_PRACTICE_IMG = '/static/index/ce1.png';
 
@@ -144,21 +131,13 @@ export function buildReport(
   };
 }
 
-export interface PracticeRecord {
+/** The practice record: the report's figures and texts, with the practice and its trend. */
+export interface PracticeRecord extends Omit<BrainHealthReport, 'report_date' | 'music_img'> {
   practice_type: string;
   duration: number;
   status: boolean;
   music_name: string;
   music_img: string;
-  focus_avg: number;
-  relax_avg: number;
-  fatigue_avg: number;
-  flow_avg: number;
-  anxiety_avg: number;
-  meditation_avg: number;
-  stress_avg: number;
-  report_title: string;
-  report_summary: string;
   trend_data: string | [];
   trend_duration: number;
   trend_point_count: number;
