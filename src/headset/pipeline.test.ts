@@ -20,11 +20,16 @@ describe('notification pipeline', () => {
     expect(pipeline.live.LowAlpha).toBe(7);
   });
 
-  it('skips the stream decoder for a headset found already connected', () => {
+  it('gives a headset found already connected the extraction alone: no stream decoder, no feature readings', () => {
     const onBands = vi.fn();
-    const pipeline = createNotificationPipeline({ decodeStream: false, onBands });
+    const onFeature = vi.fn();
+    const pipeline = createNotificationPipeline({ decodeStream: false, onBands, onFeature });
     expect(pipeline.handle({ characteristicId: DATA_CHARACTERISTIC, bytes: stream }, 0)).toHaveLength(1);
+    pipeline.handle({ serviceId: FEATURE_SERVICE, characteristicId: RAW_EEG_CHARACTERISTIC, bytes: new Uint8Array(69) }, 1);
+    pipeline.handle({ characteristicId: FEATURE_CHARACTERISTIC, bytes: Uint8Array.of(50, 50, 50, 50) }, 2);
     expect(onBands).not.toHaveBeenCalled();
+    expect(onFeature).not.toHaveBeenCalled();
+    expect(pipeline.adapter.getWear()).toBe(200);
     expect(pipeline.decoder.bufferedLength()).toBe(0);
   });
 
@@ -45,7 +50,7 @@ describe('notification pipeline', () => {
   });
 
   it('passes a feature-family notification the adapter does not take on to the extraction', () => {
-    const pipeline = createNotificationPipeline({ decodeStream: false });
+    const pipeline = createNotificationPipeline();
     const samples = pipeline.handle({ characteristicId: FEATURE_CHARACTERISTIC, bytes: concatBytes([summary, rawSampleFrame(1)]) }, 0);
     expect(samples).toHaveLength(1);
   });

@@ -14,8 +14,10 @@ export interface HeadsetNotification {
 
 export interface NotificationPipelineOptions {
   /**
-   * Run the serial stream decoder and band-power estimator. The practice screen does so only when
-   * it made the connection itself; a headset it found already connected gets the extraction only.
+   * The whole handling: feature-family routing, then the serial stream decoder and band-power
+   * estimator, then the extraction. The practice screen does so only when it made the connection
+   * itself; when false, as for a headset it found already connected, every notification goes to
+   * the summary-frame extraction alone.
    */
   decodeStream?: boolean;
   /** Carry frame beginnings across notifications: for links that cannot raise the MTU. */
@@ -46,8 +48,8 @@ export interface NotificationPipeline {
 
 /**
  * The practice screen's handling of headset notifications, one per opening of the screen: a
- * feature-service frame becomes a reading; anything else goes through the stream decoder (when it
- * applies) and the summary-frame extraction. The caller supplies the time, so the same handling runs
+ * feature-service frame becomes a reading; anything else goes through the stream decoder and the
+ * summary-frame extraction (the extraction alone without `decodeStream`). The caller supplies the time, so the same handling runs
  * on the app's clock and on a capture's.
  */
 export function createNotificationPipeline(options: NotificationPipelineOptions = {}): NotificationPipeline {
@@ -76,7 +78,7 @@ export function createNotificationPipeline(options: NotificationPipelineOptions 
     const { bytes } = notification;
     if (bytes.length === 0) return [];
     now = time;
-    if (isFeatureFamily(notification.serviceId, notification.characteristicId)) {
+    if (decodeStream && isFeatureFamily(notification.serviceId, notification.characteristicId)) {
       const reading = adapter.route(bytes);
       if (reading) {
         onFeature(reading);
