@@ -81,6 +81,21 @@ describe('request and reply hooks', () => {
     expect([sent.timeoutMs, sent.withCredentials]).toEqual([REQUEST_TIMEOUT_MS, true]);
   });
 
+  it("lets a caller's header replace the default of that name in any case, and sends uploads with the token and credentials", async () => {
+    const { http, client } = setup({ token: 'T1' });
+    http.route('GET https://svc/api/x', { status: 200, data: { code: 200 } });
+    http.route('UPLOAD https://svc/api/mood/upload', { status: 200, data: { code: 200, success: true, data: { url: '/u.png' } } });
+    http.route('UPLOAD https://svc/api/user/avatar', { status: 200, data: { code: 200, data: { avatar: '/a.png' } } });
+    await client.request({ method: 'GET', path: '/x', headers: { authorization: 'Bearer OTHER' } });
+    await client.uploadPicture(new Blob(['x']), 'p.png');
+    await client.uploadAvatar(new Blob(['x']), 'a.png');
+    const [sent, picture, avatar] = http.requests as { headers: Record<string, string>; withCredentials?: boolean; fieldName?: string }[];
+    expect(sent.headers).toEqual({ authorization: 'Bearer OTHER' });
+    for (const [upload, field] of [[picture, 'image'], [avatar, 'file']] as const) {
+      expect(upload).toMatchObject({ fieldName: field, headers: { Authorization: 'Bearer T1' }, withCredentials: true, timeoutMs: REQUEST_TIMEOUT_MS });
+    }
+  });
+
   it.each([
     ['a top-level token wins over the one in data', '/orders/user', { token: 'TOP', data: { token: 'IN' } }, 'TOP', undefined],
     ['any endpoint may hand over a token inside data', '/orders/user', { data: { token: 'IN', list: [] } }, 'IN', undefined],

@@ -69,6 +69,13 @@ function isUserRecord(v: unknown): v is Record<string, unknown> {
   return isRecord(v) && nonEmpty(v.id) && (nonEmpty(v.username) || nonEmpty(v.name));
 }
 
+/** The defaults with the caller's headers over them; header names match whatever their case. */
+function mergeHeaders(defaults: Record<string, string>, own: Record<string, string> = {}): Record<string, string> {
+  const replaced = new Set(Object.keys(own).map((name) => name.toLowerCase()));
+  const kept = Object.entries(defaults).filter(([name]) => !replaced.has(name.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...own };
+}
+
 function encodeQuery(query: ServiceRequest['query']): string {
   if (!query) return '';
   const params = new URLSearchParams();
@@ -139,7 +146,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       res = await http.request({
         method: req.method,
         url: `${baseURL}${req.path}${encodeQuery(req.query)}`,
-        headers: { ...authorization(), ...(req.headers ?? {}) },
+        headers: mergeHeaders(authorization(), req.headers),
         body: req.body,
         timeoutMs: REQUEST_TIMEOUT_MS,
         withCredentials: true,
@@ -152,7 +159,9 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   async function upload(path: string, fieldName: string, file: Blob, fileName: string): Promise<HttpResponse> {
     try {
-      return await http.upload({ url: `${baseURL}${path}`, fieldName, file, fileName, headers: authorization(), timeoutMs: REQUEST_TIMEOUT_MS });
+      return await http.upload({
+        url: `${baseURL}${path}`, fieldName, file, fileName, headers: authorization(), timeoutMs: REQUEST_TIMEOUT_MS, withCredentials: true,
+      });
     } catch (err) {
       throw new ServiceError(err instanceof Error ? err.message : String(err));
     }

@@ -45,7 +45,11 @@ export function fetchHttp(): Http {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.fieldName, req.file, req.fileName);
-      return fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
+      return fetchWithTimeout(
+        req.url,
+        { method: 'POST', headers: req.headers, body: form, credentials: req.withCredentials ? 'include' : 'same-origin' },
+        req.timeoutMs,
+      );
     },
   };
 }

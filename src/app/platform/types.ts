@@ -82,6 +82,7 @@ export interface HttpUpload {
   formData?: Record<string, string>;
   headers?: Record<string, string>;
   timeoutMs: number;
+  withCredentials?: boolean;
 }
 
 export interface HttpResponse {
