@@ -101,6 +101,23 @@ function sampleOfFrame(
   };
 }
 
+/** The samples of the matches in `buf[0, end)`, and the first position the scan did not examine. */
+function samplesOfMatches(
+  buf: Uint8Array,
+  end: number,
+  live: LiveMetrics,
+  state: DerivationState,
+  now: number,
+  onSignal: SignalHandler,
+): { samples: MetricSample[]; unexamined: number } {
+  const samples: MetricSample[] = [];
+  const unexamined = scanMatches(buf, end, (offset) => {
+    const sample = sampleOfFrame(buf, offset, live, state, now, onSignal);
+    if (sample) samples.push(sample);
+  });
+  return { samples, unexamined };
+}
+
 /**
  * The summary frames that lie whole in one notification, each followed there by the next frame's
  * sync pair, turned into samples in order.
@@ -112,12 +129,7 @@ export function extractSummarySamples(
   now: number,
   onSignal: SignalHandler = () => {},
 ): MetricSample[] {
-  const samples: MetricSample[] = [];
-  scanMatches(bytes, bytes.length, (offset) => {
-    const sample = sampleOfFrame(bytes, offset, live, state, now, onSignal);
-    if (sample) samples.push(sample);
-  });
-  return samples;
+  return samplesOfMatches(bytes, bytes.length, live, state, now, onSignal).samples;
 }
 
 /**
@@ -153,13 +165,9 @@ export class JoinedSummaryExtractor {
     // Copied, not referenced: the caller may reuse the notification's bytes.
     const buf = this.scratch;
     buf.set(bytes, this.carried);
-    const samples: MetricSample[] = [];
-    let from = scanMatches(buf, end, (offset) => {
-      const sample = sampleOfFrame(buf, offset, live, state, now, onSignal);
-      if (sample) samples.push(sample);
-    });
-    const next = buf.indexOf(SYNC, from);
-    from = next < 0 || next >= end ? end : next;
+    const { samples, unexamined } = samplesOfMatches(buf, end, live, state, now, onSignal);
+    const next = buf.indexOf(SYNC, unexamined);
+    const from = next < 0 || next >= end ? end : next;
     buf.copyWithin(0, from, end);
     this.carried = end - from;
     return samples;
