@@ -12,6 +12,7 @@ import {
   type FeatureEntry,
 } from './report';
 import { SampleBuffer } from './sampleBuffer';
+import { queryRecord } from '../practice/queryRecord';
 
 export const DEFAULT_DETECTION_SECONDS = 180;
 const TICK_MS = 1000;
@@ -83,24 +84,9 @@ export interface PracticeSession {
 
 function parseItem(text: string | undefined, log: Pick<Console, 'warn'>): PracticeItem | undefined {
   if (!text) return undefined;
-  for (const candidate of [text, safeDecode(text)]) {
-    try {
-      const item = JSON.parse(candidate);
-      if (item && typeof item === 'object') return item as PracticeItem;
-    } catch {
-      // try the percent-decoded form next
-    }
-  }
-  log.warn('练习项目无法解析:', text);
-  return undefined;
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+  const item = queryRecord(text);
+  if (!item) log.warn('练习项目无法解析:', text);
+  return item as PracticeItem | undefined;
 }
 
 export function createPracticeSession(deps: PracticeDeps): PracticeSession {

@@ -1,5 +1,6 @@
 import type { Navigator } from '../../../platform/types';
 import type { MusicPlayer } from '../../../player/musicPlayer';
+import { decodeOnce } from '../practice/queryRecord';
 
 /** A catalogue item, or any record with at least a picture and a name. */
 export interface DetailItem {
@@ -30,13 +31,8 @@ export function createItemDetails(deps: {
   return {
     state,
     open(query: Record<string, string>) {
-      const raw = query.info ?? '';
-      try {
-        received = decodeURIComponent(raw);
-      } catch {
-        // most callers encode the item, the tab bar and the practice screen do not
-        received = raw;
-      }
+      // most callers encode the item; the tab bar and the practice screen do not
+      received = decodeOnce(query.info ?? '');
       deps.player.setTrackInfos(received);
       try {
         const item = JSON.parse(received) as DetailItem;

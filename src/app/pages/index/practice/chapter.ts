@@ -2,6 +2,7 @@ import { DATA_SERVICE } from '../../../../headset/ids';
 import { KEYS } from '../../../core/keys';
 import type { BluetoothCentral } from '../../../platform/bluetooth';
 import type { Clock, Dialogs, Navigator, Store } from '../../../platform/types';
+import { queryRecord } from './queryRecord';
 
 export interface DisplayRecord {
   img: string;
@@ -45,28 +46,6 @@ export function defaultRecord(contentHost: string, desc: string): DisplayRecord 
   };
 }
 
-/** A query value as the URL holds it, percent-decoded and parsed; anything else counts as absent. */
-function recordOf(raw: string | undefined): Record<string, unknown> | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  for (const text of [raw, decodeOnce(raw)]) {
-    try {
-      const value = JSON.parse(text);
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value;
-    } catch {
-      // the percent-decoded form is tried next
-    }
-  }
-  return undefined;
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** The practice chapter screen: the last step before a practice. */
 export function createChapter(deps: ChapterDeps) {
   const { store, clock, dialogs, nav, central } = deps;
@@ -105,7 +84,7 @@ export function createChapter(deps: ChapterDeps) {
     open(query: Record<string, string>) {
       state.threeMinute = query.fromThreeMinute === 'true';
       // a `chapter` that does not parse counts as absent, and then `info` is used
-      const given = recordOf(query.chapter) ?? recordOf(query.info);
+      const given = queryRecord(query.chapter) ?? queryRecord(query.info);
       if (given) {
         state.record = { ...state.record, ...given } as DisplayRecord;
         writeChoice();

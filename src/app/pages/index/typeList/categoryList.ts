@@ -1,20 +1,13 @@
 import type { MusicItem } from '../../../content/catalogue';
 import type { Navigator } from '../../../platform/types';
 import type { MusicPlayer } from '../../../player/musicPlayer';
+import { decodeOnce } from '../practice/queryRecord';
 
 export interface CategoryListState {
   items: MusicItem[];
   /** 0: the directory, 1: the series introduction. */
   tab: 0 | 1;
   marks: boolean[];
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** The items handed over in `listdata`; anything that is not a JSON list gives none. */
