@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import autocannon, { type Result } from 'autocannon';
 import { openStorage } from '../server/db/database.js';
 import { insertReports } from '../server/db/reports-store.js';
 import { reportFromPractice, testPractice } from '../server/domain/reports.js';
+import { startServiceProcess } from '../server/testing.js';
 
 /**
  * `npm run bench:service`: starts the service as its own process on loopback (SQLite in WAL mode,
@@ -18,21 +18,6 @@ import { reportFromPractice, testPractice } from '../server/domain/reports.js';
  */
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const REPORTS = 10_000;
-
-function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/standalone.ts'], {
-      env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /PORT (\d+)/.exec(out);
-      if (match) resolve({ child, base: `http://127.0.0.1:${match[1]}` });
-    });
-    child.on('exit', (code) => reject(new Error(`the service exited (${code})`)));
-  });
-}
 
 async function json(url: string, body: unknown, token?: string): Promise<any> {
   const res = await fetch(url, {
@@ -67,7 +52,7 @@ function line(name: string, r: Result): string {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'));
 const env: Record<string, string> = { DATA_DIR: dataDir, ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}) };
-const { child, base } = await startService(env);
+const { child, base } = await startServiceProcess(env);
 try {
   const account = `bench${Date.now()}`;
   await json(`${base}/api/user/register`, { username: account, password: 'bench-password' });

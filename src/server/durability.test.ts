@@ -1,27 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
-import { apiCaller, freshStorageEnv, signUp, startTestService } from './testing.js';
+import { apiCaller, freshStorageEnv, signUp, startServiceProcess, startTestService } from './testing.js';
 
 const record = (n: number) => ({
   practice_type: '静观', duration: 60, status: true, music_name: '静观', music_img: '', report_title: `practice ${n}`,
   focus_avg: 50, relax_avg: 50, fatigue_avg: 50, flow_avg: 50, anxiety_avg: 50, meditation_avg: 50, stress_avg: 50,
   trend_data: JSON.stringify([{ sec: 0, timestamp: new Date().toISOString(), focus: 50 }]), trend_duration: 0, trend_point_count: 1,
 });
-
-function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; api: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/standalone.ts'], {
-      env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /PORT (\d+)/.exec(out);
-      if (match) resolve({ child, api: `http://127.0.0.1:${match[1]}/api` });
-    });
-    child.on('exit', (code) => reject(new Error(`service exited early (${code})`)));
-  });
-}
 
 describe('durability', () => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -41,7 +25,7 @@ describe('durability', () => {
   it('loses no acknowledged record when the service is killed while writing', async () => {
     const storage = await freshStorageEnv();
     cleanups.push(() => storage.dispose());
-    const first = await startChild(storage.env);
+    const first = await startServiceProcess(storage.env);
     const call = apiCaller(first);
     const { token } = await signUp(call);
 
@@ -62,7 +46,7 @@ describe('durability', () => {
     first.child.kill('SIGKILL');
     await Promise.all(writers);
 
-    const second = await startChild(storage.env);
+    const second = await startServiceProcess(storage.env);
     cleanups.unshift(async () => { second.child.kill('SIGKILL'); });
     const stored = new Set<string>();
     const after = apiCaller(second);

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,6 +90,28 @@ export async function startTestService(options: { env?: Record<string, string>; 
     },
   };
   return service;
+}
+
+/**
+ * The service as a process of its own (`standalone.ts`) on a free loopback port, for the runs that
+ * kill it mid-write or drive it from outside; resolves once it listens.
+ */
+export function startServiceProcess(env: Record<string, string>): Promise<{ child: ChildProcess; base: string; api: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/standalone.ts'], {
+      env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /PORT (\d+)/.exec(out);
+      if (match) {
+        const base = `http://127.0.0.1:${match[1]}`;
+        resolve({ child, base, api: `${base}/api` });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited early (${code})`)));
+  });
 }
 
 /** A tiny JSON client for the tests: method, path under `/api`, body, token. */
