@@ -1,3 +1,5 @@
+import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../../platform/types';
+
 /**
  * The part of the service client the account and report screens use. The shared client fits it;
  * tests give a scripted stand-in.
@@ -14,6 +16,16 @@ export interface AccountService {
   get(path: string, query?: Record<string, string | number>): Promise<ServiceReply>;
   post(path: string, body?: Record<string, unknown>): Promise<ServiceReply>;
   uploadAvatar(file: Blob): Promise<ServiceReply>;
+}
+
+/** What the account and report screens' logic reaches: the platform pieces it uses and the service. */
+export interface AccountScreenDeps {
+  store: Store;
+  bus: EventBus;
+  clock: Clock;
+  dialogs: Dialogs;
+  nav: Navigator;
+  service: AccountService;
 }
 
 /** The HTTP status of a failed request, when a reply came. */

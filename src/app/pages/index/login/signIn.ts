@@ -1,6 +1,5 @@
-import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../../platform/types';
 import { EVENTS, KEYS } from '../../../core/keys';
-import { failureMessage, isoTimestamp, type AccountService, type ServiceReply } from './service';
+import { failureMessage, isoTimestamp, type AccountScreenDeps, type ServiceReply } from './service';
 
 /** The signed-in user's record under `userInfo`. */
 export interface UserInfo {
@@ -19,13 +18,7 @@ export interface UserInfo {
 
 export const DEFAULT_LEVEL = 'LV1.';
 
-export interface SignInDeps {
-  store: Store;
-  bus: EventBus;
-  clock: Clock;
-  dialogs: Dialogs;
-  nav: Navigator;
-  service: AccountService;
+export interface SignInDeps extends AccountScreenDeps {
   translate: (key: string) => string;
 }
 

@@ -1,7 +1,7 @@
-import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../../platform/types';
+import type { Store } from '../../../platform/types';
 import { CARD_LIST_KEYS, EVENTS, KEYS, ORDER_LIST_KEYS } from '../../../core/keys';
 import { num, METRIC_KEYS } from '../report-detail/scoring';
-import { failureStatus, type AccountService } from '../login/service';
+import { failureStatus, type AccountScreenDeps } from '../login/service';
 import { DEFAULT_LEVEL } from '../login/signIn';
 import { DEFAULT_AVATAR } from '../personal-info/profile';
 import { utcDate, zeroFractions, zeroMetrics, type DashboardMetrics, type Fractions, type ReportRecord } from './derived';
@@ -77,14 +77,7 @@ export function isSignedIn(store: Store): boolean {
   return v === true || v === 'true';
 }
 
-export interface MyDeps {
-  store: Store;
-  bus: EventBus;
-  clock: Clock;
-  dialogs: Dialogs;
-  nav: Navigator;
-  service: AccountService;
-}
+export type MyDeps = AccountScreenDeps;
 
 /** The my screen: its state, its load procedure, its event handling and sign-out. */
 export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) {

@@ -1,6 +1,5 @@
-import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../../platform/types';
 import { EVENTS, KEYS } from '../../../core/keys';
-import { failureStatus, type AccountService } from '../login/service';
+import { failureStatus, type AccountScreenDeps } from '../login/service';
 import { isSignedIn } from '../my/myScreen';
 
 export const DEFAULT_REPORT_IMAGE = '/static/index/ce1.png';
@@ -13,14 +12,7 @@ export interface ReportListState {
   signedIn: boolean;
 }
 
-export interface ReportListDeps {
-  store: Store;
-  bus: EventBus;
-  clock: Clock;
-  dialogs: Dialogs;
-  nav: Navigator;
-  service: AccountService;
-}
+export type ReportListDeps = AccountScreenDeps;
 
 export function initialReportListState(): ReportListState {
   return { reports: [], loading: true, signedIn: false };
