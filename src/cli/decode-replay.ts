@@ -35,24 +35,43 @@ export function createReplay(options: ReplayOptions, write: (json: string) => vo
   return { notification: (line) => void pipeline.handle(line, line.timeMs) };
 }
 
+export interface CaptureTextReader {
+  /** Replays the next line of capture text, or reports it with its number if it cannot be read. */
+  line(text: string): void;
+  /** How many lines could not be read so far. */
+  badLines(): number;
+}
+
+/** Reads capture text line by line as it comes, so a file of any length can stream through. */
+export function captureTextReader(
+  replay: Replay,
+  reportBadLine: (lineNumber: number, message: string) => void,
+): CaptureTextReader {
+  let bad = 0;
+  let lineNumber = 0;
+  return {
+    line(text) {
+      lineNumber++;
+      const parsed = parseCaptureLine(text);
+      if (parsed.kind === 'notification') replay.notification(parsed.line);
+      else if (parsed.kind === 'error') {
+        bad++;
+        reportBadLine(lineNumber, parsed.message);
+      }
+    },
+    badLines: () => bad,
+  };
+}
+
 /** Replays capture text; returns how many lines could not be read. Each is reported with its number. */
 export function replayCaptureLines(
   lines: Iterable<string>,
   replay: Replay,
   reportBadLine: (lineNumber: number, message: string) => void,
 ): number {
-  let bad = 0;
-  let lineNumber = 0;
-  for (const text of lines) {
-    lineNumber++;
-    const parsed = parseCaptureLine(text);
-    if (parsed.kind === 'notification') replay.notification(parsed.line);
-    else if (parsed.kind === 'error') {
-      bad++;
-      reportBadLine(lineNumber, parsed.message);
-    }
-  }
-  return bad;
+  const reader = captureTextReader(replay, reportBadLine);
+  for (const text of lines) reader.line(text);
+  return reader.badLines();
 }
 
 /** The serial line's average rate: bytes of stream per millisecond. */

@@ -1,10 +1,9 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { parseCaptureLine } from '../headset/capture';
 import { STREAM_BUFFER_LIMIT } from '../headset/tgamStream';
 import { bufferedStdout, fail } from './decode-simulate-output';
-import { bareStreamNotifications, createReplay, DEFAULT_CHUNK } from './decode-replay';
+import { bareStreamNotifications, captureTextReader, createReplay, DEFAULT_CHUNK } from './decode-replay';
 
 const USAGE = `usage: npm run decode -- FILE [--events] [--joined]
        npm run decode -- --bytes FILE [--chunk N] [--events] [--joined]`;
@@ -66,19 +65,14 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`cannot read ${file}: ${(err as Error).message}`, USAGE);
   }
-  let lineNumber = 0;
-  let bad = 0;
-  for await (const text of createInterface({ input, crlfDelay: Infinity })) {
-    lineNumber++;
-    const line = parseCaptureLine(text);
-    if (line.kind === 'notification') replay.notification(line.line);
-    else if (line.kind === 'error') {
-      bad++;
-      out.flush();
-      process.stderr.write(`${file}:${lineNumber}: ${line.message}; line skipped\n`);
-    }
-  }
+  const reader = captureTextReader(replay, (lineNumber, message) => {
+    // What came before the bad line is printed first, so the two streams read in order.
+    out.flush();
+    process.stderr.write(`${file}:${lineNumber}: ${message}; line skipped\n`);
+  });
+  for await (const text of createInterface({ input, crlfDelay: Infinity })) reader.line(text);
   out.flush();
+  const bad = reader.badLines();
   if (bad > 0) {
     process.stderr.write(`${bad} line(s) of ${file} could not be read\n`);
     process.exitCode = 1;
