@@ -4,8 +4,8 @@ import { createApplication } from './application';
 import { EVENTS, KEYS } from './keys';
 import { createRecorder } from './recorder';
 
-function setup(initial: Record<string, unknown> = {}, player = { name: '', img: '' }) {
-  const store = fakeStore(initial);
+function setup(initial: Record<string, unknown> = {}, player = { name: '', img: '' }, storeLog: Pick<Console, 'warn' | 'error'> = console) {
+  const store = fakeStore(initial, storeLog);
   const bus = fakeBus();
   const clock = fakeClock(Date.UTC(2026, 2, 9, 23, 30));
   const log = { error: vi.fn() };
@@ -110,18 +110,29 @@ describe('practice sessions', () => {
     expect(bus.names().filter((n) => n === 'practiceEnd')).toHaveLength(1);
   });
 
-  it('a failure while building the report is logged, ends the session and announces nothing', () => {
-    const { bus, log, recorder, playerState, store } = setup();
-    playerState.mockImplementation(() => {
+  it.each([
+    ['building the report', (f: ReturnType<typeof setup>) => f.playerState.mockImplementation(() => {
       throw new Error('no player');
-    });
+    })],
+    ['a write the store refuses', (f: ReturnType<typeof setup>) => {
+      const setItem = f.store.raw.setItem.bind(f.store.raw);
+      f.store.raw.setItem = (key, value) => {
+        if (key === KEYS.latestBrainHealthReport) throw new Error('QuotaExceededError');
+        setItem(key, value);
+      };
+    }],
+  ])('a failure in %s is logged, ends the session and announces nothing', (_case, fail) => {
+    const fixture = setup({ currentPracticeMusic: { name: 'n', img: '', url: 'a.mp3' } }, { name: '', img: '' }, { error: vi.fn(), warn: vi.fn() });
+    const { bus, log, recorder, playerState, store } = fixture;
     bus.emit(EVENTS.musicStart);
     bus.emit(EVENTS.brainHealthData, sample(60));
+    fail(fixture);
     bus.emit(EVENTS.musicEnd);
     expect(log.error).toHaveBeenCalledWith('生成报告失败:', expect.any(Error));
     expect(recorder.session.isActive).toBe(false);
     expect(bus.names()).not.toContain('practiceEnd');
     expect(store.get(KEYS.latestBrainHealthReport)).toBeUndefined();
+    expect(store.get(KEYS.currentPracticeMusic)).toBeDefined();
     // The next session starts with an empty list again.
     playerState.mockImplementation(() => ({ name: '', img: '' }));
     bus.emit(EVENTS.musicStart);

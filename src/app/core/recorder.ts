@@ -120,7 +120,11 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
           session.currentSessionData.push({ flow: 50, anxiety: 50, focus: 50, relax: 50, fatigue: 50 });
         }
         const report = buildReport(calculateSessionData([...session.currentSessionData]));
-        store.set(KEYS.latestBrainHealthReport, report);
+        // A write the store refused is a failed report: no end of practice is announced for it.
+        const stored = (key: string, value: unknown) => {
+          if (!store.set(key, value)) throw new Error(`the store refused ${key}`);
+        };
+        stored(KEYS.latestBrainHealthReport, report);
         const summary: BrainHealthData = {
           flow: report.flow_avg,
           anxiety: report.anxiety_avg,
@@ -128,7 +132,7 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
           relax: report.relax_avg,
           fatigue: report.fatigue_avg,
         };
-        store.set(KEYS.brainHealthData, summary);
+        stored(KEYS.brainHealthData, summary);
         bus.emit(EVENTS.practiceEnd, { showReport: true } satisfies PracticeSignal);
         session.currentSessionData = [];
         store.remove(KEYS.currentPracticeMusic);

@@ -33,14 +33,14 @@ export function createJsonStore(storage: StringStorage, log: Pick<Console, 'warn
       }
     },
     set(key, value) {
-      if (value === undefined) {
-        storage.removeItem(key);
-        return;
-      }
       try {
-        storage.setItem(key, JSON.stringify(value));
+        if (value === undefined) storage.removeItem(key);
+        else storage.setItem(key, JSON.stringify(value));
+        return true;
       } catch (err) {
+        // A full or refused storage: the caller decides whether the value was essential.
         log.error('写入存储失败:', key, err);
+        return false;
       }
     },
     remove(key) {

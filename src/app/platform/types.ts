@@ -6,7 +6,8 @@
 /** Synchronous JSON key-value store. A value that cannot be parsed reads as absent. */
 export interface Store {
   get<T = unknown>(key: string): T | undefined;
-  set(key: string, value: unknown): void;
+  /** Replaces the whole value (undefined removes it); false when the platform refused the write. */
+  set(key: string, value: unknown): boolean;
   remove(key: string): void;
   keys(): string[];
 }
