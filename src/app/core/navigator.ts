@@ -105,6 +105,23 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
     return { id, path: parsed.path, query: parsed.query, url: parsed.url, entry, handle };
   };
 
+  /** A new screen to open over or in place of the current one; a tab screen is switched to instead. */
+  const makeInner = (url: string): LiveScreen | undefined => {
+    const path = parseScreenUrl(url).path;
+    if (isTabScreen(path)) {
+      log.warn('标签页只能切换打开:', path);
+      nav.switchTab(path);
+      return undefined;
+    }
+    return make(url);
+  };
+
+  const push = (screen: LiveScreen) => {
+    stack.push(screen);
+    handleOf(screen).fire('opened');
+    handleOf(screen).fire('shown');
+  };
+
   const close = (s: LiveScreen) => {
     handleOf(s).fire('hidden');
     handleOf(s).fire('closed');
@@ -138,10 +155,7 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
       // Started on an inner screen (a reload): the home tab lies beneath it, so "back" leads home.
       showTab(ENTRY_SCREEN);
       handleOf(stack[0]).fire('hidden');
-      const screen = make(url)!;
-      stack.push(screen);
-      handleOf(screen).fire('opened');
-      handleOf(screen).fire('shown');
+      push(make(url)!);
       notify({ op: 'open', source: 'app', closed: 0 });
     },
     stack: () => stack,
@@ -154,19 +168,11 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
       nav.openFrom(url, 'app');
     },
     openFrom(url, source) {
-      const parsed = parseScreenUrl(url);
-      if (isTabScreen(parsed.path)) {
-        log.warn('标签页只能切换打开:', parsed.path);
-        nav.switchTab(parsed.path);
-        return;
-      }
-      const screen = make(url);
+      const screen = makeInner(url);
       if (!screen) return;
       const below = nav.top();
       if (below) handleOf(below).fire('hidden');
-      stack.push(screen);
-      handleOf(screen).fire('opened');
-      handleOf(screen).fire('shown');
+      push(screen);
       notify({ op: 'open', source, closed: 0 });
     },
     back() {
@@ -192,22 +198,14 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
       return true;
     },
     replace(url) {
-      const parsed = parseScreenUrl(url);
-      if (isTabScreen(parsed.path)) {
-        log.warn('标签页只能切换打开:', parsed.path);
-        nav.switchTab(parsed.path);
-        return;
-      }
-      const screen = make(url);
+      const screen = makeInner(url);
       if (!screen) return;
       const current = stack.pop();
       if (current) {
         if (isTabScreen(current.path)) handleOf(current).fire('hidden');
         else close(current);
       }
-      stack.push(screen);
-      handleOf(screen).fire('opened');
-      handleOf(screen).fire('shown');
+      push(screen);
       notify({ op: 'replace', source: 'app', closed: current ? 1 : 0 });
     },
     switchTab(path) {
