@@ -32,6 +32,8 @@ export interface LineChartSpec {
   zoom?: boolean;
   /** Where the zoom window starts, in percent of the axis (it always ends at 100). */
   zoomStart?: number;
+  /** The zoom slider's height and its distance from the bottom edge, in pixels (18 and 6 when absent). */
+  zoomSlider?: { height: number; bottom: number };
   /** A dark tooltip reading "label", a line break, "series：value". */
   tooltipDark?: boolean;
   legend?: boolean;
@@ -39,6 +41,8 @@ export interface LineChartSpec {
   showSymbols?: boolean;
   /** Inner padding in pixels: top, right, bottom, left. */
   padding?: [number, number, number, number];
+  /** The padding holds the axis labels too, instead of leaving them to hang outside it. */
+  labelsInside?: boolean;
 }
 
 export interface RadarChartSpec {
@@ -101,7 +105,7 @@ export function lineOption(spec: LineChartSpec): Record<string, unknown> {
             : {}),
         }
       : { show: false },
-    grid: { top, right, bottom, left, containLabel: false },
+    grid: { top, right, bottom, left, containLabel: spec.labelsInside ?? false },
     xAxis: {
       type: 'category',
       data: spec.categories,
@@ -120,7 +124,10 @@ export function lineOption(spec: LineChartSpec): Record<string, unknown> {
     dataZoom: spec.zoom
       ? [
           { type: 'inside', xAxisIndex: 0, start: spec.zoomStart ?? 0, end: 100 },
-          { type: 'slider', xAxisIndex: 0, height: 18, bottom: 6, start: spec.zoomStart ?? 0, end: 100 },
+          {
+            type: 'slider', xAxisIndex: 0, height: spec.zoomSlider?.height ?? 18, bottom: spec.zoomSlider?.bottom ?? 6,
+            start: spec.zoomStart ?? 0, end: 100,
+          },
         ]
       : [],
     series: spec.series.map((s, i) => ({

@@ -57,12 +57,16 @@ describe('chart payload and zoom window', () => {
     expect(payloadFingerprint(chartPayload(curves, 2))).not.toBe(payloadFingerprint(relax));
   });
 
-  it('names an unnamed series "数值" and reads the tooltip as label, series and value', () => {
+  it('names an unnamed series "数值", reads the tooltip as label, series and value, and lays out plot and slider', () => {
     const option = lineOption(reportChartSpec({ title: '', seriesName: '', categories: ['0:00'], values: [5] })) as {
       tooltip: { formatter: string };
       series: { name: string }[];
+      grid: Record<string, unknown>;
+      dataZoom: Record<string, unknown>[];
     };
     expect(option.series[0].name).toBe('数值');
     expect(option.tooltip.formatter).toBe('{b0}<br/>{a0}：{c0}');
+    expect(option.grid).toEqual({ top: 20, right: 20, bottom: 70, left: 40, containLabel: true });
+    expect(option.dataZoom[1]).toMatchObject({ type: 'slider', height: 20, bottom: 20 });
   });
 });

@@ -128,6 +128,8 @@ export function reportChartSpec(p: ChartPayload): LineChartSpec {
     tooltipDark: true,
     zoom: true,
     zoomStart: initialZoomStart(p.categories.length),
+    zoomSlider: { height: 20, bottom: 20 },
     padding: [20, 20, 70, 40],
+    labelsInside: true,
   };
 }
