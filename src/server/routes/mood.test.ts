@@ -25,6 +25,9 @@ describe('mood calendar', () => {
 
     const updated = await call('PUT', `/mood/calendar/${first.body.data.id}`, { year: 2026, month: 12, day: 5, mood: 'excited', note: 'n', timestamp: ts }, token);
     expect(updated.body.success).toBe(true);
+    const other = await signUp(call);
+    const stolen = await call('PUT', `/mood/calendar/${first.body.data.id}`, { year: 2026, month: 12, day: 5, mood: 'sad', note: 'x', timestamp: ts }, other.token);
+    expect(stolen.status).toBe(404);
     const month = await call('GET', '/mood/calendar?year=2026&month=12', undefined, token);
     expect(month.body.data).toEqual([expect.objectContaining({ year: 2026, month: 12, day: 5, mood: 'excited', note: 'n' })]);
   });

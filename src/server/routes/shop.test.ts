@@ -168,6 +168,35 @@ describe('orders and payment', () => {
     expect((await productOf('physical')).stock).toBe(product.stock);
   });
 
+  it('answers every field the shop, order and card screens read', async () => {
+    const { token } = await signUp(call);
+    const addr = (await call('POST', '/addresses', address, token)).body.data;
+    const product = await productOf('digital-single');
+    const coupon = (await call('GET', '/coupons?status=active', undefined, token)).body.data.list.find((c: any) => c.minAmount <= product.price);
+    const created = (await call('POST', '/orders/create', { product_id: String(product.id), quantity: 1, address_id: addr.id, coupon_id: coupon.id }, token)).body.data;
+    const paid = (await call('POST', '/payment/mock-notify', { order_id: created.order_id }, token)).body.data;
+    const listed = (await call('GET', '/orders/user?status=all&pageNum=1&pageSize=10', undefined, token)).body.data;
+    const detail = (await call('GET', `/orders/${created.order_id}`, undefined, token)).body.data;
+    const card = (await call('GET', '/digital-cards/my-cards?status=unused', undefined, token)).body.data[0];
+
+    const reads: [string, Record<string, unknown>, string[]][] = [
+      ['product', product, ['id', 'name', 'price', 'original_price', 'description', 'image', 'images', 'status', 'type', 'digital_type', 'times', 'stock']],
+      ['coupon', coupon, ['id', 'name', 'value', 'minAmount', 'expireAt']],
+      ['address', addr, ['id', 'name', 'phone', 'region', 'detail', 'isDefault']],
+      ['created order', created, ['order_id', 'final_amount', 'amount']],
+      ['order page', listed, ['list', 'total']],
+      ['listed order', listed.list[0], ['order_id', 'status', 'create_time', 'final_amount', 'product', 'quantity']],
+      ['order detail', detail, ['id', 'orderNo', 'status', 'createTime', 'paidAt', 'amount', 'couponDiscount', 'finalAmount', 'product', 'quantity', 'address']],
+      ['ordered product', detail.product, ['id', 'name', 'image', 'price', 'type']],
+      ['payment', paid, ['status']],
+      ['card', card, ['id', 'product_name', 'product_image', 'card_type', 'card_no', 'card_secret', 'remaining_times', 'total_times', 'valid_from', 'valid_to', 'status']],
+    ];
+    for (const [what, record, fields] of reads) {
+      expect(fields.filter((f) => record[f] === undefined || record[f] === null), what).toEqual([]);
+    }
+    expect(detail).toMatchObject({ status: 'completed', couponDiscount: coupon.value, finalAmount: created.final_amount, product: { type: 'digital' } });
+  });
+
   it.each([
     ['an unknown product', { product_id: 99999, quantity: 1 }, 404],
     ['a product off sale', { product_id: 5, quantity: 1 }, 200],
