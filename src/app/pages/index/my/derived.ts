@@ -205,7 +205,8 @@ export function trendChartSpec(labels: string[], values: number[], seriesName: s
     legend: false,
     showSymbols: true,
     animation: false,
-    padding: [12, 12, 20, 28],
+    padding: [12, 12, 6, 6],
+    labelsInside: true,
   };
 }
 
