@@ -124,6 +124,21 @@ async function startThreeMinuteCheck(page: Page) {
   await page.locator('[data-screen=practice]').waitFor();
 }
 
+/** Starts the three-minute check with no headband: past the chapter's device modal and the practice screen's dialog. */
+async function practiseWithoutHeadband(auth: { token: string; user: unknown }): Promise<Page> {
+  const page = await openApp(auth);
+  await passGuide(page);
+  await startThreeMinuteCheck(page);
+  await page.locator('[data-test=device-modal]').waitFor();
+  await page.click('[data-test=cancel-config]');
+  await page.click('[data-test=start-detection]');
+  await page.locator('[data-screen=chartPage]').waitFor();
+  await seconds(page, 1);
+  await page.locator('[data-test=not-connected]').waitFor();
+  await page.click('[data-test=not-connected] .secondary');
+  return page;
+}
+
 function featureEntries(userId: number): { batches: number; entries: number; largest: number } {
   const db = new Database(join(served.settings.dataDir, 'tavimo.db'), { readonly: true, fileMustExist: true });
   try {
@@ -214,16 +229,7 @@ describe('the road of one practice', () => {
 
   it('without a headband: the no-device road uploads zeros and a stress of 20, and leaves the recorder\'s 50s', async () => {
     const auth = await signIn(`nodev${Date.now()}`);
-    const page = await openApp(auth);
-    await passGuide(page);
-    await startThreeMinuteCheck(page);
-    await page.locator('[data-test=device-modal]').waitFor();
-    await page.click('[data-test=cancel-config]');
-    await page.click('[data-test=start-detection]');
-    await page.locator('[data-screen=chartPage]').waitFor();
-    await seconds(page, 1);
-    await page.locator('[data-test=not-connected]').waitFor();
-    await page.click('[data-test=not-connected] .secondary');
+    const page = await practiseWithoutHeadband(auth);
     await page.locator('[data-test=no-device-tip]').waitFor();
     await seconds(page, 30);
     await expect(page.locator('[data-test=player-time]').textContent()).resolves.toMatch(/^00:(29|30|31)$/);
@@ -271,15 +277,7 @@ describe('the road of one practice', () => {
 
   it('the leaving guard: the back arrow during a practice asks first, and "确认退出" stops the audio and leaves', async () => {
     const auth = await signIn(`leave${Date.now()}`);
-    const page = await openApp(auth);
-    await passGuide(page);
-    await startThreeMinuteCheck(page);
-    await page.locator('[data-test=device-modal]').waitFor();
-    await page.click('[data-test=cancel-config]');
-    await page.click('[data-test=start-detection]');
-    await page.locator('[data-screen=chartPage]').waitFor();
-    await seconds(page, 1);
-    await page.click('[data-test=not-connected] .secondary');
+    const page = await practiseWithoutHeadband(auth);
     await seconds(page, 4);
     await page.click('[data-test=practice-back]');
     await page.locator('[data-test=exit-dialog]').waitFor();
