@@ -65,5 +65,8 @@ describe('card times', () => {
     expect(formatCardTime('2025-01-05T13:07:00.000Z', 'en')).toBe('Jan 5, 2025 21:07');
     expect(formatCardTime('2025/1/5', 'zh-Hant')).toBe('2025年1月5日 00:00');
     expect(formatCardTime('not a date', 'en')).toBe('not a date');
+    // the short day form is a whole text; a full date-and-time text keeps its clock time
+    expect(formatCardTime('Sun Jan 05 2025', 'en')).toBe('Jan 5, 2025 00:00');
+    expect(formatCardTime('Sun Jan 05 2025 13:07:00 GMT+0800', 'zh-Hans')).toBe('2025年1月5日 13:07');
   });
 });

@@ -70,7 +70,7 @@ function valid(d: Date): Date | undefined {
 
 /** Reads a report's date text by the first form it matches; undefined when it is no date. */
 export function readReportDate(value: string): Date | undefined {
-  const short = /^[A-Za-z]{3} ([A-Za-z]{3}) (\d{2}) (\d{4})/.exec(value);
+  const short = /^[A-Za-z]{3} ([A-Za-z]{3}) (\d{2}) (\d{4})$/.exec(value);
   if (short) {
     const month = MONTHS.indexOf(short[1][0].toUpperCase() + short[1].slice(1).toLowerCase());
     return month < 0 ? undefined : valid(localDay(Number(short[3]), month + 1, Number(short[2])));
