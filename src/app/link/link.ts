@@ -279,6 +279,7 @@ export function createLink(options: LinkOptions): Link {
           state.connected = true;
           state.deviceId = deviceId;
           state.notConnectedShown = false;
+          // an adopted headset ends the no-device mode too, or its note would stay up beside live charts
           options.onConnectionChanged?.();
           install('adopted', deviceId);
           central.setNotify(deviceId, service, DATA_CHARACTERISTIC, true).catch((err) => log.warn('notify失败：', err));
