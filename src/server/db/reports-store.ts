@@ -21,11 +21,14 @@ export async function insertReports(
     })))
     .returning('id')
     .execute();
-  await trx.insertInto('report_trends').values(ids.map((row, i) => ({ report_id: row.id, trend_data: reports[i].report.trend_data }))).execute();
+  // Ids are handed out in the order the rows are inserted, but RETURNING may list them in any order:
+  // pair each trend with its report by id, never by the position of the returned row.
+  const inOrder = ids.map((row) => row.id).sort((a, b) => a - b);
+  await trx.insertInto('report_trends').values(inOrder.map((id, i) => ({ report_id: id, trend_data: reports[i].report.trend_data }))).execute();
   await trx
     .updateTable('users')
     .set((eb) => ({ report_count: eb('report_count', '+', reports.length), report_version: eb('report_version', '+', 1) }))
     .where('id', '=', userId)
     .execute();
-  return ids.map((row) => row.id);
+  return inOrder;
 }

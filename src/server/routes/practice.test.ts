@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 import { openStorage } from '../db/database.js';
+import { insertReports } from '../db/reports-store.js';
+import { parseTrend, reportFromPractice } from '../domain/reports.js';
 
 let service: TestService;
 let call: ReturnType<typeof apiCaller>;
@@ -135,6 +137,29 @@ describe('feature batches', () => {
     expect((await call('POST', '/eeg/feature', { feature: Array(11).fill(sample) }, token)).status).toBe(400);
     expect((await call('POST', '/eeg/feature', { feature: [{ focus: 3 }] }, token)).status).toBe(400);
     expect((await call('POST', '/eeg/feature', { feature: [{ ...sample, note: 'x'.repeat(100) }] }, token)).status).toBe(400);
+  });
+});
+
+describe('reports written together', () => {
+  it('keeps each trend with its own report', async () => {
+    const { token, user } = await signUp(call);
+    const storage = await openStorage({ databaseUrl: service.settings.databaseUrl, dataDir: service.settings.dataDir });
+    try {
+      const made = [10, 20, 30, 40].map((focus) => reportFromPractice(
+        { music_name: `focus ${focus}`, music_img: '', practice_type: '', duration: 1, averages: {} },
+        parseTrend([point(0, focus), point(1, focus)]),
+        clock,
+      ));
+      await storage.db.transaction().execute((trx) => insertReports(trx, user.id, made.map((report) => ({ report, practiceRecordId: null, isTest: true }))));
+    } finally {
+      await storage.close();
+    }
+    const list = (await call('GET', '/brain-health-reports', undefined, token)).body.data.list;
+    expect(list).toHaveLength(4);
+    for (const report of list) {
+      const detail = (await call('GET', `/brain-health-reports/${report.id}/detail-data`, undefined, token)).body.data;
+      expect(`focus ${detail[0].focus}`).toBe(report.music_name);
+    }
   });
 });
 
