@@ -1,11 +1,9 @@
 import { DATA_CHARACTERISTIC, DATA_SERVICE, FEATURE_SERVICE } from '../../headset/ids';
+import { EVENTS, KEYS } from '../core/keys';
 import type { BluetoothCentral, BluetoothNotification } from '../platform/bluetooth';
 import type { Clock, Dialogs, EventBus, Store, TimerId } from '../platform/types';
 import { isHeadsetName } from './names';
 
-/** The stored identifier of the last connected headset. */
-export const CONNECTED_DEVICE_KEY = 'connectedDeviceId';
-const PRACTICE_START = 'practiceStart';
 const WANTED_MTU = 512;
 const POLL_MS = 1000;
 const SHEET_DELAY_MS = 600;
@@ -134,12 +132,12 @@ export function createLink(options: LinkOptions): Link {
         state.deviceId = '';
         state.notConnectedShown = true;
         options.onConnectionChanged?.();
-        store.remove(CONNECTED_DEVICE_KEY);
+        store.remove(KEYS.connectedDeviceId);
         dialogs.toast({ title: '设备已断开', icon: 'none' });
       } else {
         state.notConnectedShown = false;
         options.onConnectionChanged?.();
-        store.set(CONNECTED_DEVICE_KEY, change.deviceId);
+        store.set(KEYS.connectedDeviceId, change.deviceId);
       }
     });
   }
@@ -234,8 +232,8 @@ export function createLink(options: LinkOptions): Link {
       }
       state.connected = true;
       state.deviceId = deviceId;
-      store.set(CONNECTED_DEVICE_KEY, deviceId);
-      bus.emit(PRACTICE_START);
+      store.set(KEYS.connectedDeviceId, deviceId);
+      bus.emit(EVENTS.practiceStart);
       central.requestMtu(deviceId, WANTED_MTU).catch(() => undefined);
       state.sheetOpen = false;
       dialogs.toast({ title: '连接成功', icon: 'success' });
@@ -260,7 +258,7 @@ export function createLink(options: LinkOptions): Link {
     },
 
     async adoptOnOpening() {
-      const stored = store.get<string>(CONNECTED_DEVICE_KEY);
+      const stored = store.get<string>(KEYS.connectedDeviceId);
       if (stored) {
         state.connected = true;
         state.deviceId = stored;
