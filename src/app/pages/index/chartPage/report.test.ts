@@ -13,6 +13,7 @@ describe('practice report', () => {
     [90, 90, 0, 100],
     [0, 0, 0, 20],
     [69, 90, 50, 82], // 34.5 + 27 + 10 = 71.5, plus only the 10 for a fatigue of 85 or more
+    [0, 31, 99, 10], // 9.3 + 0.2 = 9.5 exactly, which sums in doubles to just under 9.5
   ])('stress of anxiety %i, fatigue %i, relax %i is %i', (a, f, r, expected) => {
     expect(stressIndex(a, f, r)).toBe(expected);
   });

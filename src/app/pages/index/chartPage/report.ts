@@ -50,11 +50,12 @@ export function averagesOf(buffer: readonly BufferEntry[], live: LiveMetrics): A
 
 /** The stress index from anxiety, fatigue and relaxation, with a bonus when both strains are high. */
 export function stressIndex(anxiety: number, fatigue: number, relax: number): number {
-  const x = 0.5 * anxiety + 0.3 * fatigue + 0.2 * (100 - relax);
   let bonus = 0;
   if (anxiety >= 70 && fatigue >= 70) bonus += 15;
   if (anxiety >= 85 || fatigue >= 85) bonus += 10;
-  return roundHalfUp(Math.min(100, Math.max(0, x + bonus)));
+  // summed in tenths, so a whole-number half such as 9.5 is not read as 9.4999… and rounded down
+  const tenths = 5 * anxiety + 3 * fatigue + 2 * (100 - relax) + 10 * bonus;
+  return roundHalfUp(Math.min(100, Math.max(0, tenths / 10)));
 }
 
 export interface PracticeTrendPoint {
