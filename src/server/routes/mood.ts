@@ -64,6 +64,12 @@ export function moodRoutes(ctx: ServiceContext) {
   const { db } = ctx;
   const signedIn = requireUser(ctx);
 
+  /** Deletes one of the user's own entries; another user's id, or one that never was, is not found. */
+  async function deleteOwn(table: 'diary_entries' | 'doodles', userId: number, id: string, what: string): Promise<void> {
+    const gone = await db.deleteFrom(table).where('id', '=', pathId(id, what)).where('user_id', '=', userId).executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) throw notFound(what);
+  }
+
   const checkDate = (b: MoodBody) => {
     if (!isCalendarDate(b.year, b.month, b.day)) throw badRequest(`${b.year}-${b.month}-${b.day} 不是有效日期`);
   };
@@ -147,9 +153,7 @@ export function moodRoutes(ctx: ServiceContext) {
     });
 
     app.delete<{ Params: { id: string } }>('/mood/diary/:id', { onRequest: signedIn }, async (request) => {
-      const gone = await db.deleteFrom('diary_entries')
-        .where('id', '=', pathId(request.params.id, '日记')).where('user_id', '=', request.userId).executeTakeFirst();
-      if (Number(gone.numDeletedRows) === 0) throw notFound('日记');
+      await deleteOwn('diary_entries', request.userId, request.params.id, '日记');
       return ok(null, '日记删除成功');
     });
 
@@ -175,9 +179,7 @@ export function moodRoutes(ctx: ServiceContext) {
     });
 
     app.delete<{ Params: { id: string } }>('/mood/doodle/delete/:id', { onRequest: signedIn }, async (request) => {
-      const gone = await db.deleteFrom('doodles')
-        .where('id', '=', pathId(request.params.id, '涂鸦')).where('user_id', '=', request.userId).executeTakeFirst();
-      if (Number(gone.numDeletedRows) === 0) throw notFound('涂鸦');
+      await deleteOwn('doodles', request.userId, request.params.id, '涂鸦');
       return ok(null, '涂鸦删除成功');
     });
 
