@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPracticeSession, type PracticeDeps } from './practiceSession';
+import { createPracticeSession, progressPercent, type PracticeDeps } from './practiceSession';
 import { fakeCentral } from '../../../platform/bluetoothFake';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../../platform/fakes';
 import { createMusicPlayer } from '../../../player/musicPlayer';
@@ -238,5 +238,16 @@ describe('practice session', () => {
     expect(s.nav.ops).toEqual([]);
     await s.advance(1);
     expect(s.nav.ops).toEqual([{ op: 'switchTab', url: 'pages/index/my' }]);
+  });
+});
+
+describe('player progress', () => {
+  it.each([
+    [174, 600, 29],
+    [87, 300, 29],
+    [59, 180, 32],
+    [180, 180, 100],
+  ])('%i s of %i s is %i percent', (s, d, expected) => {
+    expect(progressPercent(s, d)).toBe(expected);
   });
 });

@@ -82,6 +82,11 @@ export interface PracticeSession {
   readonly ending: Promise<void> | undefined;
 }
 
+/** Whole percent of the track played; multiplied first, so 174 s of 600 s is 29, not 28.999…. */
+export function progressPercent(seconds: number, duration: number): number {
+  return Math.floor((seconds * 100) / duration);
+}
+
 function parseItem(text: string | undefined, log: Pick<Console, 'warn'>): PracticeItem | undefined {
   if (!text) return undefined;
   const item = queryRecord(text);
@@ -183,7 +188,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
         : Math.floor((clock.now() - state.chartOrigin) / 1000);
     if (link.state.connected || !player.existingAudioPlayer()) return;
     const duration = playerState().duration;
-    setPlayerPosition(s, duration > 0 ? Math.min(100, Math.floor((s / duration) * 100)) : undefined);
+    setPlayerPosition(s, duration > 0 ? Math.min(100, progressPercent(s, duration)) : undefined);
   }
 
   function startDetection(requested: unknown) {
@@ -242,7 +247,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
         if (update.drawnSecond !== undefined) {
           const u = update.drawnSecond;
           const duration = playerState().duration;
-          setPlayerPosition(u, duration > 0 ? Math.floor((u / duration) * 100) : undefined);
+          setPlayerPosition(u, duration > 0 ? progressPercent(u, duration) : undefined);
         }
       }
     }
