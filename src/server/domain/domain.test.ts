@@ -35,6 +35,8 @@ describe('report from a practice', () => {
     expect([r.anxiety_min, r.anxiety_max]).toEqual([80, 80]);
     expect(stressIndex(90, 90, 0)).toBe(100);
     expect(stressIndex(0, 0, 0)).toBe(20);
+    // Exact halves round upward: 9.5 and 17.5.
+    expect([stressIndex(0, 31, 99), stressIndex(0, 57, 98)]).toEqual([10, 18]);
   });
 
   it.each([

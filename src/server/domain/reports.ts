@@ -52,11 +52,12 @@ export function parseTrend(trend: unknown): TrendPoint[] {
 
 /** The stress index the practice screen uses, from the anxiety, fatigue and relaxation averages. */
 export function stressIndex(anxiety: number, fatigue: number, relax: number): number {
-  const x = 0.5 * anxiety + 0.3 * fatigue + 0.2 * (100 - relax);
   let bonus = 0;
   if (anxiety >= 70 && fatigue >= 70) bonus += 15;
   if (anxiety >= 85 || fatigue >= 85) bonus += 10;
-  return round(clampScore(x + bonus));
+  // Summed in tenths: 0.3 × 31 + 0.2 × 1 comes out as 9.4999… in floating point and would round down.
+  const tenths = 5 * anxiety + 3 * fatigue + 2 * (100 - relax) + 10 * bonus;
+  return round(clampScore(tenths / 10));
 }
 
 export interface RecordSummary {
