@@ -95,12 +95,15 @@ describe('load procedure', () => {
   });
 
   it('takes the profile when no user record is stored, and a bad text counts as none', async () => {
-    const s = setup({ 'GET /user/dashboard-metrics': { code: 200 }, 'GET /brain-health-reports': { code: 200 } }, {
+    const s = setup({ 'GET /user/dashboard-metrics': { code: 200 }, 'GET /brain-health-reports': { code: 200, data: { list: [report('2026-01-15', '', 40), null, 'x'] } } }, {
       isLoggedIn: true, userProfile: { username: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' },
     });
     s.store.raw.setItem('userInfo', '{not json');
     await s.screen.load();
     expect(s.screen.state.user).toMatchObject({ name: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' });
+    // what is not a report in the list is left out, so the trend can be drawn
+    expect(s.screen.state.reports).toEqual([report('2026-01-15', '', 40)]);
+    expect(trendSeries(s.screen.state.reports).values).toEqual([40]);
   });
 
   it('signs out locally when the dashboard answers 401', async () => {

@@ -114,7 +114,8 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
         end_date: utcDate(now),
       });
       const list = reply?.data?.list;
-      state.reports = Array.isArray(list) ? list : [];
+      // Only records can be charted or judged; anything else in the list would break the trend.
+      state.reports = Array.isArray(list) ? list.filter(isRecord) : [];
       if (state.reports.length > 0) {
         const latest = state.reports[0];
         state.latestReport = latest;
