@@ -17,7 +17,10 @@ export function downloadFileSaver(): FileSaver {
   };
 }
 
-/** External links open outside the app; only web and app-scheme links, never `javascript:`. */
+/**
+ * External links open outside the app; only web and app-scheme links, never `javascript:`.
+ * A link that cannot be opened throws, so the caller can tell the user.
+ */
 export function windowLinks(): ExternalLinks {
   return {
     open(url) {
@@ -25,12 +28,10 @@ export function windowLinks(): ExternalLinks {
       try {
         parsed = new URL(url, window.location.href);
       } catch {
-        console.error('无效的链接:', url);
-        return;
+        throw new Error(`无效的链接: ${url}`);
       }
       if (['javascript:', 'data:', 'vbscript:', 'file:'].includes(parsed.protocol)) {
-        console.error('拒绝打开的链接:', parsed.protocol);
-        return;
+        throw new Error(`拒绝打开的链接: ${parsed.protocol}`);
       }
       window.open(parsed.href, '_blank', 'noopener');
     },

@@ -21,6 +21,9 @@ function setup(reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme
   return { store, clock, dialogs, nav, links, player, home };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const refuse = () => {
+  throw new Error('refused');
+};
 
 describe('home screen', () => {
   it('keeps the guide and the login link closed until the box is ticked', () => {
@@ -71,12 +74,15 @@ describe('home screen', () => {
 
   it.each([
     ['a scheme', async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }), undefined, ['weixin://dl/x']],
+    ['a scheme the opener refuses', async () => ({ code: 200, data: { scheme: 'javascript:void 0' } }), '打开失败，请确认已安装微信', []],
     ['an empty scheme', async () => ({ code: 200, data: { scheme: '' } }), '未获取到跳转链接', []],
     ['another code with a message', async () => ({ code: 500, message: '服务繁忙' }), '服务繁忙', []],
     ['another code without one', async () => ({ code: 403 }), '获取跳转链接失败', []],
     ['a failed request', async () => Promise.reject(new Error('offline')), '网络请求失败', []],
   ])('mini-program jump with %s', async (_name, reply, toast, opened) => {
-    const { clock, dialogs, links, home } = setup(reply as HomeDeps['get']);
+    // the browser's opener refuses script links by throwing
+    const links = { opened: [] as string[], open: (url: string) => void (url.startsWith('javascript:') ? refuse() : links.opened.push(url)) };
+    const { clock, dialogs, home } = setup(reply as HomeDeps['get'], { links });
     home.tap('healthPlan');
     clock.advance(500);
     expect(dialogs.loading).toBe('准备跳转...');
