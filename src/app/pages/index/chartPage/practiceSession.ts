@@ -276,12 +276,6 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   function handleNotification(n: BluetoothNotification, origin: HandlerOrigin) {
     if (closed) return;
     const pipeline = pipelineFor(origin, central.splitsFrames(n.deviceId));
-    if (origin === 'adopted') {
-      // a headset found already connected is read through the summary frames alone, without feature readings
-      const samples = pipeline.extraction.extract(n.value, clock.now(), (q) => (state.wear = q));
-      if (samples.length > 0) processSamples(samples);
-      return;
-    }
     pipeline.handle({ serviceId: n.serviceId, characteristicId: n.characteristicId, bytes: n.value }, clock.now());
   }
 
