@@ -142,6 +142,11 @@ describe('events and the ticker', () => {
     expect(saved()).toMatchObject({ url: 'a.mp3', isPlaying: true, timestamp: clock.now() });
     // The ticker never moves the position the practice screen shows.
     expect(player.getPlayerState().currentTime).toBe(0);
+    // Multiplying first: 174 / 600 * 100 is 28.999… in floating point.
+    audio.setDuration(600);
+    audio.setPosition(174);
+    clock.advance(500);
+    expect(player.getPlayerState().progress).toBe(29);
   });
 
   it('an audio error stops the ticker and marks not playing, without any event', () => {

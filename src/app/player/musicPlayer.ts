@@ -103,7 +103,7 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
     ticks = 0;
     ticker = clock.setInterval(() => {
       takeDuration(a);
-      state.progress = state.duration > 0 ? Math.floor((a.currentTime / state.duration) * 100) : 0;
+      state.progress = state.duration > 0 ? Math.floor((a.currentTime * 100) / state.duration) : 0;
       ticks++;
       if (ticks % SAVE_EVERY_TICKS === 0) player.saveProgress();
     }, TICK_MS);
