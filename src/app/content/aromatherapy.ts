@@ -73,10 +73,10 @@ export function aromatherapyOilKeys(): string[] {
   return [...new Set([...AromatherapyTable.anxiety, ...AromatherapyTable.stress, ...AromatherapyTable.focus])];
 }
 
-/** Halves round upward; a value that is not a finite number counts as 0; the result is 0..100. */
+/** Halves round upward; a value that is not a number counts as 0; the result is clamped to 0..100. */
 function scoreIndex(score: unknown): number {
-  const n = typeof score === 'number' && Number.isFinite(score) ? Math.floor(score + 0.5) : 0;
-  return Math.min(100, Math.max(0, n));
+  if (typeof score !== 'number' || Number.isNaN(score)) return 0;
+  return Math.min(100, Math.max(0, Math.floor(score + 0.5)));
 }
 
 const SUGGESTION_PREFIX = '芳香建议：';
