@@ -132,6 +132,22 @@ describe('the language tables', () => {
     });
   });
 
+  it('writes the traditional Chinese table in traditional characters and Taiwan wording', () => {
+    // Simplified-only forms of characters the simplified table uses; a leftover of a partial conversion shows here.
+    const simplifiedOnly = new Set(
+      '页关闭载选择开暂详钟视图预历记录无数据该为请这个内准备设连统检测蓝电点击败状态断实时监网络错误试结钮细报专劳虑当乐听声简节练习们轻围远处续评随头带温来让变进尝还过压脑标读项与议决荐优减缓现继园宁静调帮复绪纯疗频戏认锻炼忆应书课导学会觉离嚣鸦画笔说场风稳拢谧紧绷释阔惫杂对训尔顺广块战间创达观体础马识总许牵惯宽摆脱扰语验鲜务给贪动响强样发双属质审盘从难纳弃养软坚顾饭际气渐梦绵长层铺乡雾胧铃摇适张转换匀营灵环种没坏贴签见爱拥负锚唤饱满担忧脚仪经须启键区缕扩纸闻婴儿边谨并组阶计绍确锁凭规则尽将两编联级别门寻扫机线单隐条热极兴奋饿烦题输写删颜趋势踪账号码册显资昵称货产购买兑业师领约装银额证订运费辑吗宝拟获参灯侧触洁肤阅浓欢龙罗胶剂丝国柠郁兰药鸡欧针枣绿树够较挂摄颈轮询医巩骑户办琐东独饮诉浏览维麦萝苹浆鱼虾红绳锦鹰莲阴饼汤圆涣骤护酱晒阳补猕亚篮腊类樱浅残悦髋亲晕车荞协畅馈临积问绝饥虽储卖闲镁况袭迟撑沟粮黄腻',
+    );
+    // Mainland wording that a character conversion keeps; Taiwan readers say 產生, 中斷, 收件地址, 逾時 and 付款.
+    const mainland = /生成|斷開|收貨(地址|人)|超時|(?<!微信)支付(?!寶)/;
+    const texts = (value: unknown): string[] =>
+      typeof value === 'string' ? [value] : value && typeof value === 'object' ? Object.values(value).flatMap(texts) : [];
+    const problems = Object.entries(translationTables['zh-Hant'])
+      .flatMap(([key, value]) => texts(value).map((text) => [key, text] as const))
+      .filter(([, text]) => [...text].some((c) => simplifiedOnly.has(c)) || mainland.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(problems).toEqual([]);
+  });
+
   it('keeps the advice after "建议" in the simplified Chinese band texts only', () => {
     for (const metric of METRICS) {
       for (const band of BANDS) {
