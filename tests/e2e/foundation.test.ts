@@ -1,47 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, serveApp, type Served } from './harness';
-
-/** The screen the user sees: the one live screen the host shows. */
-const current = (page: Page) => page.locator('section.screen[data-current="true"]');
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeWearGuide, currentScreen as current, phonePage, servedSuite } from './harness';
 
 async function expectScreen(page: Page, path: string) {
   await expect.poll(() => current(page).getAttribute('data-path')).toBe(path);
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${path}`);
 }
 
-/**
- * The home screen may open with a panel over everything (the wearing guide); a user ticks its
- * agreement and closes it before reaching the tab bar.
- */
-async function uncoverHome(page: Page) {
-  await current(page).locator('[data-test="tab-bar"]').waitFor({ state: 'attached' });
-  const guide = current(page).locator('[data-test="wear-guide"]');
-  if ((await guide.count()) === 0) return;
-  await guide.locator('[data-test="agree"]').check();
-  await guide.locator('[data-test="guide-close"]').click();
-  await guide.waitFor({ state: 'detached' });
-}
-
 describe('the app frame in the browser', () => {
-  let served: Served;
-  let browser: Browser;
+  const suite = servedSuite();
   let page: Page;
-
   beforeAll(async () => {
-    served = await serveApp();
-    browser = await launchBrowser();
-    page = await phonePage(browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
+    page = await phonePage(suite.browser);
   });
 
   it('opens on the home tab, switches to my and back through the tab bar', async () => {
-    await page.goto(`${served.baseUrl}/`);
+    await page.goto(`${suite.served.baseUrl}/`);
     await expectScreen(page, 'pages/index/index');
-    await uncoverHome(page);
+    await closeWearGuide(page);
     const bar = current(page).locator('[data-test="tab-bar"]');
     await expect.poll(() => bar.locator('.tab.active').innerText()).toBe('首页');
     expect(await bar.locator('.tab').allInnerTexts()).toEqual(['首页', '我的']);
@@ -68,7 +44,7 @@ describe('the app frame in the browser', () => {
   });
 
   it('a placeholder screen goes back with its button; a reload keeps the screen and home beneath it', async () => {
-    await page.goto(`${served.baseUrl}/#/pages/index/ce3`);
+    await page.goto(`${suite.served.baseUrl}/#/pages/index/ce3`);
     await expectScreen(page, 'pages/index/ce3');
     const placeholder = current(page).locator('[data-test="placeholder"]');
     await expect.poll(() => placeholder.locator('h2').innerText()).toBe('历史解析记录');
@@ -77,9 +53,9 @@ describe('the app frame in the browser', () => {
   });
 
   it("the tab bar's centre item opens the details of the catalogue's first meditation", async () => {
-    await page.goto(`${served.baseUrl}/`);
+    await page.goto(`${suite.served.baseUrl}/`);
     await expectScreen(page, 'pages/index/index');
-    await uncoverHome(page);
+    await closeWearGuide(page);
     await current(page).locator('[data-tab="centre"]').click();
     await expect.poll(() => current(page).getAttribute('data-path')).toBe('pages/index/details');
     const hash = await page.evaluate(() => location.hash);
@@ -91,11 +67,11 @@ describe('the app frame in the browser', () => {
   });
 
   it('starts normally over a store value that is not JSON', async () => {
-    const fresh = await phonePage(browser);
+    const fresh = await phonePage(suite.browser);
     const errors: string[] = [];
     fresh.on('pageerror', (e) => errors.push(e.message));
     await fresh.addInitScript(() => localStorage.setItem('musicProgress', '{"url": broken'));
-    await fresh.goto(`${served.baseUrl}/`);
+    await fresh.goto(`${suite.served.baseUrl}/`);
     await expectScreen(fresh, 'pages/index/index');
     expect(errors).toEqual([]);
     expect(await fresh.evaluate(() => localStorage.getItem('musicProgress'))).toBe('{"url": broken');

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,4 +60,37 @@ export async function phonePage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   return page;
+}
+
+/** The screen the user sees: the one live screen the host shows. */
+export const currentScreen = (page: Page) => page.locator('section.screen[data-current="true"]');
+
+/**
+ * The home screen may open with the wearing guide over everything; a user ticks its agreement and
+ * closes it before reaching the tab bar. Nothing to do when the guide is not open.
+ */
+export async function closeWearGuide(page: Page): Promise<void> {
+  await currentScreen(page).locator('[data-test="tab-bar"]').waitFor({ state: 'attached' });
+  const guide = currentScreen(page).locator('[data-test="wear-guide"]');
+  if ((await guide.count()) === 0) return;
+  await guide.locator('[data-test="agree"]').check();
+  await guide.locator('[data-test="guide-close"]').click();
+  await guide.waitFor({ state: 'detached' });
+}
+
+/**
+ * A suite's served app and browser, started before its tests and closed after them; read the
+ * fields inside the tests, once `beforeAll` has filled them.
+ */
+export function servedSuite(env: Record<string, string> = {}): { served: Served; browser: Browser } {
+  const suite = {} as { served: Served; browser: Browser };
+  beforeAll(async () => {
+    suite.served = await serveApp(env);
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.served?.close();
+  });
+  return suite;
 }

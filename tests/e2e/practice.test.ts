@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { launchBrowser, phonePage, serveApp, type Served } from './harness';
+import { phonePage, servedSuite } from './harness';
 
 /**
  * The road of one practice in the browser, against the real service: the guide, connecting the
@@ -12,20 +12,13 @@ import { launchBrowser, phonePage, serveApp, type Served } from './harness';
  * second a step, so requests in flight answer before anything times out.
  */
 
-let served: Served;
-let browser: Browser;
+// SQLite whatever the environment says, so the test can read the feature batches the service stored
+const suite = servedSuite({ DATABASE_URL: '' });
 let fakeBluetooth: string;
 const SHOTS = process.env.TAVIMO_SHOTS;
 
 beforeAll(async () => {
-  // SQLite whatever the environment says, so the test can read the feature batches the service stored
-  served = await serveApp({ DATABASE_URL: '' });
-  browser = await launchBrowser();
   fakeBluetooth = await bundle('tests/e2e/practiceFakeBluetooth.ts');
-});
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
 });
 
 /** Bundles a module of the test side into one script for the page. */
@@ -42,7 +35,7 @@ async function bundle(entry: string): Promise<string> {
 }
 
 async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${served.baseUrl}/api${path}`, {
+  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -61,7 +54,7 @@ async function signIn(name: string) {
 }
 
 async function openApp(auth: { token: string; user: unknown }, options: { language?: string; webBluetooth?: boolean } = {}): Promise<Page> {
-  const page = await phonePage(browser);
+  const page = await phonePage(suite.browser);
   if (options.webBluetooth) await page.addInitScript({ content: fakeBluetooth });
   await page.addInitScript(
     ({ token, user, language }) => {
@@ -73,7 +66,7 @@ async function openApp(auth: { token: string; user: unknown }, options: { langua
     { token: auth.token, user: auth.user, language: options.language },
   );
   await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
-  await page.goto(`${served.baseUrl}/`);
+  await page.goto(`${suite.served.baseUrl}/`);
   await page.locator('[data-test=wear-guide]').waitFor();
   return page;
 }
@@ -140,7 +133,7 @@ async function practiseWithoutHeadband(auth: { token: string; user: unknown }): 
 }
 
 function featureEntries(userId: number): { batches: number; entries: number; largest: number } {
-  const db = new Database(join(served.settings.dataDir, 'tavimo.db'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(suite.served.settings.dataDir, 'tavimo.db'), { readonly: true, fileMustExist: true });
   try {
     const row = db
       .prepare('select count(*) as batches, coalesce(sum(entry_count), 0) as entries, coalesce(max(entry_count), 0) as largest from eeg_batches where user_id = ?')

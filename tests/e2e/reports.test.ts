@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { createMeditationCatalogue } from '../../src/app/content/catalogue';
 import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
-import { launchBrowser, phonePage, serveApp, type Served } from './harness';
+import { currentScreen as current, phonePage, servedSuite } from './harness';
 
-const current = (page: Page) => page.locator('section.screen[data-current="true"]');
 const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
 const currentPath = (page: Page) => current(page).getAttribute('data-path');
 /** Waits for what the user would see; generous, as a loaded machine renders slowly. */
@@ -46,28 +45,18 @@ function chartData(page: Page, name: string) {
 }
 
 describe('reports and account in the browser', () => {
-  let served: Served;
-  let browser: Browser;
+  const suite = servedSuite();
   let page: Page;
 
-  beforeAll(async () => {
-    served = await serveApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-  });
-
   it('continues the road of one practice: report, radar, list, detail chart and a recommendation', async () => {
-    page = await phonePage(browser);
+    page = await phonePage(suite.browser);
     await page.clock.install();
-    await page.goto(`${served.baseUrl}/`);
+    await page.goto(`${suite.served.baseUrl}/`);
     await registerAndSignIn(page, 'practiser', 'practise-1');
 
     // The chosen meditation opens the practice chapter, which opens the practice screen.
     // The three-minute piece, so that the detection runs its default 180 seconds.
-    const item = createMeditationCatalogue(`${served.baseUrl}/content`).item('sleep', 10);
+    const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 10);
     await page.evaluate((info) => {
       location.hash = `#/pages/index/practice?info=${encodeURIComponent(JSON.stringify(info))}`;
     }, item);
@@ -94,7 +83,7 @@ describe('reports and account in the browser', () => {
 
     // The my screen shows the service's report of this practice: the first of this week's list.
     const token = await stored(page, 'token');
-    const listed = await (await fetch(`${served.baseUrl}/api/brain-health-reports`, { headers: { authorization: `Bearer ${token}` } })).json();
+    const listed = await (await fetch(`${suite.served.baseUrl}/api/brain-health-reports`, { headers: { authorization: `Bearer ${token}` } })).json();
     expect(listed.data.list).toHaveLength(1);
     const report = listed.data.list[0];
     const order = ['anxiety', 'stress', 'fatigue', 'flow', 'relax', 'focus'];
@@ -112,7 +101,7 @@ describe('reports and account in the browser', () => {
     await eventually(() => inCurrent(page, 'detail-title').innerText()).toContain('纯音乐三分钟');
 
     // The chart is drawn from the trend uploaded with the practice record, one point per second.
-    const samples = (await (await fetch(`${served.baseUrl}/api/brain-health-reports/${report.id}/detail-data`, { headers: { authorization: `Bearer ${token}` } })).json()).data;
+    const samples = (await (await fetch(`${suite.served.baseUrl}/api/brain-health-reports/${report.id}/detail-data`, { headers: { authorization: `Bearer ${token}` } })).json()).data;
     const times = samples.map((p: { timestamp: string }) => Date.parse(p.timestamp)).sort((a: number, b: number) => a - b);
     const seconds = Math.floor((times[times.length - 1] - times[0]) / 1000) + 1;
     expect(samples.length).toBeGreaterThan(100);
@@ -146,8 +135,8 @@ describe('reports and account in the browser', () => {
   });
 
   it('sign-out clears the phone, and a second account never sees the first one\'s reports', async () => {
-    page = await phonePage(browser);
-    await page.goto(`${served.baseUrl}/`);
+    page = await phonePage(suite.browser);
+    await page.goto(`${suite.served.baseUrl}/`);
     await registerAndSignIn(page, 'alice', 'alice-pass');
     expect(await stored(page, 'isLoggedIn')).toBe(true);
 
@@ -198,8 +187,8 @@ describe('reports and account in the browser', () => {
   });
 
   it('edits the profile: a short new password is refused, the nickname and a new avatar reach the my screen', async () => {
-    page = await phonePage(browser);
-    await page.goto(`${served.baseUrl}/`);
+    page = await phonePage(suite.browser);
+    await page.goto(`${suite.served.baseUrl}/`);
     await registerAndSignIn(page, 'carol', 'carol-pass');
     await page.evaluate(() => {
       location.hash = '#/pages/index/personal-info';
@@ -230,14 +219,14 @@ describe('reports and account in the browser', () => {
     await eventually(() => toast(page)).toContain('上传成功');
     const avatar = await inCurrent(page, 'avatar').locator('img').getAttribute('src');
     expect(avatar).toMatch(/^\/uploads\//);
-    expect((await fetch(`${served.baseUrl}${avatar}`)).status).toBe(200);
+    expect((await fetch(`${suite.served.baseUrl}${avatar}`)).status).toBe(200);
 
     await inCurrent(page, 'back').click();
     await current(page).locator('[data-tab="1"]').click();
     await eventually(() => inCurrent(page, 'my-name').innerText()).toBe('ID：Carol C.');
     expect(await inCurrent(page, 'my-avatar').locator('img').getAttribute('src')).toBe(avatar);
     // The account name used to sign in is not the nickname.
-    const login = await fetch(`${served.baseUrl}/api/user/login`, {
+    const login = await fetch(`${suite.served.baseUrl}/api/user/login`, {
       method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: 'carol', password: 'carol-pass', timestamp: new Date().toISOString() }),
     });
