@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseTrend, reportFromPractice, stressIndex, TrendError, type RecordSummary } from './reports.js';
+import { stressIndex } from '../../app/pages/index/chartPage/report.js';
+import { parseTrend, reportFromPractice, TrendError, type RecordSummary } from './reports.js';
 import { consecutiveDays, dashboardMetrics } from './dashboard.js';
 import { weekSeries } from './week.js';
 import { canMove, orderAmounts } from './orders.js';

@@ -1,5 +1,7 @@
 import type { Metric, ReportTable, Row } from '../db/schema.js';
 import { isoTime, utcDate } from './time.js';
+// The same index the practice screen computes, so a record without one gets what the phone would show
+import { REPORT_SUMMARY, stressIndex } from '../../app/pages/index/chartPage/report.js';
 
 /** The metrics a practice's trend carries, second by second. */
 export const TREND_METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation'] as const;
@@ -12,7 +14,6 @@ export interface TrendPoint extends Record<TrendMetric, number> {
 
 /** The longest trend kept: a whole day of one point a second. */
 export const MAX_TREND_POINTS = 86_400;
-export const REPORT_SUMMARY = '脑健康智能分析报告';
 
 export class TrendError extends Error {}
 
@@ -48,16 +49,6 @@ export function parseTrend(trend: unknown): TrendPoint[] {
     for (const m of TREND_METRICS) out[m] = num(point[m]);
     return out;
   });
-}
-
-/** The stress index the practice screen uses, from the anxiety, fatigue and relaxation averages. */
-export function stressIndex(anxiety: number, fatigue: number, relax: number): number {
-  let bonus = 0;
-  if (anxiety >= 70 && fatigue >= 70) bonus += 15;
-  if (anxiety >= 85 || fatigue >= 85) bonus += 10;
-  // Summed in tenths: 0.3 × 31 + 0.2 × 1 comes out as 9.4999… in floating point and would round down.
-  const tenths = 5 * anxiety + 3 * fatigue + 2 * (100 - relax) + 10 * bonus;
-  return round(clampScore(tenths / 10));
 }
 
 export interface RecordSummary {
