@@ -34,10 +34,25 @@ async function freshDatabase(url: string): Promise<{ url: string; drop(): Promis
   return {
     url: target.toString(),
     async drop() {
+      // A plain DROP, not WITH (FORCE): forcing must be allowed to end every session on the
+      // database, and an autovacuum worker that happens to be there is not ours to end (a plain
+      // DROP waits for it instead). Sessions of a service just closed or killed may take a moment
+      // to go, so a database still in use is tried again.
       const c = new pg.Client({ connectionString: url });
       await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      try {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`DROP DATABASE IF EXISTS ${name}`);
+            return;
+          } catch (err) {
+            if ((err as { code?: string }).code !== '55006' || attempt >= 40) throw err;
+            await new Promise((r) => setTimeout(r, 250));
+          }
+        }
+      } finally {
+        await c.end();
+      }
     },
   };
 }
