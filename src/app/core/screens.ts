@@ -3,12 +3,18 @@
  * header draws back arrow and title itself; for the others the host shows a title bar with a
  * back button. Titles are fixed texts; `DEFAULT_TITLE` stands for the app's own translated title.
  */
+import { ROUTES, type RouteName, type RoutePath } from './routes';
+
 export type HeaderStyle = 'own' | 'titleBar';
 
 export const DEFAULT_TITLE = Symbol('app.title');
 
 export interface ScreenEntry {
-  path: string;
+  /** The screen's name in the routes table. */
+  name: RouteName;
+  path: RoutePath;
+  /** Folder of the screen's view under `pages/`, named for what the screen is. */
+  view: string;
   /** A fixed text, the app's default title, or none. */
   title: string | typeof DEFAULT_TITLE | undefined;
   header: HeaderStyle;
@@ -16,59 +22,59 @@ export interface ScreenEntry {
   tab?: 0 | 1;
 }
 
-const own = (path: string, title?: string, tab?: 0 | 1): ScreenEntry => ({ path, title, header: 'own', ...(tab === undefined ? {} : { tab }) });
-const bar = (path: string, title?: string | typeof DEFAULT_TITLE): ScreenEntry => ({ path, title, header: 'titleBar' });
+const own = (name: RouteName, view: string, title?: string, tab?: 0 | 1): ScreenEntry => ({ name, path: ROUTES[name], view, title, header: 'own', ...(tab === undefined ? {} : { tab }) });
+const bar = (name: RouteName, view: string, title?: string | typeof DEFAULT_TITLE): ScreenEntry => ({ name, path: ROUTES[name], view, title, header: 'titleBar' });
 
 export const SCREENS: readonly ScreenEntry[] = [
-  own('pages/index/index', undefined, 0),
-  own('pages/index/chartPage', '绘图'),
-  bar('pages/index/login', '登录'),
-  bar('pages/index/register', '注册'),
-  bar('pages/index/indexs', DEFAULT_TITLE),
-  bar('pages/index/tubiao'),
-  bar('pages/index/index2', DEFAULT_TITLE),
-  own('pages/index/typeList'),
-  own('pages/index/zuijin'),
-  bar('pages/common/webview'),
-  own('pages/index/practice'),
-  own('pages/index/my', undefined, 1),
-  own('pages/index/details'),
-  bar('pages/index/ce', 'ce'),
-  bar('pages/index/ce2'),
-  bar('pages/index/ce3'),
-  own('pages/index/recommendation', '推荐'),
-  own('pages/index/report-detail', '脑健康智能报告'),
-  own('pages/index/solution-detail', '解决方案'),
-  own('pages/index/mental-map', '心理地图'),
-  own('pages/index/line-chart', '折线图'),
-  bar('pages/memory/match', '配对记忆训练'),
-  bar('pages/memory/stage-select', '选择关卡'),
-  bar('pages/memory/schulte_play', '舒尔特方格'),
-  bar('pages/memory/schulte_play_game', '舒尔特方格挑战'),
-  bar('pages/memory/number_sequence', '数字顺序记忆'),
-  bar('pages/memory/match-intro', '配对记忆训练介绍'),
-  bar('pages/memory/schulte-intro', '舒尔特方格介绍'),
-  bar('pages/memory/number-sequence-intro', '数字顺序记忆介绍'),
-  own('pages/index/video-list'),
-  own('pages/index/video-player'),
-  own('pages/mood/xinqingshirili', '心情日历'),
-  own('pages/mood/riji', '日记'),
-  own('pages/mood/tuya', '涂鸦'),
-  own('pages/index/shangcheng', '商城'),
-  own('pages/index/personal-info', '个人资料'),
-  own('pages/index/order-confirm', '确认订单'),
-  own('pages/index/address-manage', '地址管理'),
-  own('pages/index/payment', '支付'),
-  own('pages/index/payment-result', '支付结果'),
-  own('pages/index/order-list', '我的订单'),
-  own('pages/index/order-detail', '订单详情'),
-  own('pages/index/my-cards', '我的卡券'),
+  own('home', 'home', undefined, 0),
+  own('practiceSession', 'practice-session', '绘图'),
+  bar('login', 'account/login', '登录'),
+  bar('register', 'account/register', '注册'),
+  bar('deviceConsole', 'device-console', DEFAULT_TITLE),
+  bar('chartDemo', 'chart-demo'),
+  bar('deviceConsoleRaw', 'device-console-raw', DEFAULT_TITLE),
+  own('categoryList', 'category-list'),
+  own('reportList', 'report-list'),
+  bar('webPage', 'web-page'),
+  own('practiceChapter', 'practice-chapter'),
+  own('my', 'my', undefined, 1),
+  own('itemDetails', 'item-details'),
+  bar('reservedCe', 'reserved-ce', 'ce'),
+  bar('reservedCe2', 'reserved-ce2'),
+  bar('reservedCe3', 'reserved-ce3'),
+  own('recommendation', 'recommendation', '推荐'),
+  own('reportDetail', 'report-detail', '脑健康智能报告'),
+  own('solution', 'solution', '解决方案'),
+  own('mentalMap', 'mood/mental-map', '心理地图'),
+  own('moodTrend', 'mood/mood-trend', '折线图'),
+  bar('matchGame', 'games/match', '配对记忆训练'),
+  bar('matchStages', 'games/match-stages', '选择关卡'),
+  bar('schulteGrid', 'games/schulte', '舒尔特方格'),
+  bar('schulteChallenge', 'games/schulte-challenge', '舒尔特方格挑战'),
+  bar('numberSequence', 'games/number-sequence', '数字顺序记忆'),
+  bar('matchIntro', 'games/match-intro', '配对记忆训练介绍'),
+  bar('schulteIntro', 'games/schulte-intro', '舒尔特方格介绍'),
+  bar('numberSequenceIntro', 'games/number-sequence-intro', '数字顺序记忆介绍'),
+  own('videoList', 'video-list'),
+  own('videoPlayer', 'video-player'),
+  own('moodCalendar', 'mood/mood-calendar', '心情日历'),
+  own('diary', 'mood/diary', '日记'),
+  own('doodle', 'mood/doodle', '涂鸦'),
+  own('shop', 'shop/shop', '商城'),
+  own('personalInfo', 'personal-info', '个人资料'),
+  own('orderConfirm', 'shop/order-confirm', '确认订单'),
+  own('addressBook', 'shop/address-book', '地址管理'),
+  own('payment', 'shop/payment', '支付'),
+  own('paymentResult', 'shop/payment-result', '支付结果'),
+  own('orderList', 'shop/order-list', '我的订单'),
+  own('orderDetail', 'shop/order-detail', '订单详情'),
+  own('cards', 'shop/cards', '我的卡券'),
 ];
 
-export const ENTRY_SCREEN = 'pages/index/index';
-export const TAB_SCREENS = ['pages/index/index', 'pages/index/my'] as const;
+export const ENTRY_SCREEN = ROUTES.home;
+export const TAB_SCREENS = [ROUTES.home, ROUTES.my] as const;
 
-const byPath = new Map(SCREENS.map((s) => [s.path, s]));
+const byPath = new Map<string, ScreenEntry>(SCREENS.map((s) => [s.path, s]));
 
 export function screenEntry(path: string): ScreenEntry | undefined {
   return byPath.get(path);

@@ -10,6 +10,7 @@ import type {
 } from './types';
 import { createEventBus } from './bus';
 import { createJsonStore, MemoryStorage } from './store';
+import { ROUTES } from '../core/routes';
 
 export { createEventBus } from './bus';
 
@@ -242,8 +243,8 @@ export interface FakeNavigator extends Navigator {
   readonly stack: string[];
 }
 
-export function fakeNavigator(entry = 'pages/index/index'): FakeNavigator {
-  const tabs = ['pages/index/index', 'pages/index/my'];
+export function fakeNavigator(entry: string = ROUTES.home): FakeNavigator {
+  const tabs: string[] = [ROUTES.home, ROUTES.my];
   const bare = (url: string) => url.replace(/^\//, '');
   const nav: FakeNavigator = {
     ops: [],

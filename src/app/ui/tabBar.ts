@@ -1,12 +1,13 @@
 import type { MeditationCatalogue } from '../content/catalogue';
 import type { MusicPlayerState } from '../player/musicPlayer';
 import type { SystemInfo } from '../platform/types';
+import { ROUTES } from '../core/routes';
 
-export const DETAILS_SCREEN = 'pages/index/details';
+export const DETAILS_SCREEN = ROUTES.itemDetails;
 
 export const TAB_ITEMS = [
-  { path: 'pages/index/index', label: 'tab.home', icon: '/static/icons/tab-home.svg', activeIcon: '/static/icons/tab-home-active.svg' },
-  { path: 'pages/index/my', label: 'tab.my', icon: '/static/icons/tab-my.svg', activeIcon: '/static/icons/tab-my-active.svg' },
+  { path: ROUTES.home, label: 'tab.home', icon: '/static/icons/tab-home.svg', activeIcon: '/static/icons/tab-home-active.svg' },
+  { path: ROUTES.my, label: 'tab.my', icon: '/static/icons/tab-my.svg', activeIcon: '/static/icons/tab-my-active.svg' },
 ] as const;
 
 /**

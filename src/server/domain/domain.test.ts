@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stressIndex } from '../../app/pages/index/chartPage/report.js';
+import { stressIndex } from '../../app/pages/practice-session/report.js';
 import { parseTrend, reportFromPractice, TrendError, type RecordSummary } from './reports.js';
 import { consecutiveDays, dashboardMetrics } from './dashboard.js';
 import { weekSeries } from './week.js';

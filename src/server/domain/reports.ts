@@ -1,7 +1,7 @@
 import type { Metric, ReportTable, Row } from '../db/schema.js';
 import { isoTime, utcDate } from './time.js';
 // The same index the practice screen computes, so a record without one gets what the phone would show
-import { REPORT_SUMMARY, stressIndex } from '../../app/pages/index/chartPage/report.js';
+import { REPORT_SUMMARY, stressIndex } from '../../app/pages/practice-session/report.js';
 
 /** The metrics a practice's trend carries, second by second. */
 export const TREND_METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation'] as const;

@@ -1,0 +1,14 @@
+import { useApp, type AppContext } from '../core/context';
+import type { AccountService } from './serviceCalls';
+
+const missing = () => Promise.reject(new Error('服务客户端不可用'));
+
+/** A stand-in that fails every call, so a screen still renders when the app has no client. */
+const unavailable: AccountService = { get: missing, post: missing, uploadAvatar: missing };
+
+/** For views: the shared service client of the run. */
+export function useService(): AccountService {
+  const app = useApp() as AppContext & { api?: AccountService };
+  if (!app.api) console.error('服务客户端不可用: the app context has no service client');
+  return app.api ?? unavailable;
+}

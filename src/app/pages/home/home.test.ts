@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { createHome, type HomeDeps } from './home';
+import { fakeCentral } from '../../platform/bluetoothFake';
+import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeLinks, fakeNavigator, fakeStore } from '../../platform/fakes';
+import { createMusicPlayer } from '../../player/musicPlayer';
+import { createMeditationCatalogue } from '../../content/catalogue';
+
+function setup(reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }), extra: Partial<HomeDeps> = {}) {
+  const store = fakeStore();
+  const bus = fakeBus();
+  const clock = fakeClock();
+  const dialogs = fakeDialogs();
+  const nav = fakeNavigator();
+  const links = fakeLinks();
+  const player = createMusicPlayer({ store, bus, clock, createAudio: () => fakeAudio() });
+  const home = createHome({
+    store, bus, clock, dialogs, nav, links, player, catalogue: createMeditationCatalogue('/content'), central: fakeCentral(),
+    get: reply, contentHost: '/content', privacyUrl: '/static/privacy.html', t: (k) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : k),
+    openDocument: async () => {}, loadPicture: async () => {}, log: { warn: () => {}, error: () => {} }, ...extra,
+  });
+  return { store, clock, dialogs, nav, links, player, home };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const refuse = () => {
+  throw new Error('refused');
+};
+
+describe('home screen', () => {
+  it('keeps the guide and the login link closed until the box is ticked', () => {
+    const { dialogs, nav, home } = setup();
+    home.closeGuide();
+    home.openLogin();
+    expect(home.state.guideOpen).toBe(true);
+    expect(dialogs.toasts).toEqual([{ title: 'wear.guide.agreementRequired', icon: 'none' }, { title: 'wear.guide.agreementRequired', icon: 'none' }]);
+    expect(nav.ops).toEqual([]);
+    home.setAgreed(true);
+    home.closeGuide();
+    expect(home.state.guideOpen).toBe(false);
+  });
+
+  it('acts once, 500 ms after the last of a burst of taps', () => {
+    const { clock, nav, home } = setup();
+    home.tap('personalInfo');
+    clock.advance(300);
+    home.tap('personalInfo');
+    clock.advance(300);
+    home.tap('personalInfo');
+    clock.advance(499);
+    expect(nav.ops).toEqual([]);
+    clock.advance(1);
+    expect(nav.ops).toEqual([{ op: 'open', url: 'pages/index/personal-info' }]);
+  });
+
+  it('opens the chapter screen with the three-minute record, and sets the first meditation as the track', () => {
+    const { clock, nav, player, home } = setup();
+    expect(player.getPlayerState()).toMatchObject({ name: 'mediation.item1.name', img: '/content/products_img/mediation/mediation.img8.jpg' });
+    home.tap('threeMinute');
+    clock.advance(500);
+    const url = nav.ops[0].url!;
+    const query = new URLSearchParams(url.split('?')[1]);
+    expect(url.startsWith('pages/index/practice?')).toBe(true);
+    expect(query.get('fromThreeMinute')).toBe('true');
+    expect(JSON.parse(query.get('chapter')!)).toEqual({
+      img: '/content/products_img/sleep/sleep.img9.jpg', name: '纯音乐三分钟', Mp3: '/content/products_mp3/sleep/纯音乐三分钟.mp3',
+    });
+  });
+
+  it('starts at the third header picture; the switch goes round to the first', () => {
+    const { home } = setup();
+    expect(home.state.headerIndex).toBe(2);
+    home.nextHeader();
+    expect(home.state.headerIndex).toBe(0);
+  });
+
+  it.each([
+    ['a scheme', async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }), undefined, ['weixin://dl/x']],
+    ['a scheme the opener refuses', async () => ({ code: 200, data: { scheme: 'javascript:void 0' } }), '打开失败，请确认已安装微信', []],
+    ['an empty scheme', async () => ({ code: 200, data: { scheme: '' } }), '未获取到跳转链接', []],
+    ['another code with a message', async () => ({ code: 500, message: '服务繁忙' }), '服务繁忙', []],
+    ['another code without one', async () => ({ code: 403 }), '获取跳转链接失败', []],
+    ['a failed request', async () => Promise.reject(new Error('offline')), '网络请求失败', []],
+  ])('mini-program jump with %s', async (_name, reply, toast, opened) => {
+    // the browser's opener refuses script links by throwing
+    const links = { opened: [] as string[], open: (url: string) => void (url.startsWith('javascript:') ? refuse() : links.opened.push(url)) };
+    const { clock, dialogs, home } = setup(reply as HomeDeps['get'], { links });
+    home.tap('healthPlan');
+    clock.advance(500);
+    expect(dialogs.loading).toBe('准备跳转...');
+    await settle();
+    expect(dialogs.loading).toBeUndefined();
+    expect(dialogs.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
+    expect(links.opened).toEqual(opened);
+  });
+
+  it('shows the toasts of viewers that fail, and the picture when it loads', async () => {
+    const broken = setup(undefined, { openDocument: () => Promise.reject(new Error('404')), loadPicture: () => Promise.reject(new Error('404')) });
+    await broken.home.openManual();
+    await broken.home.openSimplifiedManual();
+    expect(broken.dialogs.toasts.map((t) => t.title)).toEqual(['打开文档失败，请检查文件是否存在', '打开图片失败，请检查文件是否存在']);
+    expect(broken.home.state.preview).toBeUndefined();
+    const fine = setup();
+    await fine.home.openSimplifiedManual();
+    expect(fine.home.state.preview).toBe('/static/sms2.png');
+  });
+});

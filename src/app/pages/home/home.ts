@@ -1,0 +1,201 @@
+import { FeatureAdapter, type FeatureReading } from '../../../headset/featureAdapter';
+import { isFeatureFamily } from '../../../headset/ids';
+import type { MeditationCatalogue } from '../../content/catalogue';
+import { createLink, type Link } from '../../link/link';
+import type { BluetoothCentral } from '../../platform/bluetooth';
+import type { Clock, Dialogs, EventBus, ExternalLinks, Navigator, Store, TimerId } from '../../platform/types';
+import type { MusicPlayer } from '../../player/musicPlayer';
+import { ROUTES } from '../../core/routes';
+
+export const TAP_DAMPING_MS = 500;
+export const HEADER_PICTURES = ['/static/index/header1.png', '/static/index/header2.png', '/static/index/header3.png'];
+export const MANUAL_DOCUMENT = '/static/sms.pdf';
+export const MANUAL_PICTURE = '/static/sms2.png';
+
+export type HomeEntry = 'threeMinute' | 'connect' | 'personalInfo' | 'mentalMap' | 'secretGarden' | 'healthPlan';
+
+export interface HomeState {
+  guideOpen: boolean;
+  agreed: boolean;
+  headerIndex: number;
+  /** The picture shown in the image viewer, if any. */
+  preview: string | undefined;
+}
+
+export interface HomeDeps {
+  store: Store;
+  bus: EventBus;
+  clock: Clock;
+  dialogs: Dialogs;
+  nav: Navigator;
+  links: ExternalLinks;
+  player: MusicPlayer;
+  catalogue: MeditationCatalogue;
+  central: BluetoothCentral;
+  /** The service client's GET. */
+  get(path: string): Promise<{ code?: number; message?: string; data?: unknown }>;
+  contentHost: string;
+  privacyUrl: string;
+  t(key: string): string;
+  /** Opens a document of the app in the platform's viewer; rejects when it cannot. */
+  openDocument(url: string): Promise<void>;
+  /** Loads a picture for the image viewer; rejects when it cannot. */
+  loadPicture(url: string): Promise<void>;
+  wrap?<T extends object>(state: T): T;
+  log?: Pick<Console, 'warn' | 'error'>;
+}
+
+/** The record the three-minute check hands to the chapter screen. */
+export function threeMinuteRecord(contentHost: string, name: string) {
+  const host = contentHost.replace(/\/+$/, '');
+  return {
+    img: `${host}/products_img/sleep/sleep.img9.jpg`,
+    name,
+    Mp3: `${host}/products_mp3/sleep/纯音乐三分钟.mp3`,
+  };
+}
+
+export function createHome(deps: HomeDeps) {
+  const { dialogs, nav, clock, t } = deps;
+  const log = deps.log ?? console;
+  const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
+  const state = wrap<HomeState>({ guideOpen: true, agreed: false, headerIndex: 2, preview: undefined });
+  const damping = new Map<HomeEntry, TimerId>();
+  /** What the feature service last told, kept though nothing shows it. */
+  const live: { reading?: FeatureReading } = {};
+  const adapter = new FeatureAdapter({ now: () => clock.now() });
+
+  const link: Link = createLink({
+    screen: 'home',
+    central: deps.central,
+    store: deps.store,
+    bus: deps.bus,
+    clock,
+    dialogs,
+    wrap,
+    log,
+    onNotification(n) {
+      if (!isFeatureFamily(n.serviceId, n.characteristicId)) return;
+      const reading = adapter.route(n.value);
+      if (reading) live.reading = reading;
+    },
+  });
+
+  const first = deps.catalogue.categories[0]?.children[0];
+  if (first) deps.player.setTrack(first.img, first.name);
+
+  const needAgreement = () => dialogs.toast({ title: t('wear.guide.agreementRequired'), icon: 'none' });
+
+  async function miniProgram() {
+    dialogs.showLoading('准备跳转...');
+    let reply;
+    try {
+      reply = await deps.get('/wechat/mini-program');
+    } catch (err) {
+      log.warn('获取跳转链接失败:', err);
+      dialogs.hideLoading();
+      dialogs.toast({ title: '网络请求失败', icon: 'none' });
+      return;
+    }
+    dialogs.hideLoading();
+    if (reply.code !== 200) {
+      dialogs.toast({ title: reply.message || '获取跳转链接失败', icon: 'none' });
+      return;
+    }
+    const scheme = (reply.data as { scheme?: unknown } | undefined)?.scheme;
+    if (typeof scheme !== 'string' || !scheme) {
+      dialogs.toast({ title: '未获取到跳转链接', icon: 'none' });
+      return;
+    }
+    try {
+      deps.links.open(scheme);
+    } catch (err) {
+      log.warn('小程序无法打开:', err);
+      dialogs.toast({ title: '打开失败，请确认已安装微信', icon: 'none' });
+    }
+  }
+
+  const actions: Record<HomeEntry, () => void> = {
+    threeMinute() {
+      const record = threeMinuteRecord(deps.contentHost, t('sleep.item11.name'));
+      nav.open(`${ROUTES.practiceChapter}?chapter=${encodeURIComponent(JSON.stringify(record))}&fromThreeMinute=true`);
+    },
+    connect: () => void link.openLink(),
+    personalInfo: () => nav.open(ROUTES.personalInfo),
+    mentalMap() {
+      try {
+        nav.open(ROUTES.mentalMap);
+      } catch (err) {
+        dialogs.toast({ title: `导航失败: ${err instanceof Error ? err.message : String(err)}`, icon: 'none' });
+      }
+    },
+    secretGarden: () => nav.open(`${ROUTES.solution}?type=focus`),
+    healthPlan: () => void miniProgram(),
+  };
+
+  return {
+    state,
+    link,
+    live,
+    /** A tap on a damped control: it acts 500 ms after the last tap of a burst. */
+    tap(entry: HomeEntry) {
+      clock.clearTimeout(damping.get(entry));
+      damping.set(
+        entry,
+        clock.setTimeout(() => {
+          damping.delete(entry);
+          actions[entry]();
+        }, TAP_DAMPING_MS),
+      );
+    },
+    setAgreed(on: boolean) {
+      state.agreed = on;
+    },
+    closeGuide() {
+      if (!state.agreed) return needAgreement();
+      state.guideOpen = false;
+    },
+    openLogin() {
+      if (!state.agreed) return needAgreement();
+      nav.open(ROUTES.login);
+    },
+    openPrivacy() {
+      try {
+        nav.open(`${ROUTES.webPage}?url=${encodeURIComponent(deps.privacyUrl)}`);
+      } catch (err) {
+        log.warn('隐私政策无法打开:', err);
+        dialogs.toast({ title: '打开失败，请稍后重试', icon: 'none' });
+      }
+    },
+    async openManual() {
+      try {
+        await deps.openDocument(MANUAL_DOCUMENT);
+      } catch (err) {
+        log.warn('说明书无法打开:', err);
+        dialogs.toast({ title: '打开文档失败，请检查文件是否存在', icon: 'none' });
+      }
+    },
+    async openSimplifiedManual() {
+      try {
+        await deps.loadPicture(MANUAL_PICTURE);
+        state.preview = MANUAL_PICTURE;
+      } catch (err) {
+        log.warn('简化说明无法打开:', err);
+        dialogs.toast({ title: '打开图片失败，请检查文件是否存在', icon: 'none' });
+      }
+    },
+    closePreview() {
+      state.preview = undefined;
+    },
+    nextHeader() {
+      state.headerIndex = (state.headerIndex + 1) % HEADER_PICTURES.length;
+    },
+    release() {
+      for (const id of damping.values()) clock.clearTimeout(id);
+      damping.clear();
+      link.release();
+    },
+  };
+}
+
+export type Home = ReturnType<typeof createHome>;

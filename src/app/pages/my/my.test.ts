@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
+import { scriptedService } from '../../api/scriptedService';
+import {
+  aromatherapyLine, coreIndicators, currentFractions, metricsTable, radarValues, trendSeries, zeroFractions,
+} from './derived';
+import { createMyScreen, SIGN_OUT_KEYS } from './myScreen';
+
+const zhTexts: Record<string, string> = {
+  'recommendation.relax': '放松音乐', 'indicator.focus': '专注度', 'aromatherapy.oil.sweetOrange': '甜橙（1滴）', 'aromatherapy.oil.lemon': '柠檬（1滴）',
+};
+const zh = (key: string) => zhTexts[key] ?? key;
+const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
+
+function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown>) {
+  const deps = {
+    store: fakeStore(stored), bus: fakeBus(), clock: fakeClock(NOW), dialogs: fakeDialogs(), nav: fakeNavigator(),
+    service: scriptedService(answers),
+  };
+  return { ...deps, screen: createMyScreen(deps) };
+}
+
+const report = (date: string, created: string, flow: unknown, extra: Record<string, unknown> = {}) => ({
+  report_date: date, created_at: created, flow_avg: flow, ...extra,
+});
+
+describe('trend and radar', () => {
+  it('keeps the latest report of each day and labels it by its day', () => {
+    const t = trendSeries([
+      report('2024-05-07', '2024-05-07T09:00', 0.8),
+      report('2024-05-06', '2024-05-06T20:00', 40),
+      report('2024-05-06', '2024-05-06T08:00', 10),
+      report('2024/05/05', '', 150),
+      report('2024-05-04', '', undefined),
+    ]);
+    expect(t.labels).toEqual(['04', '06', '07', '05']);
+    expect(t.values).toEqual([0, 40, 80, 100]);
+  });
+
+  it('scores fractions for the radar and the core indicators', () => {
+    const f = currentFractions({ anxiety_avg: 66, focus_avg: 29.6, flow_avg: 0.5 }, zeroFractions());
+    // the order of the radar's axes: anxiety, stress, fatigue, flow, relax, focus
+    expect(radarValues(f)).toEqual([66, 0, 0, 1, 0, 30]);
+    const core = coreIndicators(f, zh);
+    const anxiety = core.find((c) => c.metric === 'anxiety')!;
+    expect([anxiety.value, anxiety.status.key, anxiety.linkText]).toEqual([66, 'status.needs.intervention', '推荐放松音乐练习']);
+    const focus = core.find((c) => c.metric === 'focus')!;
+    expect([focus.value, focus.status.key]).toEqual([30, 'status.needs.improvement']);
+    expect(JSON.parse(decodeURIComponent(new URL(focus.url, 'http://x').searchParams.get('brainData')!))).toEqual({
+      anxiety: 66, stress: 0, fatigue: 0, focus: 30, relax: 0, flow: 1,
+    });
+    expect(aromatherapyLine(zeroFractions(), zh)).toBe('芳香建议：甜橙（1滴）、甜橙（1滴）、柠檬（1滴）');
+  });
+
+  it('rounds report averages ending in a half upward, as the report detail screen does', () => {
+    const f = currentFractions({ anxiety_avg: 14.5, focus_avg: 28.5, relax_avg: 56.5, flow_avg: 57.5 }, zeroFractions());
+    expect(coreIndicators(f, zh).map((c) => c.value)).toEqual([15, 29, 57, 58, 0, 0]);
+    expect(radarValues(f)).toEqual([15, 0, 0, 58, 57, 29]);
+  });
+
+  it('fills the table from the latest report; without one every score is 0', () => {
+    const rows = metricsTable({ anxiety_avg: 70.4, anxiety_min: null, focus_avg: 50, focus_max: 88.6 }, currentFractions({ anxiety_avg: 70.4, focus_avg: 50 }, zeroFractions()));
+    const anxiety = rows.find((r) => r.metric === 'anxiety')!;
+    expect([anxiety.avg, anxiety.min, anxiety.max, anxiety.judgement]).toEqual([70, 0, 70, { key: 'judge.high', style: 'bad' }]);
+    const focus = rows.find((r) => r.metric === 'focus')!;
+    expect([focus.min, focus.max, focus.judgement.key]).toEqual([50, 89, 'judge.normal']);
+    const empty = metricsTable(null, zeroFractions());
+    expect(empty.map((r) => [r.metric, r.avg, r.judgement.style])).toEqual([
+      ['anxiety', 0, 'good'], ['stress', 0, 'good'], ['fatigue', 0, 'good'], ['flow', 0, 'bad'], ['relax', 0, 'bad'], ['focus', 0, 'bad'],
+    ]);
+  });
+});
+
+describe('load procedure', () => {
+  const reports = { code: 200, data: { list: [report('2026-01-15', '2026-01-15T07:00:00Z', 61, { focus_avg: 72, anxiety_avg: 20 })] } };
+
+  it('accepts "true" but not 1 as signed in, and reads the user from a stored text or list', async () => {
+    const a = setup({ 'GET /user/dashboard-metrics': { code: 200, data: { total_flow_coins: 5 } }, 'GET /brain-health-reports': reports }, {
+      isLoggedIn: 'true', userInfo: JSON.stringify([{ name: 'Old' }, { username: 'amy', id: 4 }]),
+    });
+    await a.screen.load();
+    expect(a.screen.state.signedIn).toBe(true);
+    expect(a.screen.state.user).toMatchObject({ name: 'amy', level: 'LV1.', id: 4, avatar: '/static/my/ce5.png' });
+    expect(a.screen.state.metrics.total_flow_coins).toBe(5);
+    expect(a.service.calls[1].query).toEqual({ start_date: '2026-01-09', end_date: '2026-01-15' });
+    expect(a.screen.state.latestReport).toMatchObject({ focus_avg: 72 });
+    expect(a.screen.state.localMetrics.focus).toBeCloseTo(0.72);
+    expect(a.screen.state.reportVisible).toBe(true);
+
+    const b = setup({}, { isLoggedIn: 1, userInfo: { name: 'x' } });
+    await b.screen.load();
+    expect(b.screen.state.signedIn).toBe(false);
+    expect(b.screen.state.user.name).toBe('未登录');
+    expect(b.service.calls).toEqual([]);
+  });
+
+  it('takes the profile when no user record is stored, and a bad text counts as none', async () => {
+    const s = setup({ 'GET /user/dashboard-metrics': { code: 200 }, 'GET /brain-health-reports': { code: 200, data: { list: [report('2026-01-15', '', 40), null, 'x'] } } }, {
+      isLoggedIn: true, userProfile: { username: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' },
+    });
+    s.store.raw.setItem('userInfo', '{not json');
+    await s.screen.load();
+    expect(s.screen.state.user).toMatchObject({ name: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' });
+    // what is not a report in the list is left out, so the trend can be drawn
+    expect(s.screen.state.reports).toEqual([report('2026-01-15', '', 40)]);
+    expect(trendSeries(s.screen.state.reports).values).toEqual([40]);
+  });
+
+  it('signs out locally when the dashboard answers 401', async () => {
+    const s = setup({ 'GET /user/dashboard-metrics': { fail: { status: 401, message: 'HTTP 401' } }, 'GET /brain-health-reports': reports }, {
+      isLoggedIn: true, userInfo: { id: 1, name: 'a' },
+    });
+    await s.screen.load();
+    expect(s.screen.state.signedIn).toBe(false);
+    expect(s.store.get('isLoggedIn')).toBeUndefined();
+    expect(s.store.get('userInfo')).toBeUndefined();
+  });
+
+  it('shows the report only once reports arrive on the first showing, and follows practice events', async () => {
+    let answerReports: (v: unknown) => void = () => undefined;
+    const s = setup({
+      'GET /user/dashboard-metrics': { code: 200 },
+      'GET /brain-health-reports': () => new Promise((r) => (answerReports = r)) as never,
+    }, { isLoggedIn: true, latestBrainHealthReport: { focus_avg: 1 } });
+    const done = s.screen.shown();
+    expect(s.screen.state.reportVisible).toBe(false);
+    answerReports(reports);
+    await done;
+    expect(s.screen.state.reportVisible).toBe(true);
+    s.bus.emit('practiceStart', { showReport: false });
+    expect(s.screen.state.reportVisible).toBe(false);
+    s.bus.emit('practiceEnd', { showReport: true });
+    expect(s.screen.state.reportVisible).toBe(true);
+    expect(s.bus.count('refreshReports')).toBe(1);
+    s.screen.close();
+    expect(['loginSuccess', 'userInfoUpdated', 'practiceStart', 'practiceEnd', 'refreshReports'].map((e) => s.bus.count(e))).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('events and sign-out', () => {
+  it('merges a profile update into the user, shows the nickname and stores it', () => {
+    const s = setup({}, {});
+    s.bus.emit('loginSuccess', { id: 2, username: 'acct', name: 'Acct' });
+    expect(s.screen.state.user).toMatchObject({ name: 'Acct', level: 'LV1.', id: 2 });
+    s.bus.emit('userInfoUpdated', { username: 'Nick', avatar: '/uploads/n.png', gender: 'female' });
+    expect(s.screen.state.user).toMatchObject({ name: 'Nick', avatar: '/uploads/n.png', gender: 'female', id: 2 });
+    expect(s.store.get('userInfo')).toMatchObject({ name: 'Nick', avatar: '/uploads/n.png', id: 2 });
+  });
+
+  it('clears exactly its list whether or not the service confirms, and keeps the rest', async () => {
+    const stored: Record<string, unknown> = { appLang: 'en', musicProgress: '{}', currentMusicState: { name: 'x' }, matchUnlockedStages: [1], moodData: {}, diaryList: [] };
+    for (const key of SIGN_OUT_KEYS) stored[key] = key === 'isLoggedIn' ? true : { some: key };
+    const s = setup({ 'POST /user/logout': { fail: { message: 'offline' } } }, stored);
+    s.screen.state.signedIn = true;
+    await s.screen.avatarTapped();
+    expect(s.dialogs.modals[0]).toMatchObject({ title: '退出登录', content: '确定要退出登录吗？' });
+    expect(Object.keys(s.store.dump()).sort()).toEqual(['appLang', 'currentMusicState', 'diaryList', 'matchUnlockedStages', 'moodData', 'musicProgress']);
+    expect(SIGN_OUT_KEYS).toHaveLength(16);
+    expect(s.screen.state).toMatchObject({ signedIn: false, reports: [], latestReport: null, reportVisible: false, user: { name: '未登录', level: '', id: '' } });
+    expect(s.dialogs.toasts).toEqual([{ title: '退出登录成功', icon: 'success' }]);
+  });
+
+  it('opens the login screen from the avatar when signed out, and a declined sign-out changes nothing', async () => {
+    const s = setup({}, { isLoggedIn: true, token: 't' });
+    await s.screen.avatarTapped();
+    expect(s.nav.ops).toEqual([{ op: 'open', url: '/pages/index/login' }]);
+    s.screen.state.signedIn = true;
+    s.dialogs.modalAnswers.push(false);
+    await s.screen.avatarTapped();
+    expect(s.service.calls).toEqual([]);
+    expect(s.store.get('token')).toBe('t');
+  });
+});

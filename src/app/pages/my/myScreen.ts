@@ -1,0 +1,235 @@
+import type { Store } from '../../platform/types';
+import { CARD_LIST_KEYS, EVENTS, KEYS, ORDER_LIST_KEYS, isSignedIn } from '../../core/keys';
+import { num, METRIC_KEYS } from '../../report/scoring';
+import { failureStatus, type AccountScreenDeps } from '../../api/serviceCalls';
+import { DEFAULT_AVATAR, DEFAULT_LEVEL } from '../../core/account';
+import { utcDate, zeroFractions, zeroMetrics, type DashboardMetrics, type Fractions, type ReportRecord } from './derived';
+import { ROUTES } from '../../core/routes';
+
+export interface ShownUser {
+  name: string;
+  level: string;
+  id: string | number;
+  avatar: string;
+  [field: string]: unknown;
+}
+
+export interface MyState {
+  signedIn: boolean;
+  user: ShownUser;
+  metrics: DashboardMetrics;
+  reports: ReportRecord[];
+  loading: boolean;
+  latestReport: ReportRecord | null;
+  localMetrics: Fractions;
+  reportVisible: boolean;
+}
+
+/** Everything a sign-out removes from the phone: the sign-in, the reports and the cached lists. */
+export const SIGN_OUT_KEYS: readonly string[] = [
+  KEYS.isLoggedIn, KEYS.userInfo, KEYS.token, KEYS.latestBrainHealthReport, KEYS.brainHealthData, KEYS.dashboardMetrics,
+  KEYS.reportList, ...ORDER_LIST_KEYS, ...CARD_LIST_KEYS,
+];
+
+function signedOutUser(): ShownUser {
+  return { name: '未登录', level: '', id: '', avatar: DEFAULT_AVATAR };
+}
+
+export function initialMyState(): MyState {
+  return {
+    signedIn: false, user: signedOutUser(), metrics: zeroMetrics(), reports: [], loading: false, latestReport: null,
+    localMetrics: zeroFractions(), reportVisible: false,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A stored user record: JSON text is parsed, a list stands for its last element. */
+export function readUserRecord(value: unknown): Record<string, unknown> | undefined {
+  let v = value;
+  if (typeof v === 'string') {
+    if (!v) return undefined;
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return undefined;
+    }
+  }
+  if (Array.isArray(v)) v = v[v.length - 1];
+  return isRecord(v) ? v : undefined;
+}
+
+/** Display defaults under the fields of the record; a field the record has wins, also when empty. */
+export function shownUser(record: Record<string, unknown>, now: number): ShownUser {
+  return {
+    name: String(record.name || record.username || '未知用户'),
+    level: record.level ? String(record.level) : DEFAULT_LEVEL,
+    id: (record.id as string | number) || String(now),
+    avatar: record.avatar ? String(record.avatar) : DEFAULT_AVATAR,
+    ...record,
+  } as ShownUser;
+}
+
+
+export type MyDeps = AccountScreenDeps;
+
+/** The my screen: its state, its load procedure, its event handling and sign-out. */
+export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) {
+  const { store, bus, clock } = deps;
+  let shownBefore = false;
+
+  function becomeSignedOut(): void {
+    state.signedIn = false;
+    state.user = signedOutUser();
+  }
+
+  async function fetchDashboard(): Promise<void> {
+    try {
+      const reply = await deps.service.get('/user/dashboard-metrics');
+      if (reply?.code === 401) throw Object.assign(new Error('unauthorised'), { status: 401 });
+      if (reply?.code === 200 && reply.data) state.metrics = { ...zeroMetrics(), ...reply.data };
+    } catch (err) {
+      if (failureStatus(err) === 401) {
+        store.remove(KEYS.isLoggedIn);
+        store.remove(KEYS.userInfo);
+        becomeSignedOut();
+        return;
+      }
+      console.error('获取看板数据失败:', failureStatus(err));
+    }
+  }
+
+  async function fetchReports(): Promise<void> {
+    state.loading = true;
+    const now = clock.now();
+    try {
+      const reply = await deps.service.get('/brain-health-reports', {
+        start_date: utcDate(now - 6 * 24 * 60 * 60 * 1000),
+        end_date: utcDate(now),
+      });
+      const list = reply?.data?.list;
+      // Only records can be charted or judged; anything else in the list would break the trend.
+      state.reports = Array.isArray(list) ? list.filter(isRecord) : [];
+      if (state.reports.length > 0) {
+        const latest = state.reports[0];
+        state.latestReport = latest;
+        const local = zeroFractions();
+        for (const m of METRIC_KEYS) local[m] = num(latest[`${m}_avg`]) / 100;
+        state.localMetrics = local;
+        state.reportVisible = true;
+      }
+    } catch (err) {
+      console.error('获取报告列表失败:', failureStatus(err));
+      state.reports = [];
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  /** Runs each time the screen is shown. Resolves when both fetches have answered. */
+  async function load(): Promise<void> {
+    state.signedIn = isSignedIn(store);
+    const record = readUserRecord(store.get(KEYS.userInfo)) ?? readUserRecord(store.get(KEYS.userProfile));
+    if (!state.signedIn) {
+      state.user = signedOutUser();
+      state.localMetrics = zeroFractions();
+      state.metrics = zeroMetrics();
+      state.reports = [];
+      state.reportVisible = false;
+      return;
+    }
+    state.user = shownUser(record ?? {}, clock.now());
+    const summary = store.get(KEYS.brainHealthData);
+    if (isRecord(summary)) {
+      const local = zeroFractions();
+      for (const m of METRIC_KEYS) local[m] = num(summary[m]) / 100;
+      state.localMetrics = local;
+    }
+    state.reportVisible = !!store.get(KEYS.latestBrainHealthReport);
+    await Promise.all([fetchDashboard(), fetchReports()]);
+  }
+
+  /** The screen was shown; the first showing also starts listening for new reports. */
+  function shown(): Promise<void> {
+    const first = !shownBefore;
+    shownBefore = true;
+    const done = load();
+    if (first) {
+      // A fresh start shows the intelligent report only once reports arrive or a practice ends.
+      state.reportVisible = false;
+      bus.on(EVENTS.refreshReports, onRefreshReports);
+    }
+    return done;
+  }
+
+  const onLoginSuccess = (payload: unknown) => {
+    state.signedIn = true;
+    state.user = shownUser(isRecord(payload) ? payload : {}, clock.now());
+  };
+  const onUserInfoUpdated = (payload: unknown) => {
+    if (!isRecord(payload)) return;
+    const { password: _password, ...fields } = payload;
+    const merged: Record<string, unknown> = { ...state.user, ...fields };
+    // The profile's nickname is the name the user is shown by.
+    if (typeof fields.username === 'string' && fields.username) merged.name = fields.username;
+    state.user = merged as ShownUser;
+    store.set(KEYS.userInfo, merged);
+  };
+  const onPracticeStart = () => {
+    state.reportVisible = false;
+  };
+  const onPracticeEnd = () => {
+    state.reportVisible = true;
+  };
+  const onRefreshReports = () => {
+    void fetchReports();
+  };
+
+  bus.on(EVENTS.loginSuccess, onLoginSuccess);
+  bus.on(EVENTS.userInfoUpdated, onUserInfoUpdated);
+  bus.on(EVENTS.practiceStart, onPracticeStart);
+  bus.on(EVENTS.practiceEnd, onPracticeEnd);
+
+  /** The avatar: sign out after confirmation when signed in, otherwise open the login screen. */
+  async function avatarTapped(): Promise<void> {
+    if (!state.signedIn) {
+      deps.nav.open(`/${ROUTES.login}`);
+      return;
+    }
+    await signOut();
+  }
+
+  async function signOut(): Promise<boolean> {
+    const answer = await deps.dialogs.modal({ title: '退出登录', content: '确定要退出登录吗？', showCancel: true });
+    if (!answer.confirm) return false;
+    try {
+      await deps.service.post('/user/logout');
+    } catch (err) {
+      // The phone signs out whatever the service says.
+      console.error('退出登录请求失败:', failureStatus(err));
+    }
+    for (const key of SIGN_OUT_KEYS) store.remove(key);
+    becomeSignedOut();
+    state.metrics = zeroMetrics();
+    state.reports = [];
+    state.latestReport = null;
+    state.localMetrics = zeroFractions();
+    state.reportVisible = false;
+    deps.dialogs.toast({ title: '退出登录成功', icon: 'success' });
+    return true;
+  }
+
+  function close(): void {
+    bus.off(EVENTS.loginSuccess, onLoginSuccess);
+    bus.off(EVENTS.userInfoUpdated, onUserInfoUpdated);
+    bus.off(EVENTS.practiceStart, onPracticeStart);
+    bus.off(EVENTS.practiceEnd, onPracticeEnd);
+    bus.off(EVENTS.refreshReports, onRefreshReports);
+  }
+
+  return { state, load, shown, avatarTapped, signOut, fetchReports, close };
+}
+
+export type MyScreen = ReturnType<typeof createMyScreen>;

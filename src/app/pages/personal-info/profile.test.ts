@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { fakeBus, fakeClock, fakeDialogs, fakeStore } from '../../platform/fakes';
+import { scriptedService } from '../../api/scriptedService';
+import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
+
+function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown> = {}, picked: File | undefined = new File(['x'], 'a.png')) {
+  return {
+    store: fakeStore(stored), bus: fakeBus(), clock: fakeClock(Date.UTC(2026, 0, 15)), dialogs: fakeDialogs(),
+    images: { pick: async () => picked }, service: scriptedService(answers),
+    translate: (k: string) => ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ?? k,
+  } satisfies ProfileDeps;
+}
+
+describe('loading the profile', () => {
+  it('takes the service profile over the starting values and keeps a copy without the password', async () => {
+    const d = setup({ 'GET /user/info': { code: 200, data: { id: 9, username: 'Nick', phone: '123', password: 'leak', gender: '', avatar: null } } });
+    const record = await loadProfile(d);
+    expect(record).toEqual({ ...startingProfile(), id: 9, username: 'Nick', phone: '123' });
+    expect(record.gender).toBe('male');
+    expect(d.store.get('userProfile')).toEqual({ avatar: '/static/my/ce5.png', id: 9, username: 'Nick', gender: 'male', region: '', phone: '123', address: '' });
+  });
+
+  it.each([
+    ['a refusal', { code: 500, message: 'no' }],
+    ['HTTP 401', { fail: { status: 401, message: 'HTTP 401' } }],
+  ])('falls back to the local copy on %s', async (_case, answer) => {
+    const d = setup({ 'GET /user/info': answer }, { userProfile: { username: 'Kept', gender: 'female' } });
+    expect(await loadProfile(d)).toMatchObject({ username: 'Kept', gender: 'female', password: '' });
+    expect(d.dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it('sends every field with an empty password when none was typed, and announces the record without it', async () => {
+    const d = setup({ 'POST /user/update': { code: 200 } });
+    const record = { ...startingProfile(), id: 9, username: 'Nick' };
+    expect(await saveProfile(record, d)).toBe(true);
+    expect(d.service.calls[0].body).toEqual({ ...record, password: '', timestamp: '2026-01-15T00:00:00.000Z' });
+    const kept = d.store.get<Record<string, unknown>>('userProfile')!;
+    expect('password' in kept).toBe(false);
+    expect(d.bus.emitted).toEqual([{ event: 'userInfoUpdated', payload: kept }]);
+    expect(d.dialogs.toasts).toEqual([{ title: '保存成功', icon: 'success' }]);
+  });
+
+  it.each([
+    ['an empty nickname', { username: '' }, undefined, '请输入昵称'],
+    ['a refusal with a message', { username: 'N', password: '123' }, { code: 400, message: '密码长度不能少于6位' }, '密码长度不能少于6位'],
+    ['a refusal without one', { username: 'N' }, { code: 500 }, '保存失败'],
+    ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, '网络错误'],
+  ] as const)('refuses %s', async (_case, fields, answer, toast) => {
+    const d = setup(answer ? { 'POST /user/update': answer } : {});
+    expect(await saveProfile({ ...startingProfile(), ...fields }, d)).toBe(false);
+    expect(d.dialogs.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(d.store.get('userProfile')).toBeUndefined();
+    expect(d.bus.emitted).toEqual([]);
+  });
+});
+
+describe('changing the avatar', () => {
+  it('uploads the picked picture and announces the unsaved record with the new address', async () => {
+    const d = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/uploads/avatars/1.png' } } });
+    const record = { ...startingProfile(), username: 'Edited', password: 'typed-not-saved' };
+    expect(await changeAvatar(record, d)).toBe(true);
+    expect(d.dialogs.modals[0].title).toBe('权限申请');
+    expect(d.dialogs.loadings).toEqual(['上传中...']);
+    expect(d.dialogs.loading).toBeUndefined();
+    expect(record.avatar).toBe('/uploads/avatars/1.png');
+    expect(d.bus.emitted[0].payload).toEqual({ ...startingProfile(), username: 'Edited', avatar: '/uploads/avatars/1.png', password: undefined });
+    expect('password' in (d.bus.emitted[0].payload as object)).toBe(false);
+    expect(d.store.get('userProfile')).toBeUndefined();
+  });
+
+  it('stops when the permission is declined or the picker cancelled, and reports refusals', async () => {
+    const declined = setup({});
+    declined.dialogs.modalAnswers.push(false);
+    expect(await changeAvatar(startingProfile(), declined)).toBe(false);
+    expect(await changeAvatar(startingProfile(), setup({}, {}, undefined))).toBe(false);
+
+    const refused = setup({ 'UPLOAD /user/avatar': [{ code: 413, message: '图片太大' }, { code: 500 }, { fail: { message: 'offline' } }] });
+    for (let i = 0; i < 3; i++) await changeAvatar(startingProfile(), refused);
+    expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', '网络错误']);
+    expect(refused.dialogs.loading).toBeUndefined();
+  });
+});

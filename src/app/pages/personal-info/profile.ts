@@ -1,0 +1,141 @@
+import type { Clock, Dialogs, EventBus, ImagePicker, Store } from '../../platform/types';
+import { EVENTS, KEYS } from '../../core/keys';
+import { failureStatus, isoTimestamp, type AccountService } from '../../api/serviceCalls';
+import { DEFAULT_AVATAR } from '../../core/account';
+
+
+export type Gender = 'male' | 'female' | 'other';
+
+/** The profile the screen edits; further fields from the service (its `id`) travel along. */
+export interface ProfileRecord {
+  avatar: string;
+  /** The nickname: the name shown for the user, not the account name used to sign in. */
+  username: string;
+  gender: Gender | string;
+  region: string;
+  phone: string;
+  password: string;
+  address: string;
+  [field: string]: unknown;
+}
+
+export function startingProfile(): ProfileRecord {
+  return { avatar: DEFAULT_AVATAR, username: '', gender: 'male', region: '', phone: '', password: '', address: '' };
+}
+
+/** The record as it may be kept or announced: never with the password. */
+export function withoutPassword(record: ProfileRecord): Omit<ProfileRecord, 'password'> {
+  const { password: _password, ...rest } = record;
+  return rest;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Starting values with `fields` over them. A field the service leaves empty (a new account has
+ * no gender and no avatar yet) keeps its starting value, so "male" and the default picture show;
+ * a password that comes back from anywhere is not kept.
+ */
+function profileFrom(fields: Record<string, unknown>): ProfileRecord {
+  const record = startingProfile();
+  for (const [key, value] of Object.entries(fields)) {
+    if ((value === null || value === '') && key in record) continue;
+    record[key] = value;
+  }
+  record.password = '';
+  return record;
+}
+
+export interface ProfileDeps {
+  store: Store;
+  bus: EventBus;
+  clock: Clock;
+  dialogs: Dialogs;
+  images: ImagePicker;
+  service: AccountService;
+  translate: (key: string) => string;
+}
+
+/** Loads the profile from the service, else the copy kept on the phone, else the starting values. */
+export async function loadProfile(deps: ProfileDeps): Promise<ProfileRecord> {
+  try {
+    const reply = await deps.service.get('/user/info');
+    if (reply?.code === 200) {
+      const record = profileFrom(isRecord(reply.data) ? reply.data : {});
+      deps.store.set(KEYS.userProfile, withoutPassword(record));
+      return record;
+    }
+  } catch (err) {
+    console.error('获取个人资料失败:', failureStatus(err));
+  }
+  const local = deps.store.get(KEYS.userProfile);
+  return isRecord(local) ? profileFrom(local) : startingProfile();
+}
+
+/** Saves the whole record; `password` goes along as typed, empty when the user typed none. */
+export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
+  const { dialogs, translate } = deps;
+  if (!record.username) {
+    dialogs.toast({ title: translate('please.enter.nickname'), icon: 'none' });
+    return false;
+  }
+  try {
+    const reply = await deps.service.post('/user/update', { ...record, timestamp: isoTimestamp(deps.clock.now()) });
+    if (reply?.code === 200) {
+      const kept = withoutPassword(record);
+      deps.store.set(KEYS.userProfile, kept);
+      dialogs.toast({ title: translate('save.success'), icon: 'success' });
+      deps.bus.emit(EVENTS.userInfoUpdated, kept);
+      return true;
+    }
+    dialogs.toast({ title: reply?.message || translate('save.failed'), icon: 'none' });
+  } catch (err) {
+    console.error('保存个人资料失败:', failureStatus(err));
+    dialogs.toast({ title: '网络错误', icon: 'none' });
+  }
+  return false;
+}
+
+/**
+ * Asks for the picture permission, lets the user pick one and uploads it. On success the record
+ * takes the new address and the whole current record, unsaved edits included, is announced.
+ */
+export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
+  const { dialogs } = deps;
+  const answer = await dialogs.modal({
+    title: '权限申请',
+    content: '为了更换头像，我们需要访问您的相机或相册权限，用于选择和上传头像图片。',
+    confirmText: '确定',
+    cancelText: '取消',
+    showCancel: true,
+  });
+  if (!answer.confirm) return false;
+  let file: File | undefined;
+  try {
+    file = await deps.images.pick();
+  } catch (err) {
+    console.error('选择图片失败:', err);
+    return false;
+  }
+  if (!file) return false;
+  dialogs.showLoading('上传中...');
+  try {
+    const reply = await deps.service.uploadAvatar(file);
+    dialogs.hideLoading();
+    const avatar = isRecord(reply?.data) ? reply.data.avatar : undefined;
+    if (reply?.code === 200 && typeof avatar === 'string' && avatar) {
+      record.avatar = avatar;
+      deps.bus.emit(EVENTS.userInfoUpdated, withoutPassword(record));
+      dialogs.toast({ title: '上传成功', icon: 'success' });
+      return true;
+    }
+    dialogs.toast({ title: reply?.message || '上传失败', icon: 'none' });
+  } catch (err) {
+    dialogs.hideLoading();
+    console.error('上传头像失败:', failureStatus(err));
+    dialogs.toast({ title: '网络错误', icon: 'none' });
+  }
+  return false;
+}

@@ -1,0 +1,124 @@
+import { DATA_SERVICE } from '../../../headset/ids';
+import { KEYS } from '../../core/keys';
+import type { BluetoothCentral } from '../../platform/bluetooth';
+import type { Clock, Dialogs, Navigator, Store } from '../../platform/types';
+import { queryRecord } from '../../core/queryRecord';
+import { ROUTES } from '../../core/routes';
+
+export interface DisplayRecord {
+  img: string;
+  name: string;
+  desc: string;
+  Mp3: string;
+  [field: string]: unknown;
+}
+
+export interface ChapterState {
+  record: DisplayRecord;
+  threeMinute: boolean;
+  hasDevice: boolean;
+  deviceModalShown: boolean;
+}
+
+export interface ChapterDeps {
+  store: Store;
+  clock: Clock;
+  dialogs: Dialogs;
+  nav: Navigator;
+  central: BluetoothCentral;
+  contentHost: string;
+  /** The text of `listen.description`, the default description. */
+  defaultDescription: string;
+  /** Translation of the toast texts. */
+  t(key: string): string;
+  wrap?<T extends object>(state: T): T;
+  log?: Pick<Console, 'warn'>;
+}
+
+const PRACTICE_SCREEN = `/${ROUTES.practiceSession}`;
+
+export function defaultRecord(contentHost: string, desc: string): DisplayRecord {
+  const host = contentHost.replace(/\/+$/, '');
+  return {
+    img: `${host}/products_img/mediation.img1.jpg`,
+    name: '聆听声音',
+    desc,
+    Mp3: `${host}/products_mp3/mediation.p1.mp3`,
+  };
+}
+
+/** The practice chapter screen: the last step before a practice. */
+export function createChapter(deps: ChapterDeps) {
+  const { store, clock, dialogs, nav, central } = deps;
+  const log = deps.log ?? console;
+  const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
+  const state = wrap<ChapterState>({
+    record: defaultRecord(deps.contentHost, deps.defaultDescription),
+    threeMinute: false,
+    hasDevice: false,
+    deviceModalShown: false,
+  });
+
+  const writeChoice = () =>
+    store.set(KEYS.currentPracticeMusic, { img: state.record.img, name: state.record.name, url: state.record.Mp3 });
+
+  async function checkConnection() {
+    try {
+      const devices = await central.connectedDevices([DATA_SERVICE]);
+      const connected = devices.length > 0;
+      state.hasDevice = connected;
+      state.deviceModalShown = !connected;
+    } catch (err) {
+      log.warn('设备查询失败:', err);
+      state.deviceModalShown = !state.hasDevice;
+    }
+  }
+
+  const running = () => {
+    const end = store.get<number>(KEYS.threeMinuteDetectionEndTime);
+    return !!end && clock.now() < end;
+  };
+
+  return {
+    state,
+    /** Opening, with the query values as they stand in the URL. */
+    open(query: Record<string, string>) {
+      state.threeMinute = query.fromThreeMinute === 'true';
+      // a `chapter` that does not parse counts as absent, and then `info` is used
+      const given = queryRecord(query.chapter) ?? queryRecord(query.info);
+      if (given) {
+        state.record = { ...state.record, ...given } as DisplayRecord;
+        writeChoice();
+      }
+      return checkConnection();
+    },
+    shown: checkConnection,
+    setHasDevice(on: boolean) {
+      state.hasDevice = on;
+    },
+    start() {
+      if (state.threeMinute && running() && store.get(KEYS.threeMinuteDetectionStartTime)) {
+        dialogs.toast({ title: deps.t('detection.ongoing'), icon: 'none', duration: 2000 });
+        return;
+      }
+      writeChoice();
+      nav.open(state.threeMinute ? `${PRACTICE_SCREEN}?noAutoPlay=true` : PRACTICE_SCREEN);
+    },
+    viewDetection() {
+      if (!running()) {
+        dialogs.toast({ title: deps.t('detection.no.ongoing'), icon: 'none', duration: 2000 });
+        return;
+      }
+      nav.open(`${PRACTICE_SCREEN}?viewOnly=true`);
+    },
+    goToConfig() {
+      state.deviceModalShown = false;
+      nav.open(`${PRACTICE_SCREEN}?noAutoPlay=true`);
+    },
+    cancelConfig() {
+      state.deviceModalShown = false;
+    },
+  };
+}
+
+export type Chapter = ReturnType<typeof createChapter>;

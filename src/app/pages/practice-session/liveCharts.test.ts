@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { emptyCharts, updateCharts, windowLabels } from './liveCharts';
+import type { MetricSample } from '../../../headset/types';
+
+const at = (ms: number, focus = 60): MetricSample => ({
+  timestamp: ms, wear: 0, focus, relax: 40, fatigue: 30, meditation: 20, stress: 10, anxiety: 0, flow: 70,
+});
+const filled = (values: (number | null)[]) => values.filter((v) => v !== null);
+
+describe('live charts', () => {
+  it('fills from the left: up to the first sample second at once, then a point a second, a gap repeating the newest', () => {
+    const charts = emptyCharts();
+    const origin = 0;
+    const buffer: MetricSample[] = [at(3200, 61)];
+    updateCharts(charts, buffer, origin, true, () => 0.5);
+    expect(filled(charts.values.focus)).toEqual([61, 61, 61, 61]);
+    buffer.push(at(4200, 62));
+    updateCharts(charts, buffer, origin, true, () => 0.5);
+    buffer.push(at(8300, 63));
+    const update = updateCharts(charts, buffer, origin, true, () => 0.5);
+    expect(filled(charts.values.focus)).toEqual([61, 61, 61, 61, 62, 63, 63, 63, 63]);
+    expect(charts.values.focus.slice(0, 1)).toEqual([61]);
+    expect(charts.values.focus).toHaveLength(120);
+    expect(update).toEqual({ origin: 0, drawnSecond: 8 });
+    expect(charts.labels).toEqual(windowLabels());
+    expect([29, 59, 89, 119].map((i) => charts.labels[i])).toEqual(['30', '60', '90', '120']);
+  });
+
+  it('draws an exact 0 between 0 and 5', () => {
+    const charts = emptyCharts();
+    updateCharts(charts, [at(0)], 0, true, () => 0.99);
+    expect(charts.values.anxiety[0]).toBeCloseTo(4.95);
+  });
+
+  it('after 130 seconds holds seconds 11 to 130, the first at the left edge', () => {
+    const charts = emptyCharts();
+    const buffer: MetricSample[] = [];
+    for (let s = 0; s <= 130; s++) {
+      buffer.push(at(s * 1000, s % 100));
+      updateCharts(charts, buffer, 0, true, () => 0);
+    }
+    expect(charts.values.focus[0]).toBe(11);
+    expect(charts.values.focus[119]).toBe(30); // second 130 reads 130 % 100
+    expect(filled(charts.values.focus)).toHaveLength(120);
+  });
+
+  it('does not change while no headset is believed connected, and sets the origin from the first sample', () => {
+    const charts = emptyCharts();
+    const update = updateCharts(charts, [at(5000)], undefined, false, () => 0);
+    expect(update).toEqual({ origin: 5000 });
+    expect(filled(charts.values.focus)).toEqual([]);
+    expect(charts.lastSecond).toBe(0);
+  });
+});

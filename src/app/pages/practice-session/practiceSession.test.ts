@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { createPracticeSession, progressPercent, type PracticeDeps } from './practiceSession';
+import { fakeCentral } from '../../platform/bluetoothFake';
+import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
+import { createMusicPlayer } from '../../player/musicPlayer';
+import { concatBytes, rawSampleFrame, summaryFrame } from '../../../headset/tgamEncode';
+import { DATA_CHARACTERISTIC, DATA_SERVICE, FEATURE_CHARACTERISTIC, FEATURE_SERVICE } from '../../../headset/ids';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const quiet = { warn: () => {}, error: () => {} };
+
+/** One notification holding a summary frame; the raw frame after it makes the frame count. */
+function summary(attention: number, meditation: number, signalQuality = 0): Uint8Array {
+  const bands: [number, number, number, number, number, number, number, number] = [9000, 8000, 7000, 6000, 5000, 4000, 3000, 2000];
+  return concatBytes([summaryFrame({ signalQuality, bands, attention, meditation }), rawSampleFrame(10)]);
+}
+
+function setup(stored: Record<string, unknown> = {}, options: { failUploads?: boolean } = {}) {
+  const store = fakeStore(stored);
+  const bus = fakeBus();
+  const clock = fakeClock();
+  const audio = fakeAudio();
+  const player = createMusicPlayer({ store, bus, clock, createAudio: () => audio, log: quiet });
+  const central = fakeCentral();
+  const nav = fakeNavigator('pages/index/chartPage');
+  const posts: { path: string; body: Record<string, unknown> }[] = [];
+  let failUploads = options.failUploads ?? false;
+  const post: PracticeDeps['post'] = async (path, body) => {
+    posts.push({ path, body: structuredClone(body) });
+    if (failUploads && path === '/eeg/feature') throw new Error('offline');
+    return { code: 200 };
+  };
+  const session = createPracticeSession({ store, bus, clock, dialogs: fakeDialogs(), nav, player, central, post, shortDate: () => '2026/1/15', log: quiet });
+  const advance = async (ms: number) => {
+    for (let t = 0; t < ms; t += 1000) {
+      clock.advance(Math.min(1000, ms - t));
+      audio.flush();
+      await settle();
+    }
+  };
+  const send = (attention: number, meditation: number, signalQuality = 0) =>
+    central.notify({ deviceId: 'dev-1', serviceId: DATA_SERVICE, characteristicId: DATA_CHARACTERISTIC, value: summary(attention, meditation, signalQuality) });
+  return {
+    store, bus, clock, audio, player, central, nav, posts, session, advance, send,
+    setFailUploads: (v: boolean) => (failUploads = v),
+    features: () => posts.filter((p) => p.path === '/eeg/feature').map((p) => p.body.feature as { timestamp: number }[]),
+    record: () => posts.find((p) => p.path === '/practice/records')?.body,
+  };
+}
+
+const MUSIC = { img: '/content/c.jpg', name: 'sleep.item11.name', url: '/content/a.mp3' };
+
+/** Opens with a stored meditation and connects the headset from the screen itself. */
+async function practising(stored: Record<string, unknown> = {}, options = {}) {
+  const s = setup({ currentPracticeMusic: MUSIC, ...stored }, options);
+  s.session.open();
+  await settle();
+  await s.session.link.connect('dev-1');
+  return s;
+}
+
+describe('practice session', () => {
+  it('runs a 180-second detection until the audio tells its length, then ends at the whole second past it', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open();
+    expect(s.audio.calls).toContain('setSource /content/a.mp3');
+    expect(s.session.state).toMatchObject({ isDetectionActive: true, target: 180 });
+    s.audio.setDuration(912.4);
+    s.audio.fire('metadata');
+    expect(s.session.state.target).toBe(912.4);
+    await s.advance(912_000);
+    expect(s.session.state.isDetectionActive).toBe(true);
+    await s.advance(1000);
+    await s.session.ending;
+    expect(s.session.state).toMatchObject({ isDetectionEnded: true, detectionDuration: 913, detectionEndShown: true });
+  });
+
+  it.each([['not a number', 'abc'], ['zero', 0], ['negative', -5]])('a requested length that is %s gives 180', (_n, duration) => {
+    const s = setup();
+    s.session.open(encodeURIComponent(JSON.stringify({ Mp3: '/content/a.mp3', img: 'i', name: 'n', duration })));
+    expect(s.session.state.target).toBe(180);
+    expect(s.player.getPlayerState().infos).toBe(JSON.stringify({ Mp3: '/content/a.mp3', img: 'i', name: 'n', duration }));
+  });
+
+  it('without a headset: the clock runs on the no-device timeline, the report holds zeros and a stress of 20', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open();
+    await settle();
+    expect(s.session.state.noDeviceMode).toBe(true);
+    s.audio.setDuration(600);
+    await s.advance(30_000);
+    expect(s.player.getPlayerState()).toMatchObject({ currentTime: 30, currentTimeText: '00:30' });
+    await s.advance(150_000);
+    await s.session.ending;
+    const report = s.store.get<Record<string, unknown>>('latestBrainHealthReport');
+    // the recorder wrote its own after the stop; the screen's went to the service
+    expect(s.record()).toMatchObject({
+      focus_avg: 0, relax_avg: 0, fatigue_avg: 0, flow_avg: 0, anxiety_avg: 0, meditation_avg: 0, stress_avg: 20,
+      trend_data: [], duration: 180, practice_type: 'sleep.item11.name', music_img: '/content/c.jpg',
+    });
+    expect(report).toBeDefined();
+    expect(s.features()).toEqual([]);
+  });
+
+  it('with a headset: charts fill, samples are published and uploaded in order, and the record carries their means', async () => {
+    const s = await practising();
+    expect(s.bus.names()).toContain('practiceStart');
+    await s.advance(1000);
+    expect(s.central.calls).toContain(`setNotify dev-1 ${DATA_SERVICE} ${DATA_CHARACTERISTIC} true`);
+    // the wear icon keeps its cross until a frame reports good contact
+    expect(s.session.state.wear).toBe(200);
+    s.send(60, 40, 80);
+    expect(s.session.state.wear).toBe(80);
+    await s.advance(1000);
+    for (let i = 0; i < 25; i++) {
+      s.send(60, 40);
+      await s.advance(1000);
+    }
+    expect(s.session.state.wear).toBe(0);
+    const focus = s.session.state.charts.values.focus.filter((v) => v !== null);
+    expect(focus.length).toBeGreaterThanOrEqual(25);
+    expect(focus.every((v) => v === 60)).toBe(true);
+    expect(s.bus.emitted.filter((e) => e.event === 'brainHealthData')).toHaveLength(26);
+    const sent = s.features().flat().map((e) => e.timestamp);
+    expect(sent.every((t, i) => i === 0 || t > sent[i - 1])).toBe(true);
+    expect(s.features().every((b) => b.length <= 10)).toBe(true);
+    expect(sent.length).toBeGreaterThanOrEqual(24);
+
+    await s.advance(160_000);
+    await s.session.ending;
+    const record = s.record()!;
+    expect(record).toMatchObject({ focus_avg: 60, relax_avg: 40, fatigue_avg: 50, duration: 180 });
+    expect(JSON.parse(record.trend_data as string)).toHaveLength((record.trend_point_count as number));
+    // the screen's practiceEnd comes before the audio stops, so before the player's musicStop
+    const names = s.bus.names();
+    expect(names.indexOf('refreshReports')).toBeLessThan(names.lastIndexOf('musicStop'));
+    expect(names.indexOf('practiceEnd')).toBeLessThan(names.lastIndexOf('musicStop'));
+    expect(s.store.get('brainHealthData')).toMatchObject({ focus: 60, relax: 40 });
+  });
+
+  it.each([
+    ['made here', 'connect', 50],
+    ['found already connected', 'adopt', undefined],
+  ])('a headset %s: feature frames become readings only on a connection made here', async (_n, how, focus) => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    if (how === 'adopt') s.central.connectedByService[DATA_SERVICE] = [{ deviceId: 'dev-1', name: 'KS-1' }];
+    s.session.open();
+    await settle();
+    if (how === 'connect') await s.session.link.connect('dev-1');
+    const leadOn = new Uint8Array(69);
+    for (const value of [leadOn, Uint8Array.of(50, 50, 50, 50)]) {
+      s.central.notify({ deviceId: 'dev-1', serviceId: FEATURE_SERVICE, characteristicId: FEATURE_CHARACTERISTIC, value });
+    }
+    expect(s.session.live.focus).toBe(focus);
+    s.send(60, 40);
+    expect(s.session.state.charts.values.focus[0]).toBe(60);
+  });
+
+  it('retries a failed feature upload with the same entries', async () => {
+    const s = await practising({}, { failUploads: true });
+    await s.advance(1000);
+    for (let i = 0; i < 12; i++) {
+      s.send(50, 50);
+      await s.advance(1000);
+    }
+    const first = s.features()[0].map((e) => e.timestamp);
+    s.setFailUploads(false);
+    s.send(50, 50);
+    await s.advance(1000);
+    const batches = s.features();
+    expect(batches[batches.length - 1].map((e) => e.timestamp).slice(0, first.length)).toEqual(first);
+    expect(new Set(batches.slice(0, -1).map((b) => b[0].timestamp))).toEqual(new Set([first[0]]));
+  });
+
+  it('after six minutes keeps only the last five minutes of samples for the report', async () => {
+    const s = await practising({ currentPracticeMusic: { ...MUSIC, duration: 400 } });
+    await s.advance(1000);
+    for (let i = 0; i < 360; i++) {
+      s.send(i < 60 ? 0 : 80, 40);
+      await s.advance(1000);
+    }
+    await s.advance(40_000);
+    await s.session.ending;
+    const record = s.record()!;
+    expect(record.focus_avg).toBe(80);
+    expect(record.trend_duration).toBeLessThanOrEqual(300);
+  });
+
+  it('a second end of the detection changes nothing', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open();
+    await s.advance(180_000);
+    await s.session.ending;
+    s.audio.flush();
+    const posted = s.posts.length;
+    const emitted = s.bus.emitted.length;
+    await s.advance(5000);
+    expect(s.posts.length).toBe(posted);
+    expect(s.bus.emitted.length).toBe(emitted);
+  });
+
+  it('the leaving guard refuses while a detection runs, and lets go after the end dialog is closed', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open();
+    s.audio.flush();
+    expect(s.session.mayLeave()).toBe(false);
+    expect(s.session.state.exitShown).toBe(true);
+    s.session.cancelExit();
+    await s.advance(180_000);
+    await s.session.ending;
+    s.session.closeEndDialog();
+    s.audio.flush();
+    expect(s.player.getPlayerState().isPlaying).toBe(false);
+    expect(s.session.mayLeave()).toBe(true);
+    expect(s.session.state).toMatchObject({ isDetectionEnded: true, isDetectionActive: false, target: 0, chartOrigin: undefined });
+  });
+
+  it('confirming the exit stops the audio and leaves without a report of its own', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open();
+    s.audio.flush();
+    s.session.mayLeave();
+    s.session.confirmExit();
+    expect(s.audio.calls).toContain('stop');
+    expect(s.nav.ops).toEqual([{ op: 'back' }]);
+    expect(s.session.mayLeave()).toBe(true);
+    expect(s.record()).toBeUndefined();
+  });
+
+  it('"view report" copies the stored report into the summary with its stress and switches to the my tab 100 ms later', async () => {
+    const report = { flow_avg: 1, anxiety_avg: 2, focus_avg: 3, relax_avg: 4, fatigue_avg: 5, stress_avg: 6 };
+    const s = setup({ latestBrainHealthReport: report });
+    s.session.open();
+    s.session.viewReport();
+    expect(s.store.get('brainHealthData')).toEqual({ flow: 1, anxiety: 2, focus: 3, relax: 4, fatigue: 5, stress: 6 });
+    expect(s.bus.emitted.at(-1)).toEqual({ event: 'practiceEnd', payload: { showReport: true } });
+    await s.advance(99);
+    expect(s.nav.ops).toEqual([]);
+    await s.advance(1);
+    expect(s.nav.ops).toEqual([{ op: 'switchTab', url: 'pages/index/my' }]);
+  });
+});
+
+describe('player progress', () => {
+  it.each([
+    [174, 600, 29],
+    [87, 300, 29],
+    [59, 180, 32],
+    [180, 180, 100],
+  ])('%i s of %i s is %i percent', (s, d, expected) => {
+    expect(progressPercent(s, d)).toBe(expected);
+  });
+});

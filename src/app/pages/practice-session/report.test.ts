@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { averagesOf, practiceRecord, buildReport, stressIndex, trendOf, type BufferEntry } from './report';
+import { SampleBuffer } from './sampleBuffer';
+import type { MetricSample } from '../../../headset/types';
+
+const sample = (timestamp: number, focus = 50): MetricSample => ({
+  timestamp, wear: 0, focus, relax: 40, fatigue: 30, meditation: 20, stress: 10, anxiety: 60, flow: 70,
+});
+
+describe('practice report', () => {
+  it.each([
+    [80, 75, 40, 90],
+    [90, 90, 0, 100],
+    [0, 0, 0, 20],
+    [69, 90, 50, 82], // 34.5 + 27 + 10 = 71.5, plus only the 10 for a fatigue of 85 or more
+    [0, 31, 99, 10], // 9.3 + 0.2 = 9.5 exactly, which sums in doubles to just under 9.5
+  ])('stress of anxiety %i, fatigue %i, relax %i is %i', (a, f, r, expected) => {
+    expect(stressIndex(a, f, r)).toBe(expected);
+  });
+
+  it('takes one trend point a second from the nearest entry', () => {
+    const trend = trendOf([sample(2600, 3), sample(0, 1), sample(900, 2)]);
+    expect(trend.span).toBe(2);
+    expect(trend.points.map((p) => [p.sec, p.focus, p.timestamp])).toEqual([
+      [0, 1, '1970-01-01T00:00:00.000Z'],
+      [1, 2, '1970-01-01T00:00:01.000Z'],
+      [2, 3, '1970-01-01T00:00:02.000Z'],
+    ]);
+  });
+
+  it('finds the nearest entry past a run of entries sharing one time, and on a tie keeps the earlier', () => {
+    // the samples of one notification share its time
+    const trend = trendOf([sample(0, 1), sample(0, 2), sample(1000, 3), sample(1500, 4), sample(2500, 5)]);
+    expect(trend.points.map((p) => p.focus)).toEqual([1, 3, 4]);
+  });
+
+  it('without samples reports the live values and uploads an empty trend list', () => {
+    const averages = averagesOf([], {});
+    const report = buildReport(averages, { name: '3分钟检测', img: '/static/index/ce1.png' }, Date.UTC(2026, 0, 2, 23, 30), () => '1/3/2026');
+    expect(report).toMatchObject({ report_date: '2026-01-02', focus_avg: 0, relax_avg: 0, stress_avg: 20, report_title: '3分钟检测 - 1/3/2026' });
+    const record = practiceRecord(report, '3分钟检测', '/static/index/ce1.png', 180, trendOf([]));
+    expect(record).toMatchObject({ trend_data: [], trend_duration: 0, trend_point_count: 0, duration: 180, status: true });
+  });
+
+  it('rounds means half upward, a missing value counting as 0', () => {
+    const entries: BufferEntry[] = [sample(0, 1), sample(1000, 2), { ...sample(2000), focus: undefined as unknown as number }];
+    expect(averagesOf(entries, {}).focus).toBe(1); // (1 + 2 + 0) / 3 = 1
+    expect(averagesOf([sample(0, 1), sample(1, 2)], {}).focus).toBe(2); // 1.5 → 2
+  });
+});
+
+describe('sample buffer', () => {
+  it('keeps the cursor on the first unsent entry when old entries age out', () => {
+    const buffer = new SampleBuffer();
+    const start = 1_000_000;
+    buffer.pushSamples(Array.from({ length: 25 }, (_, i) => sample(start + i * 1000)), start + 24_000);
+    buffer.markUploaded(buffer.nextBatch());
+    buffer.markUploaded(buffer.nextBatch());
+    expect(buffer.cursor).toBe(20);
+    // five minutes after the fifth sample, the first five age out
+    buffer.pushSamples([], start + 4000 + 300_000);
+    expect(buffer.length).toBe(20);
+    expect(buffer.cursor).toBe(15);
+    expect(buffer.nextBatch().map((e) => (e as MetricSample).timestamp)).toEqual([20, 21, 22, 23, 24].map((i) => start + i * 1000));
+  });
+
+  it('moves the cursor past a batch that was pruned while it was in flight', () => {
+    const buffer = new SampleBuffer();
+    buffer.pushSamples([sample(0), sample(1000)], 1000);
+    const batch = buffer.nextBatch();
+    buffer.pushSamples([sample(400_000)], 400_000);
+    buffer.markUploaded(batch);
+    expect(buffer.cursor).toBe(0);
+    expect(buffer.nextBatch()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,126 @@
+import type { Dialogs, EventBus, Store } from '../../platform/types';
+import { EVENTS, KEYS } from '../../core/keys';
+import { failureStatus, type AccountService } from '../../api/serviceCalls';
+import { buildCurves, chartPayload, type ChartPayload, type Curves, type ReportSample } from './curves';
+
+export type ShownReport = Record<string, unknown>;
+
+export interface ReportDetailState {
+  report: ShownReport | null;
+  loading: boolean;
+  reportId: string;
+  samples: ReportSample[];
+  curves: Curves | null;
+  tab: number;
+  chartPayload: ChartPayload;
+}
+
+export interface ReportDetailQuery {
+  local?: string;
+  id?: string;
+}
+
+export interface ReportDetailDeps {
+  store: Store;
+  bus: EventBus;
+  dialogs: Dialogs;
+  service: AccountService;
+}
+
+export function initialReportDetailState(): ReportDetailState {
+  return { report: null, loading: true, reportId: '', samples: [], curves: null, tab: 0, chartPayload: chartPayload(undefined, 0) };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailState = initialReportDetailState()) {
+  const { store, dialogs, service } = deps;
+
+  function refreshPayload(): void {
+    state.chartPayload = chartPayload(state.curves ?? undefined, state.tab);
+  }
+
+  async function loadFromService(id: string): Promise<void> {
+    state.loading = true;
+    const path = `/brain-health-reports/${encodeURIComponent(id)}`;
+    try {
+      const reply = await service.get(path);
+      if (reply?.code === 200 && isRecord(reply.data)) {
+        state.report = reply.data;
+        state.loading = false;
+        await loadSamples(path);
+      } else {
+        dialogs.toast({ title: '报告不存在或已过期', icon: 'none' });
+      }
+    } catch (err) {
+      const status = failureStatus(err);
+      console.error('获取报告失败:', id, status);
+      // The service answers an unknown or foreign report with HTTP 404: that is a refusal, not a
+      // lost connection, and reads as such.
+      dialogs.toast({ title: status === undefined ? '加载中...' : '报告不存在或已过期', icon: 'none' });
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  async function loadSamples(path: string): Promise<void> {
+    try {
+      const reply = await service.get(`${path}/detail-data`);
+      if (reply?.code === 200 && Array.isArray(reply.data)) {
+        state.samples = reply.data;
+        state.curves = buildCurves(state.samples);
+        refreshPayload();
+      }
+    } catch (err) {
+      // The chart stays empty; the rest of the report stands.
+      console.error('获取报告详情数据失败:', failureStatus(err));
+    }
+  }
+
+  function decode(value: string): string {
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+
+  async function open(query: ReportDetailQuery): Promise<void> {
+    if (query.local === 'true') {
+      const local = store.get(KEYS.currentLocalReport);
+      state.report = isRecord(local) ? local : null;
+      state.loading = false;
+      return;
+    }
+    if (query.id) {
+      state.reportId = decode(query.id);
+      await loadFromService(state.reportId);
+      return;
+    }
+    state.loading = false;
+  }
+
+  function selectTab(tab: number): void {
+    if (tab === state.tab) return;
+    state.tab = tab;
+    refreshPayload();
+  }
+
+  const onLangChanged = () => {
+    if (state.reportId) {
+      void loadFromService(state.reportId);
+      return;
+    }
+    const latest = store.get(KEYS.latestBrainHealthReport);
+    if (isRecord(latest)) state.report = latest;
+  };
+  deps.bus.on(EVENTS.langChanged, onLangChanged);
+
+  function close(): void {
+    deps.bus.off(EVENTS.langChanged, onLangChanged);
+  }
+
+  return { state, open, selectTab, close, onLangChanged };
+}

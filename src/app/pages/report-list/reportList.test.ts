@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
+import { scriptedService } from '../../api/scriptedService';
+import { createReportList } from './reportList';
+
+const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
+const latest = { report_date: '2026-01-15', focus_avg: 70, report_title: 'x - 2026/1/15' };
+
+function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown> = { isLoggedIn: true, latestBrainHealthReport: latest }) {
+  const deps = { store: fakeStore(stored), bus: fakeBus(), clock: fakeClock(NOW), dialogs: fakeDialogs(), nav: fakeNavigator(), service: scriptedService(answers) };
+  return { ...deps, list: createReportList(deps) };
+}
+
+describe('loading the list', () => {
+  it('shows the service list in its order, without the local report even when it is empty', async () => {
+    const s = setup({ 'GET /brain-health-reports': [{ code: 200, data: { list: [{ id: 2, music_img: '/a.png' }, { id: 1 }] } }, { code: 200, data: {} }] });
+    await s.list.load();
+    expect(s.list.state.reports).toEqual([{ id: 2, music_img: '/a.png' }, { id: 1, music_img: '/static/index/ce1.png' }]);
+    await s.list.load();
+    expect(s.list.state.reports).toEqual([]);
+    expect(s.list.state.loading).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with a message', { code: 500, message: '服务繁忙' }, '服务繁忙'],
+    ['a refusal without one', { code: 500 }, '获取脑健康报告失败'],
+    ['a 401 code', { code: 401 }, undefined],
+    ['a transport failure', { fail: { message: 'offline' } }, '网络错误，请重试'],
+    ['HTTP 401', { fail: { status: 401, message: 'HTTP 401' } }, undefined],
+  ])('falls back to the local report on %s', async (_case, answer, toast) => {
+    const s = setup({ 'GET /brain-health-reports': answer });
+    await s.list.load();
+    expect(s.list.state.reports).toEqual([{ ...latest, id: `local_${NOW}`, music_img: '/static/index/ce1.png' }]);
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
+  });
+
+  it('is empty when signed out and reloads on refreshReports until closed', async () => {
+    const s = setup({ 'GET /brain-health-reports': { code: 200, data: { list: [{ id: 5 }] } } }, { latestBrainHealthReport: latest });
+    await s.list.load();
+    expect(s.list.state.reports).toEqual([]);
+    expect(s.service.calls).toEqual([]);
+    s.store.set('isLoggedIn', true);
+    s.bus.emit('refreshReports');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.list.state.reports.map((r) => r.id)).toEqual([5]);
+    s.list.close();
+    expect(s.bus.count('refreshReports')).toBe(0);
+  });
+});
+
+describe('opening and test reports', () => {
+  it('opens a service report by id and a local one through the store', () => {
+    const s = setup({});
+    s.list.open({ id: 12 });
+    const local = { ...latest, id: 'local_1', music_img: '/static/index/ce1.png' };
+    s.list.open(local);
+    expect(s.nav.ops.map((o) => o.url)).toEqual(['/pages/index/report-detail?id=12', '/pages/index/report-detail?local=true']);
+    expect(s.store.get('currentLocalReport')).toEqual(local);
+  });
+
+  it('asks for a test report with the player picture, then reloads', async () => {
+    const s = setup({
+      'POST /brain-health-reports/generate-test': { code: 201 },
+      'GET /brain-health-reports': { code: 200, data: { list: [{ id: 1 }] } },
+    }, { isLoggedIn: true, currentMusicState: { img: '/c.png' } });
+    await s.list.generateTestReport();
+    expect(s.service.calls[0].body).toEqual({ music_img: '/c.png' });
+    expect(s.dialogs.toasts[0]).toEqual({ title: '测试报告生成成功', icon: 'success' });
+    expect(s.list.state.reports).toHaveLength(1);
+  });
+
+  it.each([
+    ['signed out', {}, undefined, '请先登录'],
+    ['refused', { isLoggedIn: true }, { code: 400, message: '不行' }, '不行'],
+    ['refused silently', { isLoggedIn: true }, { code: 500 }, '生成测试报告失败'],
+    ['401', { isLoggedIn: true }, { code: 401 }, undefined],
+    ['offline', { isLoggedIn: true }, { fail: { message: 'x' } }, '网络错误，请重试'],
+  ] as const)('a test report %s', async (_case, stored, answer, toast) => {
+    const s = setup(answer ? { 'POST /brain-health-reports/generate-test': answer } : {}, stored);
+    await s.list.generateTestReport();
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
+    if (answer) expect(s.service.calls[0].body).toEqual({ music_img: '/static/index/ce1.png' });
+  });
+});
