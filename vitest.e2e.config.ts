@@ -4,7 +4,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.test.ts'],
-    passWithNoTests: true,
     environment: 'node',
     testTimeout: 180000,
     hookTimeout: 120000,

@@ -19,13 +19,19 @@ import { startServiceProcess } from '../server/testing.js';
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const REPORTS = 10_000;
 
-async function json(url: string, body: unknown, token?: string): Promise<any> {
+/** The sign-in reply's fields the bench reads; other replies are not read. */
+interface SignInReply {
+  token: string;
+  data: { id: number };
+}
+
+async function json(url: string, body: unknown, token?: string): Promise<SignInReply> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  return res.json();
+  return (await res.json()) as SignInReply;
 }
 
 async function seedReports(userId: number, env: Record<string, string>): Promise<void> {

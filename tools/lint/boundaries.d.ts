@@ -1,0 +1,4 @@
+import type { Rule } from 'eslint';
+
+declare const plugin: { meta: { name: string }; rules: { boundaries: Rule.RuleModule } };
+export default plugin;
