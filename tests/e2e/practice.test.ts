@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { stressIndex } from '../../src/shared/report';
 import { phonePage, servedSuite } from './harness';
 
 /**
@@ -149,11 +150,6 @@ async function reportsOf(token: string) {
   expect(list.body.code).toBe(200);
   return list.body.data.list as Record<string, any>[];
 }
-
-const stressIndex = (a: number, f: number, r: number) => {
-  const bonus = (a >= 70 && f >= 70 ? 15 : 0) + (a >= 85 || f >= 85 ? 10 : 0);
-  return Math.floor(Math.min(100, Math.max(0, 0.5 * a + 0.3 * f + 0.2 * (100 - r) + bonus)) + 0.5);
-};
 
 describe('the road of one practice', () => {
   it('with the simulated headband: connect, practise, charts fill, the record and feature batches reach the service', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { createMeditationCatalogue } from '../../src/app/content/catalogue';
+import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
 import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
 import { currentScreen as current, phonePage, servedSuite } from './harness';
 

@@ -17,15 +17,15 @@ describe('against the real service', () => {
     const store = fakeStore({}, { warn: quiet, error: quiet });
     const client = createServiceClient({ baseURL: service.api, http: fetchHttp(), store, log: quiet });
 
-    const login = await client.post('/user/login', { username: 'eve', password: 'secret1', timestamp: new Date().toISOString() });
+    const login = await client.post<{ id: number }>('/user/login', { username: 'eve', password: 'secret1', timestamp: new Date().toISOString() });
     expect(store.get('token')).toBe(login.token);
-    expect(store.get('userInfo')).toMatchObject({ username: 'eve', id: login.data.id });
+    expect(store.get('userInfo')).toMatchObject({ username: 'eve', id: login.data?.id });
     store.set('isLoggedIn', true);
 
     const info = await client.get('/user/info');
     expect(info.code).toBe(200);
-    const reports = await client.get('/brain-health-reports', { start_date: '2026-01-01', end_date: '2026-12-31' });
-    expect(reports.data.list).toEqual([]);
+    const reports = await client.get<{ list: unknown[] }>('/brain-health-reports', { start_date: '2026-01-01', end_date: '2026-12-31' });
+    expect(reports.data?.list).toEqual([]);
 
     await client.post('/user/logout');
     const failure = await client.get('/user/info').catch((e: unknown) => e);
@@ -46,8 +46,8 @@ describe('against the real service', () => {
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' });
     const picture = await client.uploadPicture(png, 'p.png');
     expect(picture).toMatchObject({ success: true, code: 200, data: { url: expect.stringMatching(/^\/uploads\//) } });
-    const avatar = await client.uploadAvatar(png, 'a.png');
-    expect(avatar.data.avatar).toMatch(/^\/uploads\//);
+    const avatar = await client.uploadAvatar<{ avatar: string }>(png, 'a.png');
+    expect(avatar.data?.avatar).toMatch(/^\/uploads\//);
 
     // The avatar upload answers whatever the service said and clears nothing, even on 401.
     store.set('token', 'revoked');

@@ -3,8 +3,11 @@ import type { Http, HttpResponse, Store } from '../platform/types';
 /** Every request and upload gives up after this long, as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
-/** The JSON body of a reply in 200–299, with the fields callers read. */
-export interface ServiceReply<T = any> {
+/**
+ * The JSON body of a reply in 200–299, with the fields callers read. `data` is what the service
+ * sent, unchecked: a caller names the shape it reads (`get<ReportPage>(…)`) and checks what it relies on.
+ */
+export interface ServiceReply<T = unknown> {
   code?: number;
   message?: string;
   data?: T;
@@ -39,15 +42,15 @@ export interface ServiceRequest {
 
 export interface ServiceClient {
   readonly baseURL: string;
-  request<T = any>(req: ServiceRequest): Promise<ServiceReply<T>>;
-  get<T = any>(path: string, query?: ServiceRequest['query']): Promise<ServiceReply<T>>;
-  post<T = any>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
-  put<T = any>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
-  delete<T = any>(path: string): Promise<ServiceReply<T>>;
+  request<T = unknown>(req: ServiceRequest): Promise<ServiceReply<T>>;
+  get<T = unknown>(path: string, query?: ServiceRequest['query']): Promise<ServiceReply<T>>;
+  post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
+  put<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
+  delete<T = unknown>(path: string): Promise<ServiceReply<T>>;
   /** Sends a picture as the user's avatar (field "file"); answers the parsed reply whatever its status, and touches no sign-in key. */
-  uploadAvatar(file: Blob, fileName?: string): Promise<ServiceReply>;
+  uploadAvatar<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
   /** Sends a mood picture (field "image"); its reply goes through the same rules as a request's. */
-  uploadPicture(file: Blob, fileName?: string): Promise<ServiceReply>;
+  uploadPicture<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
 }
 
 export interface ServiceClientOptions {
@@ -132,12 +135,15 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     return new ServiceError(message, res.status, res.data);
   }
 
-  /** A reply in 200–299 through the reply hook; anything else through the failure hook. */
-  function settle(path: string, res: HttpResponse): ServiceReply {
+  /**
+   * A reply in 200–299 through the reply hook; anything else through the failure hook. The body
+   * is only known to be a JSON record: its `data` is the shape the caller named, unchecked.
+   */
+  function settle<T>(path: string, res: HttpResponse): ServiceReply<T> {
     if (res.status < 200 || res.status > 299) throw onFailure(failureOf(res));
     if (!isRecord(res.data)) throw new ServiceError('服务返回的内容不是 JSON', res.status, res.data);
     onReply(path, res.data);
-    return res.data;
+    return res.data as ServiceReply<T>;
   }
 
   async function request<T>(req: ServiceRequest): Promise<ServiceReply<T>> {
@@ -154,7 +160,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     } catch (err) {
       throw onFailure(new ServiceError(err instanceof Error ? err.message : String(err)));
     }
-    return settle(req.path, res) as ServiceReply<T>;
+    return settle<T>(req.path, res);
   }
 
   async function upload(path: string, fieldName: string, file: Blob, fileName: string): Promise<HttpResponse> {
@@ -176,19 +182,19 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     post: (path, body) => request({ method: 'POST', path, body }),
     put: (path, body) => request({ method: 'PUT', path, body }),
     delete: (path) => request({ method: 'DELETE', path }),
-    async uploadAvatar(file, fileName) {
+    async uploadAvatar<T>(file: Blob, fileName?: string) {
       const res = await upload('/user/avatar', 'file', file, nameOf(file, fileName));
       if (!isRecord(res.data)) throw new ServiceError('头像上传的回复不是 JSON', res.status, res.data);
-      return res.data;
+      return res.data as ServiceReply<T>;
     },
-    async uploadPicture(file, fileName) {
+    async uploadPicture<T>(file: Blob, fileName?: string) {
       let res: HttpResponse;
       try {
         res = await upload('/mood/upload', 'image', file, nameOf(file, fileName));
       } catch (err) {
         throw onFailure(err as ServiceError);
       }
-      return settle('/mood/upload', res);
+      return settle<T>('/mood/upload', res);
     },
   };
 }

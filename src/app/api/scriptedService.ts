@@ -1,6 +1,9 @@
 import type { AccountService, ServiceReply } from './serviceCalls';
 
-type Answer = ServiceReply | { fail: { status?: number; message: string; reply?: unknown } } | ((body?: unknown) => ServiceReply);
+type Answer =
+  | ServiceReply
+  | { fail: { status?: number; message: string; reply?: unknown } }
+  | ((body?: unknown) => ServiceReply);
 
 /**
  * A service stand-in for logic tests: answers by "METHOD /path", records every call, and fails
@@ -9,16 +12,17 @@ type Answer = ServiceReply | { fail: { status?: number; message: string; reply?:
 export function scriptedService(answers: Record<string, Answer | Answer[]> = {}) {
   const calls: { method: string; path: string; query?: unknown; body?: unknown }[] = [];
   const script = new Map(Object.entries(answers).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]));
-  const answer = async (key: string, body?: unknown): Promise<ServiceReply> => {
+  // the script answers whatever shape the caller names: that is what the test wrote down
+  const answer = async <T>(key: string, body?: unknown): Promise<ServiceReply<T>> => {
     const queue = script.get(key);
     if (!queue || queue.length === 0) throw new Error(`no answer for ${key}`);
     const a = queue.length > 1 ? queue.shift()! : queue[0];
-    if (typeof a === 'function') return a(body);
+    if (typeof a === 'function') return a(body) as ServiceReply<T>;
     if ('fail' in a) {
       const fail = a.fail as { message: string };
       throw Object.assign(new Error(fail.message), fail);
     }
-    return structuredClone(a as ServiceReply);
+    return structuredClone(a as ServiceReply<T>);
   };
   const service: AccountService & { calls: typeof calls; script: typeof script } = {
     calls,

@@ -1,21 +1,21 @@
 import type { Clock, Dialogs, EventBus, Navigator, Store } from '../platform/types';
+import type { ServiceReply } from './client';
+
+export type { ServiceReply };
 
 /**
  * The part of the service client the account and report screens use. The shared client fits it;
- * tests give a scripted stand-in.
+ * tests give a scripted stand-in. Each call names the shape of the `data` it reads.
  */
-export interface ServiceReply {
-  code?: number;
-  message?: string;
-  data?: any;
-  token?: string;
-  [field: string]: unknown;
+export interface AccountService {
+  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<ServiceReply<T>>;
+  post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
+  uploadAvatar<T = unknown>(file: Blob): Promise<ServiceReply<T>>;
 }
 
-export interface AccountService {
-  get(path: string, query?: Record<string, string | number>): Promise<ServiceReply>;
-  post(path: string, body?: Record<string, unknown>): Promise<ServiceReply>;
-  uploadAvatar(file: Blob): Promise<ServiceReply>;
+/** The `data` of the list endpoints: a page of records, each checked where it is read. */
+export interface ListPage {
+  list?: unknown;
 }
 
 /** What the account and report screens' logic reaches: the platform pieces it uses and the service. */

@@ -6,9 +6,14 @@ const missing = () => Promise.reject(new Error('服务客户端不可用'));
 /** A stand-in that fails every call, so a screen still renders when the app has no client. */
 const unavailable: AccountService = { get: missing, post: missing, uploadAvatar: missing };
 
+/** The shared service client of the run, or the failing stand-in when the app has none. */
+export function serviceOf(app: AppContext): AccountService {
+  const api = (app as AppContext & { api?: AccountService }).api;
+  if (!api) console.error('服务客户端不可用: the app context has no service client');
+  return api ?? unavailable;
+}
+
 /** For views: the shared service client of the run. */
 export function useService(): AccountService {
-  const app = useApp() as AppContext & { api?: AccountService };
-  if (!app.api) console.error('服务客户端不可用: the app context has no service client');
-  return app.api ?? unavailable;
+  return serviceOf(useApp());
 }

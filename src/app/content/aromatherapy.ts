@@ -4,6 +4,7 @@
  * citrus and fresh herbal oils; anxiety and stress move through lavenders, florals and resins
  * to woods and traditional calming herbs; focus returns to fresh oils at the top.
  */
+import { roundHalfUp } from '../../shared/rounding';
 
 /** The lookup used to turn an oil key into its text; the i18n `translate` fits. */
 export type OilTranslate = (key: string) => unknown;
@@ -76,7 +77,7 @@ export function aromatherapyOilKeys(): string[] {
 /** Halves round upward; a value that is not a number counts as 0; the result is clamped to 0..100. */
 function scoreIndex(score: unknown): number {
   if (typeof score !== 'number' || Number.isNaN(score)) return 0;
-  return Math.min(100, Math.max(0, Math.floor(score + 0.5)));
+  return Math.min(100, Math.max(0, roundHalfUp(score)));
 }
 
 const SUGGESTION_PREFIX = '芳香建议：';

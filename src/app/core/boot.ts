@@ -5,13 +5,15 @@
 import { createApp, reactive } from 'vue';
 import App from '../App.vue';
 import { createServiceClient } from '../api';
-import { createMeditationCatalogue } from '../content/catalogue';
+import { createMeditationCatalogue } from '../../shared/content/catalogue';
 import { createMusicPlayer } from '../player/musicPlayer';
 import { createAppCentral } from '../platform/bluetoothApp';
 import { htmlAudioOutput } from '../platform/audio';
 import { createEventBus } from '../platform/bus';
 import { systemClock } from '../platform/clock';
-import { browserVibration, downloadFileSaver, fileInputImagePicker, windowLinks } from '../platform/devices';
+import { browserVibration, downloadFileSaver, windowLinks } from '../platform/devices';
+import { fileInputImagePicker } from '../platform/imagePicker';
+import { browserResourceProbe } from '../platform/probe';
 import { createDialogs } from '../platform/dialogs';
 import { fetchHttp } from '../platform/http';
 import { browserStore } from '../platform/store';
@@ -23,7 +25,7 @@ import { mirrorToHistory, urlFromHash } from './historyMirror';
 import { createScreenStack } from './navigator';
 import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
-import { initI18n, translateText } from '../i18n';
+import { initI18n, translate } from '../i18n';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
 const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
@@ -46,7 +48,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     bus,
     clock,
     createAudio: () => htmlAudioOutput(),
-    describe: (name) => translateText(name),
+    describe: (name) => translate(name),
     wrapState: reactiveState,
   });
   const recorder = createRecorder({ store, bus, clock, playerState: () => player.getPlayerState() });
@@ -67,6 +69,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     links: windowLinks(),
     vibration: browserVibration(),
     images: fileInputImagePicker(),
+    probe: browserResourceProbe(),
     player,
     api: createServiceClient({ baseURL: settings.apiBase, http, store }),
     catalogue: createMeditationCatalogue(settings.contentHost),

@@ -1,9 +1,10 @@
 import { inject, type InjectionKey } from 'vue';
 import type {
-  Clock, Dialogs, EventBus, ExternalLinks, FileSaver, Http, ImagePicker, Navigator, Store, System, Vibration,
+  Clock, Dialogs, EventBus, ExternalLinks, FileSaver, Http, ImagePicker, Navigator, ResourceProbe, Store, System,
+  Vibration,
 } from '../platform/types';
 import type { MusicPlayer } from '../player/musicPlayer';
-import type { MeditationCatalogue } from '../content/catalogue';
+import type { MeditationCatalogue } from '../../shared/content/catalogue';
 import type { ServiceClient } from '../api';
 import type { BluetoothCentral } from '../platform/bluetooth';
 
@@ -34,6 +35,8 @@ export interface AppContext {
   links: ExternalLinks;
   vibration: Vibration;
   images: ImagePicker;
+  /** Whether a document or picture of the app is there, before a screen opens or shows it. */
+  probe: ResourceProbe;
   /** The one music player of the run. */
   player: MusicPlayer;
   /** The one client of the backend service, under `settings.apiBase`. */

@@ -32,7 +32,8 @@ export const hashFor = (url: string) => `#/${url}`;
  * Keeps the browser history in step with the screen stack: one history entry per screen on the
  * stack, the hash naming the top screen. The browser's back (the phone's back gesture) becomes
  * the navigator's "back", which the top screen's leave guard may refuse; a refused back moves the
- * history forward again so that address and screen still agree.
+ * history forward again so that address and screen still agree. The navigator going back by
+ * several screens moves the history back by as many entries.
  *
  * Moving the history by more than one entry (`go`) is asynchronous, so the mirror's own changes
  * are queued and each `go` waits for the `popstate` it causes.
@@ -126,10 +127,10 @@ export function mirrorToHistory(nav: ScreenStack, win: HistoryWindow): () => voi
         write('replace', top);
         return;
       }
-      let at = top;
-      while (at > state.depth && nav.goBack('history')) at--;
-      // Refused part-way: go forward to the entry of the screen still shown.
-      if (at > state.depth) enqueue(go(at - state.depth));
+      // Back by several entries at once closes the screens between in one step, unseen.
+      const closing = top - state.depth;
+      // Refused: go forward to the entry of the screen still shown.
+      if (!nav.goBack('history', closing)) enqueue(go(closing));
     } else if (state.depth === top + 1 && state.url) {
       nav.openFrom(state.url, 'history');
     } else if (state.depth !== top) {

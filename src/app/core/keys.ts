@@ -1,9 +1,16 @@
 /**
- * The shared store keys and app-wide events, with the shapes of their values. Screens and services
- * meet only through navigation, these keys and these events; a key or event used by one screen
- * alone is named where that screen keeps it.
+ * The store keys and app-wide events, with the shapes of their values. Screens and services meet
+ * only through navigation, these keys and these events. Every key the app keeps in the store is
+ * here, those of one screen too, since they all share the one store; an event heard only inside
+ * the part that emits it is named by its owner (the video players' `SVP_PLAYING`, in
+ * `ui/video/playing.ts`).
  */
+import { INDICATOR_METRICS, type CurveMetric, type IndicatorMetric } from '../../shared/metrics';
+import type { BrainHealthReport } from '../../shared/report';
 import type { Store } from '../platform/types';
+
+/** The report under `latestBrainHealthReport`, and the summary text it carries. */
+export { REPORT_SUMMARY, type BrainHealthReport } from '../../shared/report';
 
 export const KEYS = {
   appLang: 'appLang',
@@ -25,6 +32,8 @@ export const KEYS = {
   orderList_paid: 'orderList_paid',
   orderList_completed: 'orderList_completed',
   orderList_cancelled: 'orderList_cancelled',
+  /** The order list opened on status "shipped", which has no tab of its own. */
+  orderList_shipped: 'orderList_shipped',
   cardList_all: 'cardList_all',
   cardList_unused: 'cardList_unused',
   cardList_used: 'cardList_used',
@@ -76,40 +85,11 @@ export interface PracticeSignal {
 
 export type LanguageCode = 'zh-Hans' | 'zh-Hant' | 'en';
 
-/** The locally made report under `latestBrainHealthReport`. */
-export interface BrainHealthReport {
-  /** UTC calendar date, YYYY-MM-DD. */
-  report_date: string;
-  focus_avg: number;
-  relax_avg: number;
-  fatigue_avg: number;
-  flow_avg: number;
-  anxiety_avg: number;
-  meditation_avg: number;
-  stress_avg: number;
-  /** Display name, " - ", the local short date. */
-  report_title: string;
-  /** Always "脑健康智能分析报告". */
-  report_summary: string;
-  music_img?: string;
-}
-
 /** The metric summary under `brainHealthData`; `stress` only when the practice screen wrote it. */
-export interface BrainHealthData {
-  flow: number;
-  anxiety: number;
-  focus: number;
-  relax: number;
-  fatigue: number;
-  stress?: number;
-}
-
-export const REPORT_SUMMARY = '脑健康智能分析报告';
+export type BrainHealthData = Record<CurveMetric, number> & { stress?: number };
 
 /** What `brainHealthData` yields to its readers, whichever shape was stored: six numbers, 0 when missing. */
-export type BrainHealthFigures = Required<BrainHealthData>;
-
-const FIGURES = ['flow', 'anxiety', 'focus', 'relax', 'fatigue', 'stress'] as const;
+export type BrainHealthFigures = Record<IndicatorMetric, number>;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -122,7 +102,7 @@ export function brainHealthFigures(value: unknown): BrainHealthFigures | undefin
   if (!isPresent(value) || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const v = value as Record<string, unknown>;
   const out = {} as BrainHealthFigures;
-  for (const f of FIGURES) out[f] = num(v[f]);
+  for (const m of INDICATOR_METRICS) out[m] = num(v[m]);
   return out;
 }
 

@@ -76,6 +76,46 @@ describe('the screen stack', () => {
     expect(paths()).toEqual(['index']);
   });
 
+  it('back by several screens closes them topmost first, showing only the screen it lands on', () => {
+    const { nav, events, paths } = setup();
+    nav.open('pages/index/order-confirm');
+    nav.open('pages/index/payment');
+    nav.open('pages/index/payment-result');
+    events.length = 0;
+    nav.back(2);
+    expect(paths()).toEqual(['index', 'order-confirm']);
+    expect(events).toEqual(['payment-result:hidden', 'payment-result:closed', 'payment:closed', 'order-confirm:shown']);
+  });
+
+  it.each([
+    ['a count past the bottom stops at the bottom screen', 5, ['index'], true],
+    ['a count of 0 goes nowhere', 0, ['index', 'practice', 'details'], false],
+    ['a fractional count is cut down', 1.9, ['index', 'practice'], true],
+  ])('%s', (_case, count, left, went) => {
+    const { nav, paths } = setup();
+    nav.open('pages/index/practice');
+    nav.open('pages/index/details');
+    expect(nav.goBack('app', count)).toBe(went);
+    expect(paths()).toEqual(left);
+  });
+
+  it("only the top screen's guard is asked; refusing, it keeps every screen", () => {
+    const { nav, events, paths } = setup();
+    nav.open('pages/index/practice');
+    const beneath = vi.fn(() => false);
+    nav.top()!.handle.setLeaveGuard(beneath);
+    nav.open('pages/index/details');
+    const top = vi.fn(() => false);
+    nav.top()!.handle.setLeaveGuard(top);
+    events.length = 0;
+    nav.back(2);
+    expect([paths(), events, top.mock.calls.length]).toEqual([['index', 'practice', 'details'], [], 1]);
+    top.mockReturnValue(true);
+    nav.back(2);
+    expect(paths()).toEqual(['index']);
+    expect(beneath).not.toHaveBeenCalled();
+  });
+
   it('a view that subscribes after its screen opened still hears opened and shown', () => {
     const { nav } = setup();
     nav.open('pages/index/details');
@@ -84,6 +124,24 @@ describe('the screen stack', () => {
     nav.top()!.handle.on('shown', () => heard.push('shown'));
     nav.top()!.handle.on('hidden', () => heard.push('hidden'));
     expect(heard).toEqual(['opened', 'shown']);
+  });
+
+  it('a screen sets its title while it runs; the host hears each change, and closing forgets it', () => {
+    const { nav } = setup();
+    const heard: [string, unknown][] = [];
+    nav.onTitle((s) => heard.push([s.path, s.handle.title]));
+    nav.open('pages/memory/match');
+    const game = nav.top()!;
+    game.handle.setTitle({ key: 'game.match.title' });
+    game.handle.setTitle('舒尔特方格 · 初级');
+    nav.back();
+    game.handle.setTitle('late');
+    expect(game.handle.title).toBeUndefined();
+    expect(heard).toEqual([
+      ['pages/memory/match', { key: 'game.match.title' }],
+      ['pages/memory/match', '舒尔特方格 · 初级'],
+      ['pages/memory/match', undefined],
+    ]);
   });
 
   it('ignores unknown screens, back on the last screen, and opening a tab as a page', () => {
@@ -224,6 +282,41 @@ describe('the history mirror', () => {
     win.userBack();
     expect(nav.stack().map((s) => s.path)).toEqual(['pages/index/index']);
     expect(win.location.hash).toBe('#/pages/index/index');
+  });
+
+  it('back by several screens moves the history back by as many entries', () => {
+    const { nav, win, hashes } = mirrored();
+    nav.open('pages/index/practice');
+    nav.open('pages/index/details');
+    nav.open('pages/common/webview');
+    nav.back(2);
+    win.settle();
+    expect(hashes()).toEqual(['#/pages/index/index', '#/pages/index/practice']);
+    nav.back(9);
+    win.settle();
+    expect(hashes()).toEqual(['#/pages/index/index']);
+    nav.open('pages/index/login');
+    expect(hashes()).toEqual(['#/pages/index/index', '#/pages/index/login']);
+  });
+
+  it('the browser going back several entries closes the screens between unseen, unless the top refuses', () => {
+    const { nav, win } = mirrored();
+    nav.open('pages/index/practice');
+    const practice = nav.top()!;
+    const shown = vi.fn();
+    practice.handle.on('shown', () => shown());
+    shown.mockClear();
+    nav.open('pages/index/details');
+    nav.top()!.handle.setLeaveGuard(() => false);
+    win.history.go(-2);
+    win.settle();
+    expect(nav.stack()).toHaveLength(3);
+    expect(win.location.hash).toBe('#/pages/index/details');
+    nav.top()!.handle.setLeaveGuard(undefined);
+    win.history.go(-2);
+    win.settle();
+    expect(nav.stack().map((s) => s.path)).toEqual(['pages/index/index']);
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('the browser forward reopens the screen just left', () => {

@@ -1,4 +1,4 @@
-import type { Navigator, ScreenHandle, ScreenLifecycle } from '../platform/types';
+import type { Navigator, ScreenHandle, ScreenLifecycle, ScreenTitle } from '../platform/types';
 import { ENTRY_SCREEN, isTabScreen, parseScreenUrl, screenEntry, type ScreenEntry } from './screens';
 
 /** One live screen: created when opened, kept while it is on the stack (or, for a tab, for the run). */
@@ -30,22 +30,37 @@ export interface ScreenStack extends Navigator {
   /** Every live screen: the stack plus the tab screens kept alive off it. */
   live(): readonly LiveScreen[];
   top(): LiveScreen | undefined;
-  /** Goes back one screen unless the top screen's guard refuses; true when it went back. */
-  goBack(source?: NavSource): boolean;
+  /**
+   * Goes back `count` screens (default 1, never past the bottom) unless the top screen's guard
+   * refuses; true when it went back.
+   */
+  goBack(source?: NavSource, count?: number): boolean;
   openFrom(url: string, source: NavSource): void;
   subscribe(listener: (change: NavChange) => void): () => void;
+  /** Hears every change of a live screen's run-time title (set, changed, or forgotten on closing). */
+  onTitle(listener: (screen: LiveScreen) => void): () => void;
 }
 
-interface Handle extends ScreenHandle {
+/** A screen's handle as the navigator drives it: it fires the lifecycle and asks the guard. */
+export interface DrivenHandle extends ScreenHandle {
   fire(event: ScreenLifecycle): void;
-  guard: (() => boolean) | undefined;
+  readonly guard: (() => boolean) | undefined;
 }
 
-function createHandle(id: number, path: string, query: Record<string, string>, log: Pick<Console, 'error'>): Handle {
+/** The handle of one live screen; `onTitle` hears each change of its run-time title. */
+export function createScreenHandle(
+  id: number,
+  path: string,
+  query: Record<string, string>,
+  log: Pick<Console, 'error'>,
+  onTitle: () => void = () => {},
+): DrivenHandle {
   const handlers: Record<ScreenLifecycle, (() => void)[]> = { opened: [], shown: [], hidden: [], closed: [] };
   let opened = false;
   let visible = false;
   let closed = false;
+  let guard: (() => boolean) | undefined;
+  let title: ScreenTitle | undefined;
   const call = (h: () => void, event: ScreenLifecycle) => {
     try {
       h();
@@ -53,19 +68,30 @@ function createHandle(id: number, path: string, query: Record<string, string>, l
       log.error(`页面生命周期处理失败: ${path} ${event}`, err);
     }
   };
-  const handle: Handle = {
+  const handle: DrivenHandle = {
     id,
     path,
     query,
-    guard: undefined,
+    get guard() {
+      return guard;
+    },
+    get title() {
+      return title;
+    },
     // A view subscribes while it is first rendered, which is after the navigator opened and
     // showed its screen; a handler for a state the screen is already in therefore runs at once.
     on(event, h) {
       handlers[event].push(h);
       if ((event === 'opened' && opened) || (event === 'shown' && visible && !closed) || (event === 'closed' && closed)) call(h, event);
     },
-    setLeaveGuard(guard) {
-      handle.guard = guard;
+    setLeaveGuard(next) {
+      guard = next;
+    },
+    setTitle(next) {
+      // A late call from a closing screen's pending work must not bring its title back.
+      if (closed || next === title) return;
+      title = next;
+      onTitle();
     },
     fire(event) {
       if (closed) return;
@@ -77,6 +103,10 @@ function createHandle(id: number, path: string, query: Record<string, string>, l
       }
       if (event === 'closed') closed = true;
       for (const h of [...handlers[event]]) call(h, event);
+      if (event === 'closed' && title !== undefined) {
+        title = undefined;
+        onTitle();
+      }
     },
   };
   return handle;
@@ -87,11 +117,12 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
   let stack: LiveScreen[] = [];
   const tabs = new Map<string, LiveScreen>();
   const listeners = new Set<(change: NavChange) => void>();
+  const titleListeners = new Set<(screen: LiveScreen) => void>();
 
   const notify = (change: NavChange) => {
     for (const l of [...listeners]) l(change);
   };
-  const handleOf = (s: LiveScreen) => s.handle as Handle;
+  const handleOf = (s: LiveScreen) => s.handle as DrivenHandle;
 
   const make = (url: string): LiveScreen | undefined => {
     const parsed = parseScreenUrl(url);
@@ -101,8 +132,11 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
       return undefined;
     }
     const id = nextId++;
-    const handle = createHandle(id, parsed.path, parsed.query, log);
-    return { id, path: parsed.path, query: parsed.query, url: parsed.url, entry, handle };
+    const handle = createScreenHandle(id, parsed.path, parsed.query, log, () => {
+      for (const l of [...titleListeners]) l(screen);
+    });
+    const screen: LiveScreen = { id, path: parsed.path, query: parsed.query, url: parsed.url, entry, handle };
+    return screen;
   };
 
   /** A new screen to open over or in place of the current one; a tab screen is switched to instead. */
@@ -175,11 +209,12 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
       push(screen);
       notify({ op: 'open', source, closed: 0 });
     },
-    back() {
-      nav.goBack('app');
+    back(count) {
+      nav.goBack('app', count);
     },
-    goBack(source = 'app') {
-      if (stack.length < 2) return false;
+    goBack(source = 'app', count = 1) {
+      const closing = Math.min(Math.floor(count), stack.length - 1);
+      if (!(closing >= 1)) return false;
       const top = stack[stack.length - 1];
       const guard = handleOf(top).guard;
       if (guard) {
@@ -191,10 +226,10 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
         }
         if (!allowed) return false;
       }
-      stack.pop();
-      close(top);
+      // Topmost first; the screens beneath the top close as they are, without being shown again.
+      for (const s of stack.splice(stack.length - closing).reverse()) close(s);
       handleOf(stack[stack.length - 1]).fire('shown');
-      notify({ op: 'back', source, closed: 1 });
+      notify({ op: 'back', source, closed: closing });
       return true;
     },
     replace(url) {
@@ -230,6 +265,10 @@ export function createScreenStack(log: Pick<Console, 'error' | 'warn'> = console
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    onTitle(listener) {
+      titleListeners.add(listener);
+      return () => titleListeners.delete(listener);
     },
   };
   return nav;

@@ -3,6 +3,8 @@
  * the metric samples published meanwhile are averaged into the latest brain-health report when
  * the playback pauses, stops or ends.
  */
+import { CURVE_METRICS, type CurveMetric } from '../../shared/metrics';
+import { roundHalfUp } from '../../shared/rounding';
 import type { Clock, EventBus, Store } from '../platform/types';
 import type { MusicPlayerState } from '../player/musicPlayer';
 import { EVENTS, KEYS, REPORT_SUMMARY, type BrainHealthData, type BrainHealthReport, type PracticeSignal } from './keys';
@@ -11,7 +13,7 @@ export const MAX_SESSION_SAMPLES = 1000;
 export const DEFAULT_PRACTICE_NAME = '练习';
 
 /** A published sample as the recorder reads it: the five metrics, 0 to 100 (other fields ignored). */
-export type SessionSample = Partial<Record<(typeof METRICS)[number], unknown>> & Record<string, unknown>;
+export type SessionSample = Partial<Record<CurveMetric, unknown>> & Record<string, unknown>;
 
 export interface PracticeSession {
   isActive: boolean;
@@ -20,27 +22,19 @@ export interface PracticeSession {
   maxDataPoints: number;
 }
 
-const METRICS = ['flow', 'anxiety', 'focus', 'relax', 'fatigue'] as const;
-type Metric = (typeof METRICS)[number];
-export type SessionAverages = Record<Metric, number>;
+export type SessionAverages = Record<CurveMetric, number>;
 
 const value = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Each metric's mean over the samples as a fraction of 1 (mean / 100); all zeros for no samples. */
 export function calculateSessionData(samples: readonly SessionSample[]): SessionAverages {
-  const out = { flow: 0, anxiety: 0, focus: 0, relax: 0, fatigue: 0 };
-  if (samples.length === 0) return out;
-  for (const m of METRICS) {
+  const out = {} as SessionAverages;
+  for (const m of CURVE_METRICS) {
     let sum = 0;
     for (const s of samples) sum += value(s?.[m]);
-    out[m] = sum / samples.length / 100;
+    out[m] = samples.length === 0 ? 0 : sum / samples.length / 100;
   }
   return out;
-}
-
-/** Nearest whole number, halves upward; the fraction's float error is trimmed first so 0.5 × 100 stays 50. */
-export function roundHalfUp(x: number): number {
-  return Math.floor(Number(x.toPrecision(12)) + 0.5);
 }
 
 export interface RecorderDeps {
@@ -78,7 +72,7 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
     const name = text(music?.name) ?? text(player.name) ?? DEFAULT_PRACTICE_NAME;
     const img = text(music?.img) ?? player.img ?? '';
     const now = clock.now();
-    const whole = (m: Metric) => roundHalfUp(averages[m] * 100);
+    const whole = (m: CurveMetric) => roundHalfUp(averages[m] * 100);
     return {
       report_date: new Date(now).toISOString().slice(0, 10),
       focus_avg: whole('focus'),

@@ -4,12 +4,11 @@
  * client are the real ones over the fake audio and HTTP.
  */
 import { createServiceClient } from '../api';
-import { createMeditationCatalogue } from '../content/catalogue';
+import { createMeditationCatalogue } from '../../shared/content/catalogue';
 import { createMusicPlayer } from '../player/musicPlayer';
-import { fakeCentral } from '../platform/bluetoothFake';
 import {
-  fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeFiles, fakeHttp, fakeImages, fakeLinks, fakeNavigator, fakeStore,
-  fakeSystem, fakeVibration,
+  fakeAudio, fakeBus, fakeCentral, fakeClock, fakeDialogs, fakeFiles, fakeHttp, fakeImages, fakeLinks, fakeNavigator,
+  fakeProbe, fakeStore, fakeSystem, fakeVibration,
 } from '../platform/fakes';
 import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
@@ -27,6 +26,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const links = fakeLinks();
   const vibration = fakeVibration();
   const images = fakeImages();
+  const probe = fakeProbe();
   const central = fakeCentral();
   const settings = { ...DEFAULT_SETTINGS };
   const player = createMusicPlayer({ store, bus, clock, createAudio: () => audio });
@@ -43,10 +43,13 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     links,
     vibration,
     images,
+    probe,
     player,
     api: createServiceClient({ baseURL: settings.apiBase, http, store }),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: central,
   };
-  return { ctx, store, bus, clock, dialogs, http, nav, audio, system, files, links, vibration, images, player, central };
+  return {
+    ctx, store, bus, clock, dialogs, http, nav, audio, system, files, links, vibration, images, probe, player, central,
+  };
 }

@@ -4,13 +4,15 @@
  */
 import { readonly, shallowRef, type Ref } from 'vue';
 import type { EventBus, Store } from '../platform/types';
-import { translateIn, type TranslateParams, type TranslationTable, type TranslationTables } from './lookup';
+import {
+  entryText, translateIn, type TranslateParams, type TranslationTable, type TranslationTables, type TranslationValue,
+} from './lookup';
 import zhHans from './locales/zh-Hans.json';
 import zhHant from './locales/zh-Hant.json';
 import en from './locales/en.json';
 
 export type { TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
-export { lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
+export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
 
 export const LANGUAGE_STORE_KEY = 'appLang';
 export const LANGUAGE_CHANGED_EVENT = 'langChanged';
@@ -62,18 +64,20 @@ export function setLanguage(code: string): void {
 }
 
 /**
- * The text (or, for the nested analysis keys, the record) of `key` in the current language,
- * falling back to traditional Chinese and then to the key itself; so a display name that is
- * no key comes back unchanged.
+ * The text of `key` in the current language, with its placeholders filled, falling back to
+ * traditional Chinese and then to the key itself; so a display name that is no key comes back
+ * unchanged. A key naming a nested record gives that record as JSON: `translateEntry` reads it.
  */
-export function translate(key: string, params?: TranslateParams): any {
-  return translateIn(translationTables, language.value, key, params);
+export function translate(key: string, params?: TranslateParams): string {
+  return entryText(translateEntry(key, params));
 }
 
-/** As `translate`, for places that show the value: always a text. */
-export function translateText(key: string, params?: TranslateParams): string {
-  const value = translate(key, params);
-  return typeof value === 'string' ? value : value == null ? '' : JSON.stringify(value);
+/**
+ * The entry of `key` in the current language, as `translate` finds it but without turning it
+ * into a text: for the nested records of the analysis texts (`analysis.focus.detailed.high`).
+ */
+export function translateEntry(key: string, params?: TranslateParams): TranslationValue {
+  return translateIn(translationTables, language.value, key, params);
 }
 
 /**
@@ -81,7 +85,7 @@ export function translateText(key: string, params?: TranslateParams): string {
  * language ref, so a template using it renders again on every change of language.
  */
 export function useTranslate(): (key: string, params?: TranslateParams) => string {
-  return translateText;
+  return translate;
 }
 
 /** For views that branch on the language itself (not only on texts). */

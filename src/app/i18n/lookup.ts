@@ -14,8 +14,14 @@ export const FALLBACK_LANGUAGE = 'zh-Hant';
 
 const has = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
 
-const isWalkable = (value: unknown): value is Record<string, unknown> =>
+/** A record or a list: what a dotted key can walk into (a list by its indices). */
+type Walkable = TranslationRecord | TranslationValue[];
+
+const isWalkable = (value: TranslationValue | TranslationTable | undefined): value is Walkable =>
   value !== null && typeof value === 'object';
+
+const child = (node: Walkable, key: string): TranslationValue | undefined =>
+  (node as Record<string, TranslationValue | undefined>)[key];
 
 /**
  * One table: the whole key first; otherwise walk into nested records, at each step taking the
@@ -23,16 +29,16 @@ const isWalkable = (value: unknown): value is Record<string, unknown> =>
  * segments it has. Dots in a key thus need not mean nesting, and nested records are reached
  * by the same dotted form (`analysis.focus.detailed.very_high`).
  */
-export function lookupIn(table: unknown, key: string): unknown {
+export function lookupIn(table: TranslationTable | undefined, key: string): TranslationValue | undefined {
   if (!isWalkable(table)) return undefined;
-  if (has(table, key)) return table[key];
+  if (has(table, key)) return child(table, key);
   const segments = key.split('.');
-  let current: unknown = table;
+  let current: TranslationValue | undefined = table;
   let at = 0;
   while (at < segments.length) {
     if (!isWalkable(current)) return undefined;
     const rest = segments.slice(at).join('.');
-    if (has(current, rest)) return current[rest];
+    if (has(current, rest)) return child(current, rest);
     let next = -1;
     for (let end = segments.length - 1; end > at; end--) {
       if (has(current, segments.slice(at, end).join('.'))) {
@@ -41,15 +47,17 @@ export function lookupIn(table: unknown, key: string): unknown {
       }
     }
     if (next < 0) return undefined;
-    current = current[segments.slice(at, next).join('.')];
+    current = child(current, segments.slice(at, next).join('.'));
     at = next;
   }
   return current;
 }
 
-const found = (value: unknown) => value !== undefined && value !== null;
+const found = (value: TranslationValue | undefined | null): value is TranslationValue =>
+  value !== undefined && value !== null;
 
-function asText(value: unknown): string {
+/** An entry as a text to show: a text as it is, a number or flag written out, a record as JSON. */
+export function entryText(value: TranslationValue): string {
   if (typeof value === 'string') return value;
   if (isWalkable(value)) return JSON.stringify(value);
   return String(value);
@@ -74,11 +82,11 @@ export function translateIn(
   language: string,
   key: string,
   params?: TranslateParams,
-): unknown {
+): TranslationValue {
   if (!key) return key;
   let value = lookupIn(tables[language], key);
   if (!found(value)) value = lookupIn(tables[FALLBACK_LANGUAGE], key);
   if (!found(value)) value = key;
-  if (params && Object.keys(params).length > 0) return fillPlaceholders(asText(value), params);
+  if (params && Object.keys(params).length > 0) return fillPlaceholders(entryText(value), params);
   return value;
 }

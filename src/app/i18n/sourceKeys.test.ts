@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { translationTables } from './index';
 import { aromatherapyOilKeys } from '../content/aromatherapy';
-import { catalogueTextKeys, createMeditationCatalogue } from '../content/catalogue';
-import { SCENE_VIDEOS } from '../content/sceneVideos';
+import { catalogueTextKeys, createMeditationCatalogue } from '../../shared/content/catalogue';
+import { SCENE_VIDEOS } from '../../shared/content/sceneVideos';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -29,7 +29,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const CALL = /(?<![\w.$])(?:translate|translateText|t)\(\s*(['"`])([a-z][a-zA-Z0-9_]*(?:\.[a-zA-Z0-9_]+)*)\1\s*[,)]/g;
+const CALL = /(?<![\w.$])(?:translate|translateEntry|t)\(\s*(['"`])([a-z][a-zA-Z0-9_]*(?:\.[a-zA-Z0-9_]+)*)\1\s*[,)]/g;
 
 /** Every literal key handed to a translation call in the app's source, with where it stands. */
 function literalKeys(): Map<string, string[]> {

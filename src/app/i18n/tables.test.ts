@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { translationTables } from './index';
 import { aromatherapyOilKeys, OIL_KEY_PREFIX } from '../content/aromatherapy';
-import { catalogueTextKeys, createMeditationCatalogue } from '../content/catalogue';
+import { catalogueTextKeys, createMeditationCatalogue } from '../../shared/content/catalogue';
+import { ANALYSIS_ORDER } from '../report/analysis';
 
 const LANGS = ['zh-Hans', 'zh-Hant', 'en'] as const;
-const METRICS = ['anxiety', 'focus', 'relax', 'flow', 'stress', 'fatigue'] as const;
+/** The metrics the report analyses, each with its analysis texts. */
+const METRICS = ANALYSIS_ORDER;
 const BANDS = ['very_low', 'low', 'medium', 'high', 'very_high'] as const;
 
 /** Keys that once existed in only some of the languages; every table must now hold them. */

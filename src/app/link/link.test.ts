@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLink, type HandlerOrigin, type LinkOptions } from './link';
-import { fakeCentral } from '../platform/bluetoothFake';
+import { fakeCentral } from '../platform/fakes';
 import { fakeBus, fakeClock, fakeDialogs, fakeStore } from '../platform/fakes';
 import { DATA_CHARACTERISTIC, DATA_SERVICE, FEATURE_SERVICE } from '../../headset/ids';
 

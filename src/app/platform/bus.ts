@@ -10,7 +10,8 @@ export function createEventBus(log: Pick<Console, 'error'> = console): EventBus 
   return {
     on(event, handler) {
       const list = handlers.get(event) ?? [];
-      list.push(handler);
+      // Each handler takes the payload its event carries; the bus hands on whatever was emitted.
+      list.push(handler as EventHandler);
       handlers.set(event, list);
     },
     off(event, handler) {
@@ -20,7 +21,7 @@ export function createEventBus(log: Pick<Console, 'error'> = console): EventBus 
       }
       const list = handlers.get(event);
       if (!list) return;
-      const at = list.indexOf(handler);
+      const at = list.indexOf(handler as EventHandler);
       if (at >= 0) list.splice(at, 1);
       if (list.length === 0) handlers.delete(event);
     },

@@ -1,4 +1,4 @@
-import type { ExternalLinks, FileSaver, ImagePicker, Vibration } from './types';
+import type { ExternalLinks, FileSaver, Vibration } from './types';
 
 /** Saving a file is a download of it: the browser puts it in the downloads folder. */
 export function downloadFileSaver(): FileSaver {
@@ -46,32 +46,6 @@ export function browserVibration(): Vibration {
       } catch {
         // no vibration on this device
       }
-    },
-  };
-}
-
-/** The image picker: a file input, with the camera when asked. Resolves undefined when the user cancels. */
-export function fileInputImagePicker(): ImagePicker {
-  return {
-    pick(options) {
-      return new Promise((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        if (options?.camera) input.setAttribute('capture', 'environment');
-        input.style.display = 'none';
-        let settled = false;
-        const done = (file: File | undefined) => {
-          if (settled) return;
-          settled = true;
-          input.remove();
-          resolve(file);
-        };
-        input.addEventListener('change', () => done(input.files?.[0]));
-        input.addEventListener('cancel', () => done(undefined));
-        document.body.appendChild(input);
-        input.click();
-      });
     },
   };
 }

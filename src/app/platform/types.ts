@@ -12,12 +12,13 @@ export interface Store {
   keys(): string[];
 }
 
-export type EventHandler = (payload?: any) => void;
+/** A handler of an app event, taking the payload its event carries (the registry of events says which). */
+export type EventHandler<T = unknown> = (payload: T) => void;
 
 /** App-wide bus: emitting calls every current handler synchronously, in subscription order. */
 export interface EventBus {
-  on(event: string, handler: EventHandler): void;
-  off(event: string, handler?: EventHandler): void;
+  on<T = unknown>(event: string, handler: EventHandler<T>): void;
+  off<T = unknown>(event: string, handler?: EventHandler<T>): void;
   emit(event: string, payload?: unknown): void;
 }
 
@@ -163,9 +164,30 @@ export interface Vibration {
   short(): void;
 }
 
-/** Image picker: resolves with the chosen file, or undefined when the user cancels. */
+/** The images of one pick of several, in the order the user chose them. */
+export interface PickedImages {
+  /** At most the limit asked for; empty when the user cancelled. */
+  files: File[];
+  /**
+   * How many more the user chose than the limit: the browser's chooser cannot hold the user to
+   * a count, so the picker keeps the first ones and says how many it left out.
+   */
+  dropped: number;
+}
+
 export interface ImagePicker {
+  /** One image: resolves with the chosen file, or undefined when the user cancels. */
   pick(options?: { camera?: boolean }): Promise<File | undefined>;
+  /** Up to `max` images (at least one); cancelling resolves with an empty list. */
+  pickMany(options: { max: number; camera?: boolean }): Promise<PickedImages>;
+}
+
+/** Checks that an address of the app answers before the app hands it on or shows it. */
+export interface ResourceProbe {
+  /** Resolves when the document at `url` is there; rejects with the reason otherwise. */
+  document(url: string): Promise<void>;
+  /** Resolves once the picture at `url` has loaded; rejects when it cannot be loaded. */
+  picture(url: string): Promise<void>;
 }
 
 /**
@@ -174,12 +196,24 @@ export interface ImagePicker {
  */
 export interface Navigator {
   open(url: string): void;
-  back(): void;
+  /**
+   * Closes the top `count` screens (default 1) in one step; the screens beneath the top close
+   * without being shown again. A count past the bottom stops at the bottom screen. The top
+   * screen's leave guard may refuse, and then nothing closes.
+   */
+  back(count?: number): void;
   replace(url: string): void;
   switchTab(path: string): void;
 }
 
 export type ScreenLifecycle = 'opened' | 'shown' | 'hidden' | 'closed';
+
+/**
+ * A title a screen sets while it runs: a fixed text, or a translation key with its parameters,
+ * which the host translates and translates again whenever the language changes. A screen that
+ * composes its title from translated pieces gives the text and sets it again on `langChanged`.
+ */
+export type ScreenTitle = string | { key: string; params?: Record<string, string | number> };
 
 /** What a live screen is given: its path, its query (values as they stand in the URL), its lifecycle. */
 export interface ScreenHandle {
@@ -189,6 +223,13 @@ export interface ScreenHandle {
   on(event: ScreenLifecycle, handler: () => void): void;
   /** A guard that returns false refuses "back" (and the phone's back gesture) for this screen. */
   setLeaveGuard(guard: (() => boolean) | undefined): void;
+  /** The title set at run time, if any; the registry's title stands otherwise. */
+  readonly title: ScreenTitle | undefined;
+  /**
+   * Sets the title the host shows for this screen, in its title bar and as the document title;
+   * undefined goes back to the registry's. A closed screen's title is forgotten.
+   */
+  setTitle(title: ScreenTitle | undefined): void;
 }
 
 export type VideoEvent = 'playing' | 'paused' | 'waiting' | 'canplay' | 'ended' | 'error';

@@ -1,6 +1,6 @@
-import {
-  analysisText, num, roundHalfUp, scoreBand, text, type MetricKey, type Translate,
-} from './scoring';
+import { INDICATOR_METRICS, metricOrder } from '../../shared/metrics';
+import { roundHalfUp } from '../../shared/rounding';
+import { analysisText, num, scoreBand, text, type Translate } from './scoring';
 import { ROUTES } from '../core/routes';
 
 /** One block of the detailed analysis, from the service or built on the phone. */
@@ -18,7 +18,7 @@ export interface AnalysisDetail {
 }
 
 /** Order of the analysis blocks and of the core indicator cells. */
-export const ANALYSIS_ORDER: readonly MetricKey[] = ['anxiety', 'focus', 'relax', 'flow', 'stress', 'fatigue'];
+export const ANALYSIS_ORDER = metricOrder(INDICATOR_METRICS, 'anxiety', 'focus', 'relax', 'flow', 'stress', 'fatigue');
 
 const SUGGESTION_LABELS: Record<string, string> = {
   diet: '饮食', exercise: '运动', lifestyle: '生活方式', work: '工作', immediate: '即时调节', environment: '环境',

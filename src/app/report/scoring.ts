@@ -1,3 +1,5 @@
+import { INDICATOR_METRICS, metricOrder, type IndicatorMetric } from '../../shared/metrics';
+import { roundHalfUp } from '../../shared/rounding';
 import { ROUTES } from '../core/routes';
 /**
  * Score bands, status words and guide sentences of a brain-health report. Shared by the report
@@ -7,9 +9,10 @@ import { ROUTES } from '../core/routes';
 /** The translation lookup as these screens use it: a text, a nested record, or the key itself. */
 export type Translate = (key: string, params?: Record<string, string | number>) => unknown;
 
-export type MetricKey = 'anxiety' | 'stress' | 'fatigue' | 'focus' | 'relax' | 'flow';
+export type MetricKey = IndicatorMetric;
 
-export const METRIC_KEYS: readonly MetricKey[] = ['anxiety', 'stress', 'fatigue', 'focus', 'relax', 'flow'];
+/** The six indicators in the order the recommendation screen's address carries their scores. */
+export const METRIC_KEYS = metricOrder(INDICATOR_METRICS, 'anxiety', 'stress', 'fatigue', 'focus', 'relax', 'flow');
 
 /** Translation key of each indicator's name. */
 export const INDICATOR_NAME_KEYS: Record<MetricKey, string> = {
@@ -30,11 +33,6 @@ export function isMetricKey(value: unknown): value is MetricKey {
 export function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Rounding to the nearest whole number, halves upward. */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
 }
 
 export type Band = 'very_low' | 'low' | 'medium' | 'high' | 'very_high';

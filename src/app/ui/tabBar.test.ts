@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMeditationCatalogue } from '../content/catalogue';
+import { createMeditationCatalogue } from '../../shared/content/catalogue';
 import { fakeSystem } from '../platform/fakes';
 import { centreItemUrl, needsExtraBottomPadding } from './tabBar';
 

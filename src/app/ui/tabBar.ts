@@ -1,4 +1,4 @@
-import type { MeditationCatalogue } from '../content/catalogue';
+import type { MeditationCatalogue } from '../../shared/content/catalogue';
 import type { MusicPlayerState } from '../player/musicPlayer';
 import type { SystemInfo } from '../platform/types';
 import { ROUTES } from '../core/routes';

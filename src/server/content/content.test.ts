@@ -92,7 +92,7 @@ describe('demo content host', () => {
 describe('the mounted content host', () => {
   it('plays every catalogue audio and shows every catalogue cover', async () => {
     const { registerContentHost } = await import('./index.js');
-    const { allItems, createMeditationCatalogue } = await import('../../app/content/catalogue.js');
+    const { allItems, createMeditationCatalogue } = await import('../../shared/content/catalogue.js');
     const app = Fastify();
     await registerContentHost(app);
     for (const item of allItems(createMeditationCatalogue('/content'))) {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { allItems, createMeditationCatalogue } from '../../app/content/catalogue.js';
+import { allItems, createMeditationCatalogue } from '../../shared/content/catalogue.js';
 import { contentHost } from './routes.js';
 import { trackTable, type ListedAudio } from './tracks.js';
 
 /**
- * Mounts the demo content host under `/content`, answering every audio the app's catalogue
+ * Mounts the demo content host under `/content`, answering every audio the meditation catalogue
  * lists (and the chapter screen's default) with a generated track of the listed length.
  */
 export async function registerContentHost(

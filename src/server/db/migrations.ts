@@ -16,6 +16,8 @@ const metricColumns = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditati
 
 function initial(dialect: DialectName): Migration {
   return {
+    // A migration sees the database as it stands at its step, not as the current schema types say.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       const create = (name: string) => withId(db.schema.createTable(name) as unknown as Table, dialect);
 

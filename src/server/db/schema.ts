@@ -1,4 +1,5 @@
 import type { Generated, Selectable, Updateable } from 'kysely';
+import type { Metric, MetricAverages } from '../../shared/metrics.js';
 
 /** A row as read back; `Changes` the fields of an update. */
 export type Row<T> = Selectable<T>;
@@ -47,10 +48,7 @@ export interface SignInDayTable {
   day: string;
 }
 
-export const METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation', 'stress'] as const;
-export type Metric = (typeof METRICS)[number];
-
-export interface PracticeRecordTable {
+export interface PracticeRecordTable extends MetricAverages {
   id: Generated<number>;
   user_id: number;
   practice_type: string;
@@ -58,13 +56,6 @@ export interface PracticeRecordTable {
   status: number;
   music_name: string;
   music_img: string;
-  focus_avg: number;
-  relax_avg: number;
-  fatigue_avg: number;
-  flow_avg: number;
-  anxiety_avg: number;
-  meditation_avg: number;
-  stress_avg: number;
   report_title: string;
   report_summary: string;
   trend_duration: number;

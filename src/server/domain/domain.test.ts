@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { stressIndex } from '../../app/pages/practice-session/report.js';
 import { parseTrend, reportFromPractice, TrendError, type RecordSummary } from './reports.js';
 import { consecutiveDays, dashboardMetrics } from './dashboard.js';
 import { weekSeries } from './week.js';
@@ -34,10 +33,6 @@ describe('report from a practice', () => {
     const r = reportFromPractice(record({ anxiety: 80, fatigue: 75, relax: 40 }), parseTrend([]), NOW);
     expect(r.stress_avg).toBe(90);
     expect([r.anxiety_min, r.anxiety_max]).toEqual([80, 80]);
-    expect(stressIndex(90, 90, 0)).toBe(100);
-    expect(stressIndex(0, 0, 0)).toBe(20);
-    // Exact halves round upward: 9.5 and 17.5.
-    expect([stressIndex(0, 31, 99), stressIndex(0, 57, 98)]).toEqual([10, 18]);
   });
 
   it.each([

@@ -1,16 +1,8 @@
-import type { Metric, ReportTable, Row } from '../db/schema.js';
+import type { ReportTable, Row } from '../db/schema.js';
+import { TREND_METRICS, type Metric, type TrendMetric } from '../../shared/metrics.js';
+import { REPORT_SUMMARY, stressIndex, type TrendPoint } from '../../shared/report.js';
+import { roundHalfUp } from '../../shared/rounding.js';
 import { isoTime, utcDate } from './time.js';
-// The same index the practice screen computes, so a record without one gets what the phone would show
-import { REPORT_SUMMARY, stressIndex } from '../../app/pages/practice-session/report.js';
-
-/** The metrics a practice's trend carries, second by second. */
-export const TREND_METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation'] as const;
-export type TrendMetric = (typeof TREND_METRICS)[number];
-
-export interface TrendPoint extends Record<TrendMetric, number> {
-  sec: number;
-  timestamp: string;
-}
 
 /** The longest trend kept: a whole day of one point a second. */
 export const MAX_TREND_POINTS = 86_400;
@@ -18,7 +10,6 @@ export const MAX_TREND_POINTS = 86_400;
 export class TrendError extends Error {}
 
 const clampScore = (v: number) => Math.min(100, Math.max(0, v));
-const round = (v: number) => Math.floor(v + 0.5);
 
 /**
  * Reads a practice record's trend: a JSON text of points, or an empty list when the practice had
@@ -41,11 +32,10 @@ export function parseTrend(trend: unknown): TrendPoint[] {
     if (!p || typeof p !== 'object' || Array.isArray(p)) throw new TrendError(`trend_data 第 ${i + 1} 个点无效`);
     const point = p as Record<string, unknown>;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-    const out: TrendPoint = {
+    const out = {
       sec: typeof point.sec === 'number' && Number.isFinite(point.sec) ? point.sec : i,
       timestamp: typeof point.timestamp === 'string' ? point.timestamp.slice(0, 64) : '',
-      focus: 0, relax: 0, fatigue: 0, flow: 0, anxiety: 0, meditation: 0,
-    };
+    } as TrendPoint;
     for (const m of TREND_METRICS) out[m] = num(point[m]);
     return out;
   });
@@ -74,9 +64,10 @@ export function reportFromPractice(record: RecordSummary, trend: TrendPoint[], n
     const given = record.averages[m];
     avg[m] =
       given !== undefined ? clampScore(given)
-      : trend.length > 0 ? round(trend.reduce((s, p) => s + p[m], 0) / trend.length)
+      : trend.length > 0 ? roundHalfUp(trend.reduce((s, p) => s + p[m], 0) / trend.length)
       : 0;
   }
+  // the same index the practice screen computes, so a record without one gets what the phone showed
   avg.stress = record.averages.stress !== undefined
     ? clampScore(record.averages.stress)
     : stressIndex(avg.anxiety, avg.fatigue, avg.relax);
@@ -114,7 +105,7 @@ export function reportFromPractice(record: RecordSummary, trend: TrendPoint[], n
 export function testPractice(now: number, random: () => number = Math.random): { record: RecordSummary; trend: TrendPoint[] } {
   const seconds = 180;
   const start = now - seconds * 1000;
-  const level: Record<TrendMetric, number> = { focus: 0, relax: 0, fatigue: 0, flow: 0, anxiety: 0, meditation: 0 };
+  const level = {} as Record<TrendMetric, number>;
   for (const m of TREND_METRICS) level[m] = 35 + random() * 30;
   const trend: TrendPoint[] = [];
   for (let sec = 0; sec <= seconds; sec++) {
@@ -122,7 +113,7 @@ export function testPractice(now: number, random: () => number = Math.random): {
     for (const m of TREND_METRICS) {
       // A gentle random walk: neighbouring seconds stay close, as a real practice's do.
       level[m] = clampScore(level[m] + (random() - 0.5) * 8);
-      point[m] = round(level[m]);
+      point[m] = roundHalfUp(level[m]);
     }
     trend.push(point);
   }

@@ -1,11 +1,14 @@
+import { averageField, CURVE_METRICS, type AverageField, type CurveMetric } from '../../shared/metrics.js';
+import { roundHalfUp } from '../../shared/rounding.js';
 import { addDays, mondayOf } from './time.js';
 
-export const WEEK_METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety'] as const;
-type WeekMetric = (typeof WEEK_METRICS)[number];
+/** The week's line chart: one series per curve metric. */
+export type WeekSeries = Record<CurveMetric, number[]> & { dates: string[] };
 
-export type WeekSeries = Record<WeekMetric, number[]> & { dates: string[] };
+/** The report fields the week's series is made from. */
+export const WEEK_COLUMNS = ['report_date', ...CURVE_METRICS.map(averageField)] as const;
 
-type DayReport = { report_date: string } & Record<`${WeekMetric}_avg`, number>;
+type DayReport = { report_date: string } & Record<AverageField<CurveMetric>, number>;
 
 /**
  * The week's line-chart values: for each UTC day from Monday to Sunday of the week holding `now`,
@@ -15,11 +18,11 @@ export function weekSeries(reports: DayReport[], now: number): WeekSeries {
   const monday = mondayOf(now);
   const dates = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
   const out = { dates } as WeekSeries;
-  for (const m of WEEK_METRICS) {
+  for (const m of CURVE_METRICS) {
     out[m] = dates.map((date) => {
       const day = reports.filter((r) => r.report_date === date);
       if (day.length === 0) return 0;
-      return Math.round(day.reduce((s, r) => s + Number(r[`${m}_avg`]), 0) / day.length);
+      return roundHalfUp(day.reduce((s, r) => s + Number(r[averageField(m)]), 0) / day.length);
     });
   }
   return out;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MoodEntryTable, Row } from '../db/schema.js';
 import { isCalendarDate, isoTime } from '../domain/time.js';
-import { weekSeries } from '../domain/week.js';
+import { WEEK_COLUMNS, weekSeries } from '../domain/week.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { badRequest, notFound, ok, refuse } from './envelope.js';
 import { receiveImage } from './uploads.js';
@@ -188,7 +188,7 @@ export function moodRoutes(ctx: ServiceContext) {
       const series = weekSeries([], now);
       const rows = await db
         .selectFrom('reports')
-        .select(['report_date', 'focus_avg', 'relax_avg', 'fatigue_avg', 'flow_avg', 'anxiety_avg'])
+        .select(WEEK_COLUMNS)
         .where('user_id', '=', request.userId)
         .where('report_date', '>=', series.dates[0])
         .where('report_date', '<=', series.dates[6])

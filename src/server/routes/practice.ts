@@ -1,52 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { METRICS, type Metric } from '../db/schema.js';
+import { averageField, metricAverages, METRICS } from '../../shared/metrics.js';
+import { FEATURE_BATCH_SCHEMA, PRACTICE_RECORD_SCHEMA, type FeatureBatch, type PracticeRecordBody } from '../../shared/wire.js';
 import { parseTrend, reportFromPractice, reportView, TrendError, type RecordSummary } from '../domain/reports.js';
 import { isoTime } from '../domain/time.js';
 import { insertReports } from '../db/reports-store.js';
 import { requireUser, type ServiceContext } from './context.js';
 import { badRequest, ok } from './envelope.js';
-
-const score = { type: 'number', minimum: 0, maximum: 100 } as const;
-
-const practiceRecord = {
-  type: 'object',
-  required: ['duration', 'trend_data'],
-  properties: {
-    practice_type: { type: 'string', maxLength: 200 },
-    duration: { type: 'number', minimum: 0, maximum: 86_400 },
-    status: { type: 'boolean' },
-    music_name: { type: 'string', maxLength: 200 },
-    music_img: { type: 'string', maxLength: 2048 },
-    ...Object.fromEntries(METRICS.map((m) => [`${m}_avg`, score])),
-    report_title: { type: 'string', maxLength: 300 },
-    report_summary: { type: 'string', maxLength: 300 },
-    trend_data: { type: ['string', 'array'], maxLength: 16 * 1024 * 1024 },
-    trend_duration: { type: 'integer', minimum: 0 },
-    trend_point_count: { type: 'integer', minimum: 0 },
-  },
-} as const;
-
-type PracticeBody = {
-  practice_type?: string; duration: number; status?: boolean; music_name?: string; music_img?: string;
-  report_title?: string; report_summary?: string; trend_data: string | unknown[];
-} & Partial<Record<`${Metric}_avg`, number>>;
-
-/** One buffered entry of the practice screen: a metric sample (`timestamp`) or a feature reading (`t`, `_source`). */
-const featureEntry = {
-  type: 'object',
-  maxProperties: 40,
-  anyOf: [{ required: ['timestamp'] }, { required: ['t'] }],
-  additionalProperties: { type: ['number', 'string', 'boolean', 'null'], maxLength: 64 },
-} as const;
-
-const featureBatch = {
-  type: 'object',
-  required: ['feature'],
-  properties: {
-    feature: { type: 'array', minItems: 1, maxItems: 10, items: featureEntry },
-    timestamp: { type: 'string', maxLength: 64 },
-  },
-} as const;
 
 export const PRACTICE_BODY_LIMIT = 24 * 1024 * 1024;
 
@@ -55,9 +14,9 @@ export function practiceRoutes(ctx: ServiceContext) {
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
-    app.post<{ Body: PracticeBody }>(
+    app.post<{ Body: PracticeRecordBody }>(
       '/practice/records',
-      { onRequest: signedIn, bodyLimit: PRACTICE_BODY_LIMIT, schema: { body: practiceRecord } },
+      { onRequest: signedIn, bodyLimit: PRACTICE_BODY_LIMIT, schema: { body: PRACTICE_RECORD_SCHEMA } },
       async (request) => {
         const body = request.body;
         let trend;
@@ -68,7 +27,7 @@ export function practiceRoutes(ctx: ServiceContext) {
           throw err;
         }
         const averages: RecordSummary['averages'] = {};
-        for (const m of METRICS) if (body[`${m}_avg`] !== undefined) averages[m] = body[`${m}_avg`];
+        for (const m of METRICS) if (body[averageField(m)] !== undefined) averages[m] = body[averageField(m)];
         const summary: RecordSummary = {
           practice_type: body.practice_type ?? '',
           music_name: body.music_name ?? body.practice_type ?? '',
@@ -90,7 +49,7 @@ export function practiceRoutes(ctx: ServiceContext) {
               status: body.status === false ? 0 : 1,
               music_name: summary.music_name,
               music_img: summary.music_img,
-              ...Object.fromEntries(METRICS.map((m) => [`${m}_avg`, report[`${m}_avg`]])) as Record<`${Metric}_avg`, number>,
+              ...metricAverages(report),
               report_title: report.report_title,
               report_summary: report.report_summary,
               trend_duration: trend.length > 0 ? Math.max(0, trend[trend.length - 1].sec - trend[0].sec) : 0,
@@ -107,9 +66,9 @@ export function practiceRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.post<{ Body: { feature: Record<string, unknown>[]; timestamp?: string } }>(
+    app.post<{ Body: FeatureBatch }>(
       '/eeg/feature',
-      { onRequest: signedIn, schema: { body: featureBatch } },
+      { onRequest: signedIn, schema: { body: FEATURE_BATCH_SCHEMA } },
       async (request) => {
         const { feature, timestamp } = request.body;
         const now = isoTime(ctx.now());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createCategoryList } from './categoryList';
 import { fakeAudio, fakeBus, fakeClock, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
-import { createMeditationCatalogue } from '../../content/catalogue';
+import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 
 function setup() {
   const store = fakeStore();

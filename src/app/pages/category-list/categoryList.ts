@@ -1,4 +1,4 @@
-import type { MusicItem } from '../../content/catalogue';
+import type { MusicItem } from '../../../shared/content/catalogue';
 import type { Navigator } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
 import { decodeOnce } from '../../core/queryRecord';

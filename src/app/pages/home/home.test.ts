@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createHome, type HomeDeps } from './home';
-import { fakeCentral } from '../../platform/bluetoothFake';
+import { fakeCentral } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeLinks, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
-import { createMeditationCatalogue } from '../../content/catalogue';
+import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 
 function setup(reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }), extra: Partial<HomeDeps> = {}) {
   const store = fakeStore();

@@ -1,6 +1,6 @@
 import { FeatureAdapter, type FeatureReading } from '../../../headset/featureAdapter';
 import { isFeatureFamily } from '../../../headset/ids';
-import type { MeditationCatalogue } from '../../content/catalogue';
+import type { MeditationCatalogue } from '../../../shared/content/catalogue';
 import { createLink, type Link } from '../../link/link';
 import type { BluetoothCentral } from '../../platform/bluetooth';
 import type { Clock, Dialogs, EventBus, ExternalLinks, Navigator, Store, TimerId } from '../../platform/types';

@@ -2,10 +2,12 @@
  * What the my screen shows, worked out from its state: scores, core indicators, analysis texts,
  * the metrics table, the trend and radar series. Pure functions; the view only renders them.
  */
+import { INDICATOR_METRICS, metricOrder } from '../../../shared/metrics';
+import { roundHalfUp } from '../../../shared/rounding';
 import { aromatherapySuggestion } from '../../content/aromatherapy';
 import type { LineChartSpec, RadarChartSpec } from '../../platform/chart';
 import {
-  INDICATOR_NAME_KEYS, analysisText, indicatorLinkText, metricStatus, num, recommendationUrl, roundHalfUp, text, type MetricKey,
+  INDICATOR_NAME_KEYS, analysisText, indicatorLinkText, isLowerBetter, metricStatus, num, recommendationUrl, text, type MetricKey,
   type MetricStatus, type Translate,
 } from '../../report/scoring';
 import { ANALYSIS_ORDER } from '../../report/analysis';
@@ -38,7 +40,7 @@ export type ReportRecord = Record<string, unknown>;
 /** The indicator names shown on the my screen and the report detail screen. */
 
 /** Order of the radar's axes and of the metrics table. */
-export const TABLE_ORDER: readonly MetricKey[] = ['anxiety', 'stress', 'fatigue', 'flow', 'relax', 'focus'];
+export const TABLE_ORDER = metricOrder(INDICATOR_METRICS, 'anxiety', 'stress', 'fatigue', 'flow', 'relax', 'focus');
 
 export const NORMAL_RANGE = { low: 40, high: 60 } as const;
 
@@ -119,7 +121,7 @@ export function aromatherapyLine(f: Fractions, translate: Translate): string {
 export type Judgement = { key: 'judge.high' | 'judge.low' | 'judge.normal'; style: 'good' | 'neutral' | 'bad' };
 
 export function judge(metric: MetricKey, average: number): Judgement {
-  const lowerBetter = metric === 'anxiety' || metric === 'stress' || metric === 'fatigue';
+  const lowerBetter = isLowerBetter(metric);
   if (average > NORMAL_RANGE.high) return { key: 'judge.high', style: lowerBetter ? 'bad' : 'good' };
   if (average < NORMAL_RANGE.low) return { key: 'judge.low', style: lowerBetter ? 'good' : 'bad' };
   return { key: 'judge.normal', style: 'neutral' };

@@ -1,7 +1,6 @@
-import type { Store } from '../../platform/types';
 import { CARD_LIST_KEYS, EVENTS, KEYS, ORDER_LIST_KEYS, isSignedIn } from '../../core/keys';
 import { num, METRIC_KEYS } from '../../report/scoring';
-import { failureStatus, type AccountScreenDeps } from '../../api/serviceCalls';
+import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR, DEFAULT_LEVEL } from '../../core/account';
 import { utcDate, zeroFractions, zeroMetrics, type DashboardMetrics, type Fractions, type ReportRecord } from './derived';
 import { ROUTES } from '../../core/routes';
@@ -87,7 +86,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
 
   async function fetchDashboard(): Promise<void> {
     try {
-      const reply = await deps.service.get('/user/dashboard-metrics');
+      const reply = await deps.service.get<Partial<DashboardMetrics>>('/user/dashboard-metrics');
       if (reply?.code === 401) throw Object.assign(new Error('unauthorised'), { status: 401 });
       if (reply?.code === 200 && reply.data) state.metrics = { ...zeroMetrics(), ...reply.data };
     } catch (err) {
@@ -105,7 +104,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
     state.loading = true;
     const now = clock.now();
     try {
-      const reply = await deps.service.get('/brain-health-reports', {
+      const reply = await deps.service.get<ListPage>('/brain-health-reports', {
         start_date: utcDate(now - 6 * 24 * 60 * 60 * 1000),
         end_date: utcDate(now),
       });

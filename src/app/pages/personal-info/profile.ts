@@ -53,7 +53,7 @@ export interface ProfileDeps {
   bus: EventBus;
   clock: Clock;
   dialogs: Dialogs;
-  images: ImagePicker;
+  images: Pick<ImagePicker, 'pick'>;
   service: AccountService;
   translate: (key: string) => string;
 }
@@ -72,6 +72,13 @@ export async function loadProfile(deps: ProfileDeps): Promise<ProfileRecord> {
   }
   const local = deps.store.get(KEYS.userProfile);
   return isRecord(local) ? profileFrom(local) : startingProfile();
+}
+
+/** The screen opens: the record the form edits becomes the loaded profile, in place. */
+export async function openProfile(record: ProfileRecord, deps: ProfileDeps): Promise<void> {
+  const loaded = await loadProfile(deps);
+  for (const key of Object.keys(record)) delete record[key];
+  Object.assign(record, loaded);
 }
 
 /** Saves the whole record; `password` goes along as typed, empty when the user typed none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createChapter } from './chapter';
-import { fakeCentral } from '../../platform/bluetoothFake';
+import { fakeCentral } from '../../platform/fakes';
 import { fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { DATA_SERVICE } from '../../../headset/ids';
 

@@ -1,4 +1,5 @@
 import type { MetricSample } from '../../../headset/types';
+import type { CurveMetric } from '../../../shared/metrics';
 import { entryTime, type BufferEntry } from './report';
 
 /** The five live charts, in screen order, with their title keys and metrics. */
@@ -8,7 +9,7 @@ export const LIVE_CHARTS = [
   { key: 'fatigue', metric: 'fatigue' },
   { key: 'flow', metric: 'flow' },
   { key: 'anxiety', metric: 'anxiety' },
-] as const;
+] as const satisfies readonly { key: string; metric: CurveMetric }[];
 
 export type ChartMetric = (typeof LIVE_CHARTS)[number]['metric'];
 export const WINDOW_SECONDS = 120;
@@ -57,7 +58,8 @@ export function updateCharts(
   const n = entryTime(newest);
   const base = origin ?? n;
   const u = Math.max(0, Math.floor((n - base) / 1000));
-  const fresh: Record<ChartMetric, (number | null)[]> = { focus: [], relax: [], fatigue: [], flow: [], anxiety: [] };
+  const fresh = {} as Record<ChartMetric, (number | null)[]>;
+  for (const { metric } of LIVE_CHARTS) fresh[metric] = [];
   let count = 0;
   for (let s = Math.max(0, charts.lastSecond + 1); s <= u; s++) {
     count++;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPracticeSession, progressPercent, type PracticeDeps } from './practiceSession';
-import { fakeCentral } from '../../platform/bluetoothFake';
+import { fakeCentral } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { concatBytes, rawSampleFrame, summaryFrame } from '../../../headset/tgamEncode';

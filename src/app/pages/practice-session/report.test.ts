@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { averagesOf, practiceRecord, buildReport, stressIndex, trendOf, type BufferEntry } from './report';
+import { averagesOf, practiceRecord, buildReport, trendOf, type BufferEntry } from './report';
 import { SampleBuffer } from './sampleBuffer';
 import type { MetricSample } from '../../../headset/types';
 
@@ -8,16 +8,6 @@ const sample = (timestamp: number, focus = 50): MetricSample => ({
 });
 
 describe('practice report', () => {
-  it.each([
-    [80, 75, 40, 90],
-    [90, 90, 0, 100],
-    [0, 0, 0, 20],
-    [69, 90, 50, 82], // 34.5 + 27 + 10 = 71.5, plus only the 10 for a fatigue of 85 or more
-    [0, 31, 99, 10], // 9.3 + 0.2 = 9.5 exactly, which sums in doubles to just under 9.5
-  ])('stress of anxiety %i, fatigue %i, relax %i is %i', (a, f, r, expected) => {
-    expect(stressIndex(a, f, r)).toBe(expected);
-  });
-
   it('takes one trend point a second from the nearest entry', () => {
     const trend = trendOf([sample(2600, 3), sample(0, 1), sample(900, 2)]);
     expect(trend.span).toBe(2);

@@ -1,46 +1,36 @@
 import type { LiveMetrics, MetricSample } from '../../../headset/types';
-import { REPORT_SUMMARY, type BrainHealthReport } from '../../core/keys';
+import { metricAverages, TREND_METRICS, type Metric, type TrendMetric } from '../../../shared/metrics';
+import { REPORT_SUMMARY, stressIndex, type BrainHealthReport, type TrendPoint } from '../../../shared/report';
+import { roundHalfUp } from '../../../shared/rounding';
+import type { PracticeRecord } from '../../../shared/wire';
 
-export { REPORT_SUMMARY, type BrainHealthReport };
+export type { BrainHealthReport, PracticeRecord };
 
 /** A feature-service reading as the practice screen keeps it beside the samples. */
-export interface FeatureEntry {
+export interface FeatureEntry extends Record<Metric, number> {
   t: number;
   wear: number;
-  focus: number;
-  relax: number;
-  fatigue: number;
-  meditation: number;
-  flow: number;
-  anxiety: number;
-  stress: number;
   _source: 'KS';
 }
 
 export type BufferEntry = MetricSample | FeatureEntry;
-
-export const METRICS = ['focus', 'relax', 'fatigue', 'flow', 'anxiety', 'meditation'] as const;
-export type Metric = (typeof METRICS)[number];
 
 /** Time of an entry: a sample's `timestamp`, a feature reading's `t`. */
 export function entryTime(e: BufferEntry): number {
   return 'timestamp' in e ? e.timestamp : e.t;
 }
 
-/** Nearest whole number, halves upward. */
-export const roundHalfUp = (x: number) => Math.floor(x + 0.5);
-
 const value = (e: Partial<Record<Metric, number>>, m: Metric) => {
   const v = e[m];
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 };
 
-export type Averages = Record<Metric, number>;
+export type Averages = Record<TrendMetric, number>;
 
 /** Rounded means over the buffer, or the live values when nothing was buffered. */
 export function averagesOf(buffer: readonly BufferEntry[], live: LiveMetrics): Averages {
   const out = {} as Averages;
-  for (const m of METRICS) {
+  for (const m of TREND_METRICS) {
     out[m] = buffer.length
       ? roundHalfUp(buffer.reduce((sum, e) => sum + value(e, m), 0) / buffer.length)
       : value(live as Partial<Record<Metric, number>>, m);
@@ -48,29 +38,8 @@ export function averagesOf(buffer: readonly BufferEntry[], live: LiveMetrics): A
   return out;
 }
 
-/** The stress index from anxiety, fatigue and relaxation, with a bonus when both strains are high. */
-export function stressIndex(anxiety: number, fatigue: number, relax: number): number {
-  let bonus = 0;
-  if (anxiety >= 70 && fatigue >= 70) bonus += 15;
-  if (anxiety >= 85 || fatigue >= 85) bonus += 10;
-  // summed in tenths, so a whole-number half such as 9.5 is not read as 9.4999… and rounded down
-  const tenths = 5 * anxiety + 3 * fatigue + 2 * (100 - relax) + 10 * bonus;
-  return roundHalfUp(Math.min(100, Math.max(0, tenths / 10)));
-}
-
-export interface PracticeTrendPoint {
-  sec: number;
-  timestamp: string;
-  focus: number;
-  relax: number;
-  fatigue: number;
-  flow: number;
-  anxiety: number;
-  meditation: number;
-}
-
 export interface Trend {
-  points: PracticeTrendPoint[];
+  points: TrendPoint[];
   span: number;
 }
 
@@ -81,7 +50,7 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
   const a = entryTime(sorted[0]);
   const b = entryTime(sorted[sorted.length - 1]);
   const span = Math.floor((b - a) / 1000);
-  const points: PracticeTrendPoint[] = [];
+  const points: TrendPoint[] = [];
   // `last`: the last entry not after the point's time; `first`: the first entry sharing its time,
   // since the samples of one notification share one time and a tie goes to the earlier entry
   let last = 0;
@@ -94,16 +63,9 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
     }
     const next = sorted[last + 1];
     const e = next && entryTime(next) - at < at - entryTime(sorted[last]) ? next : sorted[first];
-    points.push({
-      sec: k,
-      timestamp: new Date(at).toISOString(),
-      focus: value(e, 'focus'),
-      relax: value(e, 'relax'),
-      fatigue: value(e, 'fatigue'),
-      flow: value(e, 'flow'),
-      anxiety: value(e, 'anxiety'),
-      meditation: value(e, 'meditation'),
-    });
+    const point = { sec: k, timestamp: new Date(at).toISOString() } as TrendPoint;
+    for (const m of TREND_METRICS) point[m] = value(e, m);
+    points.push(point);
   }
   return { points, span };
 }
@@ -133,17 +95,6 @@ export function buildReport(
 }
 
 /** The practice record: the report's figures and texts, with the practice and its trend. */
-export interface PracticeRecord extends Omit<BrainHealthReport, 'report_date' | 'music_img'> {
-  practice_type: string;
-  duration: number;
-  status: boolean;
-  music_name: string;
-  music_img: string;
-  trend_data: string | [];
-  trend_duration: number;
-  trend_point_count: number;
-}
-
 export function practiceRecord(report: BrainHealthReport, name: string, img: string, seconds: number, trend: Trend): PracticeRecord {
   return {
     practice_type: name,
@@ -151,13 +102,7 @@ export function practiceRecord(report: BrainHealthReport, name: string, img: str
     status: true,
     music_name: name,
     music_img: img,
-    focus_avg: report.focus_avg,
-    relax_avg: report.relax_avg,
-    fatigue_avg: report.fatigue_avg,
-    flow_avg: report.flow_avg,
-    anxiety_avg: report.anxiety_avg,
-    meditation_avg: report.meditation_avg,
-    stress_avg: report.stress_avg,
+    ...metricAverages(report),
     report_title: report.report_title,
     report_summary: report.report_summary,
     trend_data: trend.points.length ? JSON.stringify(trend.points) : [],

@@ -1,8 +1,10 @@
+import { FEATURE_BATCH_MAX_ENTRIES } from '../../../shared/wire';
 import type { BufferEntry } from './report';
 
 export const BUFFER_WINDOW_MS = 300_000;
 export const MAX_FEATURE_ENTRIES = 600;
-export const BATCH_SIZE = 10;
+/** One feature batch: as many entries as the service takes at a time. */
+export const BATCH_SIZE = FEATURE_BATCH_MAX_ENTRIES;
 
 /**
  * The practice screen's samples of the last five minutes, oldest first, with the upload cursor:

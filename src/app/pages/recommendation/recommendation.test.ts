@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMeditationCatalogue } from '../../content/catalogue';
+import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 import { fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { buildMusicLibrary, workingName } from './library';
 import { pickFor } from './picking';

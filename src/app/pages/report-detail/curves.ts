@@ -1,19 +1,13 @@
+import type { CurveMetric } from '../../../shared/metrics';
 import type { LineChartSpec } from '../../platform/chart';
 import { num } from '../../report/scoring';
 
 /** One element of a report's per-second detail data. */
-export interface ReportSample {
+export interface ReportSample extends Partial<Record<CurveMetric, number>> {
   timestamp?: string | number;
   t?: string | number;
-  focus?: number;
-  relax?: number;
-  fatigue?: number;
-  flow?: number;
-  anxiety?: number;
   [field: string]: unknown;
 }
-
-export type CurveMetric = 'focus' | 'relax' | 'fatigue' | 'flow' | 'anxiety';
 
 export interface Curve {
   labels: string[];

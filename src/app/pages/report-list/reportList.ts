@@ -1,5 +1,5 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
-import { failureStatus, type AccountScreenDeps } from '../../api/serviceCalls';
+import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { ROUTES } from '../../core/routes';
 
 export const DEFAULT_REPORT_IMAGE = '/static/index/ce1.png';
@@ -51,10 +51,11 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
         return;
       }
       try {
-        const reply = await deps.service.get('/brain-health-reports');
+        const reply = await deps.service.get<ListPage>('/brain-health-reports');
         if (reply?.code === 200 && reply.data) {
           const list = Array.isArray(reply.data.list) ? reply.data.list : [];
-          state.reports = list.filter(isRecord).map((r: ListedReport) => withImage(r));
+          // the service gives every report an id; it is not checked here
+          state.reports = list.filter(isRecord).map((r) => withImage(r as ListedReport));
           return;
         }
         state.reports = localFallback();

@@ -1,5 +1,5 @@
-import { sameUuid } from '../../headset/ids';
-import { Listeners, type BluetoothCentral, type BluetoothDevice, type BluetoothNotification, type ConnectionStateChange } from './bluetooth';
+import { sameUuid } from '../../../headset/ids';
+import { Listeners, type BluetoothCentral, type BluetoothDevice, type BluetoothNotification, type ConnectionStateChange } from '../bluetooth';
 
 /** A scripted central for logic tests: it records every call and answers as the test says. */
 export interface FakeCentral extends BluetoothCentral {

@@ -6,7 +6,12 @@ describe('MeditationCatalogue', () => {
 
   it('has six categories and 53 items in the fixed order', () => {
     expect(catalogue.categories.map((c) => `${c.code}:${c.codeName}:${c.children.length}`)).toEqual([
-      'mediation:冥想:21', 'sleep:纯音乐:11', 'emotion:情绪:5', 'student:学生:3', 'comfort:舒眠:7', 'quick:快速调节:6',
+      'mediation:冥想:21',
+      'sleep:纯音乐:11',
+      'emotion:情绪:5',
+      'student:学生:3',
+      'comfort:舒眠:7',
+      'quick:快速调节:6',
     ]);
     expect(allItems(catalogue)).toHaveLength(53);
   });
@@ -22,9 +27,17 @@ describe('MeditationCatalogue', () => {
     });
     // Covers repeat in turn; the quick items take the meditation covers but keep their own audio folder.
     expect(catalogue.category('sleep')!.children.map((i) => i.img.split('/').pop())).toEqual([
-      'sleep.img7.jpg', 'sleep.img8.jpg', 'sleep.img9.jpg', 'sleep.img6.jpg',
-      'sleep.img7.jpg', 'sleep.img8.jpg', 'sleep.img9.jpg', 'sleep.img6.jpg',
-      'sleep.img7.jpg', 'sleep.img8.jpg', 'sleep.img9.jpg',
+      'sleep.img7.jpg',
+      'sleep.img8.jpg',
+      'sleep.img9.jpg',
+      'sleep.img6.jpg',
+      'sleep.img7.jpg',
+      'sleep.img8.jpg',
+      'sleep.img9.jpg',
+      'sleep.img6.jpg',
+      'sleep.img7.jpg',
+      'sleep.img8.jpg',
+      'sleep.img9.jpg',
     ]);
     expect(catalogue.item('student', 2)!.img).toBe('/content/products_img/student/student.img6.jpg');
     expect(catalogue.item('quick', 5)).toMatchObject({
@@ -43,13 +56,22 @@ describe('MeditationCatalogue', () => {
   });
 
   it('tags the quick items only', () => {
-    expect(catalogue.category('quick')!.children.map((i) => i.tag)).toEqual(['relax', 'anxiety', 'focus', 'fatigue', 'stress', 'flow']);
+    expect(catalogue.category('quick')!.children.map((i) => i.tag)).toEqual([
+      'relax',
+      'anxiety',
+      'focus',
+      'fatigue',
+      'stress',
+      'flow',
+    ]);
     expect(allItems(catalogue).filter((i) => i.tag !== undefined)).toHaveLength(6);
   });
 
   it('is read-only', () => {
     const item = catalogue.item('mediation', 0)!;
-    expect(() => { (item as { name: string }).name = 'x'; }).toThrow();
+    expect(() => {
+      (item as { name: string }).name = 'x';
+    }).toThrow();
     expect(catalogue.item('nope', 0)).toBeUndefined();
     expect(catalogue.item('mediation', 21)).toBeUndefined();
   });

@@ -4,6 +4,7 @@
  * needs nothing from here. Audio and covers live on the content host; every address is built
  * from its setting, so the same catalogue serves a local demo host and a remote one.
  */
+import { INDICATOR_METRICS, metricOrder, type IndicatorMetric } from '../metrics';
 
 export interface MusicItem {
   /** Address of a background track: empty in every item; nothing plays it. */
@@ -19,7 +20,7 @@ export interface MusicItem {
   /** Translation key of the description, `{code}.item{n}.content`. */
   content: string;
   /** Only in the `quick` items: the metric the item works on. */
-  tag?: string;
+  tag?: IndicatorMetric;
 }
 
 export interface MusicCategory {
@@ -47,7 +48,7 @@ interface CategoryPlan {
   covers: readonly number[];
   /** Per item: shown length and audio file name. */
   tracks: readonly (readonly [string, string])[];
-  tags?: readonly string[];
+  tags?: readonly IndicatorMetric[];
 }
 
 const TRACKS: Record<string, readonly (readonly [string, string])[]> = {
@@ -115,7 +116,8 @@ const TRACKS: Record<string, readonly (readonly [string, string])[]> = {
     ['01:00', '1分钟快速缓解疲劳.mp3'], // 1分钟缓解疲劳
     ['01:00', '1分钟快速减压.mp3'], // 1分钟快速减压
     ['01:00', '1分钟快速进入心流.mp3'], // 1分钟进入心流
-  ],};
+  ],
+};
 
 const PLANS: readonly CategoryPlan[] = [
   { code: 'mediation', codeName: '冥想', imageFolder: 'mediation', covers: [8, 9, 10, 11], tracks: TRACKS.mediation },
@@ -129,7 +131,7 @@ const PLANS: readonly CategoryPlan[] = [
     imageFolder: 'mediation',
     covers: [8, 9, 10, 11],
     tracks: TRACKS.quick,
-    tags: ['relax', 'anxiety', 'focus', 'fatigue', 'stress', 'flow'],
+    tags: metricOrder(INDICATOR_METRICS, 'relax', 'anxiety', 'focus', 'fatigue', 'stress', 'flow'),
   },
 ];
 

@@ -1,0 +1,77 @@
+import type { BluetoothDevice } from '../platform/bluetooth';
+import type { TimerId } from '../platform/types';
+import type { LinkContext, ListedHeadset } from './linkContext';
+import { isHeadsetName } from './names';
+
+const POLL_MS = 1000;
+
+/** The headsets among the discovered devices, in the platform's order; a simulated one says so. */
+export function listedHeadsets(found: readonly BluetoothDevice[]): ListedHeadset[] {
+  return found
+    .filter((d) => isHeadsetName(d.name))
+    .map((d) => ({ name: d.name as string, deviceId: d.deviceId, ...(d.simulated ? { simulated: true } : {}) }));
+}
+
+export interface Discovery {
+  start(): Promise<void>;
+  /** A tap outside the device sheet: the sheet closes and, once the platform confirms, discovery. */
+  closeSheet(): Promise<void>;
+  /** The screen closes: the device list is no longer refreshed. */
+  stopPoll(): void;
+}
+
+/**
+ * Discovery for the device sheet: while it runs, the device list is replaced every second by the
+ * headsets the platform has found so far.
+ */
+export function createDiscovery(ctx: LinkContext): Discovery {
+  const { central, clock, dialogs, state, log } = ctx;
+  let poll: TimerId | undefined;
+
+  function stopPoll() {
+    clock.clearInterval(poll);
+    poll = undefined;
+  }
+
+  async function refreshList() {
+    try {
+      state.devices = listedHeadsets(await central.discoveredDevices());
+    } catch (err) {
+      log.warn('Bluetooth: the discovered devices cannot be listed:', err);
+    }
+  }
+
+  return {
+    async start() {
+      if (!state.adapterOpen) {
+        dialogs.toast({ title: '请先开启蓝牙', icon: 'none' });
+        return;
+      }
+      state.scanning = true;
+      try {
+        await central.startDiscovery({ allowDuplicates: false });
+      } catch (err) {
+        log.warn('Bluetooth: discovery cannot start:', err);
+        state.scanning = false;
+        return;
+      }
+      if (ctx.released()) return;
+      stopPoll();
+      poll = clock.setInterval(() => void refreshList(), POLL_MS);
+    },
+
+    async closeSheet() {
+      state.sheetOpen = false;
+      try {
+        await central.stopDiscovery();
+      } catch (err) {
+        log.warn('Bluetooth: discovery cannot stop:', err);
+        return;
+      }
+      state.scanning = false;
+      stopPoll();
+    },
+
+    stopPoll,
+  };
+}

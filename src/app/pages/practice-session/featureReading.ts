@@ -1,0 +1,29 @@
+import type { FeatureReading } from '../../../headset/featureAdapter';
+import type { LiveMetrics } from '../../../headset/types';
+import type { FeatureEntry } from './report';
+
+/**
+ * A feature-service reading applied to the live record: its six values when worn (its `wear` is
+ * 0), zeros when not. Gives back the entry the sample buffer keeps beside the samples, at `now`.
+ */
+export function applyFeatureReading(live: LiveMetrics, reading: FeatureReading, now: number): FeatureEntry {
+  const worn = reading.wear === 0;
+  const given = reading as unknown as Partial<Record<string, number>>;
+  const value = (metric: string) => {
+    const v = given[metric];
+    return worn && typeof v === 'number' ? v : 0;
+  };
+  const wear = worn ? 0 : 1;
+  const figures = {
+    focus: value('focus'),
+    relax: value('relax'),
+    fatigue: value('fatigue'),
+    meditation: value('meditation'),
+    flow: value('flow'),
+    anxiety: value('anxiety'),
+  };
+  Object.assign(live, { wear, ...figures });
+  // a stress the live record already shows follows the anxiety
+  if (live.stress !== undefined) live.stress = figures.anxiety;
+  return { t: now, wear, ...figures, stress: live.stress ?? figures.anxiety, _source: 'KS' };
+}

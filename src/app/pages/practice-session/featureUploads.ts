@@ -1,0 +1,54 @@
+import type { Clock } from '../../platform/types';
+import type { SampleBuffer } from './sampleBuffer';
+
+/** An upload is due once this many entries are buffered, or this long after the last success. */
+export const UPLOAD_AT_ENTRIES = 10;
+export const UPLOAD_AFTER_MS = 5000;
+
+export interface FeatureUploadDeps {
+  clock: Clock;
+  /** The service client's POST. */
+  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  log: Pick<Console, 'warn'>;
+}
+
+export interface FeatureUploads {
+  /** After the samples of a notification went into the buffer: uploads when one is due. */
+  afterSamples(): void;
+}
+
+/**
+ * The buffer's samples go to `POST /eeg/feature` in order, one batch in flight at a time. A failed
+ * batch keeps the cursor where it was, so the same entries go again at the next trigger.
+ */
+export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuffer): FeatureUploads {
+  const { clock, log } = deps;
+  let uploading = false;
+  // the screen's opening counts as an upload, so the first one waits for a batch or five seconds
+  let lastUpload = clock.now();
+
+  /** Sends the next batch not yet uploaded, unless one is in flight or nothing is left. */
+  async function upload() {
+    if (uploading || buffer.cursor >= buffer.length) return;
+    uploading = true;
+    const batch = buffer.nextBatch();
+    try {
+      await deps.post('/eeg/feature', {
+        feature: batch.map((e) => ({ ...e })),
+        timestamp: new Date(clock.now()).toISOString(),
+      });
+      buffer.markUploaded(batch);
+      lastUpload = clock.now();
+    } catch (err) {
+      log.warn('脑电数据上传失败:', err);
+    } finally {
+      uploading = false;
+    }
+  }
+
+  return {
+    afterSamples() {
+      if (buffer.length >= UPLOAD_AT_ENTRIES || clock.now() - lastUpload >= UPLOAD_AFTER_MS) void upload();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+/**
+ * The titles the host shows: in a screen's title bar, the title the screen set while it runs, else
+ * the registry's; as the document title, the app's name after the top screen's run-time title.
+ */
+import { DEFAULT_TITLE, type ScreenEntry } from '../core/screens';
+import type { ScreenTitle } from '../platform/types';
+
+/** The name the phone shows for the app, whatever the language. */
+export const APP_NAME = 'Tavimo';
+
+export type TitleTranslate = (key: string, params?: Record<string, string | number>) => string;
+
+/** A run-time title as text in the current language: a fixed text stands as it is. */
+export function runtimeTitleText(title: ScreenTitle, t: TitleTranslate): string {
+  return typeof title === 'string' ? title : t(title.key, title.params);
+}
+
+export function titleBarText(entry: ScreenEntry, runtime: ScreenTitle | undefined, t: TitleTranslate): string {
+  if (runtime !== undefined) return runtimeTitleText(runtime, t);
+  return entry.title === DEFAULT_TITLE ? t('app.title') : (entry.title ?? '');
+}
+
+/** The registry's titles stay out of it, so the document keeps the app's name until a screen names itself. */
+export function documentTitle(runtime: ScreenTitle | undefined, t: TitleTranslate): string {
+  const text = runtime === undefined ? '' : runtimeTitleText(runtime, t).trim();
+  return text ? `${text} · ${APP_NAME}` : APP_NAME;
+}

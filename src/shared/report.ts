@@ -1,0 +1,34 @@
+/** The brain-health report as the app makes it and the service stores it. */
+import type { MetricAverages, TrendMetric } from './metrics';
+import { roundHalfUp } from './rounding';
+
+/** The summary text every report carries. */
+export const REPORT_SUMMARY = '脑健康智能分析报告';
+
+/** A report made on the phone: the practice's averages (whole scores) and its texts. */
+export interface BrainHealthReport extends MetricAverages {
+  /** UTC calendar date, YYYY-MM-DD. */
+  report_date: string;
+  /** Display name, " - ", the local short date. */
+  report_title: string;
+  /** Always `REPORT_SUMMARY`. */
+  report_summary: string;
+  music_img?: string;
+}
+
+/** One second of a practice's trend, as the app uploads it and the service stores it. */
+export type TrendPoint = { sec: number; timestamp: string } & Record<TrendMetric, number>;
+
+/**
+ * The stress index from anxiety, fatigue and relaxation (0 to 100 each): half the anxiety, three
+ * tenths of the fatigue and a fifth of the missing relaxation, with 15 more when anxiety and fatigue
+ * are both 70 or more and 10 more when either is 85 or more; clamped to 0..100, halves upward.
+ */
+export function stressIndex(anxiety: number, fatigue: number, relax: number): number {
+  let bonus = 0;
+  if (anxiety >= 70 && fatigue >= 70) bonus += 15;
+  if (anxiety >= 85 || fatigue >= 85) bonus += 10;
+  // summed in tenths, so whole scores give the exact tenths a person adds up (9.3 + 0.2 is 9.5)
+  const tenths = 5 * anxiety + 3 * fatigue + 2 * (100 - relax) + 10 * bonus;
+  return roundHalfUp(Math.min(100, Math.max(0, tenths / 10)));
+}

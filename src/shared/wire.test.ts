@@ -1,0 +1,55 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { FromSchema } from './jsonSchema';
+import { METRICS } from './metrics';
+import {
+  FEATURE_BATCH_SCHEMA,
+  PRACTICE_RECORD_SCHEMA,
+  type FeatureBatch,
+  type PracticeRecord,
+  type PracticeRecordBody,
+} from './wire';
+
+describe('wire schemas and types', () => {
+  it('derive a type from the keywords a schema uses', () => {
+    type Schema = {
+      readonly type: 'object';
+      readonly required: readonly ['a'];
+      readonly properties: {
+        readonly a: { readonly type: 'integer'; readonly minimum: 0 };
+        readonly b: { readonly type: readonly ['string', 'array'] };
+        readonly c: {
+          readonly type: 'array';
+          readonly items: {
+            readonly type: 'object';
+            readonly additionalProperties: { readonly type: readonly ['boolean', 'null'] };
+          };
+        };
+      };
+    };
+    expectTypeOf<FromSchema<Schema>>().toEqualTypeOf<{
+      a: number;
+      b?: string | unknown[];
+      c?: Record<string, boolean | null>[];
+    }>();
+  });
+
+  it('give the service the duration and the trend for sure, the app every field', () => {
+    expectTypeOf<PracticeRecordBody['duration']>().toEqualTypeOf<number>();
+    expectTypeOf<PracticeRecordBody['trend_data']>().toEqualTypeOf<string | unknown[]>();
+    expectTypeOf<PracticeRecordBody['focus_avg']>().toEqualTypeOf<number | undefined>();
+    expectTypeOf<PracticeRecord['stress_avg']>().toEqualTypeOf<number>();
+    expectTypeOf<PracticeRecord['status']>().toEqualTypeOf<boolean>();
+    expectTypeOf<FeatureBatch>().toEqualTypeOf<{
+      feature: Record<string, string | number | boolean | null>[];
+      timestamp?: string;
+    }>();
+  });
+
+  it('bound every metric average of a practice record to a score from 0 to 100', () => {
+    for (const m of METRICS) {
+      expect(PRACTICE_RECORD_SCHEMA.properties[`${m}_avg`], m).toEqual({ type: 'number', minimum: 0, maximum: 100 });
+    }
+    expect(Object.keys(PRACTICE_RECORD_SCHEMA.properties)).toHaveLength(5 + METRICS.length + 5);
+    expect(FEATURE_BATCH_SCHEMA.properties.feature.maxItems).toBe(10);
+  });
+});
