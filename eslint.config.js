@@ -6,8 +6,21 @@ import tavimo from './tools/lint/boundaries.js';
 
 // Browser and Node names a pure area (headset/, shared/) or a screen's logic must not reach for:
 // the platform layer stands in for them and is passed in.
-const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch',
-  'XMLHttpRequest', 'Image', 'HTMLElement', 'indexedDB', 'location', 'history', 'screen'];
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'Image',
+  'HTMLElement',
+  'indexedDB',
+  'location',
+  'history',
+  'screen',
+];
 const NODE_GLOBALS = ['process', 'Buffer', 'require', '__dirname', '__filename', 'global'];
 const restricted = (names, why) => names.map((name) => ({ name, message: why }));
 
@@ -25,7 +38,10 @@ export default tseslint.config(
     plugins: { tavimo },
     rules: {
       'tavimo/boundaries': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
       eqeqeq: ['error', 'always', { null: 'ignore' }],
@@ -41,20 +57,32 @@ export default tseslint.config(
     files: ['src/headset/**/*.ts', 'src/shared/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...restricted([...BROWSER_GLOBALS, ...NODE_GLOBALS], 'this area is pure: no browser or Node API')],
+      'no-restricted-globals': [
+        'error',
+        ...restricted([...BROWSER_GLOBALS, ...NODE_GLOBALS], 'this area is pure: no browser or Node API'),
+      ],
     },
   },
   {
     files: ['src/app/pages/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...restricted(BROWSER_GLOBALS, "a screen's logic reaches the browser only through the platform layer")],
+      'no-restricted-globals': [
+        'error',
+        ...restricted(BROWSER_GLOBALS, "a screen's logic reaches the browser only through the platform layer"),
+      ],
     },
   },
   {
     files: ['src/app/pages/**/*.vue'],
     rules: {
-      'no-restricted-globals': ['error', ...restricted(['fetch', 'XMLHttpRequest', 'Image', 'localStorage', 'sessionStorage', 'indexedDB'], 'a view does no platform work: the platform layer does')],
+      'no-restricted-globals': [
+        'error',
+        ...restricted(
+          ['fetch', 'XMLHttpRequest', 'Image', 'localStorage', 'sessionStorage', 'indexedDB'],
+          'a view does no platform work: the platform layer does',
+        ),
+      ],
     },
   },
 );

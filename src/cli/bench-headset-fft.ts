@@ -52,12 +52,18 @@ function timeFftJs(fft: FftJs, out: number[], data: number[]): number {
 
 type Transform = (re: number[], im: number[]) => void;
 
-export function compareFft(transform: Transform, makeArray: (n: number) => number[], FftJsClass: new (size: number) => FftJs): FftComparison {
+export function compareFft(
+  transform: Transform,
+  makeArray: (n: number) => number[],
+  FftJsClass: new (size: number) => FftJs,
+): FftComparison {
   const n = COMPARED_SIZE;
   // A Hann-weighted mix of rhythms, as the estimator transforms.
   const input = makeArray(n);
   for (let g = 0; g < n; g++) {
-    input[g] = (300 * Math.sin(g * 0.35) + 80 * Math.sin(g * 1.7) + (g % 13)) * (0.5 - 0.5 * Math.cos((2 * Math.PI * g) / (n - 1)));
+    input[g] =
+      (300 * Math.sin(g * 0.35) + 80 * Math.sin(g * 1.7) + (g % 13)) *
+      (0.5 - 0.5 * Math.cos((2 * Math.PI * g) / (n - 1)));
   }
   const re = makeArray(n);
   const im = makeArray(n);

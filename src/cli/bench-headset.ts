@@ -64,7 +64,9 @@ function throughput(name: string, lines: CaptureLine[], run: () => void): void {
   const perRun = cpuPerRun(run);
   console.log(
     `${name.padEnd(44)} ${(bytes / 1e6 / perRun).toFixed(1).padStart(7)} MB/s  ` +
-      `${Math.round(CAPTURE_SECONDS / perRun).toLocaleString('en').padStart(8)} s of headband data per CPU second`,
+      `${Math.round(CAPTURE_SECONDS / perRun)
+        .toLocaleString('en')
+        .padStart(8)} s of headband data per CPU second`,
   );
 }
 
@@ -100,7 +102,9 @@ function memory(lines: CaptureLine[]): void {
     heap.push(heapAfterGc());
   }
   const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
-  console.log(`memory held by one pipeline: ${kib(each)}; growth of one pipeline's memory from 10 to 60 min of data: ${kib(heap[5] - heap[0])}`);
+  console.log(
+    `memory held by one pipeline: ${kib(each)}; growth of one pipeline's memory from 10 to 60 min of data: ${kib(heap[5] - heap[0])}`,
+  );
   console.log(
     `its buffers after 60 min: stream decoder ${pipeline.decoder.bufferedLength()} B (bound 4096), ` +
       `window ${pipeline.estimator.windowLength()} samples (bound 256)`,
@@ -148,7 +152,9 @@ async function main(): Promise<void> {
   const narrow = [...simulatedCapture({ seconds: CAPTURE_SECONDS, seed: 1, mtu: 23 })];
   const text = wide.map(formatCaptureLine);
   const bytes = wide.reduce((n, l) => n + l.bytes.length, 0);
-  console.log(`capture: ${mb(bytes)} MB in ${wide.length.toLocaleString('en')} notifications (MTU 512), ${narrow.length.toLocaleString('en')} at MTU 23`);
+  console.log(
+    `capture: ${mb(bytes)} MB in ${wide.length.toLocaleString('en')} notifications (MTU 512), ${narrow.length.toLocaleString('en')} at MTU 23`,
+  );
 
   throughput('pipeline, MTU 512, per-notification frames', wide, replay(wide, false));
   throughput('pipeline, MTU 512, joined frames', wide, replay(wide, true));
@@ -156,7 +162,9 @@ async function main(): Promise<void> {
   throughput('decode: capture text parsed + pipeline', wide, replayText(text, false));
 
   memory(wide);
-  console.log(`peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB (the captures held for the runs included)`);
+  console.log(
+    `peak resident memory of this process: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB (the captures held for the runs included)`,
+  );
   console.log(describe('in this process', compareFft(fftInPlace, fftArray, FFT)));
   const plain = await fftComparisonWithoutLoader();
   console.log(typeof plain === 'string' ? `256-point FFT in plain Node: ${plain}` : describe('in plain Node', plain));

@@ -44,7 +44,13 @@ async function seedReports(userId: number, env: Record<string, string>): Promise
         const { record, trend } = testPractice(at);
         return reportFromPractice(record, trend, at);
       });
-      await storage.db.transaction().execute((trx) => insertReports(trx, userId, made.map((report) => ({ report, practiceRecordId: null, isTest: true }))));
+      await storage.db.transaction().execute((trx) =>
+        insertReports(
+          trx,
+          userId,
+          made.map((report) => ({ report, practiceRecordId: null, isTest: true })),
+        ),
+      );
     }
   } finally {
     await storage.close();
@@ -57,19 +63,32 @@ function line(name: string, r: Result): string {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'));
-const env: Record<string, string> = { DATA_DIR: dataDir, ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}) };
+const env: Record<string, string> = {
+  DATA_DIR: dataDir,
+  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+};
 const { child, base } = await startServiceProcess(env);
 try {
   const account = `bench${Date.now()}`;
   await json(`${base}/api/user/register`, { username: account, password: 'bench-password' });
   const login = await json(`${base}/api/user/login`, { username: account, password: 'bench-password' });
   const token: string = login.token;
-  console.log(`database: ${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL, synchronous=NORMAL)'}; seeding ${REPORTS} reports...`);
+  console.log(
+    `database: ${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL, synchronous=NORMAL)'}; seeding ${REPORTS} reports...`,
+  );
   await seedReports(login.data.id, env);
 
   const now = Date.now();
   const batch = Array.from({ length: 10 }, (_, i) => ({
-    timestamp: now + i * 1000, wear: 0, focus: 50 + i, relax: 40, fatigue: 20, meditation: 55, stress: 30, flow: 35, anxiety: 25,
+    timestamp: now + i * 1000,
+    wear: 0,
+    focus: 50 + i,
+    relax: 40,
+    fatigue: 20,
+    meditation: 55,
+    stress: 30,
+    flow: 35,
+    anxiety: 25,
   }));
   const auth = { authorization: `Bearer ${token}` };
 
@@ -77,10 +96,19 @@ try {
   await autocannon({ url: `${base}/api/brain-health-reports`, headers: auth, connections: 4, duration: 1 });
 
   const feature = await autocannon({
-    url: `${base}/api/eeg/feature`, method: 'POST', headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ feature: batch, timestamp: new Date(now).toISOString() }), connections: 50, duration: seconds,
+    url: `${base}/api/eeg/feature`,
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/json' },
+    body: JSON.stringify({ feature: batch, timestamp: new Date(now).toISOString() }),
+    connections: 50,
+    duration: seconds,
   });
-  const list = await autocannon({ url: `${base}/api/brain-health-reports`, headers: auth, connections: 10, duration: seconds });
+  const list = await autocannon({
+    url: `${base}/api/brain-health-reports`,
+    headers: auth,
+    connections: 10,
+    duration: seconds,
+  });
 
   // The list right after each new report, when no cached page can answer it: one request at a time.
   const fresh: number[] = [];
@@ -96,7 +124,9 @@ try {
 
   console.log(line('POST /eeg/feature (10 a batch, 50 conn)', feature));
   console.log(line(`GET /brain-health-reports (${REPORTS} reports, 10 conn)`, list));
-  console.log(`${'GET /brain-health-reports, uncached (1 conn)'.padEnd(40)}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   (${fresh.length} requests, each after a new report)`);
+  console.log(
+    `${'GET /brain-health-reports, uncached (1 conn)'.padEnd(40)}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   (${fresh.length} requests, each after a new report)`,
+  );
 } finally {
   child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });

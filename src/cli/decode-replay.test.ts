@@ -11,7 +11,11 @@ type Out = Record<string, any>;
 function decode(lines: string[], options: { events?: boolean; joined?: boolean } = {}) {
   const out: Out[] = [];
   const bad: [number, string][] = [];
-  const replay = createReplay(options, (json) => out.push(JSON.parse(json)), () => {});
+  const replay = createReplay(
+    options,
+    (json) => out.push(JSON.parse(json)),
+    () => {},
+  );
   const errors = replayCaptureLines(lines, replay, (n, message) => bad.push([n, message]));
   return { out, bad, errors, samples: out.filter((o) => o.sample).map((o) => o.sample) };
 }
@@ -20,7 +24,14 @@ function decode(lines: string[], options: { events?: boolean; joined?: boolean }
 function followedSummaries(bytes: Uint8Array): number {
   let count = 0;
   for (let i = 0; i + 38 <= bytes.length; i++) {
-    if (bytes[i] === 0xaa && bytes[i + 1] === 0xaa && bytes[i + 2] === 0x20 && bytes[i + 3] === 0x02 && bytes[i + 36] === 0xaa && bytes[i + 37] === 0xaa) {
+    if (
+      bytes[i] === 0xaa &&
+      bytes[i + 1] === 0xaa &&
+      bytes[i + 2] === 0x20 &&
+      bytes[i + 3] === 0x02 &&
+      bytes[i + 36] === 0xaa &&
+      bytes[i + 37] === 0xaa
+    ) {
       count++;
       i += 37;
     }
@@ -107,7 +118,9 @@ describe('decode replay of bad input', () => {
 
   it('prints feature readings of the feature service', () => {
     const lines = [...simulatedCapture({ seconds: 3, seed: 2, featureFrames: true })].map(formatCaptureLine);
-    const features = decode(lines).out.filter((o) => o.feature).map((o) => o.feature);
+    const features = decode(lines)
+      .out.filter((o) => o.feature)
+      .map((o) => o.feature);
     expect(features.some((f) => f.battery !== undefined && f.leadOff === 0)).toBe(true);
     expect(features.some((f) => f.focus !== undefined && f.wear === 0)).toBe(true);
   });

@@ -18,7 +18,11 @@ export interface Replay {
   notification(line: CaptureLine): void;
 }
 
-export function createReplay(options: ReplayOptions, write: (json: string) => void, log: (text: string) => void): Replay {
+export function createReplay(
+  options: ReplayOptions,
+  write: (json: string) => void,
+  log: (text: string) => void,
+): Replay {
   const events = options.events ?? false;
   const pipeline = createNotificationPipeline({
     joined: options.joined,
@@ -80,7 +84,8 @@ export const DEFAULT_CHUNK = 244;
 
 /** A bare recording of the module's serial output, cut into notifications of `chunk` bytes. */
 export function* bareStreamNotifications(bytes: Uint8Array, chunk = DEFAULT_CHUNK): Generator<CaptureLine> {
-  if (!Number.isInteger(chunk) || chunk < 1) throw new RangeError(`chunk must be a whole number of bytes above 0, not ${chunk}`);
+  if (!Number.isInteger(chunk) || chunk < 1)
+    throw new RangeError(`chunk must be a whole number of bytes above 0, not ${chunk}`);
   for (let i = 0, o = 0; o < bytes.length; i++, o += chunk) {
     yield {
       timeMs: Math.round((i * chunk) / BARE_STREAM_BYTES_PER_MS),

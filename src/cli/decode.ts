@@ -25,16 +25,15 @@ async function main(): Promise<void> {
   }
   const { values, positionals } = parsed;
   const out = bufferedStdout();
-  const replay = createReplay(
-    { events: values.events, joined: values.joined },
-    out.write,
-    (text) => process.stderr.write(`${text}\n`),
+  const replay = createReplay({ events: values.events, joined: values.joined }, out.write, (text) =>
+    process.stderr.write(`${text}\n`),
   );
 
   if (values.bytes !== undefined) {
     if (positionals.length > 0) fail(`unexpected argument: ${positionals[0]}`, USAGE);
     const chunk = values.chunk === undefined ? DEFAULT_CHUNK : Number(values.chunk);
-    if (!Number.isInteger(chunk) || chunk < 1) fail(`--chunk must be a whole number of bytes above 0, not "${values.chunk}"`, USAGE);
+    if (!Number.isInteger(chunk) || chunk < 1)
+      fail(`--chunk must be a whole number of bytes above 0, not "${values.chunk}"`, USAGE);
     if (chunk > STREAM_BUFFER_LIMIT) {
       process.stderr.write(
         `note: notifications of ${chunk} bytes exceed the stream decoder's ${STREAM_BUFFER_LIMIT}-byte buffer, ` +
@@ -53,7 +52,8 @@ async function main(): Promise<void> {
   }
 
   if (values.chunk !== undefined) fail('--chunk applies to --bytes only', USAGE);
-  if (positionals.length !== 1) fail(positionals.length === 0 ? 'no capture file given' : 'give one capture file', USAGE);
+  if (positionals.length !== 1)
+    fail(positionals.length === 0 ? 'no capture file given' : 'give one capture file', USAGE);
   const file = positionals[0];
   const input = createReadStream(file);
   const opened = new Promise<void>((resolve, reject) => {

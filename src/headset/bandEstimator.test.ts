@@ -67,7 +67,9 @@ describe('BandPowerEstimator', () => {
     const estimator = new BandPowerEstimator(live, (e) => estimates.push(e));
     for (let k = 0; k < 256; k++) estimator.push(sine(hz, 500, k) + 300);
     const [estimate] = estimates;
-    const strongest = (Object.keys(estimate) as (keyof BandEstimate)[]).reduce((a, b) => (estimate[a] > estimate[b] ? a : b));
+    const strongest = (Object.keys(estimate) as (keyof BandEstimate)[]).reduce((a, b) =>
+      estimate[a] > estimate[b] ? a : b,
+    );
     expect(strongest).toBe(band);
     expect(live[band]).toBe(estimate[band]);
   });

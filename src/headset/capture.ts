@@ -9,7 +9,8 @@ export interface CaptureLine {
   bytes: Uint8Array;
 }
 
-export type ParsedLine = { kind: 'notification'; line: CaptureLine } | { kind: 'blank' } | { kind: 'error'; message: string };
+export type ParsedLine =
+  { kind: 'notification'; line: CaptureLine } | { kind: 'blank' } | { kind: 'error'; message: string };
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const TIME = /^\d+(\.\d+)?$/;
@@ -29,7 +30,8 @@ function nibble(code: number): number {
 /** Bytes of an even-length string of hex digits. */
 export function hexToBytes(hex: string): Uint8Array {
   const bytes = new Uint8Array(hex.length >> 1);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1));
+  for (let i = 0; i < bytes.length; i++)
+    bytes[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1));
   return bytes;
 }
 

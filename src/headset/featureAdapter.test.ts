@@ -23,14 +23,30 @@ describe('FeatureAdapter', () => {
     adapter.route(raw69(0));
     const sample = adapter.route(feature(50, 50, 50, 50));
     expect(sample).toEqual({
-      focus: 50, relax: 50, fatigue: 50, meditation: 50, flow: 20, anxiety: 41, ts: 1234, wear: WORN, battery: 0,
+      focus: 50,
+      relax: 50,
+      fatigue: 50,
+      meditation: 50,
+      flow: 20,
+      anxiety: 41,
+      ts: 1234,
+      wear: WORN,
+      battery: 0,
     });
     expect(onFeature).toHaveBeenCalledWith(sample);
   });
 
   it('gives zeros and wear 200 before any lead-off report', () => {
     const sample = new FeatureAdapter().route(feature(90, 80, 70, 60));
-    expect(sample).toMatchObject({ focus: 0, relax: 0, fatigue: 0, meditation: 0, flow: 0, anxiety: 0, wear: NOT_WORN });
+    expect(sample).toMatchObject({
+      focus: 0,
+      relax: 0,
+      fatigue: 0,
+      meditation: 0,
+      flow: 0,
+      anxiety: 0,
+      wear: NOT_WORN,
+    });
   });
 
   it('follows the lead-off byte of raw frames and reports each change', () => {

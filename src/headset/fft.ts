@@ -36,7 +36,8 @@ const tablesBySize = new Map<number, FftTables>();
 function tablesFor(n: number): FftTables {
   let tables = tablesBySize.get(n);
   if (tables) return tables;
-  if (n < 1 || (n & (n - 1)) !== 0 || n > 65536) throw new RangeError(`FFT size must be a power of two up to 65536, not ${n}`);
+  if (n < 1 || (n & (n - 1)) !== 0 || n > 65536)
+    throw new RangeError(`FFT size must be a power of two up to 65536, not ${n}`);
   const bits = Math.log2(n);
   const swaps: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -63,7 +64,14 @@ function tablesFor(n: number): FftTables {
   for (let size = 8; size * 2 <= n; size *= 4) {
     const h = size >> 1;
     for (let k = 0; k < h; k++) {
-      pairTwiddles.push(twRe[h + k], twIm[h + k], twRe[size + k], twIm[size + k], twRe[size + h + k], twIm[size + h + k]);
+      pairTwiddles.push(
+        twRe[h + k],
+        twIm[h + k],
+        twRe[size + k],
+        twIm[size + k],
+        twRe[size + h + k],
+        twIm[size + h + k],
+      );
     }
   }
   tables = { swaps, twRe, twIm, pairTwiddles };

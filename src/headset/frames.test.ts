@@ -28,7 +28,13 @@ describe('raw EEG frame', () => {
     expect(frame.samples[15].ch2).toBeCloseTo(15 / 10_000, 12);
     const records = rawEegRecords(frame, '2026-01-01T00:00:00.000Z');
     expect(records).toHaveLength(16);
-    expect(records[3]).toEqual({ timestamp: '2026-01-01T00:00:00.000Z', battery: 80, ch1: -0.02, ch2: 3 / 10_000, leadOff: 1 });
+    expect(records[3]).toEqual({
+      timestamp: '2026-01-01T00:00:00.000Z',
+      battery: 80,
+      ch1: -0.02,
+      ch2: 3 / 10_000,
+      leadOff: 1,
+    });
   });
 
   it('is nothing when shorter than 69 bytes', () => {

@@ -33,5 +33,8 @@ export function sameUuid(a: string | undefined, b: string | undefined): boolean 
  * The prefix is all digits, so no case folding is needed; this runs for every notification.
  */
 export function isFeatureFamily(serviceId: string | undefined, characteristicId: string | undefined): boolean {
-  return (serviceId?.startsWith(FEATURE_FAMILY_PREFIX) ?? false) || (characteristicId?.startsWith(FEATURE_FAMILY_PREFIX) ?? false);
+  return (
+    (serviceId?.startsWith(FEATURE_FAMILY_PREFIX) ?? false) ||
+    (characteristicId?.startsWith(FEATURE_FAMILY_PREFIX) ?? false)
+  );
 }

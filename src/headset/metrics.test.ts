@@ -4,7 +4,10 @@ import { createDerivationState, deriveMetrics, MAX_STEP } from './metrics';
 import type { LiveMetrics } from './types';
 
 const bands = (lowAlpha: number, highAlpha: number, lowBeta: number, highBeta: number): LiveMetrics => ({
-  LowAlpha: lowAlpha, HighAlpha: highAlpha, LowBeta: lowBeta, HighBeta: highBeta,
+  LowAlpha: lowAlpha,
+  HighAlpha: highAlpha,
+  LowBeta: lowBeta,
+  HighBeta: highBeta,
 });
 
 describe('deriveMetrics', () => {

@@ -4,7 +4,11 @@ import { createNotificationPipeline } from './pipeline';
 import { concatBytes, rawSampleFrame, summaryFrame } from './tgamEncode';
 
 const summary = summaryFrame({ signalQuality: 0, bands: [9, 8, 7, 6, 5, 4, 3, 2], attention: 60, meditation: 40 });
-const stream = concatBytes([...Array.from({ length: 256 }, (_, k) => rawSampleFrame((k % 7) * 10)), summary, rawSampleFrame(0)]);
+const stream = concatBytes([
+  ...Array.from({ length: 256 }, (_, k) => rawSampleFrame((k % 7) * 10)),
+  summary,
+  rawSampleFrame(0),
+]);
 
 describe('notification pipeline', () => {
   it('decodes the stream, estimates bands and extracts samples, in that order', () => {
@@ -25,7 +29,10 @@ describe('notification pipeline', () => {
     const onFeature = vi.fn();
     const pipeline = createNotificationPipeline({ decodeStream: false, onBands, onFeature });
     expect(pipeline.handle({ characteristicId: DATA_CHARACTERISTIC, bytes: stream }, 0)).toHaveLength(1);
-    pipeline.handle({ serviceId: FEATURE_SERVICE, characteristicId: RAW_EEG_CHARACTERISTIC, bytes: new Uint8Array(69) }, 1);
+    pipeline.handle(
+      { serviceId: FEATURE_SERVICE, characteristicId: RAW_EEG_CHARACTERISTIC, bytes: new Uint8Array(69) },
+      1,
+    );
     pipeline.handle({ characteristicId: FEATURE_CHARACTERISTIC, bytes: Uint8Array.of(50, 50, 50, 50) }, 2);
     expect(onBands).not.toHaveBeenCalled();
     expect(onFeature).not.toHaveBeenCalled();
@@ -51,13 +58,21 @@ describe('notification pipeline', () => {
 
   it('passes a feature-family notification the adapter does not take on to the extraction', () => {
     const pipeline = createNotificationPipeline();
-    const samples = pipeline.handle({ characteristicId: FEATURE_CHARACTERISTIC, bytes: concatBytes([summary, rawSampleFrame(1)]) }, 0);
+    const samples = pipeline.handle(
+      { characteristicId: FEATURE_CHARACTERISTIC, bytes: concatBytes([summary, rawSampleFrame(1)]) },
+      0,
+    );
     expect(samples).toHaveLength(1);
   });
 
   it('logs a decoder failure and still extracts the samples', () => {
     const log = vi.fn();
-    const pipeline = createNotificationPipeline({ log, onRawSample: () => { throw new Error('boom'); } });
+    const pipeline = createNotificationPipeline({
+      log,
+      onRawSample: () => {
+        throw new Error('boom');
+      },
+    });
     const samples = pipeline.handle({ characteristicId: DATA_CHARACTERISTIC, bytes: stream }, 0);
     expect(log).toHaveBeenCalledWith('feedTGAMStream failed:', expect.any(Error));
     expect(samples).toHaveLength(1);

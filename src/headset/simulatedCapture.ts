@@ -19,7 +19,7 @@ export function* simulatedCapture(options: SimulatedCaptureOptions): Generator<C
   ].sort((a, b) => a.atMs - b.atMs);
   let firstMs: number | undefined;
   // Advance in short steps so that taking the headband off lands where it was asked for.
-  for (let t = 0; t < endMs; ) {
+  for (let t = 0; t < endMs;) {
     const next = Math.min(endMs, t + 100);
     while (switches.length > 0 && switches[0].atMs <= t) headband.setWorn(switches.shift()!.worn);
     for (const n of headband.advanceTo(next)) {

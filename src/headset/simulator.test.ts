@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FeatureAdapter } from './featureAdapter';
-import { BAND_CHARACTERISTIC, DATA_CHARACTERISTIC, EVENT_CHARACTERISTIC, FEATURE_CHARACTERISTIC, RAW_EEG_CHARACTERISTIC } from './ids';
+import {
+  BAND_CHARACTERISTIC,
+  DATA_CHARACTERISTIC,
+  EVENT_CHARACTERISTIC,
+  FEATURE_CHARACTERISTIC,
+  RAW_EEG_CHARACTERISTIC,
+} from './ids';
 import { createNotificationPipeline } from './pipeline';
 import { SimulatedHeadband, type MentalState, type SimulatedNotification } from './simulator';
 import { concatBytes } from './tgamEncode';
@@ -107,6 +113,8 @@ describe('SimulatedHeadband', () => {
     };
     expect(lengths(512)).toEqual([[69], [4], [5], [32]]);
     expect(lengths(23)).toEqual([[20], [4], [5], [20]]);
-    expect(new SimulatedHeadband({ seed: 2 }).advanceTo(3000).every((n) => n.characteristicId === DATA_CHARACTERISTIC)).toBe(true);
+    expect(
+      new SimulatedHeadband({ seed: 2 }).advanceTo(3000).every((n) => n.characteristicId === DATA_CHARACTERISTIC),
+    ).toBe(true);
   });
 });

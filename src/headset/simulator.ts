@@ -138,7 +138,8 @@ export class SimulatedHeadband {
   constructor(options: SimulatedHeadbandOptions) {
     this.random = seededRandom(options.seed);
     const mtu = options.mtu ?? DEFAULT_MTU;
-    if (!Number.isInteger(mtu) || mtu < 23 || mtu > 517) throw new RangeError(`MTU must be a whole number from 23 to 517, not ${mtu}`);
+    if (!Number.isInteger(mtu) || mtu < 23 || mtu > 517)
+      throw new RangeError(`MTU must be a whole number from 23 to 517, not ${mtu}`);
     this.payloadLimit = mtu - 3;
     this.intervalMs = options.connectionIntervalMs ?? DEFAULT_CONNECTION_INTERVAL_MS;
     if (!(this.intervalMs > 0)) throw new RangeError(`connection interval must be positive, not ${this.intervalMs}`);
@@ -220,7 +221,9 @@ export class SimulatedHeadband {
       // Loose electrodes pick up drift and mains hum and run into the converter's limits.
       this.humPhase += (2 * Math.PI * 50) / SIMULATED_SAMPLE_RATE;
       const drift = 1800 * Math.sin(2 * Math.PI * 0.3 * seconds);
-      return Math.round(clamp(drift + 700 * Math.sin(this.humPhase) + 250 * r.gaussian(), RAW_LIMIT.min, RAW_LIMIT.max));
+      return Math.round(
+        clamp(drift + 700 * Math.sin(this.humPhase) + 250 * r.gaussian(), RAW_LIMIT.min, RAW_LIMIT.max),
+      );
     }
     // Pink (1/f) background from three leaky integrators of white noise.
     const w = r.gaussian();
@@ -330,7 +333,8 @@ export class SimulatedHeadband {
 
   private generateFeatureFrames(k: number, at: number, value: number): void {
     if (k % 2 === 0) this.featureRaw.push(value);
-    if (k % FEATURE_RAW_EVERY === FEATURE_RAW_EVERY - 1) this.queueFeature(at, RAW_EEG_CHARACTERISTIC, this.featureRawFrame());
+    if (k % FEATURE_RAW_EVERY === FEATURE_RAW_EVERY - 1)
+      this.queueFeature(at, RAW_EEG_CHARACTERISTIC, this.featureRawFrame());
     if (k % SIMULATED_SAMPLE_RATE === (this.summaryPhase + 256) % SIMULATED_SAMPLE_RATE && k >= SPECTRUM_SIZE) {
       this.queueFeature(at, FEATURE_CHARACTERISTIC, this.featureFrame());
       this.queueFeature(at, BAND_CHARACTERISTIC, this.bandFrame());
@@ -377,7 +381,13 @@ export class SimulatedHeadband {
   private bandFrame(): Uint8Array {
     const { calm, arousal } = this.state;
     const level = (x: number) => clamp(Math.round(x + 8 * this.random.gaussian()), 2, 255);
-    return Uint8Array.of(level(150 - 40 * calm), level(90), level(40 + 160 * calm), level(40 + 150 * arousal), this.worn ? 0 : 1);
+    return Uint8Array.of(
+      level(150 - 40 * calm),
+      level(90),
+      level(40 + 160 * calm),
+      level(40 + 150 * arousal),
+      this.worn ? 0 : 1,
+    );
   }
 
   private eventFrame(): Uint8Array {

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createDerivationState } from './metrics';
-import { createSummaryExtraction, extractSummarySamples, JOINED_CARRY_LIMIT, JoinedSummaryExtractor } from './summaryFrames';
+import {
+  createSummaryExtraction,
+  extractSummarySamples,
+  JOINED_CARRY_LIMIT,
+  JoinedSummaryExtractor,
+} from './summaryFrames';
 import { concatBytes, rawSampleFrame, summaryFrame, tgamFrame, type ModuleBands } from './tgamEncode';
 import type { LiveMetrics, MetricSample } from './types';
 
@@ -23,15 +28,36 @@ describe('extractSummarySamples', () => {
     expect(extractOnce(concatBytes([summary(), raw.subarray(0, 1)])).samples).toEqual([]);
     const { samples, live, signals } = extractOnce(concatBytes([raw, summary(60, 40, 26), raw]));
     expect(samples).toEqual([
-      { timestamp: 5000, wear: 26, focus: 60, relax: 40, fatigue: 50, flow: 48, meditation: expect.any(Number), stress: expect.any(Number), anxiety: expect.any(Number) },
+      {
+        timestamp: 5000,
+        wear: 26,
+        focus: 60,
+        relax: 40,
+        fatigue: 50,
+        flow: 48,
+        meditation: expect.any(Number),
+        stress: expect.any(Number),
+        anxiety: expect.any(Number),
+      },
     ]);
     expect(signals).toEqual([26]);
-    expect(live).toEqual({ Theta: 800, LowAlpha: 700, HighAlpha: 600, LowBeta: 500, HighBeta: 400, LowGamma: 300, MiddleGamma: 200 });
+    expect(live).toEqual({
+      Theta: 800,
+      LowAlpha: 700,
+      HighAlpha: 600,
+      LowBeta: 500,
+      HighBeta: 400,
+      LowGamma: 300,
+      MiddleGamma: 200,
+    });
   });
 
   it('finds two frames in one notification, in order', () => {
     const { samples } = extractOnce(concatBytes([summary(10, 20), raw, summary(30, 40), raw]));
-    expect(samples.map((s) => [s.focus, s.relax])).toEqual([[10, 20], [30, 40]]);
+    expect(samples.map((s) => [s.focus, s.relax])).toEqual([
+      [10, 20],
+      [30, 40],
+    ]);
   });
 
   it('does not let a trailing sync pair begin another match', () => {
@@ -50,7 +76,17 @@ describe('extractSummarySamples', () => {
   });
 
   it('counts band values as 0 when the frame has no band row, which makes anxiety fall back', () => {
-    const payload = [0x02, 0, 0x55, 0, ...new Array(24).fill(0).flatMap((_, k) => (k % 2 ? [] : [0x06, 0])), 0x04, 47, 0x05, 61];
+    const payload = [
+      0x02,
+      0,
+      0x55,
+      0,
+      ...new Array(24).fill(0).flatMap((_, k) => (k % 2 ? [] : [0x06, 0])),
+      0x04,
+      47,
+      0x05,
+      61,
+    ];
     expect(payload).toHaveLength(32);
     const { samples, live } = extractOnce(concatBytes([tgamFrame(payload), raw]));
     expect(samples[0].anxiety).toBe(43.2);
@@ -77,7 +113,10 @@ describe('JoinedSummaryExtractor', () => {
   const stream = concatBytes([raw, summary(10, 20), raw, raw, summary(30, 40, 200), raw, summary(50, 60), raw]);
 
   it('finds every followed frame once in 20-byte notifications, where the per-notification rule finds none', () => {
-    const chunks = cutAt(stream, Array.from({ length: Math.floor(stream.length / 20) }, (_, k) => 20 * (k + 1)));
+    const chunks = cutAt(
+      stream,
+      Array.from({ length: Math.floor(stream.length / 20) }, (_, k) => 20 * (k + 1)),
+    );
     const perNotification = createSummaryExtraction({});
     expect(chunks.flatMap((c) => perNotification.extract(c, 0))).toEqual([]);
     expect(extractJoined(chunks).map((s) => s.focus)).toEqual([10, 30, 50]);

@@ -51,7 +51,13 @@ describe('feedTGAMStream', () => {
     const { d, live } = decoder();
     d.feedTGAMStream(summaryFrame({ signalQuality: 0, bands: [...BANDS], attention: 50, meditation: 60 }));
     expect(live).toEqual({
-      Theta: 2, LowAlpha: 3, HighAlpha: 4, LowBeta: 5, HighBeta: 6, LowGamma: 7, MiddleGamma: 0xfffffe,
+      Theta: 2,
+      LowAlpha: 3,
+      HighAlpha: 4,
+      LowBeta: 5,
+      HighBeta: 6,
+      LowGamma: 7,
+      MiddleGamma: 0xfffffe,
     });
   });
 
@@ -92,7 +98,12 @@ describe('feedTGAMStream, for arbitrary input', () => {
     const frame = fc.oneof(
       fc.integer({ min: -32768, max: 32767 }).map(rawSampleFrame),
       fc
-        .tuple(fc.array(fc.integer({ min: 0, max: 0xffffff }), { minLength: 8, maxLength: 8 }), fc.nat(255), fc.nat(100), fc.nat(100))
+        .tuple(
+          fc.array(fc.integer({ min: 0, max: 0xffffff }), { minLength: 8, maxLength: 8 }),
+          fc.nat(255),
+          fc.nat(100),
+          fc.nat(100),
+        )
         .map(([bands, signalQuality, attention, meditation]) =>
           summaryFrame({ signalQuality, bands: bands as never, attention, meditation }),
         ),

@@ -43,7 +43,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => { reply.header('x-content-type-options', 'nosniff'); },
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
   });
 
   // The demo content host is what the app's content-host setting points at by default.

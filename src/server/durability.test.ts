@@ -2,14 +2,29 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { apiCaller, freshStorageEnv, signUp, startServiceProcess, startTestService } from './testing.js';
 
 const record = (n: number) => ({
-  practice_type: '静观', duration: 60, status: true, music_name: '静观', music_img: '', report_title: `practice ${n}`,
-  focus_avg: 50, relax_avg: 50, fatigue_avg: 50, flow_avg: 50, anxiety_avg: 50, meditation_avg: 50, stress_avg: 50,
-  trend_data: JSON.stringify([{ sec: 0, timestamp: new Date().toISOString(), focus: 50 }]), trend_duration: 0, trend_point_count: 1,
+  practice_type: '静观',
+  duration: 60,
+  status: true,
+  music_name: '静观',
+  music_img: '',
+  report_title: `practice ${n}`,
+  focus_avg: 50,
+  relax_avg: 50,
+  fatigue_avg: 50,
+  flow_avg: 50,
+  anxiety_avg: 50,
+  meditation_avg: 50,
+  stress_avg: 50,
+  trend_data: JSON.stringify([{ sec: 0, timestamp: new Date().toISOString(), focus: 50 }]),
+  trend_duration: 0,
+  trend_point_count: 1,
 });
 
 describe('durability', () => {
   const cleanups: (() => Promise<void>)[] = [];
-  afterAll(async () => { for (const c of cleanups) await c(); });
+  afterAll(async () => {
+    for (const c of cleanups) await c();
+  });
 
   it('keeps a record across a restart of the service', async () => {
     const service = await startTestService();
@@ -19,7 +34,9 @@ describe('durability', () => {
     await call('POST', '/practice/records', record(1), token);
     await service.restart();
     const after = apiCaller(service);
-    expect((await after('GET', '/brain-health-reports', undefined, token)).body.data.list[0].report_title).toBe('practice 1');
+    expect((await after('GET', '/brain-health-reports', undefined, token)).body.data.list[0].report_title).toBe(
+      'practice 1',
+    );
   });
 
   it('loses no acknowledged record when the service is killed while writing', async () => {
@@ -47,11 +64,14 @@ describe('durability', () => {
     await Promise.all(writers);
 
     const second = await startServiceProcess(storage.env);
-    cleanups.unshift(async () => { second.child.kill('SIGKILL'); });
+    cleanups.unshift(async () => {
+      second.child.kill('SIGKILL');
+    });
     const stored = new Set<string>();
     const after = apiCaller(second);
     for (let page = 1; ; page++) {
-      const list = (await after('GET', `/brain-health-reports?pageSize=100&pageNum=${page}`, undefined, token)).body.data.list;
+      const list = (await after('GET', `/brain-health-reports?pageSize=100&pageNum=${page}`, undefined, token)).body
+        .data.list;
       for (const r of list) stored.add(r.report_title);
       if (list.length < 100) break;
     }

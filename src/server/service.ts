@@ -45,8 +45,10 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     features: createFeatureWriter(storage.db),
   };
 
-  const prune = () => pruneFeatureBatches(ctx).catch((err) => app.log.error({ err: String(err) }, 'pruning feature batches failed'));
-  const expire = () => expireStaleOrders(ctx).catch((err) => app.log.error({ err: String(err) }, 'expiring unpaid orders failed'));
+  const prune = () =>
+    pruneFeatureBatches(ctx).catch((err) => app.log.error({ err: String(err) }, 'pruning feature batches failed'));
+  const expire = () =>
+    expireStaleOrders(ctx).catch((err) => app.log.error({ err: String(err) }, 'expiring unpaid orders failed'));
   const timers = [setInterval(prune, PRUNE_EVERY_MS), setInterval(expire, EXPIRE_EVERY_MS)];
   for (const t of timers) t.unref();
   app.addHook('onReady', async () => {
@@ -59,12 +61,25 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
   });
 
   app.decorateRequest('userId', 0);
-  await app.register(async (api) => {
-    installErrorHandling(api);
-    await api.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 4 } });
-    for (const routes of [userRoutes, practiceRoutes, reportRoutes, moodRoutes, catalogueRoutes, addressRoutes, orderRoutes, paymentRoutes, miscRoutes]) {
-      await api.register(routes(ctx));
-    }
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      installErrorHandling(api);
+      await api.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 4 } });
+      for (const routes of [
+        userRoutes,
+        practiceRoutes,
+        reportRoutes,
+        moodRoutes,
+        catalogueRoutes,
+        addressRoutes,
+        orderRoutes,
+        paymentRoutes,
+        miscRoutes,
+      ]) {
+        await api.register(routes(ctx));
+      }
+    },
+    { prefix: '/api' },
+  );
   return storage;
 }

@@ -16,6 +16,9 @@ console.log(`Tavimo is running on http://localhost:${settings.port}`);
 // Stop taking requests, let those in flight finish, and close the database before leaving.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

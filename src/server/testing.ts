@@ -58,7 +58,11 @@ async function freshDatabase(url: string): Promise<{ url: string; drop(): Promis
 }
 
 /** A fresh data folder and, with `DATABASE_URL` set, a fresh database: the environment a test service runs in. */
-export async function freshStorageEnv(): Promise<{ env: Record<string, string>; dataDir: string; dispose(): Promise<void> }> {
+export async function freshStorageEnv(): Promise<{
+  env: Record<string, string>;
+  dataDir: string;
+  dispose(): Promise<void>;
+}> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'));
   const database = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : undefined;
   return {
@@ -71,7 +75,9 @@ export async function freshStorageEnv(): Promise<{ env: Record<string, string>; 
   };
 }
 
-export async function startTestService(options: { env?: Record<string, string>; now?: () => number } = {}): Promise<TestService> {
+export async function startTestService(
+  options: { env?: Record<string, string>; now?: () => number } = {},
+): Promise<TestService> {
   const storage = await freshStorageEnv();
   const dataDir = storage.dataDir;
   const settings: ServiceSettings = {
@@ -89,9 +95,15 @@ export async function startTestService(options: { env?: Record<string, string>; 
   };
   await start();
   const service: TestService = {
-    get server() { return server; },
-    get baseUrl() { return `http://127.0.0.1:${port}`; },
-    get api() { return `http://127.0.0.1:${port}/api`; },
+    get server() {
+      return server;
+    },
+    get baseUrl() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get api() {
+      return `http://127.0.0.1:${port}/api`;
+    },
     settings,
     async restart() {
       await server.close();
@@ -111,10 +123,13 @@ export async function startTestService(options: { env?: Record<string, string>; 
  * The service as a process of its own (`standalone.ts`) on a free loopback port, for the runs that
  * kill it mid-write or drive it from outside; resolves once it listens.
  */
-export function startServiceProcess(env: Record<string, string>): Promise<{ child: ChildProcess; base: string; api: string }> {
+export function startServiceProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string; api: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/standalone.ts'], {
-      env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -131,20 +146,37 @@ export function startServiceProcess(env: Record<string, string>): Promise<{ chil
 
 /** A tiny JSON client for the tests: method, path under `/api`, body, token. */
 export function apiCaller(service: { api: string }) {
-  return async function call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }> {
+  return async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: any }> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token) headers.authorization = `Bearer ${token}`;
-    const res = await fetch(`${service.api}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const res = await fetch(`${service.api}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await res.text();
     let parsed: unknown = text;
-    try { parsed = JSON.parse(text); } catch { /* the raw text is what the test sees */ }
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      /* the raw text is what the test sees */
+    }
     return { status: res.status, body: parsed };
   };
 }
 
 /** Registers and signs in a fresh user; answers the token and the user record. */
-export async function signUp(call: ReturnType<typeof apiCaller>, name = `u${randomBytes(4).toString('hex')}`, password = 'secret123') {
+export async function signUp(
+  call: ReturnType<typeof apiCaller>,
+  name = `u${randomBytes(4).toString('hex')}`,
+  password = 'secret123',
+) {
   const reg = await call('POST', '/user/register', { username: name, password, timestamp: new Date().toISOString() });
   if (reg.status !== 200) throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
   const login = await call('POST', '/user/login', { username: name, password, timestamp: new Date().toISOString() });

@@ -19,11 +19,17 @@ describe('the language setting in the browser', () => {
     expect(await picker(page).locator('.language-picker__option').count()).toBe(0);
 
     await picker(page).locator('.language-picker__current').click();
-    expect(await picker(page).locator('.language-picker__option').allInnerTexts()).toEqual(['繁體中文', '简体中文', 'English']);
+    expect(await picker(page).locator('.language-picker__option').allInnerTexts()).toEqual([
+      '繁體中文',
+      '简体中文',
+      'English',
+    ]);
     await picker(page).locator('.language-picker__option', { hasText: 'English' }).click();
 
     await expect.poll(() => tabLabels(page)).toEqual(['Home', 'Me']);
-    await expect.poll(() => current(page).locator('[data-test="greeting"]').innerText()).toBe("Hello, I'm your Oskaveo!");
+    await expect
+      .poll(() => current(page).locator('[data-test="greeting"]').innerText())
+      .toBe("Hello, I'm your Oskaveo!");
     expect(await picker(page).locator('.language-picker__option').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('appLang'))).toBe('"en"');
 

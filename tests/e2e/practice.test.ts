@@ -54,7 +54,10 @@ async function signIn(name: string) {
   return { token: login.body.token as string, user: login.body.data as { id: number } };
 }
 
-async function openApp(auth: { token: string; user: unknown }, options: { language?: string; webBluetooth?: boolean } = {}): Promise<Page> {
+async function openApp(
+  auth: { token: string; user: unknown },
+  options: { language?: string; webBluetooth?: boolean } = {},
+): Promise<Page> {
   const page = await phonePage(suite.browser);
   if (options.webBluetooth) await page.addInitScript({ content: fakeBluetooth });
   await page.addInitScript(
@@ -91,7 +94,8 @@ type ChartRead = { name: string; values: (number | null)[] };
 async function charts(page: Page): Promise<ChartRead[]> {
   return page.$$eval('[data-screen=chartPage] [data-chart]', (els) =>
     els.map((el) => {
-      const handle = (el as unknown as { __tavimoChart?: { data(): { series: { values: (number | null)[] }[] } } }).__tavimoChart;
+      const handle = (el as unknown as { __tavimoChart?: { data(): { series: { values: (number | null)[] }[] } } })
+        .__tavimoChart;
       return { name: (el as HTMLElement).dataset.chart ?? '', values: handle ? handle.data().series[0].values : [] };
     }),
   );
@@ -137,7 +141,9 @@ function featureEntries(userId: number): { batches: number; entries: number; lar
   const db = new Database(join(suite.served.settings.dataDir, 'tavimo.db'), { readonly: true, fileMustExist: true });
   try {
     const row = db
-      .prepare('select count(*) as batches, coalesce(sum(entry_count), 0) as entries, coalesce(max(entry_count), 0) as largest from eeg_batches where user_id = ?')
+      .prepare(
+        'select count(*) as batches, coalesce(sum(entry_count), 0) as entries, coalesce(max(entry_count), 0) as largest from eeg_batches where user_id = ?',
+      )
       .get(userId) as { batches: number; entries: number; largest: number };
     return row;
   } finally {
@@ -180,7 +186,10 @@ describe('the road of one practice', () => {
       expect(c.values).toHaveLength(120);
       const drawn = c.values.filter((v): v is number => v !== null);
       expect(drawn.length, c.name).toBeGreaterThanOrEqual(50);
-      expect(drawn.every((v) => v >= 0 && v <= 100), c.name).toBe(true);
+      expect(
+        drawn.every((v) => v >= 0 && v <= 100),
+        c.name,
+      ).toBe(true);
     }
     await expect(page.locator('[data-test=practice-wear]').getAttribute('data-wear')).resolves.toBe('0');
     await shot(page, 'zh-practice');
@@ -211,12 +220,17 @@ describe('the road of one practice', () => {
     await seconds(page, 1);
     await page.locator('section[data-path="pages/index/my"][data-current=true]').waitFor();
     await expect(stored(page, 'brainHealthData')).resolves.toEqual({
-      flow: latest.flow_avg, anxiety: latest.anxiety_avg, focus: latest.focus_avg, relax: latest.relax_avg, fatigue: latest.fatigue_avg, stress: latest.stress_avg,
+      flow: latest.flow_avg,
+      anxiety: latest.anxiety_avg,
+      focus: latest.focus_avg,
+      relax: latest.relax_avg,
+      fatigue: latest.fatigue_avg,
+      stress: latest.stress_avg,
     });
     await page.context().close();
   }, 300_000);
 
-  it('without a headband: the no-device road uploads zeros and a stress of 20, and leaves the recorder\'s 50s', async () => {
+  it("without a headband: the no-device road uploads zeros and a stress of 20, and leaves the recorder's 50s", async () => {
     const auth = await signIn(`nodev${Date.now()}`);
     const page = await practiseWithoutHeadband(auth);
     await page.locator('[data-test=no-device-tip]').waitFor();
@@ -227,10 +241,25 @@ describe('the road of one practice', () => {
     await page.locator('[data-test=detection-end]').waitFor();
 
     const [report] = await reportsOf(auth.token);
-    expect(report).toMatchObject({ focus_avg: 0, relax_avg: 0, fatigue_avg: 0, flow_avg: 0, anxiety_avg: 0, stress_avg: 20 });
+    expect(report).toMatchObject({
+      focus_avg: 0,
+      relax_avg: 0,
+      fatigue_avg: 0,
+      flow_avg: 0,
+      anxiety_avg: 0,
+      stress_avg: 20,
+    });
     await expect
       .poll(() => stored(page, 'latestBrainHealthReport'))
-      .toMatchObject({ focus_avg: 50, relax_avg: 50, fatigue_avg: 50, flow_avg: 50, anxiety_avg: 50, meditation_avg: 50, stress_avg: 50 });
+      .toMatchObject({
+        focus_avg: 50,
+        relax_avg: 50,
+        fatigue_avg: 50,
+        flow_avg: 50,
+        anxiety_avg: 50,
+        meditation_avg: 50,
+        stress_avg: 50,
+      });
     expect(featureEntries(auth.user.id).entries).toBe(0);
     await page.context().close();
   }, 300_000);
@@ -253,14 +282,17 @@ describe('the road of one practice', () => {
     await seconds(page, 60);
     const mid = await charts(page);
     for (const c of mid) expect(c.values.filter((v) => v !== null).length, c.name).toBeGreaterThanOrEqual(50);
-    expect(await page.evaluate(() => (window as unknown as { __fakeBluetoothLongest: number }).__fakeBluetoothLongest)).toBeLessThanOrEqual(20);
+    expect(
+      await page.evaluate(() => (window as unknown as { __fakeBluetoothLongest: number }).__fakeBluetoothLongest),
+    ).toBeLessThanOrEqual(20);
     await shot(page, 'en-practice');
 
     await seconds(page, 122);
     await page.locator('[data-test=detection-end]').waitFor();
     await shot(page, 'en-detection-end');
     const [report] = await reportsOf(auth.token);
-    for (const field of ['focus_avg', 'relax_avg', 'fatigue_avg', 'flow_avg']) expect(report[field], field).toBeGreaterThan(0);
+    for (const field of ['focus_avg', 'relax_avg', 'fatigue_avg', 'flow_avg'])
+      expect(report[field], field).toBeGreaterThan(0);
     await page.context().close();
   }, 300_000);
 

@@ -12,7 +12,10 @@ class FakeCharacteristic extends EventTarget {
   value: DataView | null = null;
   readonly properties = { read: false, write: true, writeWithoutResponse: true, notify: true, indicate: false };
   private timer: ReturnType<typeof setInterval> | undefined;
-  constructor(readonly uuid: string, private readonly server: FakeServer) {
+  constructor(
+    readonly uuid: string,
+    private readonly server: FakeServer,
+  ) {
     super();
   }
   async startNotifications() {
@@ -44,7 +47,10 @@ class FakeCharacteristic extends EventTarget {
 
 class FakeService {
   private readonly chars = new Map<string, FakeCharacteristic>();
-  constructor(readonly uuid: string, private readonly server: FakeServer) {}
+  constructor(
+    readonly uuid: string,
+    private readonly server: FakeServer,
+  ) {}
   async getCharacteristic(uuid: string) {
     if (!uuid.startsWith('0000ffe1')) throw new DOMException('No such characteristic', 'NotFoundError');
     let c = this.chars.get(uuid);
@@ -86,7 +92,8 @@ const bluetooth = {
   getAvailability: async () => true,
   getDevices: async () => (granted ? [device] : []),
   requestDevice: async (options: { filters: { namePrefix: string }[] }) => {
-    if (!options.filters.some((f) => DEVICE_NAME.startsWith(f.namePrefix))) throw new DOMException('No device', 'NotFoundError');
+    if (!options.filters.some((f) => DEVICE_NAME.startsWith(f.namePrefix)))
+      throw new DOMException('No device', 'NotFoundError');
     granted = true;
     return device;
   },

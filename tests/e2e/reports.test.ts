@@ -10,11 +10,16 @@ const currentPath = (page: Page) => current(page).getAttribute('data-path');
 /** Waits for what the user would see; generous, as a loaded machine renders slowly. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
 /** The toast now showing, without waiting for one to appear. */
-const toast = (page: Page) => page.locator('[data-test="toast"]').allInnerTexts().then((texts) => texts.join(' '));
-const stored = (page: Page, key: string) => page.evaluate((k) => {
-  const raw = localStorage.getItem(k);
-  return raw === null ? undefined : JSON.parse(raw);
-}, key);
+const toast = (page: Page) =>
+  page
+    .locator('[data-test="toast"]')
+    .allInnerTexts()
+    .then((texts) => texts.join(' '));
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? undefined : JSON.parse(raw);
+  }, key);
 
 /** Registers through the registration screen, then signs in through the login screen it opens. */
 async function registerAndSignIn(page: Page, account: string, password: string) {
@@ -41,7 +46,10 @@ async function registerAndSignIn(page: Page, account: string, password: string) 
 function chartData(page: Page, name: string) {
   return current(page)
     .locator(`[data-chart="${name}"]`)
-    .evaluate((el, prop) => (el as unknown as Record<string, { data(): unknown }>)[prop]?.data(), CHART_HANDLE_PROPERTY);
+    .evaluate(
+      (el, prop) => (el as unknown as Record<string, { data(): unknown }>)[prop]?.data(),
+      CHART_HANDLE_PROPERTY,
+    );
 }
 
 describe('reports and account in the browser', () => {
@@ -74,7 +82,8 @@ describe('reports and account in the browser', () => {
     await eventually(() => inCurrent(page, 'practice-bluetooth').getAttribute('data-connected')).toBe('true');
 
     // Three minutes of practice, a second at a time, so that replies in flight arrive in time.
-    for (let s = 0; s < 185 && !(await inCurrent(page, 'detection-end').isVisible()); s++) await page.clock.runFor(1000);
+    for (let s = 0; s < 185 && !(await inCurrent(page, 'detection-end').isVisible()); s++)
+      await page.clock.runFor(1000);
     await eventually(() => inCurrent(page, 'detection-end').isVisible()).toBe(true);
     await inCurrent(page, 'view-report').click();
     await page.clock.runFor(200);
@@ -83,16 +92,24 @@ describe('reports and account in the browser', () => {
 
     // The my screen shows the service's report of this practice: the first of this week's list.
     const token = await stored(page, 'token');
-    const listed = await (await fetch(`${suite.served.baseUrl}/api/brain-health-reports`, { headers: { authorization: `Bearer ${token}` } })).json();
+    const listed = await (
+      await fetch(`${suite.served.baseUrl}/api/brain-health-reports`, { headers: { authorization: `Bearer ${token}` } })
+    ).json();
     expect(listed.data.list).toHaveLength(1);
     const report = listed.data.list[0];
     const order = ['anxiety', 'stress', 'fatigue', 'flow', 'relax', 'focus'];
     const expected = order.map((m) => Math.min(100, Math.max(0, Math.round(report[`${m}_avg`]))));
-    await eventually(async () => ((await chartData(page, 'radar')) as { series: { values: number[] }[] })?.series[1].values).toEqual(expected);
+    await eventually(
+      async () => ((await chartData(page, 'radar')) as { series: { values: number[] }[] })?.series[1].values,
+    ).toEqual(expected);
     expect(expected.some((v) => v > 0)).toBe(true);
-    const anxietyCell = current(page).locator('[data-test="intelligent-report"] .cell[data-metric="anxiety"] [data-test="core-value"]');
+    const anxietyCell = current(page).locator(
+      '[data-test="intelligent-report"] .cell[data-metric="anxiety"] [data-test="core-value"]',
+    );
     expect(Number(await anxietyCell.innerText())).toBe(Math.round(report.anxiety_avg));
-    await eventually(async () => ((await chartData(page, 'trend')) as { categories: string[] })?.categories).toEqual([report.report_date.slice(8)]);
+    await eventually(async () => ((await chartData(page, 'trend')) as { categories: string[] })?.categories).toEqual([
+      report.report_date.slice(8),
+    ]);
 
     await inCurrent(page, 'recent-practice').click();
     await eventually(() => inCurrent(page, 'report-card').count()).toBe(1);
@@ -101,11 +118,21 @@ describe('reports and account in the browser', () => {
     await eventually(() => inCurrent(page, 'detail-title').innerText()).toContain('纯音乐三分钟');
 
     // The chart is drawn from the trend uploaded with the practice record, one point per second.
-    const samples = (await (await fetch(`${suite.served.baseUrl}/api/brain-health-reports/${report.id}/detail-data`, { headers: { authorization: `Bearer ${token}` } })).json()).data;
-    const times = samples.map((p: { timestamp: string }) => Date.parse(p.timestamp)).sort((a: number, b: number) => a - b);
+    const samples = (
+      await (
+        await fetch(`${suite.served.baseUrl}/api/brain-health-reports/${report.id}/detail-data`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json()
+    ).data;
+    const times = samples
+      .map((p: { timestamp: string }) => Date.parse(p.timestamp))
+      .sort((a: number, b: number) => a - b);
     const seconds = Math.floor((times[times.length - 1] - times[0]) / 1000) + 1;
     expect(samples.length).toBeGreaterThan(100);
-    const drawn = async () => (await chartData(page, 'report')) as { categories: string[]; series: { name: string; values: number[] }[] } | undefined;
+    const drawn = async () =>
+      (await chartData(page, 'report')) as
+        { categories: string[]; series: { name: string; values: number[] }[] } | undefined;
     await eventually(async () => (await drawn())?.categories.length).toBe(seconds);
     const focus = await drawn();
     expect(focus!.series[0].name).toBe('专注度');
@@ -119,14 +146,17 @@ describe('reports and account in the browser', () => {
     await current(page).locator('[data-test="analysis-entry"][data-type="focus"] [data-test="view-solution"]').click();
     await eventually(() => currentPath(page)).toBe('pages/index/solution-detail');
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/solution-detail?type=focus');
-    if (await inCurrent(page, 'not-available').count()) expect(await inCurrent(page, 'not-available').innerText()).toContain('此页面尚未开放');
+    if (await inCurrent(page, 'not-available').count())
+      expect(await inCurrent(page, 'not-available').innerText()).toContain('此页面尚未开放');
     await page.goBack({ waitUntil: 'commit' });
     await eventually(() => currentPath(page)).toBe('pages/index/report-detail');
 
     await current(page).locator('.cell[data-metric="anxiety"] [data-test="indicator-link"]').click();
     await eventually(() => currentPath(page)).toBe('pages/index/recommendation');
     await eventually(() => inCurrent(page, 'screen-title').innerText()).toBe('焦虑推荐');
-    await eventually(() => inCurrent(page, 'score-summary').innerText()).toContain(`焦虑 ${Math.round(report.anxiety_avg)}`);
+    await eventually(() => inCurrent(page, 'score-summary').innerText()).toContain(
+      `焦虑 ${Math.round(report.anxiety_avg)}`,
+    );
     const suggestions = await inCurrent(page, 'recommendation-item').count();
     const none = await inCurrent(page, 'no-recommendation').count();
     expect(suggestions + none).toBeGreaterThan(0);
@@ -134,7 +164,7 @@ describe('reports and account in the browser', () => {
     await page.close();
   });
 
-  it('sign-out clears the phone, and a second account never sees the first one\'s reports', async () => {
+  it("sign-out clears the phone, and a second account never sees the first one's reports", async () => {
     page = await phonePage(suite.browser);
     await page.goto(`${suite.served.baseUrl}/`);
     await registerAndSignIn(page, 'alice', 'alice-pass');
@@ -165,7 +195,15 @@ describe('reports and account in the browser', () => {
     await eventually(() => toast(page)).toContain('退出登录成功');
     await eventually(() => inCurrent(page, 'not-logged-in').isVisible()).toBe(true);
     const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-    for (const gone of ['isLoggedIn', 'userInfo', 'token', 'latestBrainHealthReport', 'brainHealthData', 'orderList_all', 'cardList_used']) {
+    for (const gone of [
+      'isLoggedIn',
+      'userInfo',
+      'token',
+      'latestBrainHealthReport',
+      'brainHealthData',
+      'orderList_all',
+      'cardList_used',
+    ]) {
       expect(keys).not.toContain(gone);
     }
     expect(keys).toEqual(expect.arrayContaining(['appLang', 'matchUnlockedStages']));
@@ -227,7 +265,8 @@ describe('reports and account in the browser', () => {
     expect(await inCurrent(page, 'my-avatar').locator('img').getAttribute('src')).toBe(avatar);
     // The account name used to sign in is not the nickname.
     const login = await fetch(`${suite.served.baseUrl}/api/user/login`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: 'carol', password: 'carol-pass', timestamp: new Date().toISOString() }),
     });
     expect(login.status).toBe(200);

@@ -68,7 +68,9 @@ function check(context, node, spec) {
   }
   if (!toScreen) return;
   if (!fromScreen) {
-    report(`only the screen itself imports pages/${toScreen.screen}: move what others need to ui/, api/, core/, report/ or shared/`);
+    report(
+      `only the screen itself imports pages/${toScreen.screen}: move what others need to ui/, api/, core/, report/ or shared/`,
+    );
     return;
   }
   if (fromScreen.screen === toScreen.screen) return;
@@ -92,7 +94,8 @@ const importRule = {
       ExportNamedDeclaration: onSource,
       ExportAllDeclaration: onSource,
       ImportExpression(node) {
-        if (node.source.type === 'Literal' && typeof node.source.value === 'string') check(context, node.source, node.source.value);
+        if (node.source.type === 'Literal' && typeof node.source.value === 'string')
+          check(context, node.source, node.source.value);
       },
     };
   },

@@ -8,7 +8,9 @@ const quiet = () => {};
 
 describe('against the real service', () => {
   let service: TestService;
-  beforeAll(async () => { service = await startTestService(); });
+  beforeAll(async () => {
+    service = await startTestService();
+  });
   afterAll(() => service.close());
 
   it('saves the token and user from the sign-in reply, sends them on, and clears the sign-in keys on 401', async () => {
@@ -17,33 +19,46 @@ describe('against the real service', () => {
     const store = fakeStore({}, { warn: quiet, error: quiet });
     const client = createServiceClient({ baseURL: service.api, http: fetchHttp(), store, log: quiet });
 
-    const login = await client.post<{ id: number }>('/user/login', { username: 'eve', password: 'secret1', timestamp: new Date().toISOString() });
+    const login = await client.post<{ id: number }>('/user/login', {
+      username: 'eve',
+      password: 'secret1',
+      timestamp: new Date().toISOString(),
+    });
     expect(store.get('token')).toBe(login.token);
     expect(store.get('userInfo')).toMatchObject({ username: 'eve', id: login.data?.id });
     store.set('isLoggedIn', true);
 
     const info = await client.get('/user/info');
     expect(info.code).toBe(200);
-    const reports = await client.get<{ list: unknown[] }>('/brain-health-reports', { start_date: '2026-01-01', end_date: '2026-12-31' });
+    const reports = await client.get<{ list: unknown[] }>('/brain-health-reports', {
+      start_date: '2026-01-01',
+      end_date: '2026-12-31',
+    });
     expect(reports.data?.list).toEqual([]);
 
     await client.post('/user/logout');
     const failure = await client.get('/user/info').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceError);
     expect((failure as ServiceError).status).toBe(401);
-    expect((failure as ServiceError).message).toBe((failure as ServiceError & { reply: { message: string } }).reply.message);
+    expect((failure as ServiceError).message).toBe(
+      (failure as ServiceError & { reply: { message: string } }).reply.message,
+    );
     for (const key of ['token', 'userInfo', 'isLoggedIn']) expect(store.get(key)).toBeUndefined();
   });
 
   it('fails a refused sign-in with the service message and uploads pictures through both paths', async () => {
     const store = fakeStore({}, { warn: quiet, error: quiet });
     const client = createServiceClient({ baseURL: service.api, http: fetchHttp(), store, log: quiet });
-    const refused = await client.post('/user/login', { username: 'ghost', password: 'whatever' }).catch((e: ServiceError) => e);
+    const refused = await client
+      .post('/user/login', { username: 'ghost', password: 'whatever' })
+      .catch((e: ServiceError) => e);
     expect([refused.status, refused.message]).toEqual([401, '账号或密码错误']);
 
     const { token } = await signUp(apiCaller(service));
     store.set('token', token);
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' });
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], {
+      type: 'image/png',
+    });
     const picture = await client.uploadPicture(png, 'p.png');
     expect(picture).toMatchObject({ success: true, code: 200, data: { url: expect.stringMatching(/^\/uploads\//) } });
     const avatar = await client.uploadAvatar<{ avatar: string }>(png, 'a.png');
@@ -75,7 +90,12 @@ describe('request and reply hooks', () => {
     const { http, client } = setup(initial);
     http.route('GET https://svc/api/x', { status: 200, data: { code: 200 } });
     await client.get('/x', { a: 1, b: 'two words', c: undefined });
-    const sent = http.requests[0] as { url: string; headers: Record<string, string>; timeoutMs: number; withCredentials: boolean };
+    const sent = http.requests[0] as {
+      url: string;
+      headers: Record<string, string>;
+      timeoutMs: number;
+      withCredentials: boolean;
+    };
     expect(sent.headers.Authorization).toBe(header);
     expect(sent.url).toBe('https://svc/api/x?a=1&b=two+words');
     expect([sent.timeoutMs, sent.withCredentials]).toEqual([REQUEST_TIMEOUT_MS, true]);
@@ -84,25 +104,70 @@ describe('request and reply hooks', () => {
   it("lets a caller's header replace the default of that name in any case, and sends uploads with the token and credentials", async () => {
     const { http, client } = setup({ token: 'T1' });
     http.route('GET https://svc/api/x', { status: 200, data: { code: 200 } });
-    http.route('UPLOAD https://svc/api/mood/upload', { status: 200, data: { code: 200, success: true, data: { url: '/u.png' } } });
+    http.route('UPLOAD https://svc/api/mood/upload', {
+      status: 200,
+      data: { code: 200, success: true, data: { url: '/u.png' } },
+    });
     http.route('UPLOAD https://svc/api/user/avatar', { status: 200, data: { code: 200, data: { avatar: '/a.png' } } });
     await client.request({ method: 'GET', path: '/x', headers: { authorization: 'Bearer OTHER' } });
     await client.uploadPicture(new Blob(['x']), 'p.png');
     await client.uploadAvatar(new Blob(['x']), 'a.png');
-    const [sent, picture, avatar] = http.requests as { headers: Record<string, string>; withCredentials?: boolean; fieldName?: string }[];
+    const [sent, picture, avatar] = http.requests as {
+      headers: Record<string, string>;
+      withCredentials?: boolean;
+      fieldName?: string;
+    }[];
     expect(sent.headers).toEqual({ authorization: 'Bearer OTHER' });
-    for (const [upload, field] of [[picture, 'image'], [avatar, 'file']] as const) {
-      expect(upload).toMatchObject({ fieldName: field, headers: { Authorization: 'Bearer T1' }, withCredentials: true, timeoutMs: REQUEST_TIMEOUT_MS });
+    for (const [upload, field] of [
+      [picture, 'image'],
+      [avatar, 'file'],
+    ] as const) {
+      expect(upload).toMatchObject({
+        fieldName: field,
+        headers: { Authorization: 'Bearer T1' },
+        withCredentials: true,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
     }
   });
 
   it.each([
-    ['a top-level token wins over the one in data', '/orders/user', { token: 'TOP', data: { token: 'IN' } }, 'TOP', undefined],
-    ['any endpoint may hand over a token inside data', '/orders/user', { data: { token: 'IN', list: [] } }, 'IN', undefined],
-    ['login data with id and username is the user', '/user/login', { data: { id: 7, username: 'amy' } }, undefined, { id: 7, username: 'amy' }],
+    [
+      'a top-level token wins over the one in data',
+      '/orders/user',
+      { token: 'TOP', data: { token: 'IN' } },
+      'TOP',
+      undefined,
+    ],
+    [
+      'any endpoint may hand over a token inside data',
+      '/orders/user',
+      { data: { token: 'IN', list: [] } },
+      'IN',
+      undefined,
+    ],
+    [
+      'login data with id and username is the user',
+      '/user/login',
+      { data: { id: 7, username: 'amy' } },
+      undefined,
+      { id: 7, username: 'amy' },
+    ],
     ['login data without id is no user', '/user/login', { data: { username: 'amy' } }, undefined, undefined],
-    ['a user object without id falls back to data on sign-in paths', '/user/login', { user: { name: 'x' }, data: { id: 3, name: 'bo' } }, undefined, { id: 3, name: 'bo' }],
-    ['data is not taken as the user on other paths', '/user/info', { data: { id: 3, name: 'bo' } }, undefined, undefined],
+    [
+      'a user object without id falls back to data on sign-in paths',
+      '/user/login',
+      { user: { name: 'x' }, data: { id: 3, name: 'bo' } },
+      undefined,
+      { id: 3, name: 'bo' },
+    ],
+    [
+      'data is not taken as the user on other paths',
+      '/user/info',
+      { data: { id: 3, name: 'bo' } },
+      undefined,
+      undefined,
+    ],
   ])('%s', async (_label, path, body, token, user) => {
     const { http, store, client } = setup();
     http.route(`POST https://svc/api${path}`, { status: 200, data: body });

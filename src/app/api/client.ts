@@ -97,7 +97,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       const token = store.get<unknown>('token');
       if (typeof token === 'string' && token !== '') return { Authorization: `Bearer ${token}` };
       const user = store.get<unknown>('userInfo');
-      if (isRecord(user) && typeof user.token === 'string' && user.token !== '') return { Authorization: `Bearer ${user.token}` };
+      if (isRecord(user) && typeof user.token === 'string' && user.token !== '')
+        return { Authorization: `Bearer ${user.token}` };
     } catch (err) {
       log('reading the sign-in keys failed; sending without a token', String(err));
     }
@@ -111,7 +112,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       if (typeof token === 'string' && token !== '') store.set('token', token);
       const user = body.user !== undefined ? body.user : isRecord(data) ? data.user : undefined;
       if (isUserRecord(user)) store.set('userInfo', user);
-      else if (data !== undefined && USER_RECORD_PATHS.some((p) => path.includes(p)) && isUserRecord(data)) store.set('userInfo', data);
+      else if (data !== undefined && USER_RECORD_PATHS.some((p) => path.includes(p)) && isUserRecord(data))
+        store.set('userInfo', data);
     } catch (err) {
       log('storing the sign-in from a reply failed', String(err));
     }
@@ -129,9 +131,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   }
 
   function failureOf(res: HttpResponse): ServiceError {
-    const message = isRecord(res.data) && typeof res.data.message === 'string' && res.data.message !== ''
-      ? res.data.message
-      : `服务请求失败（HTTP ${res.status}）`;
+    const message =
+      isRecord(res.data) && typeof res.data.message === 'string' && res.data.message !== ''
+        ? res.data.message
+        : `服务请求失败（HTTP ${res.status}）`;
     return new ServiceError(message, res.status, res.data);
   }
 
@@ -166,7 +169,13 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   async function upload(path: string, fieldName: string, file: Blob, fileName: string): Promise<HttpResponse> {
     try {
       return await http.upload({
-        url: `${baseURL}${path}`, fieldName, file, fileName, headers: authorization(), timeoutMs: REQUEST_TIMEOUT_MS, withCredentials: true,
+        url: `${baseURL}${path}`,
+        fieldName,
+        file,
+        fileName,
+        headers: authorization(),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        withCredentials: true,
       });
     } catch (err) {
       throw new ServiceError(err instanceof Error ? err.message : String(err));

@@ -1,6 +1,12 @@
 export {
-  createServiceClient, ServiceError, REQUEST_TIMEOUT_MS,
-  type ServiceClient, type ServiceReply, type ServiceRequest, type ServiceClientOptions, type Method,
+  createServiceClient,
+  ServiceError,
+  REQUEST_TIMEOUT_MS,
+  type ServiceClient,
+  type ServiceReply,
+  type ServiceRequest,
+  type ServiceClientOptions,
+  type Method,
 } from './client';
 export * as order from './order';
 export * as payment from './payment';

@@ -10,7 +10,11 @@ export interface CreateOrderBody {
 }
 
 export function createOrder(client: ServiceClient, body: CreateOrderBody): Promise<ServiceReply> {
-  const sent: Record<string, unknown> = { product_id: body.product_id, quantity: body.quantity, address_id: body.address_id };
+  const sent: Record<string, unknown> = {
+    product_id: body.product_id,
+    quantity: body.quantity,
+    address_id: body.address_id,
+  };
   if (body.coupon_id !== undefined && body.coupon_id !== null && body.coupon_id !== '') sent.coupon_id = body.coupon_id;
   return client.post('/orders/create', sent);
 }
@@ -19,11 +23,18 @@ export function listOrders(client: ServiceClient, status: string, pageNum = 1, p
   return client.get('/orders/user', { status, pageNum, pageSize });
 }
 
-export const getOrder = (client: ServiceClient, id: string | number) => client.get(`/orders/${encodeURIComponent(String(id))}`);
-export const cancelOrder = (client: ServiceClient, id: string | number) => client.post(`/orders/${encodeURIComponent(String(id))}/cancel`);
-export const confirmOrder = (client: ServiceClient, id: string | number) => client.post(`/orders/${encodeURIComponent(String(id))}/confirm`);
+export const getOrder = (client: ServiceClient, id: string | number) =>
+  client.get(`/orders/${encodeURIComponent(String(id))}`);
+export const cancelOrder = (client: ServiceClient, id: string | number) =>
+  client.post(`/orders/${encodeURIComponent(String(id))}/cancel`);
+export const confirmOrder = (client: ServiceClient, id: string | number) =>
+  client.post(`/orders/${encodeURIComponent(String(id))}/confirm`);
 
 /** Records how an order was paid; the service never takes a paid status from here. */
-export function updateOrder(client: ServiceClient, id: string | number, changes: { payment_method?: string; transaction_id?: string }): Promise<ServiceReply> {
+export function updateOrder(
+  client: ServiceClient,
+  id: string | number,
+  changes: { payment_method?: string; transaction_id?: string },
+): Promise<ServiceReply> {
   return client.put(`/orders/${encodeURIComponent(String(id))}`, changes);
 }

@@ -1,9 +1,7 @@
 import type { AccountService, ServiceReply } from './serviceCalls';
 
 type Answer =
-  | ServiceReply
-  | { fail: { status?: number; message: string; reply?: unknown } }
-  | ((body?: unknown) => ServiceReply);
+  ServiceReply | { fail: { status?: number; message: string; reply?: unknown } } | ((body?: unknown) => ServiceReply);
 
 /**
  * A service stand-in for logic tests: answers by "METHOD /path", records every call, and fails

@@ -19,8 +19,12 @@ describe('AromatherapyTable', () => {
 
 describe('aromatherapySuggestion', () => {
   it('puts the three oils in one sentence, in the order anxiety, stress, focus', () => {
-    expect(aromatherapySuggestion(0, 0, 0, inLanguage('zh-Hans'))).toBe('芳香建议：甜橙（1滴）、甜橙（1滴）、柠檬（1滴）');
-    expect(aromatherapySuggestion(100, 100, 100, inLanguage('zh-Hans'))).toBe('芳香建议：夜交藤（1滴）、沉香高浓度、尤加利（1滴）');
+    expect(aromatherapySuggestion(0, 0, 0, inLanguage('zh-Hans'))).toBe(
+      '芳香建议：甜橙（1滴）、甜橙（1滴）、柠檬（1滴）',
+    );
+    expect(aromatherapySuggestion(100, 100, 100, inLanguage('zh-Hans'))).toBe(
+      '芳香建议：夜交藤（1滴）、沉香高浓度、尤加利（1滴）',
+    );
   });
 
   it.each([
@@ -40,11 +44,17 @@ describe('aromatherapySuggestion', () => {
   });
 
   it('keeps the Chinese frame around the oil names of every language', () => {
-    expect(aromatherapySuggestion(0, 0, 0, inLanguage('en'))).toBe('芳香建议：Sweet Orange (1 drop)、Sweet Orange (1 drop)、Lemon (1 drop)');
-    expect(aromatherapySuggestion(41, 0, 0, inLanguage('zh-Hant'))).toBe('芳香建议：薰衣草（Lavender）（1滴）、甜橙（1滴）、檸檬（1滴）');
+    expect(aromatherapySuggestion(0, 0, 0, inLanguage('en'))).toBe(
+      '芳香建议：Sweet Orange (1 drop)、Sweet Orange (1 drop)、Lemon (1 drop)',
+    );
+    expect(aromatherapySuggestion(41, 0, 0, inLanguage('zh-Hant'))).toBe(
+      '芳香建议：薰衣草（Lavender）（1滴）、甜橙（1滴）、檸檬（1滴）',
+    );
   });
 
   it('without a lookup it shows the keys themselves', () => {
-    expect(aromatherapySuggestion(0, 0, 0)).toBe('芳香建议：aromatherapy.oil.sweetOrange、aromatherapy.oil.sweetOrange、aromatherapy.oil.lemon');
+    expect(aromatherapySuggestion(0, 0, 0)).toBe(
+      '芳香建议：aromatherapy.oil.sweetOrange、aromatherapy.oil.sweetOrange、aromatherapy.oil.lemon',
+    );
   });
 });

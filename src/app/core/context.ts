@@ -1,6 +1,16 @@
 import { inject, type InjectionKey } from 'vue';
 import type {
-  Clock, Dialogs, EventBus, ExternalLinks, FileSaver, Http, ImagePicker, Navigator, ResourceProbe, Store, System,
+  Clock,
+  Dialogs,
+  EventBus,
+  ExternalLinks,
+  FileSaver,
+  Http,
+  ImagePicker,
+  Navigator,
+  ResourceProbe,
+  Store,
+  System,
   Vibration,
 } from '../platform/types';
 import type { MusicPlayer } from '../player/musicPlayer';

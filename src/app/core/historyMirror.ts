@@ -19,7 +19,11 @@ interface EntryState {
 }
 
 const isEntry = (s: unknown): s is EntryState =>
-  typeof s === 'object' && s !== null && (s as EntryState).tavimo === 1 && typeof (s as EntryState).depth === 'number' && typeof (s as EntryState).seq === 'number';
+  typeof s === 'object' &&
+  s !== null &&
+  (s as EntryState).tavimo === 1 &&
+  typeof (s as EntryState).depth === 'number' &&
+  typeof (s as EntryState).seq === 'number';
 
 /** `#/pages/x/y?q=1` to `pages/x/y?q=1`; empty when the hash names no screen. */
 export function urlFromHash(hash: string): string {

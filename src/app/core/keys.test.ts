@@ -5,10 +5,26 @@ import { settingsFrom } from './settings';
 
 describe('reading brainHealthData', () => {
   it.each([
-    ['a summary written by the recorder (no stress)', { flow: 40, anxiety: 30, focus: 70, relax: 60, fatigue: 20 }, { flow: 40, anxiety: 30, focus: 70, relax: 60, fatigue: 20, stress: 0 }],
-    ['a summary with stress', { flow: 1, anxiety: 2, focus: 3, relax: 4, fatigue: 5, stress: 6 }, { flow: 1, anxiety: 2, focus: 3, relax: 4, fatigue: 5, stress: 6 }],
-    ['a raw sample during a session', { focus: 61.4, relax: 55.2, flow: 30, anxiety: 12.5, fatigue: 9, stress: 18.25, signal: 0, timestamp: 1 }, { flow: 30, anxiety: 12.5, focus: 61.4, relax: 55.2, fatigue: 9, stress: 18.25 }],
-    ['fields that are not numbers', { focus: '80', relax: null }, { flow: 0, anxiety: 0, focus: 0, relax: 0, fatigue: 0, stress: 0 }],
+    [
+      'a summary written by the recorder (no stress)',
+      { flow: 40, anxiety: 30, focus: 70, relax: 60, fatigue: 20 },
+      { flow: 40, anxiety: 30, focus: 70, relax: 60, fatigue: 20, stress: 0 },
+    ],
+    [
+      'a summary with stress',
+      { flow: 1, anxiety: 2, focus: 3, relax: 4, fatigue: 5, stress: 6 },
+      { flow: 1, anxiety: 2, focus: 3, relax: 4, fatigue: 5, stress: 6 },
+    ],
+    [
+      'a raw sample during a session',
+      { focus: 61.4, relax: 55.2, flow: 30, anxiety: 12.5, fatigue: 9, stress: 18.25, signal: 0, timestamp: 1 },
+      { flow: 30, anxiety: 12.5, focus: 61.4, relax: 55.2, fatigue: 9, stress: 18.25 },
+    ],
+    [
+      'fields that are not numbers',
+      { focus: '80', relax: null },
+      { flow: 0, anxiety: 0, focus: 0, relax: 0, fatigue: 0, stress: 0 },
+    ],
   ])('%s', (_case, stored, figures) => {
     expect(brainHealthFigures(stored)).toEqual(figures);
   });
@@ -19,7 +35,12 @@ describe('reading brainHealthData', () => {
 
   it('the latest report reads with missing numbers as 0; signed-in accepts the text "true"', () => {
     const store = fakeStore({ latestBrainHealthReport: { focus_avg: 70, report_title: 't' }, isLoggedIn: 'true' });
-    expect(readLatestReport(store)).toMatchObject({ focus_avg: 70, relax_avg: 0, report_title: 't', report_summary: '' });
+    expect(readLatestReport(store)).toMatchObject({
+      focus_avg: 70,
+      relax_avg: 0,
+      report_title: 't',
+      report_summary: '',
+    });
     expect(isSignedIn(store)).toBe(true);
     store.set('isLoggedIn', 'false');
     expect(isSignedIn(store)).toBe(false);

@@ -50,8 +50,19 @@ export const KEYS = {
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
 
 /** The cached order and card lists, one per status tab; a sign-out removes them all. */
-export const ORDER_LIST_KEYS = [KEYS.orderList_all, KEYS.orderList_pending, KEYS.orderList_paid, KEYS.orderList_completed, KEYS.orderList_cancelled] as const;
-export const CARD_LIST_KEYS = [KEYS.cardList_all, KEYS.cardList_unused, KEYS.cardList_used, KEYS.cardList_expired] as const;
+export const ORDER_LIST_KEYS = [
+  KEYS.orderList_all,
+  KEYS.orderList_pending,
+  KEYS.orderList_paid,
+  KEYS.orderList_completed,
+  KEYS.orderList_cancelled,
+] as const;
+export const CARD_LIST_KEYS = [
+  KEYS.cardList_all,
+  KEYS.cardList_unused,
+  KEYS.cardList_used,
+  KEYS.cardList_expired,
+] as const;
 
 export const EVENTS = {
   /** No payload: the shared player started or resumed playing. */

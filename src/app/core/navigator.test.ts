@@ -16,7 +16,8 @@ function setup() {
     for (const s of nav.live()) {
       if (watched.has(s.id)) continue;
       watched.add(s.id);
-      for (const e of ['opened', 'shown', 'hidden', 'closed'] as ScreenLifecycle[]) s.handle.on(e, () => events.push(`${s.path.split('/').pop()}:${e}`));
+      for (const e of ['opened', 'shown', 'hidden', 'closed'] as ScreenLifecycle[])
+        s.handle.on(e, () => events.push(`${s.path.split('/').pop()}:${e}`));
     }
   };
   nav.subscribe(watch);
@@ -36,10 +37,19 @@ describe('the screen stack', () => {
     nav.back();
     nav.replace('pages/index/zuijin');
     expect(events).toEqual([
-      'index:hidden', 'practice:opened', 'practice:shown',
-      'practice:hidden', 'details:opened', 'details:shown',
-      'details:hidden', 'details:closed', 'practice:shown',
-      'practice:hidden', 'practice:closed', 'zuijin:opened', 'zuijin:shown',
+      'index:hidden',
+      'practice:opened',
+      'practice:shown',
+      'practice:hidden',
+      'details:opened',
+      'details:shown',
+      'details:hidden',
+      'details:closed',
+      'practice:shown',
+      'practice:hidden',
+      'practice:closed',
+      'zuijin:opened',
+      'zuijin:shown',
     ]);
   });
 
@@ -56,7 +66,14 @@ describe('the screen stack', () => {
     events.length = 0;
     nav.open('pages/index/practice');
     nav.switchTab('pages/index/my');
-    expect(events).toEqual(['index:hidden', 'practice:opened', 'practice:shown', 'practice:hidden', 'practice:closed', 'my:shown']);
+    expect(events).toEqual([
+      'index:hidden',
+      'practice:opened',
+      'practice:shown',
+      'practice:hidden',
+      'practice:closed',
+      'my:shown',
+    ]);
   });
 
   it('a leave guard refuses back; lifted, back goes through', () => {
@@ -165,7 +182,12 @@ describe('screen addresses', () => {
     const info = encodeURIComponent(JSON.stringify({ name: 'a&b=c' }));
     const parsed = parseScreenUrl(`/pages/index/details?info=${info}&type=1&flag&type=2&__proto__=x`);
     expect(parsed.path).toBe('pages/index/details');
-    expect(Object.entries(parsed.query)).toEqual([['info', info], ['type', '1'], ['flag', ''], ['__proto__', 'x']]);
+    expect(Object.entries(parsed.query)).toEqual([
+      ['info', info],
+      ['type', '1'],
+      ['flag', ''],
+      ['__proto__', 'x'],
+    ]);
     expect(Object.getPrototypeOf(parsed.query)).toBeNull();
   });
 
@@ -272,7 +294,10 @@ describe('the history mirror', () => {
   });
 
   it('after a reload, going back past the root never reopens screens of the earlier load', () => {
-    const old = (depth: number, url: string, seq: number) => ({ state: { tavimo: 1, depth, url, seq }, hash: `#/${url}` });
+    const old = (depth: number, url: string, seq: number) => ({
+      state: { tavimo: 1, depth, url, seq },
+      hash: `#/${url}`,
+    });
     const win = fakeWindow([old(0, 'pages/index/index', 1), old(1, 'pages/index/practice', 2)]);
     const nav = createScreenStack(quiet());
     nav.start('pages/index/details');

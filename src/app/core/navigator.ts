@@ -82,7 +82,8 @@ export function createScreenHandle(
     // showed its screen; a handler for a state the screen is already in therefore runs at once.
     on(event, h) {
       handlers[event].push(h);
-      if ((event === 'opened' && opened) || (event === 'shown' && visible && !closed) || (event === 'closed' && closed)) call(h, event);
+      if ((event === 'opened' && opened) || (event === 'shown' && visible && !closed) || (event === 'closed' && closed))
+        call(h, event);
     },
     setLeaveGuard(next) {
       guard = next;

@@ -4,7 +4,11 @@ import { createApplication } from './application';
 import { EVENTS, KEYS } from './keys';
 import { createRecorder } from './recorder';
 
-function setup(initial: Record<string, unknown> = {}, player = { name: '', img: '' }, storeLog: Pick<Console, 'warn' | 'error'> = console) {
+function setup(
+  initial: Record<string, unknown> = {},
+  player = { name: '', img: '' },
+  storeLog: Pick<Console, 'warn' | 'error'> = console,
+) {
   const store = fakeStore(initial, storeLog);
   const bus = fakeBus();
   const clock = fakeClock(Date.UTC(2026, 2, 9, 23, 30));
@@ -16,7 +20,14 @@ function setup(initial: Record<string, unknown> = {}, player = { name: '', img: 
   return { store, bus, clock, log, recorder, app, playerState };
 }
 
-const sample = (v: number, extra: Record<string, unknown> = {}) => ({ focus: v, relax: v, fatigue: v, flow: v, anxiety: v, ...extra });
+const sample = (v: number, extra: Record<string, unknown> = {}) => ({
+  focus: v,
+  relax: v,
+  fatigue: v,
+  flow: v,
+  anxiety: v,
+  ...extra,
+});
 
 describe('practice sessions', () => {
   it('a session without samples reports 50 everywhere, titled with the fall-back name', () => {
@@ -44,9 +55,19 @@ describe('practice sessions', () => {
   });
 
   it('averages the five metrics, rounding halves upward; meditation follows relax and stress anxiety', () => {
-    const { store, bus } = setup({ currentPracticeMusic: { name: 'mediation.item1.name', img: 'cover.jpg', url: 'a.mp3' } });
+    const { store, bus } = setup({
+      currentPracticeMusic: { name: 'mediation.item1.name', img: 'cover.jpg', url: 'a.mp3' },
+    });
     bus.emit(EVENTS.musicStart);
-    bus.emit(EVENTS.brainHealthData, { focus: 50, relax: 20, fatigue: 10, flow: 33, anxiety: 71, stress: 99, signal: 0 });
+    bus.emit(EVENTS.brainHealthData, {
+      focus: 50,
+      relax: 20,
+      fatigue: 10,
+      flow: 33,
+      anxiety: 71,
+      stress: 99,
+      signal: 0,
+    });
     bus.emit(EVENTS.brainHealthData, { focus: 51, relax: 21.5, flow: 34 });
     // During the session the key holds the newest raw sample.
     expect(store.get(KEYS.brainHealthData)).toEqual({ focus: 51, relax: 21.5, flow: 34 });
@@ -71,7 +92,10 @@ describe('practice sessions', () => {
     const { store, bus } = setup({}, { name: 'sleep.item2.name', img: 'p.jpg' });
     bus.emit(EVENTS.musicStart);
     bus.emit(EVENTS.musicPause);
-    expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({ report_title: 'sleep.item2.name - 2026/3/10', music_img: 'p.jpg' });
+    expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({
+      report_title: 'sleep.item2.name - 2026/3/10',
+      music_img: 'p.jpg',
+    });
   });
 
   it('the 1001st sample pushes out the first', () => {
@@ -87,7 +111,9 @@ describe('practice sessions', () => {
   });
 
   it('samples while idle, and end events while idle, change nothing', () => {
-    const { store, bus, recorder } = setup({ brainHealthData: { focus: 7, relax: 7, fatigue: 7, flow: 7, anxiety: 7 } });
+    const { store, bus, recorder } = setup({
+      brainHealthData: { focus: 7, relax: 7, fatigue: 7, flow: 7, anxiety: 7 },
+    });
     const before = store.dump();
     bus.emit(EVENTS.brainHealthData, sample(90));
     for (const e of [EVENTS.musicPause, EVENTS.musicStop, EVENTS.musicEnd]) bus.emit(e);
@@ -111,18 +137,29 @@ describe('practice sessions', () => {
   });
 
   it.each([
-    ['building the report', (f: ReturnType<typeof setup>) => f.playerState.mockImplementation(() => {
-      throw new Error('no player');
-    })],
-    ['a write the store refuses', (f: ReturnType<typeof setup>) => {
-      const setItem = f.store.raw.setItem.bind(f.store.raw);
-      f.store.raw.setItem = (key, value) => {
-        if (key === KEYS.latestBrainHealthReport) throw new Error('QuotaExceededError');
-        setItem(key, value);
-      };
-    }],
+    [
+      'building the report',
+      (f: ReturnType<typeof setup>) =>
+        f.playerState.mockImplementation(() => {
+          throw new Error('no player');
+        }),
+    ],
+    [
+      'a write the store refuses',
+      (f: ReturnType<typeof setup>) => {
+        const setItem = f.store.raw.setItem.bind(f.store.raw);
+        f.store.raw.setItem = (key, value) => {
+          if (key === KEYS.latestBrainHealthReport) throw new Error('QuotaExceededError');
+          setItem(key, value);
+        };
+      },
+    ],
   ])('a failure in %s is logged, ends the session and announces nothing', (_case, fail) => {
-    const fixture = setup({ currentPracticeMusic: { name: 'n', img: '', url: 'a.mp3' } }, { name: '', img: '' }, { error: vi.fn(), warn: vi.fn() });
+    const fixture = setup(
+      { currentPracticeMusic: { name: 'n', img: '', url: 'a.mp3' } },
+      { name: '', img: '' },
+      { error: vi.fn(), warn: vi.fn() },
+    );
     const { bus, log, recorder, playerState, store } = fixture;
     bus.emit(EVENTS.musicStart);
     bus.emit(EVENTS.brainHealthData, sample(60));
@@ -145,8 +182,16 @@ describe('launch', () => {
   const summary = { focus: 60, relax: 1, fatigue: 1, flow: 1, anxiety: 1 };
   it.each([
     ['neither a saved position nor a report', { brainHealthData: summary }, {}],
-    ['a saved position', { musicProgress: '{"url":"a"}', brainHealthData: summary }, { musicProgress: '{"url":"a"}', brainHealthData: summary }],
-    ['a latest report', { latestBrainHealthReport: report, brainHealthData: summary }, { latestBrainHealthReport: report, brainHealthData: summary }],
+    [
+      'a saved position',
+      { musicProgress: '{"url":"a"}', brainHealthData: summary },
+      { musicProgress: '{"url":"a"}', brainHealthData: summary },
+    ],
+    [
+      'a latest report',
+      { latestBrainHealthReport: report, brainHealthData: summary },
+      { latestBrainHealthReport: report, brainHealthData: summary },
+    ],
     ['an empty text as the saved position', { musicProgress: '', brainHealthData: summary }, { musicProgress: '' }],
   ])('with %s', (_case, initial, after) => {
     const { store } = setup(initial);
@@ -157,7 +202,8 @@ describe('launch', () => {
     const { app, bus } = setup();
     app.registerEventListeners();
     app.registerEventListeners();
-    for (const e of ['musicStart', 'musicPause', 'musicStop', 'musicEnd', 'brainHealthData']) expect(bus.count(e)).toBe(1);
+    for (const e of ['musicStart', 'musicPause', 'musicStop', 'musicEnd', 'brainHealthData'])
+      expect(bus.count(e)).toBe(1);
     bus.emit(EVENTS.musicStart);
     expect(bus.names().filter((n) => n === 'practiceStart')).toHaveLength(1);
   });

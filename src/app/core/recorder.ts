@@ -7,7 +7,14 @@ import { CURVE_METRICS, type CurveMetric } from '../../shared/metrics';
 import { roundHalfUp } from '../../shared/rounding';
 import type { Clock, EventBus, Store } from '../platform/types';
 import type { MusicPlayerState } from '../player/musicPlayer';
-import { EVENTS, KEYS, REPORT_SUMMARY, type BrainHealthData, type BrainHealthReport, type PracticeSignal } from './keys';
+import {
+  EVENTS,
+  KEYS,
+  REPORT_SUMMARY,
+  type BrainHealthData,
+  type BrainHealthReport,
+  type PracticeSignal,
+} from './keys';
 
 export const MAX_SESSION_SAMPLES = 1000;
 export const DEFAULT_PRACTICE_NAME = '练习';
@@ -62,7 +69,12 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
   const { store, bus, clock } = deps;
   const log = deps.log ?? console;
   const shortDate = deps.shortDate ?? defaultShortDate;
-  const session: PracticeSession = { isActive: false, sessionStartTime: 0, currentSessionData: [], maxDataPoints: MAX_SESSION_SAMPLES };
+  const session: PracticeSession = {
+    isActive: false,
+    sessionStartTime: 0,
+    currentSessionData: [],
+    maxDataPoints: MAX_SESSION_SAMPLES,
+  };
 
   const buildReport = (averages: SessionAverages): BrainHealthReport => {
     const practised = store.get<Record<string, unknown>>(KEYS.currentPracticeMusic);

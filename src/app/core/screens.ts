@@ -22,8 +22,21 @@ export interface ScreenEntry {
   tab?: 0 | 1;
 }
 
-const own = (name: RouteName, view: string, title?: string, tab?: 0 | 1): ScreenEntry => ({ name, path: ROUTES[name], view, title, header: 'own', ...(tab === undefined ? {} : { tab }) });
-const bar = (name: RouteName, view: string, title?: string | typeof DEFAULT_TITLE): ScreenEntry => ({ name, path: ROUTES[name], view, title, header: 'titleBar' });
+const own = (name: RouteName, view: string, title?: string, tab?: 0 | 1): ScreenEntry => ({
+  name,
+  path: ROUTES[name],
+  view,
+  title,
+  header: 'own',
+  ...(tab === undefined ? {} : { tab }),
+});
+const bar = (name: RouteName, view: string, title?: string | typeof DEFAULT_TITLE): ScreenEntry => ({
+  name,
+  path: ROUTES[name],
+  view,
+  title,
+  header: 'titleBar',
+});
 
 export const SCREENS: readonly ScreenEntry[] = [
   own('home', 'home', undefined, 0),

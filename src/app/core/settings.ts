@@ -11,17 +11,23 @@ export const DEFAULT_SETTINGS: AppSettings = {
 /** The settings from a parsed `config.json`: each field that is missing or of the wrong kind keeps its default. */
 export function settingsFrom(raw: unknown): AppSettings {
   const r = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-  const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v.trim().replace(/\/+$/, '') || fallback : fallback);
+  const text = (v: unknown, fallback: string) =>
+    typeof v === 'string' && v.trim() ? v.trim().replace(/\/+$/, '') || fallback : fallback;
   return {
     apiBase: text(r.apiBase, DEFAULT_SETTINGS.apiBase),
     contentHost: text(r.contentHost, DEFAULT_SETTINGS.contentHost),
-    privacyUrl: typeof r.privacyUrl === 'string' && r.privacyUrl.trim() ? r.privacyUrl.trim() : DEFAULT_SETTINGS.privacyUrl,
-    simulatedHeadband: typeof r.simulatedHeadband === 'boolean' ? r.simulatedHeadband : DEFAULT_SETTINGS.simulatedHeadband,
+    privacyUrl:
+      typeof r.privacyUrl === 'string' && r.privacyUrl.trim() ? r.privacyUrl.trim() : DEFAULT_SETTINGS.privacyUrl,
+    simulatedHeadband:
+      typeof r.simulatedHeadband === 'boolean' ? r.simulatedHeadband : DEFAULT_SETTINGS.simulatedHeadband,
   };
 }
 
 /** Reads `config.json` once, before any screen; a failure is logged and the defaults apply. */
-export async function loadSettings(fetchJson: (url: string) => Promise<unknown>, url = 'config.json'): Promise<AppSettings> {
+export async function loadSettings(
+  fetchJson: (url: string) => Promise<unknown>,
+  url = 'config.json',
+): Promise<AppSettings> {
   try {
     return settingsFrom(await fetchJson(url));
   } catch (err) {

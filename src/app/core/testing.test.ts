@@ -7,6 +7,10 @@ describe('the fake app context', () => {
     http.route('GET /api/user/me', { status: 200, data: { code: 200, data: { id: 1, username: 'u' } } });
     const reply = await ctx.api.get('/user/me');
     expect(reply.data).toEqual({ id: 1, username: 'u' });
-    expect(http.requests[0]).toMatchObject({ method: 'GET', url: '/api/user/me', headers: { Authorization: 'Bearer tk' } });
+    expect(http.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/user/me',
+      headers: { Authorization: 'Bearer tk' },
+    });
   });
 });

@@ -7,8 +7,20 @@ import { createServiceClient } from '../api';
 import { createMeditationCatalogue } from '../../shared/content/catalogue';
 import { createMusicPlayer } from '../player/musicPlayer';
 import {
-  fakeAudio, fakeBus, fakeCentral, fakeClock, fakeDialogs, fakeFiles, fakeHttp, fakeImages, fakeLinks, fakeNavigator,
-  fakeProbe, fakeStore, fakeSystem, fakeVibration,
+  fakeAudio,
+  fakeBus,
+  fakeCentral,
+  fakeClock,
+  fakeDialogs,
+  fakeFiles,
+  fakeHttp,
+  fakeImages,
+  fakeLinks,
+  fakeNavigator,
+  fakeProbe,
+  fakeStore,
+  fakeSystem,
+  fakeVibration,
 } from '../platform/fakes';
 import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
@@ -50,6 +62,21 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     bluetooth: central,
   };
   return {
-    ctx, store, bus, clock, dialogs, http, nav, audio, system, files, links, vibration, images, probe, player, central,
+    ctx,
+    store,
+    bus,
+    clock,
+    dialogs,
+    http,
+    nav,
+    audio,
+    system,
+    files,
+    links,
+    vibration,
+    images,
+    probe,
+    player,
+    central,
   };
 }

@@ -5,7 +5,12 @@
 import { readonly, shallowRef, type Ref } from 'vue';
 import type { EventBus, Store } from '../platform/types';
 import {
-  entryText, translateIn, type TranslateParams, type TranslationTable, type TranslationTables, type TranslationValue,
+  entryText,
+  translateIn,
+  type TranslateParams,
+  type TranslationTable,
+  type TranslationTables,
+  type TranslationValue,
 } from './lookup';
 import zhHans from './locales/zh-Hans.json';
 import zhHant from './locales/zh-Hant.json';

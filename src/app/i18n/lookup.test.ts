@@ -12,7 +12,10 @@ const tables: TranslationTables = {
     'analysis.anxiety.detailed': {
       low: { title: '低焦虑', description: 'd', suggestions: { diet: '多喝水' } },
     },
-    'analysis.focus.scaleGuide': { title: '专注', stages: [{ stage: '一', suggestions: [{ value: 0, food: '燕麦' }] }] },
+    'analysis.focus.scaleGuide': {
+      title: '专注',
+      stages: [{ stage: '一', suggestions: [{ value: 0, food: '燕麦' }] }],
+    },
     'pair.text': '{value} 与 {value}，{count}',
   },
   'zh-Hant': {
@@ -52,7 +55,9 @@ describe('translateIn', () => {
 
   it('walks into nested records and keeps records as records without parameters', () => {
     expect(translateIn(tables, 'zh-Hans', 'analysis.anxiety.detailed.low')).toEqual({
-      title: '低焦虑', description: 'd', suggestions: { diet: '多喝水' },
+      title: '低焦虑',
+      description: 'd',
+      suggestions: { diet: '多喝水' },
     });
     expect(translateIn(tables, 'zh-Hans', 'analysis.anxiety.detailed.low.suggestions.diet')).toBe('多喝水');
     expect(translateIn(tables, 'zh-Hans', 'analysis.focus.scaleGuide.stages.0.stage')).toBe('一');

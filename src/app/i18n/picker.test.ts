@@ -3,7 +3,11 @@ import { LANGUAGE_OPTIONS, chooseLanguage, createPickerState, togglePicker } fro
 
 describe('language picker', () => {
   it('offers the three fixed labels in their fixed order', () => {
-    expect(LANGUAGE_OPTIONS.map((o) => `${o.code}:${o.label}`)).toEqual(['zh-Hant:繁體中文', 'zh-Hans:简体中文', 'en:English']);
+    expect(LANGUAGE_OPTIONS.map((o) => `${o.code}:${o.label}`)).toEqual([
+      'zh-Hant:繁體中文',
+      'zh-Hans:简体中文',
+      'en:English',
+    ]);
   });
 
   it.each([

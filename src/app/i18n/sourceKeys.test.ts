@@ -84,7 +84,9 @@ describe('keys used by the app', () => {
 
   it('every key-shaped text the app keeps in its data is in the tables', () => {
     const families = new Set(Object.keys(table).map((k) => k.split('.')[0]));
-    const missing = [...keyShapedLiterals(families)].filter(([key]) => !known(key)).map(([key, at]) => `${key} (${at.join(', ')})`);
+    const missing = [...keyShapedLiterals(families)]
+      .filter(([key]) => !known(key))
+      .map(([key, at]) => `${key} (${at.join(', ')})`);
     expect(missing).toEqual([]);
   });
 

@@ -11,21 +11,68 @@ const BANDS = ['very_low', 'low', 'medium', 'high', 'very_high'] as const;
 
 /** Keys that once existed in only some of the languages; every table must now hold them. */
 const ONCE_MISSING_IN_ENGLISH = [
-  'analysis.fatigue.very_high', 'analysis.fatigue.very_low', 'analysis.flow.very_high', 'analysis.flow.very_low',
-  'analysis.relax.very_high', 'analysis.relax.very_low', 'analysis.stress.very_high', 'analysis.stress.very_low',
-  'battery.level', 'click.download', 'connect', 'connect.successfully', 'connected', 'connection.failed',
-  'connection.status', 'device.status', 'disconnect', 'disconnected', 'disconnected.successfully',
-  'disconnection.failed', 'video.solution', 'view.recommendation', 'wear.guide.got.it',
+  'analysis.fatigue.very_high',
+  'analysis.fatigue.very_low',
+  'analysis.flow.very_high',
+  'analysis.flow.very_low',
+  'analysis.relax.very_high',
+  'analysis.relax.very_low',
+  'analysis.stress.very_high',
+  'analysis.stress.very_low',
+  'battery.level',
+  'click.download',
+  'connect',
+  'connect.successfully',
+  'connected',
+  'connection.failed',
+  'connection.status',
+  'device.status',
+  'disconnect',
+  'disconnected',
+  'disconnected.successfully',
+  'disconnection.failed',
+  'video.solution',
+  'view.recommendation',
+  'wear.guide.got.it',
 ];
 const ONCE_MISSING_IN_CHINESE = [
-  'analysis.other', 'clear.data',
-  ...['back_to_home', 'difficulty', 'easy_desc', 'hard_desc', 'level_easy', 'level_hard', 'level_medium', 'medium_desc',
-    'rule_1', 'rule_2', 'rule_3', 'rule_4', 'rules', 'tip_1', 'tip_2', 'tip_3', 'tip_4', 'tips']
-    .map((k) => `game.number_sequence.intro.${k}`),
-  'game.number_sequence.start_challenge', 'network.error.retry', 'no.practice.report', 'no.practice.reports',
-  'real.time.data.monitoring', 'recommendation.based.on.brain.data', 'recommendation.current.data',
-  'recommendation.excellent.no.need', 'recommendation.keep.up.good.work', 'recommendation.reason',
-  'recommendation.title', 'series.course.intro', 'start.update', 'stop.update', 'test.report.generated.failed',
+  'analysis.other',
+  'clear.data',
+  ...[
+    'back_to_home',
+    'difficulty',
+    'easy_desc',
+    'hard_desc',
+    'level_easy',
+    'level_hard',
+    'level_medium',
+    'medium_desc',
+    'rule_1',
+    'rule_2',
+    'rule_3',
+    'rule_4',
+    'rules',
+    'tip_1',
+    'tip_2',
+    'tip_3',
+    'tip_4',
+    'tips',
+  ].map((k) => `game.number_sequence.intro.${k}`),
+  'game.number_sequence.start_challenge',
+  'network.error.retry',
+  'no.practice.report',
+  'no.practice.reports',
+  'real.time.data.monitoring',
+  'recommendation.based.on.brain.data',
+  'recommendation.current.data',
+  'recommendation.excellent.no.need',
+  'recommendation.keep.up.good.work',
+  'recommendation.reason',
+  'recommendation.title',
+  'series.course.intro',
+  'start.update',
+  'stop.update',
+  'test.report.generated.failed',
   'test.report.generated.success',
 ];
 
@@ -53,7 +100,9 @@ describe('the language tables', () => {
   });
 
   it.each(LANGS)('%s holds every key that used to be missing in one of the languages', (lang) => {
-    const missing = [...ONCE_MISSING_IN_ENGLISH, ...ONCE_MISSING_IN_CHINESE].filter((k) => !(k in translationTables[lang]));
+    const missing = [...ONCE_MISSING_IN_ENGLISH, ...ONCE_MISSING_IN_CHINESE].filter(
+      (k) => !(k in translationTables[lang]),
+    );
     expect(missing).toEqual([]);
   });
 
@@ -96,19 +145,25 @@ describe('the language tables', () => {
   describe.each(LANGS)('%s nested analysis records', (lang) => {
     const table = translationTables[lang] as Rec;
 
-    it.each(METRICS)('%s.detailed has five bands with a stage title, a description and five or six suggestions', (metric) => {
-      const detailed = table[`analysis.${metric}.detailed`];
-      expect(Object.keys(detailed ?? {}).sort()).toEqual([...BANDS].sort());
-      BANDS.forEach((band, i) => {
-        const record = detailed[band];
-        expect(isText(record.title) && record.title.includes(PRINTED_RANGES[metric][i]), `${metric}.${band} title`).toBe(true);
-        expect(isText(record.description), `${metric}.${band} description`).toBe(true);
-        const suggestions = Object.values(record.suggestions ?? {});
-        expect(suggestions.length, `${metric}.${band} suggestions`).toBeGreaterThanOrEqual(5);
-        expect(suggestions.length, `${metric}.${band} suggestions`).toBeLessThanOrEqual(6);
-        expect(suggestions.every(isText), `${metric}.${band} suggestion texts`).toBe(true);
-      });
-    });
+    it.each(METRICS)(
+      '%s.detailed has five bands with a stage title, a description and five or six suggestions',
+      (metric) => {
+        const detailed = table[`analysis.${metric}.detailed`];
+        expect(Object.keys(detailed ?? {}).sort()).toEqual([...BANDS].sort());
+        BANDS.forEach((band, i) => {
+          const record = detailed[band];
+          expect(
+            isText(record.title) && record.title.includes(PRINTED_RANGES[metric][i]),
+            `${metric}.${band} title`,
+          ).toBe(true);
+          expect(isText(record.description), `${metric}.${band} description`).toBe(true);
+          const suggestions = Object.values(record.suggestions ?? {});
+          expect(suggestions.length, `${metric}.${band} suggestions`).toBeGreaterThanOrEqual(5);
+          expect(suggestions.length, `${metric}.${band} suggestions`).toBeLessThanOrEqual(6);
+          expect(suggestions.every(isText), `${metric}.${band} suggestion texts`).toBe(true);
+        });
+      },
+    );
 
     it.each(METRICS)('%s.scaleGuide has its stages and entries', (metric) => {
       const guide = table[`analysis.${metric}.scaleGuide`];
@@ -121,7 +176,9 @@ describe('the language tables', () => {
       }
       const entries: Rec[] = stages.flatMap((s) => s.suggestions);
       for (const entry of entries) {
-        expect(Number.isInteger(entry.value) && entry.value >= 0 && entry.value <= 100, JSON.stringify(entry)).toBe(true);
+        expect(Number.isInteger(entry.value) && entry.value >= 0 && entry.value <= 100, JSON.stringify(entry)).toBe(
+          true,
+        );
         if (metric === 'flow') expect(isText(entry.advice), JSON.stringify(entry)).toBe(true);
         else expect(isText(entry.food) && isText(entry.exercise), JSON.stringify(entry)).toBe(true);
       }
@@ -142,7 +199,11 @@ describe('the language tables', () => {
     // Mainland wording that a character conversion keeps; Taiwan readers say 產生, 中斷, 收件地址, 逾時 and 付款.
     const mainland = /生成|斷開|收貨(地址|人)|超時|(?<!微信)支付(?!寶)/;
     const texts = (value: unknown): string[] =>
-      typeof value === 'string' ? [value] : value && typeof value === 'object' ? Object.values(value).flatMap(texts) : [];
+      typeof value === 'string'
+        ? [value]
+        : value && typeof value === 'object'
+          ? Object.values(value).flatMap(texts)
+          : [];
     const problems = Object.entries(translationTables['zh-Hant'])
       .flatMap(([key, value]) => texts(value).map((text) => [key, text] as const))
       .filter(([, text]) => [...text].some((c) => simplifiedOnly.has(c)) || mainland.test(text))

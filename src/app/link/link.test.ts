@@ -15,7 +15,12 @@ function setup(screen: 'home' | 'practice', stored: Record<string, unknown> = {}
   const received: [number[], HandlerOrigin][] = [];
   let changes = 0;
   const link = createLink({
-    screen, central, store, bus, clock, dialogs,
+    screen,
+    central,
+    store,
+    bus,
+    clock,
+    dialogs,
     onNotification: (n, origin) => received.push([Array.from(n.value), origin]),
     onConnectionChanged: () => void changes++,
     log: { warn: () => {}, error: () => {} },
@@ -32,8 +37,12 @@ describe('link manager', () => {
   it('lists only headsets named HR, KS or QZ, in the platform order, refreshed every second', async () => {
     const { central, link, advance } = setup('home');
     central.discovered = [
-      { deviceId: 'a', name: 'HR-01' }, { deviceId: 'b', name: 'hr-01' }, { deviceId: 'c' },
-      { deviceId: 'd', name: 'KS2' }, { deviceId: 'e', name: 'ABC' }, { deviceId: 'f', name: 'QZ 7', simulated: true },
+      { deviceId: 'a', name: 'HR-01' },
+      { deviceId: 'b', name: 'hr-01' },
+      { deviceId: 'c' },
+      { deviceId: 'd', name: 'KS2' },
+      { deviceId: 'e', name: 'ABC' },
+      { deviceId: 'f', name: 'QZ 7', simulated: true },
     ];
     await link.openLink();
     expect(central.calls).toEqual(['open']);
@@ -42,7 +51,9 @@ describe('link manager', () => {
     expect(link.state.devices).toEqual([]);
     await advance(1000);
     expect(link.state.devices).toEqual([
-      { deviceId: 'a', name: 'HR-01' }, { deviceId: 'd', name: 'KS2' }, { deviceId: 'f', name: 'QZ 7', simulated: true },
+      { deviceId: 'a', name: 'HR-01' },
+      { deviceId: 'd', name: 'KS2' },
+      { deviceId: 'f', name: 'QZ 7', simulated: true },
     ]);
     central.discovered = [{ deviceId: 'd', name: 'KS2' }];
     await advance(1000);
@@ -74,7 +85,12 @@ describe('link manager', () => {
     await link.connect('dev-1');
     expect(central.handlerCount()).toBe(1);
     const n = (deviceId: string, value: number[]) =>
-      central.notify({ deviceId, serviceId: DATA_SERVICE, characteristicId: DATA_CHARACTERISTIC, value: Uint8Array.from(value) });
+      central.notify({
+        deviceId,
+        serviceId: DATA_SERVICE,
+        characteristicId: DATA_CHARACTERISTIC,
+        value: Uint8Array.from(value),
+      });
     n('dev-1', [1, 2]);
     n('dev-1', []);
     n('other', [3]);
@@ -84,10 +100,31 @@ describe('link manager', () => {
   });
 
   it.each([
-    ['Bluetooth is off', (c: ReturnType<typeof setup>) => { c.central.enabled = false; return c.link.openLink(); }, undefined],
-    ['the module cannot be opened', (c: ReturnType<typeof setup>) => { c.central.fail.open = new Error('x'); return c.link.openLink(); }, '开启蓝牙失败'],
+    [
+      'Bluetooth is off',
+      (c: ReturnType<typeof setup>) => {
+        c.central.enabled = false;
+        return c.link.openLink();
+      },
+      undefined,
+    ],
+    [
+      'the module cannot be opened',
+      (c: ReturnType<typeof setup>) => {
+        c.central.fail.open = new Error('x');
+        return c.link.openLink();
+      },
+      '开启蓝牙失败',
+    ],
     ['discovery before the module is open', (c: ReturnType<typeof setup>) => c.link.startDiscovery(), '请先开启蓝牙'],
-    ['the connection fails', (c: ReturnType<typeof setup>) => { c.central.fail.connect = new Error('x'); return c.link.connect('dev-1'); }, '连接失败'],
+    [
+      'the connection fails',
+      (c: ReturnType<typeof setup>) => {
+        c.central.fail.connect = new Error('x');
+        return c.link.connect('dev-1');
+      },
+      '连接失败',
+    ],
   ])('%s', async (_name, act, toast) => {
     const c = setup('home');
     await act(c);
@@ -100,7 +137,15 @@ describe('link manager', () => {
     const { central, dialogs, link } = setup('home');
     central.enabled = false;
     await link.openLink();
-    expect(dialogs.modals).toEqual([{ title: '提示', content: '方便您链接设备，是否打开蓝牙', showCancel: true, cancelText: '取消', confirmText: '确定' }]);
+    expect(dialogs.modals).toEqual([
+      {
+        title: '提示',
+        content: '方便您链接设备，是否打开蓝牙',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '确定',
+      },
+    ]);
     expect(central.calls).toEqual(['requestEnable']);
   });
 
@@ -132,7 +177,12 @@ describe('link manager', () => {
     await link.adoptOnOpening();
     expect(link.state).toMatchObject({ connected: true, deviceId: 'dev-2', notConnectedShown: false });
     expect(central.calls).toContain(`setNotify dev-2 ${FEATURE_SERVICE} ${DATA_CHARACTERISTIC} true`);
-    central.notify({ deviceId: 'dev-2', serviceId: DATA_SERVICE, characteristicId: DATA_CHARACTERISTIC, value: Uint8Array.of(7) });
+    central.notify({
+      deviceId: 'dev-2',
+      serviceId: DATA_SERVICE,
+      characteristicId: DATA_CHARACTERISTIC,
+      value: Uint8Array.of(7),
+    });
     expect(received).toEqual([[[7], 'adopted']]);
   });
 

@@ -7,7 +7,11 @@ const SHEET_DELAY_MS = 600;
 /** Bluetooth switched off: the user is asked to switch it on, and taps again once it is. */
 async function askToSwitchOn(ctx: LinkContext): Promise<void> {
   const answer = await ctx.dialogs.modal({
-    title: '提示', content: '方便您链接设备，是否打开蓝牙', showCancel: true, cancelText: '取消', confirmText: '确定',
+    title: '提示',
+    content: '方便您链接设备，是否打开蓝牙',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '确定',
   });
   if (!answer.confirm) return;
   await ctx.central.requestEnable().catch((err) => ctx.log.warn('Bluetooth: cannot switch it on:', err));

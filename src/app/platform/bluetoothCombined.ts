@@ -38,14 +38,16 @@ export function combineCentrals(centrals: BluetoothCentral[]): BluetoothCentral 
     },
     async open() {
       const results = await Promise.allSettled(usable().map((c) => c.open()));
-      if (!results.some((r) => r.status === 'fulfilled')) throw (results[0] as PromiseRejectedResult)?.reason ?? new Error('no Bluetooth');
+      if (!results.some((r) => r.status === 'fulfilled'))
+        throw (results[0] as PromiseRejectedResult)?.reason ?? new Error('no Bluetooth');
     },
     async close() {
       await Promise.allSettled(usable().map((c) => c.close()));
     },
     async startDiscovery(options) {
       const results = await Promise.allSettled(usable().map((c) => c.startDiscovery(options)));
-      if (!results.some((r) => r.status === 'fulfilled')) throw (results[0] as PromiseRejectedResult)?.reason ?? new Error('no Bluetooth');
+      if (!results.some((r) => r.status === 'fulfilled'))
+        throw (results[0] as PromiseRejectedResult)?.reason ?? new Error('no Bluetooth');
     },
     async stopDiscovery() {
       await Promise.allSettled(usable().map((c) => c.stopDiscovery()));

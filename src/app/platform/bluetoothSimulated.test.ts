@@ -30,7 +30,9 @@ describe('simulated central', () => {
     await central.setNotify(ID, DATA_SERVICE, DATA_CHARACTERISTIC, true);
     const pipeline = createNotificationPipeline({ decodeStream: true });
     let samples = 0;
-    central.onNotification((n) => (samples += pipeline.handle({ characteristicId: n.characteristicId, bytes: n.value }, clock.now()).length));
+    central.onNotification(
+      (n) => (samples += pipeline.handle({ characteristicId: n.characteristicId, bytes: n.value }, clock.now()).length),
+    );
     clock.advance(10_000);
     expect(Math.max(...got.map((v) => v.length))).toBeGreaterThan(20);
     expect(Math.max(...got.map((v) => v.length))).toBeLessThanOrEqual(244);
@@ -57,7 +59,10 @@ describe('simulated central', () => {
 
   it('combined with another central, routes each device to the central that listed it', async () => {
     const { central } = setup();
-    const other = createSimulatedCentral({ clock: fakeClock(), headbands: [{ deviceId: 'real-1', name: 'KS2', stream: () => ({ advanceTo: () => [] }) }] });
+    const other = createSimulatedCentral({
+      clock: fakeClock(),
+      headbands: [{ deviceId: 'real-1', name: 'KS2', stream: () => ({ advanceTo: () => [] }) }],
+    });
     const both = combineCentrals([central, other]);
     await both.startDiscovery();
     expect((await both.discoveredDevices()).map((d) => d.deviceId)).toEqual([ID, 'real-1']);

@@ -1,7 +1,11 @@
 import { DATA_SERVICE, sameUuid } from '../../headset/ids';
 import { SimulatedHeadband as HeadbandModel } from '../../headset/simulator';
 import {
-  Listeners, type BluetoothCentral, type BluetoothDevice, type BluetoothNotification, type CharacteristicInfo,
+  Listeners,
+  type BluetoothCentral,
+  type BluetoothDevice,
+  type BluetoothNotification,
+  type CharacteristicInfo,
   type ConnectionStateChange,
 } from './bluetooth';
 import type { Clock, TimerId } from './types';
@@ -69,7 +73,12 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       if (n.timeMs < elapsed - MAX_CATCH_UP_MS) continue;
       const target = c.notifying.get(n.characteristicId.toLowerCase());
       if (!target) continue;
-      notifications.emit({ deviceId, serviceId: target.serviceId, characteristicId: target.characteristicId, value: n.bytes });
+      notifications.emit({
+        deviceId,
+        serviceId: target.serviceId,
+        characteristicId: target.characteristicId,
+        value: n.bytes,
+      });
     }
   }
 
@@ -126,7 +135,12 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     async characteristics(deviceId, serviceId): Promise<CharacteristicInfo[]> {
       connection(deviceId);
       if (!sameUuid(serviceId, DATA_SERVICE)) return [];
-      return [{ uuid: '0000FFE1-0000-1000-8000-00805F9B34FB', properties: { read: false, write: true, writeWithoutResponse: true, notify: true, indicate: false } }];
+      return [
+        {
+          uuid: '0000FFE1-0000-1000-8000-00805F9B34FB',
+          properties: { read: false, write: true, writeWithoutResponse: true, notify: true, indicate: false },
+        },
+      ];
     },
     async setNotify(deviceId, serviceId, characteristicId, enabled) {
       const c = connection(deviceId);

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebBluetoothCentral, type WebBluetooth, type WebCharacteristic, type WebDevice, type WebGattServer } from './bluetoothWeb';
+import {
+  createWebBluetoothCentral,
+  type WebBluetooth,
+  type WebCharacteristic,
+  type WebDevice,
+  type WebGattServer,
+} from './bluetoothWeb';
 import { DATA_CHARACTERISTIC, DATA_SERVICE, FEATURE_SERVICE } from '../../headset/ids';
 
 /** A browser's Bluetooth with one headband; records GATT calls and how many overlap. */
@@ -40,7 +46,9 @@ function fakeBrowser(options: { available?: boolean; cancel?: boolean } = {}) {
       device.dispatchEvent(new Event('gattserverdisconnected'));
     },
     getPrimaryService: (id: string) =>
-      id === DATA_SERVICE.toLowerCase() ? op(`getPrimaryService ${id}`, service) : Promise.reject(new Error('NotFoundError')),
+      id === DATA_SERVICE.toLowerCase()
+        ? op(`getPrimaryService ${id}`, service)
+        : Promise.reject(new Error('NotFoundError')),
     getPrimaryServices: () => op('getPrimaryServices', [service]),
   };
   Object.assign(device, { id: 'dev-1', name: 'HR-01', gatt: server });
@@ -98,12 +106,18 @@ describe('Web Bluetooth central', () => {
 
     browser.send([0xaa, 0xaa, 0x04]);
     browser.send([0x80, 0x02]);
-    expect(received.map((n) => Array.from(n.value))).toEqual([[0xaa, 0xaa, 0x04], [0x80, 0x02]]);
+    expect(received.map((n) => Array.from(n.value))).toEqual([
+      [0xaa, 0xaa, 0x04],
+      [0x80, 0x02],
+    ]);
     expect(received[0].serviceId).toBe(DATA_SERVICE);
     expect(central.splitsFrames('dev-1')).toBe(true);
 
     browser.server.disconnect();
-    expect(states).toEqual([{ deviceId: 'dev-1', connected: true }, { deviceId: 'dev-1', connected: false }]);
+    expect(states).toEqual([
+      { deviceId: 'dev-1', connected: true },
+      { deviceId: 'dev-1', connected: false },
+    ]);
     browser.send([1]);
     expect(received).toHaveLength(2);
   });

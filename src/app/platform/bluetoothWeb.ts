@@ -1,5 +1,9 @@
 import {
-  Listeners, type BluetoothCentral, type BluetoothDevice, type CharacteristicInfo, type ConnectionStateChange,
+  Listeners,
+  type BluetoothCentral,
+  type BluetoothDevice,
+  type CharacteristicInfo,
+  type ConnectionStateChange,
 } from './bluetooth';
 import { webUuid, type WebBluetooth, type WebGattServer } from './bluetoothWebApi';
 import { createGrantedDevices } from './bluetoothWebDevices';
@@ -35,7 +39,13 @@ export function createWebBluetoothCentral(
   /** Whether a connected server offers one of the services; each probe is a GATT operation. */
   async function offersOneOf(server: WebGattServer, ids: string[]) {
     for (const id of ids) {
-      if (await gatt(() => server.getPrimaryService(webUuid(id))).then(() => true, () => false)) return true;
+      if (
+        await gatt(() => server.getPrimaryService(webUuid(id))).then(
+          () => true,
+          () => false,
+        )
+      )
+        return true;
     }
     return false;
   }

@@ -30,10 +30,7 @@ export interface WebDevice extends EventTarget {
 export interface WebBluetooth {
   getAvailability?(): Promise<boolean>;
   getDevices?(): Promise<WebDevice[]>;
-  requestDevice(options: {
-    filters: { namePrefix: string }[];
-    optionalServices: string[];
-  }): Promise<WebDevice>;
+  requestDevice(options: { filters: { namePrefix: string }[]; optionalServices: string[] }): Promise<WebDevice>;
 }
 
 /** The browser takes service and characteristic identifiers in lower case only. */

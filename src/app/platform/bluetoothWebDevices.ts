@@ -2,7 +2,11 @@ import { DATA_SERVICE, FEATURE_SERVICE } from '../../headset/ids';
 import { HEADSET_NAME_PREFIXES } from '../link/names';
 import type { BluetoothDevice } from './bluetooth';
 import {
-  webUuid, type WebBluetooth, type WebCharacteristic, type WebDevice, type WebGattServer,
+  webUuid,
+  type WebBluetooth,
+  type WebCharacteristic,
+  type WebDevice,
+  type WebGattServer,
 } from './bluetoothWebApi';
 
 /**

@@ -125,8 +125,12 @@ export function lineOption(spec: LineChartSpec): Record<string, unknown> {
       ? [
           { type: 'inside', xAxisIndex: 0, start: spec.zoomStart ?? 0, end: 100 },
           {
-            type: 'slider', xAxisIndex: 0, height: spec.zoomSlider?.height ?? 18, bottom: spec.zoomSlider?.bottom ?? 6,
-            start: spec.zoomStart ?? 0, end: 100,
+            type: 'slider',
+            xAxisIndex: 0,
+            height: spec.zoomSlider?.height ?? 18,
+            bottom: spec.zoomSlider?.bottom ?? 6,
+            start: spec.zoomStart ?? 0,
+            end: 100,
           },
         ]
       : [],
@@ -194,6 +198,6 @@ export function dataOfOption(option: Record<string, unknown>): ChartData {
   }
   return {
     categories: xAxis?.data ? [...xAxis.data] : [],
-    series: series.map((s) => ({ name: s.name ?? '', values: ((s.data ?? []) as ChartValue[]).map((v) => (v ?? null)) })),
+    series: series.map((s) => ({ name: s.name ?? '', values: ((s.data ?? []) as ChartValue[]).map((v) => v ?? null) })),
   };
 }

@@ -1,10 +1,25 @@
 import { init, use, type ECharts } from 'echarts/core';
 import { LineChart, RadarChart } from 'echarts/charts';
-import { DataZoomComponent, GridComponent, LegendComponent, RadarComponent, TooltipComponent } from 'echarts/components';
+import {
+  DataZoomComponent,
+  GridComponent,
+  LegendComponent,
+  RadarComponent,
+  TooltipComponent,
+} from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { CHART_HANDLE_PROPERTY, chartOption, dataOfOption, type ChartHandle, type ChartSpec } from './chart';
 
-use([LineChart, RadarChart, GridComponent, TooltipComponent, DataZoomComponent, LegendComponent, RadarComponent, CanvasRenderer]);
+use([
+  LineChart,
+  RadarChart,
+  GridComponent,
+  TooltipComponent,
+  DataZoomComponent,
+  LegendComponent,
+  RadarComponent,
+  CanvasRenderer,
+]);
 
 /** Draws a chart into `el` and leaves its handle on the element for browser tests. */
 export function createChart(el: HTMLElement, spec: ChartSpec): ChartHandle {
@@ -14,7 +29,10 @@ export function createChart(el: HTMLElement, spec: ChartSpec): ChartHandle {
   const handle: ChartHandle = {
     update(next) {
       // a change of kind replaces everything; otherwise the series are replaced in place
-      instance.setOption(chartOption(next), next.kind === kind ? { replaceMerge: ['series', 'dataZoom'] } : { notMerge: true });
+      instance.setOption(
+        chartOption(next),
+        next.kind === kind ? { replaceMerge: ['series', 'dataZoom'] } : { notMerge: true },
+      );
       kind = next.kind;
     },
     resize: () => instance.resize(),

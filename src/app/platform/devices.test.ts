@@ -14,13 +14,13 @@ describe('external links', () => {
     expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
   });
 
-  it.each([['a script link', 'javascript:alert(1)'], ['an address that does not parse', 'http://[::1']])(
-    'refuses %s with an error the caller can show',
-    (_name, url) => {
-      const open = vi.fn();
-      vi.stubGlobal('window', { location: { href: 'https://app.test/' }, open });
-      expect(() => windowLinks().open(url)).toThrow();
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['a script link', 'javascript:alert(1)'],
+    ['an address that does not parse', 'http://[::1'],
+  ])('refuses %s with an error the caller can show', (_name, url) => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { location: { href: 'https://app.test/' }, open });
+    expect(() => windowLinks().open(url)).toThrow();
+    expect(open).not.toHaveBeenCalled();
+  });
 });

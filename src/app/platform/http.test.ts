@@ -32,17 +32,32 @@ describe('HTTP over fetch', () => {
     const r = await http.request({ method: 'POST', url: `${base}/x`, body: { a: 1 }, timeoutMs: 2000 });
     expect(r).toEqual({ status: 200, data: { code: 200, echo: '{"a":1}' } });
     expect(seen.at(-1)!.type).toBe('application/json');
-    expect(await http.request({ method: 'GET', url: `${base}/text`, timeoutMs: 2000 })).toEqual({ status: 502, data: 'Bad gateway' });
-    expect(await http.request({ method: 'DELETE', url: `${base}/empty`, timeoutMs: 2000 })).toEqual({ status: 204, data: undefined });
+    expect(await http.request({ method: 'GET', url: `${base}/text`, timeoutMs: 2000 })).toEqual({
+      status: 502,
+      data: 'Bad gateway',
+    });
+    expect(await http.request({ method: 'DELETE', url: `${base}/empty`, timeoutMs: 2000 })).toEqual({
+      status: 204,
+      data: undefined,
+    });
   });
 
   it('a reply slower than the time-out rejects, saying so', async () => {
-    await expect(http.request({ method: 'GET', url: `${base}/slow`, timeoutMs: 50 })).rejects.toThrow('timed out after 50 ms');
+    await expect(http.request({ method: 'GET', url: `${base}/slow`, timeoutMs: 50 })).rejects.toThrow(
+      'timed out after 50 ms',
+    );
   });
 
   it('uploads a file as a multipart form with its extra fields', async () => {
     const file = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
-    const r = await http.upload({ url: `${base}/up`, fieldName: 'image', file, fileName: 'a.png', formData: { kind: 'diary' }, timeoutMs: 2000 });
+    const r = await http.upload({
+      url: `${base}/up`,
+      fieldName: 'image',
+      file,
+      fileName: 'a.png',
+      formData: { kind: 'diary' },
+      timeoutMs: 2000,
+    });
     expect(r.status).toBe(200);
     const sent = seen.at(-1)!;
     expect(sent.type).toMatch(/^multipart\/form-data; boundary=/);

@@ -33,7 +33,8 @@ export function fetchHttp(): Http {
       let body: string | undefined;
       if (req.body !== undefined && req.method !== 'GET') {
         body = JSON.stringify(req.body);
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+          headers['Content-Type'] = 'application/json';
       }
       return fetchWithTimeout(
         req.url,
@@ -47,7 +48,12 @@ export function fetchHttp(): Http {
       form.append(req.fieldName, req.file, req.fileName);
       return fetchWithTimeout(
         req.url,
-        { method: 'POST', headers: req.headers, body: form, credentials: req.withCredentials ? 'include' : 'same-origin' },
+        {
+          method: 'POST',
+          headers: req.headers,
+          body: form,
+          credentials: req.withCredentials ? 'include' : 'same-origin',
+        },
         req.timeoutMs,
       );
     },

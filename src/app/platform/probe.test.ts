@@ -26,7 +26,10 @@ describe('the browser resource probe', () => {
     });
     await expect(probe.document('/static/sms.pdf')).resolves.toBeUndefined();
     await expect(probe.document('/static/gone.pdf')).rejects.toThrow('HTTP 404 for /static/gone.pdf');
-    expect(asked).toEqual([['/static/sms.pdf', { method: 'HEAD' }], ['/static/gone.pdf', { method: 'HEAD' }]]);
+    expect(asked).toEqual([
+      ['/static/sms.pdf', { method: 'HEAD' }],
+      ['/static/gone.pdf', { method: 'HEAD' }],
+    ]);
   });
 
   it('resolves once a picture has loaded and rejects when it cannot be loaded', async () => {

@@ -10,7 +10,12 @@ function readInsets(): SystemInfo['safeAreaInsets'] | undefined {
   document.body.appendChild(probe);
   const cs = getComputedStyle(probe);
   const px = (v: string) => parseFloat(v) || 0;
-  const insets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) };
+  const insets = {
+    top: px(cs.paddingTop),
+    right: px(cs.paddingRight),
+    bottom: px(cs.paddingBottom),
+    left: px(cs.paddingLeft),
+  };
   probe.remove();
   return insets;
 }
@@ -26,7 +31,14 @@ export function browserSystem(): System {
       screenHeight: h,
       statusBarHeight: insets?.top ?? 0,
       safeArea: insets
-        ? { top: insets.top, bottom: h - insets.bottom, left: insets.left, right: w - insets.right, width: w - insets.left - insets.right, height: h - insets.top - insets.bottom }
+        ? {
+            top: insets.top,
+            bottom: h - insets.bottom,
+            left: insets.left,
+            right: w - insets.right,
+            width: w - insets.left - insets.right,
+            height: h - insets.top - insets.bottom,
+          }
         : undefined,
       safeAreaInsets: insets ?? { top: 0, right: 0, bottom: 0, left: 0 },
     };

@@ -22,7 +22,9 @@ export function htmlVideoSurface(element: HTMLVideoElement): VideoSurface {
   element.addEventListener('waiting', () => fire('waiting'));
   element.addEventListener('canplay', () => fire('canplay'));
   element.addEventListener('ended', () => fire('ended'));
-  element.addEventListener('error', () => fire('error', element.error ? { code: element.error.code, message: element.error.message } : undefined));
+  element.addEventListener('error', () =>
+    fire('error', element.error ? { code: element.error.code, message: element.error.message } : undefined),
+  );
 
   const release = () => {
     hls?.destroy();

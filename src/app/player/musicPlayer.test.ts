@@ -47,7 +47,12 @@ describe('playUrl', () => {
     expect(bus.names()).toEqual(['musicStop', 'musicStart']);
     expect(audio.src).toBe('b.mp3');
     expect(audio.calls.slice(-2)).toEqual(['seek 0', 'play']);
-    expect(player.getPlayerState()).toMatchObject({ currentUrl: 'b.mp3', currentTime: 0, progress: 0, isPlaying: true });
+    expect(player.getPlayerState()).toMatchObject({
+      currentUrl: 'b.mp3',
+      currentTime: 0,
+      progress: 0,
+      isPlaying: true,
+    });
   });
 
   it('gives the lock screen the translated title and the picture', () => {
@@ -83,7 +88,9 @@ describe('togglePlay and the saved position', () => {
   });
 
   it('a position saved for another track is ignored', () => {
-    const { player } = setup({ musicProgress: JSON.stringify({ url: 'b.mp3', currentTime: 5, isPlaying: false, timestamp: Date.now() }) });
+    const { player } = setup({
+      musicProgress: JSON.stringify({ url: 'b.mp3', currentTime: 5, isPlaying: false, timestamp: Date.now() }),
+    });
     player.playUrl('a.mp3');
     expect(player.restoreProgress()).toBeUndefined();
   });
@@ -124,7 +131,12 @@ describe('events and the ticker', () => {
     audio.calls.length = 0;
     audio.finish();
     audio.flush();
-    expect(player.getPlayerState()).toMatchObject({ isPlaying: false, progress: 0, currentTime: 0, currentTimeText: '00:00' });
+    expect(player.getPlayerState()).toMatchObject({
+      isPlaying: false,
+      progress: 0,
+      currentTime: 0,
+      currentTimeText: '00:00',
+    });
     expect(saved()).toMatchObject({ url: 'a.mp3', currentTime: 0, isPlaying: false });
     expect(bus.names().at(-1)).toBe('musicEnd');
     expect(audio.calls).toEqual(['seek 0']);

@@ -108,7 +108,10 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
       if (ticks % SAVE_EVERY_TICKS === 0) player.saveProgress();
     }, TICK_MS);
   };
-  const metadata = () => ({ title: deps.describe ? deps.describe(state.name) : state.name, artwork: state.img || undefined });
+  const metadata = () => ({
+    title: deps.describe ? deps.describe(state.name) : state.name,
+    artwork: state.img || undefined,
+  });
   const writeTrack = (withInfos: boolean) => {
     const track: Record<string, unknown> = { img: state.img, name: state.name, url: state.currentUrl };
     if (withInfos) track.infos = state.infos;
@@ -232,7 +235,12 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
       }
       if (!saved || typeof saved !== 'object') return undefined;
       const fresh = typeof saved.timestamp === 'number' && clock.now() - saved.timestamp < RESUME_WINDOW_MS;
-      if (saved.url !== state.currentUrl || !fresh || typeof saved.currentTime !== 'number' || !Number.isFinite(saved.currentTime)) {
+      if (
+        saved.url !== state.currentUrl ||
+        !fresh ||
+        typeof saved.currentTime !== 'number' ||
+        !Number.isFinite(saved.currentTime)
+      ) {
         return undefined;
       }
       return saved as SavedProgress;

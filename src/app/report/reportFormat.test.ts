@@ -4,10 +4,17 @@ import { convertName, formatCardTime, formatReportTitle, reportLanguage } from '
 import type { Translate } from './scoring';
 
 const names: Record<string, Record<string, string>> = {
-  'zh-Hans': { 'mediation.item2.name': '聆听声音', 'practice.report': '练习报告', 'report.analysis.title': '脑健康智能分析报告' },
+  'zh-Hans': {
+    'mediation.item2.name': '聆听声音',
+    'practice.report': '练习报告',
+    'report.analysis.title': '脑健康智能分析报告',
+  },
   en: { 'mediation.item2.name': 'Listening to Sounds', 'practice.report': 'Practice Report' },
 };
-const translateIn = (lang: string): Translate => (key) => names[lang]?.[key] ?? key;
+const translateIn =
+  (lang: string): Translate =>
+  (key) =>
+    names[lang]?.[key] ?? key;
 
 let tz: string | undefined;
 beforeAll(() => {
@@ -37,7 +44,9 @@ describe('report titles', () => {
   it('shapes titles for traditional Chinese when no language is stored', () => {
     const lang = reportLanguage(fakeStore());
     expect(lang).toBe('zh-Hant');
-    expect(formatReportTitle('21天进阶冥想-情绪 - 2025/1/5', lang, translateIn('zh-Hans'))).toBe('21天進階冥想-情緒 - 2025年1月5日');
+    expect(formatReportTitle('21天进阶冥想-情绪 - 2025/1/5', lang, translateIn('zh-Hans'))).toBe(
+      '21天進階冥想-情緒 - 2025年1月5日',
+    );
     expect(reportLanguage(fakeStore({ appLang: 'en' }))).toBe('en');
   });
 

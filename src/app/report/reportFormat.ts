@@ -30,16 +30,33 @@ const EN_NAMES: [string[], string][] = [
 ];
 
 const SIMPLIFIED_CHARS: [string, string][] = [
-  ['進', '进'], ['階', '阶'], ['靜', '静'], ['觀', '观'], ['聽', '听'], ['聲', '声'], ['緒', '绪'], ['馬', '马'],
+  ['進', '进'],
+  ['階', '阶'],
+  ['靜', '静'],
+  ['觀', '观'],
+  ['聽', '听'],
+  ['聲', '声'],
+  ['緒', '绪'],
+  ['馬', '马'],
 ];
 
 const SIMPLIFIED_PHRASES: [string, string][] = [
-  ['聆聽', '聆听'], ['聲音', '声音'], ['情緒', '情绪'], ['心猿意馬', '心猿意马'], ['放鬆', '放松'], ['專注度', '专注度'],
+  ['聆聽', '聆听'],
+  ['聲音', '声音'],
+  ['情緒', '情绪'],
+  ['心猿意馬', '心猿意马'],
+  ['放鬆', '放松'],
+  ['專注度', '专注度'],
   ['焦慮', '焦虑'],
 ];
 
 const TRADITIONAL_FIRST: [string, string][] = [
-  ['21天进阶冥想', '21天進階冥想'], ['静观', '靜觀'], ['聆听', '聆聽'], ['声音', '聲音'], ['情绪', '情緒'], ['心猿意马', '心猿意馬'],
+  ['21天进阶冥想', '21天進階冥想'],
+  ['静观', '靜觀'],
+  ['聆听', '聆聽'],
+  ['声音', '聲音'],
+  ['情绪', '情緒'],
+  ['心猿意马', '心猿意馬'],
 ];
 
 /** A display name converted for the language. */
@@ -78,7 +95,8 @@ export function readReportDate(value: string): Date | undefined {
   const ymd = /^(\d{4})([/-])(\d{1,2})([/-])(\d{1,2})$/.exec(value);
   if (ymd) {
     const [, y, sep1, m, sep2, d] = ymd;
-    if (sep1 === '-' && sep2 === '-' && m.length === 2 && d.length === 2) return valid(new Date(`${y}-${m}-${d}T00:00:00Z`));
+    if (sep1 === '-' && sep2 === '-' && m.length === 2 && d.length === 2)
+      return valid(new Date(`${y}-${m}-${d}T00:00:00Z`));
     return valid(localDay(Number(y), Number(m), Number(d)));
   }
   if (/^\d{4}-\d{2}-\d{2}./.test(value)) return valid(new Date(value));
@@ -129,7 +147,12 @@ function formatTitleDate(value: string, lang: string, style: TitleStyle): string
 }
 
 /** A report's title for display: translated or converted name, " - ", and the formatted date. */
-export function formatReportTitle(title: unknown, lang: string, translate: Translate, style: TitleStyle = 'list'): string {
+export function formatReportTitle(
+  title: unknown,
+  lang: string,
+  translate: Translate,
+  style: TitleStyle = 'list',
+): string {
   const t = text(title);
   if (!t) return text(translate(style === 'list' ? 'practice.report' : 'report.analysis.title'));
   if (t.includes(' - ')) {

@@ -1,14 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import {
-  analysisText, guideSentence, indicatorLinkText, metricStatus, recommendationUrl, scoreBand, type Translate,
+  analysisText,
+  guideSentence,
+  indicatorLinkText,
+  metricStatus,
+  recommendationUrl,
+  scoreBand,
+  type Translate,
 } from './scoring';
 import { analysisEntries } from './analysis';
 
 const guide = {
   title: 'g',
   stages: [
-    { stage: 'a', suggestions: [{ value: 10, food: '燕麦', exercise: '散步' }, { value: 50, food: '', exercise: '慢跑' }] },
-    { stage: 'b', suggestions: [{ value: '70分', food: '坚果', exercise: '' }, { value: 30, food: '香蕉', exercise: '瑜伽' }] },
+    {
+      stage: 'a',
+      suggestions: [
+        { value: 10, food: '燕麦', exercise: '散步' },
+        { value: 50, food: '', exercise: '慢跑' },
+      ],
+    },
+    {
+      stage: 'b',
+      suggestions: [
+        { value: '70分', food: '坚果', exercise: '' },
+        { value: 30, food: '香蕉', exercise: '瑜伽' },
+      ],
+    },
   ],
 };
 
@@ -36,8 +54,18 @@ function stand(extra: Record<string, unknown> = {}): Translate {
 
 describe('score bands and status words', () => {
   it.each([
-    [29, 'very_low'], [29.99, 'very_low'], [30, 'low'], [44.9, 'low'], [45, 'medium'], [65.9, 'medium'],
-    [66, 'high'], [79.9, 'high'], [80, 'very_high'], [100, 'very_high'], [undefined, 'very_low'], ['abc', 'very_low'],
+    [29, 'very_low'],
+    [29.99, 'very_low'],
+    [30, 'low'],
+    [44.9, 'low'],
+    [45, 'medium'],
+    [65.9, 'medium'],
+    [66, 'high'],
+    [79.9, 'high'],
+    [80, 'very_high'],
+    [100, 'very_high'],
+    [undefined, 'very_low'],
+    ['abc', 'very_low'],
   ])('scoreBand(%s) is %s', (score, band) => {
     expect(scoreBand(score)).toBe(band);
   });
@@ -101,11 +129,19 @@ describe('analysis entries', () => {
       focus_avg: 50,
       detailed_analysis: {
         b: { type: 'stress', title: 'S', content: 'cs' },
-        a: { type: 'focus', title: 'F', content: 'cf', detailed: { title: 't', description: 'd', suggestions: { work: 'w' } } },
+        a: {
+          type: 'focus',
+          title: 'F',
+          content: 'cf',
+          detailed: { title: 't', description: 'd', suggestions: { work: 'w' } },
+        },
       },
     };
     const entries = analysisEntries(report, stand());
-    expect(entries.map((e) => [e.type, e.title, e.content])).toEqual([['stress', 'S', 'cs'], ['focus', 'F', 'cf']]);
+    expect(entries.map((e) => [e.type, e.title, e.content])).toEqual([
+      ['stress', 'S', 'cs'],
+      ['focus', 'F', 'cf'],
+    ]);
     expect(entries[1].detailed?.suggestions[0]).toEqual({ key: 'work', label: '工作', text: 'w' });
     expect(analysisEntries({ detailed_analysis: {} }, stand())).toHaveLength(6);
   });
@@ -113,10 +149,21 @@ describe('analysis entries', () => {
 
 describe('recommendation address', () => {
   it('carries the six whole scores, the source and the title', () => {
-    const url = recommendationUrl({ anxiety: 65.5, stress: 0, fatigue: NaN, focus: 40.4, relax: 35, flow: 50 }, 'focus', '专注度');
+    const url = recommendationUrl(
+      { anxiety: 65.5, stress: 0, fatigue: NaN, focus: 40.4, relax: 35, flow: 50 },
+      'focus',
+      '专注度',
+    );
     const q = new URLSearchParams(url.split('?')[1]);
     expect(url.startsWith('/pages/index/recommendation?')).toBe(true);
-    expect(JSON.parse(q.get('brainData')!)).toEqual({ anxiety: 66, stress: 0, fatigue: 0, focus: 40, relax: 35, flow: 50 });
+    expect(JSON.parse(q.get('brainData')!)).toEqual({
+      anxiety: 66,
+      stress: 0,
+      fatigue: 0,
+      focus: 40,
+      relax: 35,
+      flow: 50,
+    });
     expect(q.get('source')).toBe('focus');
     expect(q.get('title')).toBe('专注度推荐');
   });

@@ -16,8 +16,12 @@ export const METRIC_KEYS = metricOrder(INDICATOR_METRICS, 'anxiety', 'stress', '
 
 /** Translation key of each indicator's name. */
 export const INDICATOR_NAME_KEYS: Record<MetricKey, string> = {
-  anxiety: 'indicator.anxiety', stress: 'indicator.stress', fatigue: 'indicator.fatigue',
-  flow: 'indicator.flow', relax: 'indicator.relax', focus: 'indicator.focus',
+  anxiety: 'indicator.anxiety',
+  stress: 'indicator.stress',
+  fatigue: 'indicator.fatigue',
+  flow: 'indicator.flow',
+  relax: 'indicator.relax',
+  focus: 'indicator.focus',
 };
 
 /** Anxiety, stress and fatigue are better when low; focus, relax and flow when high. */

@@ -25,7 +25,13 @@ describe('the titles the host shows', () => {
     ["the app's own title", ROUTES.deviceConsole, undefined, '脑健康', 'Tavimo'],
     ['a key the screen set', ROUTES.matchGame, { key: 'game.match.title' }, '配对记忆训练', '配对记忆训练 · Tavimo'],
     ['a key with parameters', ROUTES.matchGame, STAGE_3, '第3关', '第3关 · Tavimo'],
-    ['a text the screen composed', ROUTES.schulteGrid, '舒尔特方格 · 第1关', '舒尔特方格 · 第1关', '舒尔特方格 · 第1关 · Tavimo'],
+    [
+      'a text the screen composed',
+      ROUTES.schulteGrid,
+      '舒尔特方格 · 第1关',
+      '舒尔特方格 · 第1关',
+      '舒尔特方格 · 第1关 · Tavimo',
+    ],
     ['an empty text', ROUTES.videoPlayer, '', '', 'Tavimo'],
   ])('%s', (_case, path, runtime, bar, document) => {
     language = 'zh-Hans';

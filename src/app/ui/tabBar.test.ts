@@ -16,8 +16,16 @@ describe('the tab bar', () => {
   });
 
   it.each([
-    ['a home indicator below the safe area', { screenHeight: 844, safeArea: { top: 47, bottom: 810, left: 0, right: 390, width: 390, height: 763 } }, true],
-    ['a screen without one', { screenHeight: 844, safeArea: { top: 0, bottom: 844, left: 0, right: 390, width: 390, height: 844 } }, false],
+    [
+      'a home indicator below the safe area',
+      { screenHeight: 844, safeArea: { top: 47, bottom: 810, left: 0, right: 390, width: 390, height: 763 } },
+      true,
+    ],
+    [
+      'a screen without one',
+      { screenHeight: 844, safeArea: { top: 0, bottom: 844, left: 0, right: 390, width: 390, height: 844 } },
+      false,
+    ],
     ['an unknown safe area', { safeArea: undefined }, true],
   ])('extra bottom padding with %s', (_case, info, extra) => {
     expect(needsExtraBottomPadding(fakeSystem(info).info())).toBe(extra);

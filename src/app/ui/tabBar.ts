@@ -6,7 +6,12 @@ import { ROUTES } from '../core/routes';
 export const DETAILS_SCREEN = ROUTES.itemDetails;
 
 export const TAB_ITEMS = [
-  { path: ROUTES.home, label: 'tab.home', icon: '/static/icons/tab-home.svg', activeIcon: '/static/icons/tab-home-active.svg' },
+  {
+    path: ROUTES.home,
+    label: 'tab.home',
+    icon: '/static/icons/tab-home.svg',
+    activeIcon: '/static/icons/tab-home-active.svg',
+  },
   { path: ROUTES.my, label: 'tab.my', icon: '/static/icons/tab-my.svg', activeIcon: '/static/icons/tab-my-active.svg' },
 ] as const;
 

@@ -42,7 +42,7 @@ describe('demo content host', () => {
     expect(whole.headers['accept-ranges']).toBe('bytes');
     const body = whole.rawPayload;
     expect(body.length).toBe(44 + 180 * SAMPLE_RATE * 2);
-    expect(body.readUInt32LE(40) / (body.readUInt32LE(28))).toBe(180); // data bytes / byte rate
+    expect(body.readUInt32LE(40) / body.readUInt32LE(28)).toBe(180); // data bytes / byte rate
 
     // an odd start splits a sample; the bytes must still be those of the whole file
     const part = await app.inject({ method: 'GET', url, headers: { range: 'bytes=40001-40100' } });

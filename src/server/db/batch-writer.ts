@@ -19,7 +19,10 @@ export function createFeatureWriter(db: Kysely<Database>) {
     pending = pending.slice(batch.length);
     if (pending.length > 0) schedule();
     try {
-      await db.insertInto('eeg_batches').values(batch.map((b) => b.row)).execute();
+      await db
+        .insertInto('eeg_batches')
+        .values(batch.map((b) => b.row))
+        .execute();
       for (const b of batch) b.done();
     } catch (err) {
       for (const b of batch) b.done(err);

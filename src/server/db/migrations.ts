@@ -68,7 +68,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('trend_point_count', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('practice_records_user').on('practice_records').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('practice_records_user')
+        .on('practice_records')
+        .columns(['user_id', 'created_at'])
+        .execute();
 
       let reports = create('reports')
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -81,7 +85,8 @@ function initial(dialect: DialectName): Migration {
         .addColumn('music_img', 'text', (c) => c.notNull())
         .addColumn('duration', REAL, (c) => c.notNull());
       for (const m of metricColumns) {
-        for (const suffix of ['avg', 'min', 'max']) reports = reports.addColumn(`${m}_${suffix}`, REAL, (c) => c.notNull());
+        for (const suffix of ['avg', 'min', 'max'])
+          reports = reports.addColumn(`${m}_${suffix}`, REAL, (c) => c.notNull());
       }
       await reports.addColumn('is_test', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       await db.schema
@@ -89,7 +94,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('report_id', 'integer', (c) => c.primaryKey().references('reports.id').onDelete('cascade'))
         .addColumn('trend_data', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('reports_user_created').on('reports').columns(['user_id', 'created_at', 'id']).execute();
+      await db.schema
+        .createIndex('reports_user_created')
+        .on('reports')
+        .columns(['user_id', 'created_at', 'id'])
+        .execute();
       await db.schema.createIndex('reports_user_date').on('reports').columns(['user_id', 'report_date']).execute();
 
       await create('eeg_batches')
@@ -121,7 +130,11 @@ function initial(dialect: DialectName): Migration {
         .addColumn('written_at', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('diary_entries_user').on('diary_entries').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('diary_entries_user')
+        .on('diary_entries')
+        .columns(['user_id', 'created_at'])
+        .execute();
 
       await create('doodles')
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -7,11 +7,56 @@ import type { Database } from './schema.js';
  * operator's later changes stay.
  */
 const PRODUCTS = [
-  { price: 4990, original: 6990, status: 'on_sale', type: 'digital', digital_type: 'single', times: 1, stock: 9999, image: '/static/shop/item1.png' },
-  { price: 19900, original: 29900, status: 'on_sale', type: 'digital', digital_type: 'multi', times: 10, stock: 9999, image: '/static/shop/item2.png' },
-  { price: 89900, original: 109900, status: 'on_sale', type: 'physical', digital_type: '', times: 0, stock: 200, image: '/static/shop/item3.png' },
-  { price: 12800, original: 15800, status: 'on_sale', type: 'physical', digital_type: '', times: 0, stock: 500, image: '/static/shop/item4.png' },
-  { price: 2990, original: 3990, status: 'off_sale', type: 'digital', digital_type: 'single', times: 1, stock: 0, image: '/static/shop/item5.png' },
+  {
+    price: 4990,
+    original: 6990,
+    status: 'on_sale',
+    type: 'digital',
+    digital_type: 'single',
+    times: 1,
+    stock: 9999,
+    image: '/static/shop/item1.png',
+  },
+  {
+    price: 19900,
+    original: 29900,
+    status: 'on_sale',
+    type: 'digital',
+    digital_type: 'multi',
+    times: 10,
+    stock: 9999,
+    image: '/static/shop/item2.png',
+  },
+  {
+    price: 89900,
+    original: 109900,
+    status: 'on_sale',
+    type: 'physical',
+    digital_type: '',
+    times: 0,
+    stock: 200,
+    image: '/static/shop/item3.png',
+  },
+  {
+    price: 12800,
+    original: 15800,
+    status: 'on_sale',
+    type: 'physical',
+    digital_type: '',
+    times: 0,
+    stock: 500,
+    image: '/static/shop/item4.png',
+  },
+  {
+    price: 2990,
+    original: 3990,
+    status: 'off_sale',
+    type: 'digital',
+    digital_type: 'single',
+    times: 1,
+    stock: 0,
+    image: '/static/shop/item5.png',
+  },
 ];
 
 const COUPONS = [
@@ -47,7 +92,15 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
   if (Number(coupons.n) === 0) {
     await db
       .insertInto('coupons')
-      .values(COUPONS.map((c) => ({ name: c.name, value_cents: c.value, min_amount_cents: c.min, expire_at: c.expire, status: c.status })))
+      .values(
+        COUPONS.map((c) => ({
+          name: c.name,
+          value_cents: c.value,
+          min_amount_cents: c.min,
+          expire_at: c.expire,
+          status: c.status,
+        })),
+      )
       .execute();
   }
 }

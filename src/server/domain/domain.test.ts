@@ -8,15 +8,21 @@ import { imageKind } from './images.js';
 
 const NOW = Date.parse('2026-12-23T10:00:00.000Z');
 const record = (averages: RecordSummary['averages'] = {}): RecordSummary => ({
-  music_name: '静观', music_img: '/p.png', practice_type: '静观', duration: 180, averages,
+  music_name: '静观',
+  music_img: '/p.png',
+  practice_type: '静观',
+  duration: 180,
+  averages,
 });
 
 describe('report from a practice', () => {
   it('keeps the reported averages and widens min and max to hold them', () => {
-    const trend = parseTrend(JSON.stringify([
-      { sec: 0, timestamp: 'a', focus: 40, relax: 10, fatigue: 20, flow: 30, anxiety: 50, meditation: 60 },
-      { sec: 1, timestamp: 'b', focus: 70, relax: 50, fatigue: 25, flow: 35, anxiety: 55, meditation: 65 },
-    ]));
+    const trend = parseTrend(
+      JSON.stringify([
+        { sec: 0, timestamp: 'a', focus: 40, relax: 10, fatigue: 20, flow: 30, anxiety: 50, meditation: 60 },
+        { sec: 1, timestamp: 'b', focus: 70, relax: 50, fatigue: 25, flow: 35, anxiety: 55, meditation: 65 },
+      ]),
+    );
     const r = reportFromPractice(record({ focus: 55, relax: 60, stress: 33 }), trend, NOW);
     expect([r.focus_min, r.focus_avg, r.focus_max]).toEqual([40, 55, 70]);
     // 60 lies above every relax point: the range grows to include it.
@@ -54,8 +60,12 @@ describe('dashboard counters', () => {
   it('gives one coin per full minute practised', () => {
     const m = dashboardMetrics({ count: 3, distinctDays: 2, totalSeconds: 359.6, todaySeconds: 180 }, 4);
     expect(m).toEqual({
-      completed_mindfulness_count: 3, cumulative_mindfulness_days: 2, total_mindfulness_duration: 360,
-      daily_mindfulness_duration: 180, consecutive_login_days: 4, total_flow_coins: 6,
+      completed_mindfulness_count: 3,
+      cumulative_mindfulness_days: 2,
+      total_mindfulness_duration: 360,
+      daily_mindfulness_duration: 180,
+      consecutive_login_days: 4,
+      total_flow_coins: 6,
     });
   });
 });
@@ -63,8 +73,18 @@ describe('dashboard counters', () => {
 describe('week series', () => {
   it('runs Monday to Sunday of the current UTC week, averaging a day and leaving empty days at 0', () => {
     const sunday = Date.parse('2026-12-27T23:30:00.000Z');
-    const day = (report_date: string, focus_avg: number) => ({ report_date, focus_avg, relax_avg: 0, fatigue_avg: 0, flow_avg: 0, anxiety_avg: 0 });
-    const s = weekSeries([day('2026-12-21', 40), day('2026-12-21', 61), day('2026-12-27', 90), day('2026-12-28', 99)], sunday);
+    const day = (report_date: string, focus_avg: number) => ({
+      report_date,
+      focus_avg,
+      relax_avg: 0,
+      fatigue_avg: 0,
+      flow_avg: 0,
+      anxiety_avg: 0,
+    });
+    const s = weekSeries(
+      [day('2026-12-21', 40), day('2026-12-21', 61), day('2026-12-27', 90), day('2026-12-28', 99)],
+      sunday,
+    );
     expect(s.dates[0]).toBe('2026-12-21');
     expect(s.dates[6]).toBe('2026-12-27');
     expect(s.focus).toEqual([51, 0, 0, 0, 0, 0, 90]);
@@ -77,7 +97,13 @@ describe('order amounts', () => {
   it.each([
     ['no coupon', 4990, 2, undefined, { amount: 9980, discount: 0, final: 9980 }],
     ['a coupon within its terms', 4990, 1, coupon, { amount: 4990, discount: 1000, final: 3990 }],
-    ['a coupon worth more than the order', 500, 10, { ...coupon, value_cents: 9000, min_amount_cents: 0 }, { amount: 5000, discount: 5000, final: 0 }],
+    [
+      'a coupon worth more than the order',
+      500,
+      10,
+      { ...coupon, value_cents: 9000, min_amount_cents: 0 },
+      { amount: 5000, discount: 5000, final: 0 },
+    ],
   ])('%s', (_label, price, quantity, c, expected) => {
     expect(orderAmounts(price, quantity, c, now)).toEqual(expected);
   });

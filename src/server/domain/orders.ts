@@ -19,11 +19,17 @@ export type Amounts = { amount: number; discount: number; final: number };
  * What an order costs, in fen, from the product's price, the quantity and the coupon. The client's
  * own figures never enter: this is the only place an amount is made.
  */
-export function orderAmounts(unitCents: number, quantity: number, coupon: CouponTerms | undefined, nowIso: string): Amounts | { refused: string } {
+export function orderAmounts(
+  unitCents: number,
+  quantity: number,
+  coupon: CouponTerms | undefined,
+  nowIso: string,
+): Amounts | { refused: string } {
   const amount = unitCents * quantity;
   if (!coupon) return { amount, discount: 0, final: amount };
   if (coupon.status !== 'active' || coupon.expire_at <= nowIso) return { refused: '优惠券已失效' };
-  if (amount < coupon.min_amount_cents) return { refused: `订单金额未满 ¥${yuan(coupon.min_amount_cents)}，无法使用该优惠券` };
+  if (amount < coupon.min_amount_cents)
+    return { refused: `订单金额未满 ¥${yuan(coupon.min_amount_cents)}，无法使用该优惠券` };
   const discount = Math.min(coupon.value_cents, amount);
   return { amount, discount, final: amount - discount };
 }

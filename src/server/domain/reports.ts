@@ -51,7 +51,9 @@ export interface RecordSummary {
   averages: Partial<Record<Metric, number>>;
 }
 
-export type NewReport = Omit<Row<ReportTable>, 'id' | 'user_id' | 'practice_record_id' | 'is_test'> & { trend_data: string };
+export type NewReport = Omit<Row<ReportTable>, 'id' | 'user_id' | 'practice_record_id' | 'is_test'> & {
+  trend_data: string;
+};
 
 /**
  * A report from one practice: the averages the practice reported (over the trend where it gave
@@ -63,14 +65,17 @@ export function reportFromPractice(record: RecordSummary, trend: TrendPoint[], n
   for (const m of TREND_METRICS) {
     const given = record.averages[m];
     avg[m] =
-      given !== undefined ? clampScore(given)
-      : trend.length > 0 ? roundHalfUp(trend.reduce((s, p) => s + p[m], 0) / trend.length)
-      : 0;
+      given !== undefined
+        ? clampScore(given)
+        : trend.length > 0
+          ? roundHalfUp(trend.reduce((s, p) => s + p[m], 0) / trend.length)
+          : 0;
   }
   // the same index the practice screen computes, so a record without one gets what the phone showed
-  avg.stress = record.averages.stress !== undefined
-    ? clampScore(record.averages.stress)
-    : stressIndex(avg.anxiety, avg.fatigue, avg.relax);
+  avg.stress =
+    record.averages.stress !== undefined
+      ? clampScore(record.averages.stress)
+      : stressIndex(avg.anxiety, avg.fatigue, avg.relax);
 
   const row: Record<string, number | string> = {};
   for (const m of TREND_METRICS) {
@@ -102,7 +107,10 @@ export function reportFromPractice(record: RecordSummary, trend: TrendPoint[], n
 }
 
 /** A plausible three-minute practice for trying the report screens without a headband. */
-export function testPractice(now: number, random: () => number = Math.random): { record: RecordSummary; trend: TrendPoint[] } {
+export function testPractice(
+  now: number,
+  random: () => number = Math.random,
+): { record: RecordSummary; trend: TrendPoint[] } {
   const seconds = 180;
   const start = now - seconds * 1000;
   const level = {} as Record<TrendMetric, number>;

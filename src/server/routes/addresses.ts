@@ -20,16 +20,42 @@ const addressBody = {
   },
 } as const;
 
-type AddressBody = { id?: number | string; name: string; phone: string; region: string; detail: string; isDefault?: boolean };
+type AddressBody = {
+  id?: number | string;
+  name: string;
+  phone: string;
+  region: string;
+  detail: string;
+  isDefault?: boolean;
+};
 
 export function addressView(a: Row<AddressTable>) {
-  return { id: a.id, name: a.name, phone: a.phone, region: a.region, detail: a.detail, isDefault: a.is_default === 1, created_at: a.created_at, updated_at: a.updated_at };
+  return {
+    id: a.id,
+    name: a.name,
+    phone: a.phone,
+    region: a.region,
+    detail: a.detail,
+    isDefault: a.is_default === 1,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+  };
 }
 
 /** Makes one address the user's only default. */
 async function makeDefault(trx: Transaction<Database> | Kysely<Database>, userId: number, id: number): Promise<void> {
-  await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).execute();
-  await trx.updateTable('addresses').set({ is_default: 1 }).where('user_id', '=', userId).where('id', '=', id).execute();
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 0 })
+    .where('user_id', '=', userId)
+    .where('id', '!=', id)
+    .execute();
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 1 })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .execute();
 }
 
 export function addressRoutes(ctx: ServiceContext) {
@@ -39,57 +65,88 @@ export function addressRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
     app.get<{ Querystring: { type?: string } }>(
       '/addresses',
-      { onRequest: signedIn, schema: { querystring: { type: 'object', properties: { type: { type: 'string', enum: ['default', 'all'] } } } } },
+      {
+        onRequest: signedIn,
+        schema: { querystring: { type: 'object', properties: { type: { type: 'string', enum: ['default', 'all'] } } } },
+      },
       async (request) => {
         const base = db.selectFrom('addresses').selectAll().where('user_id', '=', request.userId);
         if (request.query.type === 'default') {
           const found = await base.where('is_default', '=', 1).executeTakeFirst();
           return found ? ok(addressView(found)) : { ...ok(null, '暂无默认地址') };
         }
-        const rows = await base.orderBy('is_default', 'desc').orderBy('updated_at', 'desc').orderBy('id', 'desc').execute();
+        const rows = await base
+          .orderBy('is_default', 'desc')
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute();
         return ok(rows.map(addressView));
       },
     );
 
     // Adding and editing share one path; an `id` names the address being edited.
-    app.post<{ Body: AddressBody }>('/addresses', { onRequest: signedIn, schema: { body: addressBody } }, async (request) => {
-      const b = request.body;
-      const userId = request.userId;
-      const now = isoTime(ctx.now());
-      const fields = { name: b.name, phone: b.phone, region: b.region, detail: b.detail, updated_at: now };
-      const saved = await db.transaction().execute(async (trx) => {
-        if (b.id !== undefined && b.id !== '') {
-          const id = pathId(String(b.id), '地址');
-          const existing = await trx.selectFrom('addresses').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-          if (!existing) throw notFound('地址');
-          await trx.updateTable('addresses').set(fields).where('id', '=', id).execute();
-          // The default only moves by choosing another one, so a user with addresses always has one.
-          if (b.isDefault && existing.is_default !== 1) await makeDefault(trx, userId, id);
-          return id;
-        }
-        const others = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
-        const row = await trx
-          .insertInto('addresses')
-          .values({ ...fields, user_id: userId, is_default: 0, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (b.isDefault || !others) await makeDefault(trx, userId, row.id);
-        return row.id;
-      });
-      const row = await db.selectFrom('addresses').selectAll().where('id', '=', saved).executeTakeFirstOrThrow();
-      return ok(addressView(row), '保存成功');
-    });
+    app.post<{ Body: AddressBody }>(
+      '/addresses',
+      { onRequest: signedIn, schema: { body: addressBody } },
+      async (request) => {
+        const b = request.body;
+        const userId = request.userId;
+        const now = isoTime(ctx.now());
+        const fields = { name: b.name, phone: b.phone, region: b.region, detail: b.detail, updated_at: now };
+        const saved = await db.transaction().execute(async (trx) => {
+          if (b.id !== undefined && b.id !== '') {
+            const id = pathId(String(b.id), '地址');
+            const existing = await trx
+              .selectFrom('addresses')
+              .select(['id', 'is_default'])
+              .where('id', '=', id)
+              .where('user_id', '=', userId)
+              .executeTakeFirst();
+            if (!existing) throw notFound('地址');
+            await trx.updateTable('addresses').set(fields).where('id', '=', id).execute();
+            // The default only moves by choosing another one, so a user with addresses always has one.
+            if (b.isDefault && existing.is_default !== 1) await makeDefault(trx, userId, id);
+            return id;
+          }
+          const others = await trx
+            .selectFrom('addresses')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('is_default', '=', 1)
+            .executeTakeFirst();
+          const row = await trx
+            .insertInto('addresses')
+            .values({ ...fields, user_id: userId, is_default: 0, created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          if (b.isDefault || !others) await makeDefault(trx, userId, row.id);
+          return row.id;
+        });
+        const row = await db.selectFrom('addresses').selectAll().where('id', '=', saved).executeTakeFirstOrThrow();
+        return ok(addressView(row), '保存成功');
+      },
+    );
 
     app.delete<{ Params: { id: string } }>('/addresses/:id', { onRequest: signedIn }, async (request) => {
       const id = pathId(request.params.id, '地址');
       const userId = request.userId;
       await db.transaction().execute(async (trx) => {
-        const existing = await trx.selectFrom('addresses').select('is_default').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+        const existing = await trx
+          .selectFrom('addresses')
+          .select('is_default')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
         if (!existing) throw notFound('地址');
         await trx.deleteFrom('addresses').where('id', '=', id).execute();
         if (existing.is_default === 1) {
-          const next = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId)
-            .orderBy('updated_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+          const next = await trx
+            .selectFrom('addresses')
+            .select('id')
+            .where('user_id', '=', userId)
+            .orderBy('updated_at', 'desc')
+            .orderBy('id', 'desc')
+            .executeTakeFirst();
           if (next) await makeDefault(trx, userId, next.id);
         }
       });
@@ -99,7 +156,12 @@ export function addressRoutes(ctx: ServiceContext) {
     app.post<{ Params: { id: string } }>('/addresses/:id/default', { onRequest: signedIn }, async (request) => {
       const id = pathId(request.params.id, '地址');
       await db.transaction().execute(async (trx) => {
-        const existing = await trx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', request.userId).executeTakeFirst();
+        const existing = await trx
+          .selectFrom('addresses')
+          .select('id')
+          .where('id', '=', id)
+          .where('user_id', '=', request.userId)
+          .executeTakeFirst();
         if (!existing) throw notFound('地址');
         await makeDefault(trx, request.userId, id);
       });

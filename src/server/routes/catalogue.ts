@@ -8,20 +8,40 @@ import { ok } from './envelope.js';
 
 export function productView(p: Row<ProductTable>) {
   return {
-    id: p.id, name: p.name, description: p.description, price: yuan(p.price_cents), original_price: yuan(p.original_price_cents),
-    image: p.image, images: JSON.parse(p.images) as string[], status: p.status, type: p.type, digital_type: p.digital_type,
-    times: p.times, stock: p.stock,
+    id: p.id,
+    name: p.name,
+    description: p.description,
+    price: yuan(p.price_cents),
+    original_price: yuan(p.original_price_cents),
+    image: p.image,
+    images: JSON.parse(p.images) as string[],
+    status: p.status,
+    type: p.type,
+    digital_type: p.digital_type,
+    times: p.times,
+    stock: p.stock,
   };
 }
 
 export function couponView(c: Row<CouponTable>) {
-  return { id: c.id, name: c.name, value: yuan(c.value_cents), minAmount: yuan(c.min_amount_cents), expireAt: c.expire_at, status: c.status };
+  return {
+    id: c.id,
+    name: c.name,
+    value: yuan(c.value_cents),
+    minAmount: yuan(c.min_amount_cents),
+    expireAt: c.expire_at,
+    status: c.status,
+  };
 }
 
 /** Whether the user already spent the coupon on an order that still stands. */
 export async function couponSpent(db: Kysely<Database>, userId: number, couponId: number): Promise<boolean> {
-  const used = await db.selectFrom('orders').select('id')
-    .where('user_id', '=', userId).where('coupon_id', '=', couponId).where('status', '!=', 'cancelled')
+  const used = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('coupon_id', '=', couponId)
+    .where('status', '!=', 'cancelled')
     .executeTakeFirst();
   return used !== undefined;
 }
@@ -38,7 +58,12 @@ export function catalogueRoutes(ctx: ServiceContext) {
 
     app.get<{ Querystring: { status?: string } }>(
       '/coupons',
-      { onRequest: signedIn, schema: { querystring: { type: 'object', properties: { status: { type: 'string', enum: ['active', 'all'] } } } } },
+      {
+        onRequest: signedIn,
+        schema: {
+          querystring: { type: 'object', properties: { status: { type: 'string', enum: ['active', 'all'] } } },
+        },
+      },
       async (request) => {
         let query = db.selectFrom('coupons').selectAll().orderBy('id');
         if (request.query.status !== 'all') {
@@ -46,12 +71,17 @@ export function catalogueRoutes(ctx: ServiceContext) {
           query = query
             .where('status', '=', 'active')
             .where('expire_at', '>', isoTime(ctx.now()))
-            .where(({ not, exists, selectFrom }) => not(exists(
-              selectFrom('orders').select('orders.id')
-                .whereRef('orders.coupon_id', '=', 'coupons.id')
-                .where('orders.user_id', '=', request.userId)
-                .where('orders.status', '!=', 'cancelled'),
-            )));
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('orders')
+                    .select('orders.id')
+                    .whereRef('orders.coupon_id', '=', 'coupons.id')
+                    .where('orders.user_id', '=', request.userId)
+                    .where('orders.status', '!=', 'cancelled'),
+                ),
+              ),
+            );
         }
         const list = (await query.execute()).map(couponView);
         return ok({ list, total: list.length });

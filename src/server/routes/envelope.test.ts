@@ -12,9 +12,13 @@ describe('failures leave in the envelope', () => {
   ])('%s', async (_label, url, headers, payload, status) => {
     const app = Fastify({ logger: false });
     installErrorHandling(app);
-    app.post('/boom', async () => { throw new Error('SELECT secret FROM vault failed'); });
+    app.post('/boom', async () => {
+      throw new Error('SELECT secret FROM vault failed');
+    });
     app.post('/echo', async (req) => req.body);
-    app.post('/refuse', async () => { throw new ServiceRefusal(409, '该账号已被注册'); });
+    app.post('/refuse', async () => {
+      throw new ServiceRefusal(409, '该账号已被注册');
+    });
     const res = await app.inject({ method: 'POST', url, headers, payload });
     expect(res.statusCode).toBe(status);
     const body = res.json();

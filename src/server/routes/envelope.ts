@@ -19,7 +19,11 @@ export function refuse(code: number, message: string): Envelope<null> {
 
 /** A refusal outside 2xx, answered with the envelope by the error handler. */
 export class ServiceRefusal extends Error {
-  constructor(readonly status: number, message: string, readonly headers: Record<string, string> = {}) {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
     super(message);
   }
 }
@@ -27,7 +31,12 @@ export class ServiceRefusal extends Error {
 export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`);
 export const badRequest = (message: string) => new ServiceRefusal(400, message);
 
-const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_ERR_CTP_BODY_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+const TOO_LARGE = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_ERR_CTP_BODY_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+]);
 
 /** How failures leave the service: always the envelope, never a stack, a body or a token. */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -53,7 +62,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply.code(status).send(refuse(status, `请求无效：${err.message}`));
       return;
     }
-    request.log.error({ err: { message: err.message, code: err.code, stack: err.stack }, url: request.routeOptions.url }, 'request failed');
+    request.log.error(
+      { err: { message: err.message, code: err.code, stack: err.stack }, url: request.routeOptions.url },
+      'request failed',
+    );
     reply.code(500).send(refuse(500, '服务器内部错误，请稍后重试'));
   });
   app.setNotFoundHandler((_request, reply) => {

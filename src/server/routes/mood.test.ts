@@ -17,19 +17,46 @@ const ts = '2026-12-23T08:00:00.000Z';
 describe('mood calendar', () => {
   it('keeps one entry per day: a second create updates it; update by id; month query', async () => {
     const { token } = await signUp(call);
-    const first = await call('POST', '/mood/calendar', { year: 2026, month: 12, day: 5, mood: 'happy', note: '', timestamp: ts }, token);
+    const first = await call(
+      'POST',
+      '/mood/calendar',
+      { year: 2026, month: 12, day: 5, mood: 'happy', note: '', timestamp: ts },
+      token,
+    );
     expect(first.body).toMatchObject({ success: true, code: 200 });
-    const again = await call('POST', '/mood/calendar', { year: 2026, month: 12, day: 5, mood: 'calm', note: '平静', timestamp: ts }, token);
+    const again = await call(
+      'POST',
+      '/mood/calendar',
+      { year: 2026, month: 12, day: 5, mood: 'calm', note: '平静', timestamp: ts },
+      token,
+    );
     expect(again.body.data.id).toBe(first.body.data.id);
-    await call('POST', '/mood/calendar', { year: 2026, month: 11, day: 30, mood: 'sad', note: '', timestamp: ts }, token);
+    await call(
+      'POST',
+      '/mood/calendar',
+      { year: 2026, month: 11, day: 30, mood: 'sad', note: '', timestamp: ts },
+      token,
+    );
 
-    const updated = await call('PUT', `/mood/calendar/${first.body.data.id}`, { year: 2026, month: 12, day: 5, mood: 'excited', note: 'n', timestamp: ts }, token);
+    const updated = await call(
+      'PUT',
+      `/mood/calendar/${first.body.data.id}`,
+      { year: 2026, month: 12, day: 5, mood: 'excited', note: 'n', timestamp: ts },
+      token,
+    );
     expect(updated.body.success).toBe(true);
     const other = await signUp(call);
-    const stolen = await call('PUT', `/mood/calendar/${first.body.data.id}`, { year: 2026, month: 12, day: 5, mood: 'sad', note: 'x', timestamp: ts }, other.token);
+    const stolen = await call(
+      'PUT',
+      `/mood/calendar/${first.body.data.id}`,
+      { year: 2026, month: 12, day: 5, mood: 'sad', note: 'x', timestamp: ts },
+      other.token,
+    );
     expect(stolen.status).toBe(404);
     const month = await call('GET', '/mood/calendar?year=2026&month=12', undefined, token);
-    expect(month.body.data).toEqual([expect.objectContaining({ year: 2026, month: 12, day: 5, mood: 'excited', note: 'n' })]);
+    expect(month.body.data).toEqual([
+      expect.objectContaining({ year: 2026, month: 12, day: 5, mood: 'excited', note: 'n' }),
+    ]);
   });
 
   it.each([
@@ -47,7 +74,12 @@ describe('diary, pictures and doodles', () => {
   it('keeps diary entries and doodles per user: others can neither read nor change them', async () => {
     const owner = await signUp(call);
     const other = await signUp(call);
-    const diary = await call('POST', '/mood/diary', { title: '今天', content: '[emoji.happy] 好', images: ['/uploads/mood/a.png'], timestamp: ts }, owner.token);
+    const diary = await call(
+      'POST',
+      '/mood/diary',
+      { title: '今天', content: '[emoji.happy] 好', images: ['/uploads/mood/a.png'], timestamp: ts },
+      owner.token,
+    );
     expect(diary.body).toMatchObject({ success: true, data: { title: '今天', images: ['/uploads/mood/a.png'] } });
     const id = diary.body.data.id;
     expect((await call('GET', `/mood/diary/${id}`, undefined, owner.token)).body.data.content).toBe('[emoji.happy] 好');
@@ -58,9 +90,15 @@ describe('diary, pictures and doodles', () => {
     const doodle = await call('POST', '/mood/doodle', { title: '  ', image_url: '/uploads/mood/d.png' }, owner.token);
     expect(doodle.body).toMatchObject({ code: 200, data: { title: '无标题', image_url: '/uploads/mood/d.png' } });
     const list = await call('GET', '/mood/doodle/list', undefined, owner.token);
-    expect(list.body.data).toEqual([expect.objectContaining({ id: doodle.body.data.id, created_at: expect.any(String) })]);
-    expect((await call('DELETE', `/mood/doodle/delete/${doodle.body.data.id}`, undefined, other.token)).status).toBe(404);
-    expect((await call('DELETE', `/mood/doodle/delete/${doodle.body.data.id}`, undefined, owner.token)).body.code).toBe(200);
+    expect(list.body.data).toEqual([
+      expect.objectContaining({ id: doodle.body.data.id, created_at: expect.any(String) }),
+    ]);
+    expect((await call('DELETE', `/mood/doodle/delete/${doodle.body.data.id}`, undefined, other.token)).status).toBe(
+      404,
+    );
+    expect((await call('DELETE', `/mood/doodle/delete/${doodle.body.data.id}`, undefined, owner.token)).body.code).toBe(
+      200,
+    );
     expect((await call('GET', '/mood/doodle/list', undefined, owner.token)).body.data).toEqual([]);
     expect((await call('POST', '/mood/doodle', { title: 'x' }, owner.token)).status).toBe(400);
   });
@@ -70,8 +108,12 @@ describe('diary, pictures and doodles', () => {
     const send = async (bytes: Buffer, field = 'image', name = '../../evil.png') => {
       const form = new FormData();
       form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
-      const res = await fetch(`${service.api}/mood/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
-      return { status: res.status, body: await res.json() as any };
+      const res = await fetch(`${service.api}/mood/upload`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return { status: res.status, body: (await res.json()) as any };
     };
     const ok = await send(PNG);
     expect(ok.body).toMatchObject({ success: true, code: 200 });

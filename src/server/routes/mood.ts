@@ -26,7 +26,10 @@ type MoodBody = { year: number; month: number; day: number; mood: string; note?:
 const monthQuery = {
   type: 'object',
   required: ['year', 'month'],
-  properties: { year: { type: 'integer', minimum: 1900, maximum: 2999 }, month: { type: 'integer', minimum: 1, maximum: 12 } },
+  properties: {
+    year: { type: 'integer', minimum: 1900, maximum: 2999 },
+    month: { type: 'integer', minimum: 1, maximum: 12 },
+  },
 } as const;
 
 const diaryBody = {
@@ -53,11 +56,30 @@ const doodleBody = {
 } as const;
 
 const moodView = (e: Row<MoodEntryTable>) => ({
-  id: e.id, year: e.year, month: e.month, day: e.day, mood: e.mood, note: e.note, created_at: e.created_at, updated_at: e.updated_at,
+  id: e.id,
+  year: e.year,
+  month: e.month,
+  day: e.day,
+  mood: e.mood,
+  note: e.note,
+  created_at: e.created_at,
+  updated_at: e.updated_at,
 });
 
-const diaryView = (e: { id: number; title: string; content: string; images: string; written_at: string; created_at: string }) => ({
-  id: e.id, title: e.title, content: e.content, images: JSON.parse(e.images) as string[], timestamp: e.written_at, created_at: e.created_at,
+const diaryView = (e: {
+  id: number;
+  title: string;
+  content: string;
+  images: string;
+  written_at: string;
+  created_at: string;
+}) => ({
+  id: e.id,
+  title: e.title,
+  content: e.content,
+  images: JSON.parse(e.images) as string[],
+  timestamp: e.written_at,
+  created_at: e.created_at,
 });
 
 export function moodRoutes(ctx: ServiceContext) {
@@ -65,8 +87,17 @@ export function moodRoutes(ctx: ServiceContext) {
   const signedIn = requireUser(ctx);
 
   /** Deletes one of the user's own entries; another user's id, or one that never was, is not found. */
-  async function deleteOwn(table: 'diary_entries' | 'doodles', userId: number, id: string, what: string): Promise<void> {
-    const gone = await db.deleteFrom(table).where('id', '=', pathId(id, what)).where('user_id', '=', userId).executeTakeFirst();
+  async function deleteOwn(
+    table: 'diary_entries' | 'doodles',
+    userId: number,
+    id: string,
+    what: string,
+  ): Promise<void> {
+    const gone = await db
+      .deleteFrom(table)
+      .where('id', '=', pathId(id, what))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (Number(gone.numDeletedRows) === 0) throw notFound(what);
   }
 
@@ -75,79 +106,140 @@ export function moodRoutes(ctx: ServiceContext) {
   };
 
   return async (app: FastifyInstance) => {
-    app.get<{ Querystring: { year: number; month: number } }>('/mood/calendar', { onRequest: signedIn, schema: { querystring: monthQuery } }, async (request) => {
-      const rows = await db
-        .selectFrom('mood_entries')
-        .selectAll()
-        .where('user_id', '=', request.userId)
-        .where('year', '=', request.query.year)
-        .where('month', '=', request.query.month)
-        .orderBy('day')
-        .execute();
-      return ok(rows.map(moodView));
-    });
+    app.get<{ Querystring: { year: number; month: number } }>(
+      '/mood/calendar',
+      { onRequest: signedIn, schema: { querystring: monthQuery } },
+      async (request) => {
+        const rows = await db
+          .selectFrom('mood_entries')
+          .selectAll()
+          .where('user_id', '=', request.userId)
+          .where('year', '=', request.query.year)
+          .where('month', '=', request.query.month)
+          .orderBy('day')
+          .execute();
+        return ok(rows.map(moodView));
+      },
+    );
 
     // One entry per day: a second save of the same day changes that day's entry.
-    app.post<{ Body: MoodBody }>('/mood/calendar', { onRequest: signedIn, schema: { body: moodBody } }, async (request) => {
-      const b = request.body;
-      checkDate(b);
-      const now = isoTime(ctx.now());
-      const row = await db
-        .insertInto('mood_entries')
-        .values({ user_id: request.userId, year: b.year, month: b.month, day: b.day, mood: b.mood, note: b.note ?? '', created_at: now, updated_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'year', 'month', 'day']).doUpdateSet({ mood: b.mood, note: b.note ?? '', updated_at: now }))
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return ok(moodView(row), '心情保存成功');
-    });
+    app.post<{ Body: MoodBody }>(
+      '/mood/calendar',
+      { onRequest: signedIn, schema: { body: moodBody } },
+      async (request) => {
+        const b = request.body;
+        checkDate(b);
+        const now = isoTime(ctx.now());
+        const row = await db
+          .insertInto('mood_entries')
+          .values({
+            user_id: request.userId,
+            year: b.year,
+            month: b.month,
+            day: b.day,
+            mood: b.mood,
+            note: b.note ?? '',
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'year', 'month', 'day'])
+              .doUpdateSet({ mood: b.mood, note: b.note ?? '', updated_at: now }),
+          )
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return ok(moodView(row), '心情保存成功');
+      },
+    );
 
-    app.put<{ Params: { id: string }; Body: MoodBody }>('/mood/calendar/:id', { onRequest: signedIn, schema: { body: moodBody } }, async (request) => {
-      const b = request.body;
-      checkDate(b);
-      const id = pathId(request.params.id, '心情记录');
-      const existing = await db.selectFrom('mood_entries').select('id').where('id', '=', id).where('user_id', '=', request.userId).executeTakeFirst();
-      if (!existing) throw notFound('心情记录');
-      const clash = await db
-        .selectFrom('mood_entries')
-        .select('id')
-        .where('user_id', '=', request.userId)
-        .where('year', '=', b.year).where('month', '=', b.month).where('day', '=', b.day)
-        .where('id', '!=', id)
-        .executeTakeFirst();
-      if (clash) return refuse(409, '该日期已有心情记录');
-      const row = await db
-        .updateTable('mood_entries')
-        .set({ year: b.year, month: b.month, day: b.day, mood: b.mood, note: b.note ?? '', updated_at: isoTime(ctx.now()) })
-        .where('id', '=', id)
-        .where('user_id', '=', request.userId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return ok(moodView(row), '心情保存成功');
-    });
+    app.put<{ Params: { id: string }; Body: MoodBody }>(
+      '/mood/calendar/:id',
+      { onRequest: signedIn, schema: { body: moodBody } },
+      async (request) => {
+        const b = request.body;
+        checkDate(b);
+        const id = pathId(request.params.id, '心情记录');
+        const existing = await db
+          .selectFrom('mood_entries')
+          .select('id')
+          .where('id', '=', id)
+          .where('user_id', '=', request.userId)
+          .executeTakeFirst();
+        if (!existing) throw notFound('心情记录');
+        const clash = await db
+          .selectFrom('mood_entries')
+          .select('id')
+          .where('user_id', '=', request.userId)
+          .where('year', '=', b.year)
+          .where('month', '=', b.month)
+          .where('day', '=', b.day)
+          .where('id', '!=', id)
+          .executeTakeFirst();
+        if (clash) return refuse(409, '该日期已有心情记录');
+        const row = await db
+          .updateTable('mood_entries')
+          .set({
+            year: b.year,
+            month: b.month,
+            day: b.day,
+            mood: b.mood,
+            note: b.note ?? '',
+            updated_at: isoTime(ctx.now()),
+          })
+          .where('id', '=', id)
+          .where('user_id', '=', request.userId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return ok(moodView(row), '心情保存成功');
+      },
+    );
 
-    app.post<{ Body: DiaryBody }>('/mood/diary', { onRequest: signedIn, schema: { body: diaryBody } }, async (request) => {
-      const b = request.body;
-      const title = (b.title ?? '').trim();
-      const content = (b.content ?? '').trim();
-      const images = b.images ?? [];
-      if (!title && !content && images.length === 0) return refuse(400, '请输入日记内容');
-      const now = isoTime(ctx.now());
-      const row = await db
-        .insertInto('diary_entries')
-        .values({ user_id: request.userId, title, content, images: JSON.stringify(images), written_at: b.timestamp ?? now, created_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return ok(diaryView(row), '日记保存成功');
-    });
+    app.post<{ Body: DiaryBody }>(
+      '/mood/diary',
+      { onRequest: signedIn, schema: { body: diaryBody } },
+      async (request) => {
+        const b = request.body;
+        const title = (b.title ?? '').trim();
+        const content = (b.content ?? '').trim();
+        const images = b.images ?? [];
+        if (!title && !content && images.length === 0) return refuse(400, '请输入日记内容');
+        const now = isoTime(ctx.now());
+        const row = await db
+          .insertInto('diary_entries')
+          .values({
+            user_id: request.userId,
+            title,
+            content,
+            images: JSON.stringify(images),
+            written_at: b.timestamp ?? now,
+            created_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return ok(diaryView(row), '日记保存成功');
+      },
+    );
 
     app.get('/mood/diary', { onRequest: signedIn }, async (request) => {
-      const rows = await db.selectFrom('diary_entries').selectAll().where('user_id', '=', request.userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+      const rows = await db
+        .selectFrom('diary_entries')
+        .selectAll()
+        .where('user_id', '=', request.userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
       return ok(rows.map(diaryView));
     });
 
     app.get<{ Params: { id: string } }>('/mood/diary/:id', { onRequest: signedIn }, async (request) => {
-      const row = await db.selectFrom('diary_entries').selectAll()
-        .where('id', '=', pathId(request.params.id, '日记')).where('user_id', '=', request.userId).executeTakeFirst();
+      const row = await db
+        .selectFrom('diary_entries')
+        .selectAll()
+        .where('id', '=', pathId(request.params.id, '日记'))
+        .where('user_id', '=', request.userId)
+        .executeTakeFirst();
       if (!row) throw notFound('日记');
       return ok(diaryView(row));
     });
@@ -162,19 +254,32 @@ export function moodRoutes(ctx: ServiceContext) {
       return ok({ url }, '上传成功');
     });
 
-    app.post<{ Body: { title?: string; image_url: string } }>('/mood/doodle', { onRequest: signedIn, schema: { body: doodleBody } }, async (request) => {
-      const title = (request.body.title ?? '').trim() || '无标题';
-      const row = await db
-        .insertInto('doodles')
-        .values({ user_id: request.userId, title, image_url: request.body.image_url, created_at: isoTime(ctx.now()) })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return ok({ id: row.id, title: row.title, image_url: row.image_url, created_at: row.created_at }, '涂鸦保存成功');
-    });
+    app.post<{ Body: { title?: string; image_url: string } }>(
+      '/mood/doodle',
+      { onRequest: signedIn, schema: { body: doodleBody } },
+      async (request) => {
+        const title = (request.body.title ?? '').trim() || '无标题';
+        const row = await db
+          .insertInto('doodles')
+          .values({ user_id: request.userId, title, image_url: request.body.image_url, created_at: isoTime(ctx.now()) })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return ok(
+          { id: row.id, title: row.title, image_url: row.image_url, created_at: row.created_at },
+          '涂鸦保存成功',
+        );
+      },
+    );
 
     app.get('/mood/doodle/list', { onRequest: signedIn }, async (request) => {
-      const rows = await db.selectFrom('doodles').select(['id', 'title', 'image_url', 'created_at'])
-        .where('user_id', '=', request.userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(500).execute();
+      const rows = await db
+        .selectFrom('doodles')
+        .select(['id', 'title', 'image_url', 'created_at'])
+        .where('user_id', '=', request.userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
       return ok(rows);
     });
 

@@ -11,7 +11,13 @@ import { couponSpent } from './catalogue.js';
 type Db = Kysely<Database> | Transaction<Database>;
 
 export function orderView(o: Row<OrderTable>) {
-  const product = { id: o.product_id, name: o.product_name, image: o.product_image, price: yuan(o.unit_price_cents), type: o.product_type };
+  const product = {
+    id: o.product_id,
+    name: o.product_name,
+    image: o.product_image,
+    price: yuan(o.unit_price_cents),
+    type: o.product_type,
+  };
   return {
     id: o.id,
     order_id: o.order_no,
@@ -27,7 +33,15 @@ export function orderView(o: Row<OrderTable>) {
     coupon_id: o.coupon_id,
     product,
     quantity: o.quantity,
-    items: [{ product_id: o.product_id, product_name: o.product_name, product_image: o.product_image, price: product.price, quantity: o.quantity }],
+    items: [
+      {
+        product_id: o.product_id,
+        product_name: o.product_name,
+        product_image: o.product_image,
+        price: product.price,
+        quantity: o.quantity,
+      },
+    ],
     address: o.address ? JSON.parse(o.address) : undefined,
     payment_method: o.payment_method,
   };
@@ -48,13 +62,21 @@ export async function findOrder(db: Db, userId: number, ref: string | number): P
 
 /** Gives back the stock an order held. */
 async function restock(trx: Db, order: Pick<OrderTable, 'product_id' | 'quantity'>): Promise<void> {
-  await trx.updateTable('products').set((eb) => ({ stock: eb('stock', '+', order.quantity) })).where('id', '=', order.product_id).execute();
+  await trx
+    .updateTable('products')
+    .set((eb) => ({ stock: eb('stock', '+', order.quantity) }))
+    .where('id', '=', order.product_id)
+    .execute();
 }
 
 /** Cancels an order if it is still pending; answers whether it did. */
 async function cancelPending(trx: Db, order: Row<OrderTable>, now: string): Promise<boolean> {
-  const done = await trx.updateTable('orders').set({ status: 'cancelled', updated_at: now })
-    .where('id', '=', order.id).where('status', '=', 'pending').executeTakeFirst();
+  const done = await trx
+    .updateTable('orders')
+    .set({ status: 'cancelled', updated_at: now })
+    .where('id', '=', order.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) return false;
   await restock(trx, order);
   return true;
@@ -120,48 +142,84 @@ export function orderRoutes(ctx: ServiceContext) {
   }
 
   return async (app: FastifyInstance) => {
-    app.post<{ Body: CreateBody }>('/orders/create', { onRequest: signedIn, schema: { body: createBody } }, async (request) => {
-      const b = request.body;
-      const userId = request.userId;
-      const nowMs = ctx.now();
-      const now = isoTime(nowMs);
-      try {
-        const order = await db.transaction().execute(async (trx) => {
-          const product = await trx.selectFrom('products').selectAll().where('id', '=', b.product_id).executeTakeFirst();
-          if (!product) throw notFound('商品');
-          if (product.status !== 'on_sale') throw new Refused('该商品已下架');
-          let address = '';
-          if (b.address_id !== undefined) {
-            const found = await trx.selectFrom('addresses').selectAll().where('id', '=', b.address_id).where('user_id', '=', userId).executeTakeFirst();
-            if (!found) throw notFound('地址');
-            address = JSON.stringify(addressView(found));
-          } else if (product.type !== 'digital') {
-            throw new Refused('请选择收货地址');
-          }
-          let coupon;
-          if (b.coupon_id !== undefined) {
-            coupon = await trx.selectFrom('coupons').selectAll().where('id', '=', b.coupon_id).executeTakeFirst();
-            if (!coupon) throw notFound('优惠券');
-            if (await couponSpent(trx, userId, coupon.id)) throw new Refused('该优惠券已使用');
-          }
-          const amounts = orderAmounts(product.price_cents, b.quantity, coupon, now);
-          if ('refused' in amounts) throw new Refused(amounts.refused);
-          const taken = await trx.updateTable('products').set((eb) => ({ stock: eb('stock', '-', b.quantity) }))
-            .where('id', '=', product.id).where('stock', '>=', b.quantity).executeTakeFirst();
-          if (Number(taken.numUpdatedRows) === 0) throw new Refused('库存不足');
-          return trx.insertInto('orders').values({
-            user_id: userId, order_no: newOrderNo(nowMs), product_id: product.id, product_name: product.name, product_image: product.image,
-            product_type: product.type, unit_price_cents: product.price_cents, quantity: b.quantity, amount_cents: amounts.amount,
-            coupon_id: coupon?.id ?? null, discount_cents: amounts.discount, final_cents: amounts.final, status: 'pending', address,
-            payment_method: '', transaction_id: '', created_at: now, updated_at: now, paid_at: null,
-          }).returningAll().executeTakeFirstOrThrow();
-        });
-        return ok(orderView(order), '订单创建成功');
-      } catch (err) {
-        if (err instanceof Refused) return refuse(400, err.message);
-        throw err;
-      }
-    });
+    app.post<{ Body: CreateBody }>(
+      '/orders/create',
+      { onRequest: signedIn, schema: { body: createBody } },
+      async (request) => {
+        const b = request.body;
+        const userId = request.userId;
+        const nowMs = ctx.now();
+        const now = isoTime(nowMs);
+        try {
+          const order = await db.transaction().execute(async (trx) => {
+            const product = await trx
+              .selectFrom('products')
+              .selectAll()
+              .where('id', '=', b.product_id)
+              .executeTakeFirst();
+            if (!product) throw notFound('商品');
+            if (product.status !== 'on_sale') throw new Refused('该商品已下架');
+            let address = '';
+            if (b.address_id !== undefined) {
+              const found = await trx
+                .selectFrom('addresses')
+                .selectAll()
+                .where('id', '=', b.address_id)
+                .where('user_id', '=', userId)
+                .executeTakeFirst();
+              if (!found) throw notFound('地址');
+              address = JSON.stringify(addressView(found));
+            } else if (product.type !== 'digital') {
+              throw new Refused('请选择收货地址');
+            }
+            let coupon;
+            if (b.coupon_id !== undefined) {
+              coupon = await trx.selectFrom('coupons').selectAll().where('id', '=', b.coupon_id).executeTakeFirst();
+              if (!coupon) throw notFound('优惠券');
+              if (await couponSpent(trx, userId, coupon.id)) throw new Refused('该优惠券已使用');
+            }
+            const amounts = orderAmounts(product.price_cents, b.quantity, coupon, now);
+            if ('refused' in amounts) throw new Refused(amounts.refused);
+            const taken = await trx
+              .updateTable('products')
+              .set((eb) => ({ stock: eb('stock', '-', b.quantity) }))
+              .where('id', '=', product.id)
+              .where('stock', '>=', b.quantity)
+              .executeTakeFirst();
+            if (Number(taken.numUpdatedRows) === 0) throw new Refused('库存不足');
+            return trx
+              .insertInto('orders')
+              .values({
+                user_id: userId,
+                order_no: newOrderNo(nowMs),
+                product_id: product.id,
+                product_name: product.name,
+                product_image: product.image,
+                product_type: product.type,
+                unit_price_cents: product.price_cents,
+                quantity: b.quantity,
+                amount_cents: amounts.amount,
+                coupon_id: coupon?.id ?? null,
+                discount_cents: amounts.discount,
+                final_cents: amounts.final,
+                status: 'pending',
+                address,
+                payment_method: '',
+                transaction_id: '',
+                created_at: now,
+                updated_at: now,
+                paid_at: null,
+              })
+              .returningAll()
+              .executeTakeFirstOrThrow();
+          });
+          return ok(orderView(order), '订单创建成功');
+        } catch (err) {
+          if (err instanceof Refused) return refuse(400, err.message);
+          throw err;
+        }
+      },
+    );
 
     app.get<{ Querystring: { status?: string; pageNum?: number; pageSize?: number } }>(
       '/orders/user',
@@ -174,7 +232,13 @@ export function orderRoutes(ctx: ServiceContext) {
         let filtered = db.selectFrom('orders').where('user_id', '=', request.userId);
         if (status !== 'all') filtered = filtered.where('status', '=', status);
         const [rows, count] = await Promise.all([
-          filtered.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+          filtered
+            .selectAll()
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(pageSize)
+            .offset((pageNum - 1) * pageSize)
+            .execute(),
           filtered.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
         ]);
         return ok({ list: rows.map(orderView), total: Number(count.total), pageNum, pageSize });
@@ -195,9 +259,14 @@ export function orderRoutes(ctx: ServiceContext) {
 
     app.post<{ Params: { id: string } }>('/orders/:id/confirm', { onRequest: signedIn }, async (request) => {
       const order = await ownOrder(request.userId, request.params.id);
-      if (order.product_type === 'digital' || !canMove('confirm', order.status)) return refuse(409, '当前订单状态不可确认收货');
-      await db.updateTable('orders').set({ status: 'completed', updated_at: isoTime(ctx.now()) })
-        .where('id', '=', order.id).where('status', '=', order.status).execute();
+      if (order.product_type === 'digital' || !canMove('confirm', order.status))
+        return refuse(409, '当前订单状态不可确认收货');
+      await db
+        .updateTable('orders')
+        .set({ status: 'completed', updated_at: isoTime(ctx.now()) })
+        .where('id', '=', order.id)
+        .where('status', '=', order.status)
+        .execute();
       return ok(orderView((await findOrder(db, request.userId, order.id))!), '确认成功');
     });
 
@@ -210,7 +279,8 @@ export function orderRoutes(ctx: ServiceContext) {
       async (request) => {
         const order = await ownOrder(request.userId, request.params.id);
         const b = request.body ?? {};
-        if (b.status !== undefined && b.status !== order.status) return refuse(403, '订单状态只能由支付结果或订单操作改变');
+        if (b.status !== undefined && b.status !== order.status)
+          return refuse(403, '订单状态只能由支付结果或订单操作改变');
         const changes: Changes<OrderTable> = { updated_at: isoTime(ctx.now()) };
         if (b.payment_method !== undefined) changes.payment_method = b.payment_method;
         if (b.transaction_id !== undefined) changes.transaction_id = b.transaction_id;

@@ -15,15 +15,36 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const point = (sec: number, focus: number) => ({
-  sec, timestamp: new Date(clock + sec * 1000).toISOString(), focus, relax: 50, fatigue: 20, flow: 30, anxiety: 40, meditation: 55,
+  sec,
+  timestamp: new Date(clock + sec * 1000).toISOString(),
+  focus,
+  relax: 50,
+  fatigue: 20,
+  flow: 30,
+  anxiety: 40,
+  meditation: 55,
 });
 
 /** A practice record as the practice screen uploads it. */
 const practice = (trend: unknown, extra: Record<string, unknown> = {}) => ({
-  practice_type: '静观', duration: 181, status: true, music_name: '静观', music_img: '/static/a.png',
-  focus_avg: 60, relax_avg: 50, fatigue_avg: 20, flow_avg: 30, anxiety_avg: 40, meditation_avg: 55, stress_avg: 34,
-  report_title: '静观 - 2026/12/23', report_summary: '脑健康智能分析报告',
-  trend_data: trend, trend_duration: 2, trend_point_count: 3, ...extra,
+  practice_type: '静观',
+  duration: 181,
+  status: true,
+  music_name: '静观',
+  music_img: '/static/a.png',
+  focus_avg: 60,
+  relax_avg: 50,
+  fatigue_avg: 20,
+  flow_avg: 30,
+  anxiety_avg: 40,
+  meditation_avg: 55,
+  stress_avg: 34,
+  report_title: '静观 - 2026/12/23',
+  report_summary: '脑健康智能分析报告',
+  trend_data: trend,
+  trend_duration: 2,
+  trend_point_count: 3,
+  ...extra,
 });
 
 describe('practice records and the reports made from them', () => {
@@ -38,8 +59,16 @@ describe('practice records and the reports made from them', () => {
     expect(list.body.data.total).toBe(1);
     const report = list.body.data.list[0];
     expect(report).toMatchObject({
-      report_title: '静观 - 2026/12/23', report_date: '2026-12-23', created_at: '2026-12-23T08:00:00.000Z', music_img: '/static/a.png',
-      focus_avg: 60, focus_min: 50, focus_max: 71, stress_avg: 34, stress_min: 34, stress_max: 34,
+      report_title: '静观 - 2026/12/23',
+      report_date: '2026-12-23',
+      created_at: '2026-12-23T08:00:00.000Z',
+      music_img: '/static/a.png',
+      focus_avg: 60,
+      focus_min: 50,
+      focus_max: 71,
+      stress_avg: 34,
+      stress_min: 34,
+      stress_max: 34,
     });
     expect(report).not.toHaveProperty('trend_data');
 
@@ -49,12 +78,24 @@ describe('practice records and the reports made from them', () => {
     expect(detail.body.data[0]).toHaveProperty('timestamp');
 
     const metrics = (await call('GET', '/user/dashboard-metrics', undefined, token)).body.data;
-    expect(metrics).toMatchObject({ completed_mindfulness_count: 1, cumulative_mindfulness_days: 1, total_mindfulness_duration: 181, daily_mindfulness_duration: 181, total_flow_coins: 3, consecutive_login_days: 1 });
+    expect(metrics).toMatchObject({
+      completed_mindfulness_count: 1,
+      cumulative_mindfulness_days: 1,
+      total_mindfulness_duration: 181,
+      daily_mindfulness_duration: 181,
+      total_flow_coins: 3,
+      consecutive_login_days: 1,
+    });
   });
 
   it('accepts a practice without samples (an empty list as trend)', async () => {
     const { token } = await signUp(call);
-    const saved = await call('POST', '/practice/records', practice([], { focus_avg: 0, relax_avg: 0, trend_point_count: 0 }), token);
+    const saved = await call(
+      'POST',
+      '/practice/records',
+      practice([], { focus_avg: 0, relax_avg: 0, trend_point_count: 0 }),
+      token,
+    );
     expect(saved.body.code).toBe(200);
     const report = (await call('GET', '/brain-health-reports', undefined, token)).body.data.list[0];
     expect([report.focus_min, report.focus_avg, report.focus_max]).toEqual([0, 0, 0]);
@@ -75,7 +116,11 @@ describe('practice records and the reports made from them', () => {
 
   it('refuses a body that is not JSON', async () => {
     const { token } = await signUp(call);
-    const res = await fetch(`${service.api}/practice/records`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{"duration":' });
+    const res = await fetch(`${service.api}/practice/records`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{"duration":',
+    });
     expect(res.status).toBe(400);
   });
 
@@ -97,7 +142,9 @@ describe('practice records and the reports made from them', () => {
     const all = (await call('GET', '/brain-health-reports', undefined, owner.token)).body.data;
     expect(all.list.map((r: { report_title: string }) => r.report_title)).toEqual(['day 3', 'day 2', 'day 1', 'day 0']);
     expect(all.total).toBe(4);
-    const ranged = (await call('GET', '/brain-health-reports?start_date=2026-12-24&end_date=2026-12-25', undefined, owner.token)).body.data;
+    const ranged = (
+      await call('GET', '/brain-health-reports?start_date=2026-12-24&end_date=2026-12-25', undefined, owner.token)
+    ).body.data;
     expect(ranged.list.map((r: { report_date: string }) => r.report_date)).toEqual(['2026-12-25', '2026-12-24']);
     const page = (await call('GET', '/brain-health-reports?pageNum=2&pageSize=3', undefined, owner.token)).body.data;
     expect([page.total, page.list.length, page.list[0].report_title]).toEqual([4, 1, 'day 0']);
@@ -113,7 +160,12 @@ describe('practice records and the reports made from them', () => {
 
   it('generates a test report with a trend, answered with code 201, that counts as no practice', async () => {
     const { token } = await signUp(call);
-    const res = await call('POST', '/brain-health-reports/generate-test', { music_img: '/static/index/ce1.png' }, token);
+    const res = await call(
+      'POST',
+      '/brain-health-reports/generate-test',
+      { music_img: '/static/index/ce1.png' },
+      token,
+    );
     expect([res.status, res.body.code]).toEqual([200, 201]);
     const report = res.body.data;
     expect(report.music_img).toBe('/static/index/ce1.png');
@@ -123,20 +175,50 @@ describe('practice records and the reports made from them', () => {
     }
     const detail = await call('GET', `/brain-health-reports/${report.id}/detail-data`, undefined, token);
     expect(detail.body.data.length).toBeGreaterThan(100);
-    expect((await call('GET', '/user/dashboard-metrics', undefined, token)).body.data.completed_mindfulness_count).toBe(0);
+    expect((await call('GET', '/user/dashboard-metrics', undefined, token)).body.data.completed_mindfulness_count).toBe(
+      0,
+    );
   });
 });
 
 describe('feature batches', () => {
   it('takes both entry shapes, up to ten at a time', async () => {
     const { token } = await signUp(call);
-    const sample = { timestamp: clock, wear: 0, focus: 50, relax: 40, fatigue: 10, meditation: 50, stress: 20, flow: 30, anxiety: 20 };
-    const reading = { t: clock, wear: 0, focus: 50, relax: 40, fatigue: 10, meditation: 50, flow: 30, anxiety: 20, stress: 20, _source: 'KS' };
-    const ok = await call('POST', '/eeg/feature', { feature: [sample, reading], timestamp: new Date(clock).toISOString() }, token);
+    const sample = {
+      timestamp: clock,
+      wear: 0,
+      focus: 50,
+      relax: 40,
+      fatigue: 10,
+      meditation: 50,
+      stress: 20,
+      flow: 30,
+      anxiety: 20,
+    };
+    const reading = {
+      t: clock,
+      wear: 0,
+      focus: 50,
+      relax: 40,
+      fatigue: 10,
+      meditation: 50,
+      flow: 30,
+      anxiety: 20,
+      stress: 20,
+      _source: 'KS',
+    };
+    const ok = await call(
+      'POST',
+      '/eeg/feature',
+      { feature: [sample, reading], timestamp: new Date(clock).toISOString() },
+      token,
+    );
     expect([ok.status, ok.body.code]).toEqual([200, 200]);
     expect((await call('POST', '/eeg/feature', { feature: Array(11).fill(sample) }, token)).status).toBe(400);
     expect((await call('POST', '/eeg/feature', { feature: [{ focus: 3 }] }, token)).status).toBe(400);
-    expect((await call('POST', '/eeg/feature', { feature: [{ ...sample, note: 'x'.repeat(100) }] }, token)).status).toBe(400);
+    expect(
+      (await call('POST', '/eeg/feature', { feature: [{ ...sample, note: 'x'.repeat(100) }] }, token)).status,
+    ).toBe(400);
   });
 });
 
@@ -145,12 +227,20 @@ describe('reports written together', () => {
     const { token, user } = await signUp(call);
     const storage = await openStorage({ databaseUrl: service.settings.databaseUrl, dataDir: service.settings.dataDir });
     try {
-      const made = [10, 20, 30, 40].map((focus) => reportFromPractice(
-        { music_name: `focus ${focus}`, music_img: '', practice_type: '', duration: 1, averages: {} },
-        parseTrend([point(0, focus), point(1, focus)]),
-        clock,
-      ));
-      await storage.db.transaction().execute((trx) => insertReports(trx, user.id, made.map((report) => ({ report, practiceRecordId: null, isTest: true }))));
+      const made = [10, 20, 30, 40].map((focus) =>
+        reportFromPractice(
+          { music_name: `focus ${focus}`, music_img: '', practice_type: '', duration: 1, averages: {} },
+          parseTrend([point(0, focus), point(1, focus)]),
+          clock,
+        ),
+      );
+      await storage.db.transaction().execute((trx) =>
+        insertReports(
+          trx,
+          user.id,
+          made.map((report) => ({ report, practiceRecordId: null, isTest: true })),
+        ),
+      );
     } finally {
       await storage.close();
     }
@@ -177,7 +267,9 @@ describe('feature retention', () => {
     const storage = await openStorage({ databaseUrl: service.settings.databaseUrl, dataDir: service.settings.dataDir });
     try {
       const rows = await storage.db.selectFrom('eeg_batches').select('received_at').execute();
-      expect(rows.map((r) => r.received_at.slice(0, 10))).toEqual([new Date(clock - 2 * 86_400_000).toISOString().slice(0, 10)]);
+      expect(rows.map((r) => r.received_at.slice(0, 10))).toEqual([
+        new Date(clock - 2 * 86_400_000).toISOString().slice(0, 10),
+      ]);
     } finally {
       await storage.close();
       clock = start;

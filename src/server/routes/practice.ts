@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { averageField, metricAverages, METRICS } from '../../shared/metrics.js';
-import { FEATURE_BATCH_SCHEMA, PRACTICE_RECORD_SCHEMA, type FeatureBatch, type PracticeRecordBody } from '../../shared/wire.js';
+import {
+  FEATURE_BATCH_SCHEMA,
+  PRACTICE_RECORD_SCHEMA,
+  type FeatureBatch,
+  type PracticeRecordBody,
+} from '../../shared/wire.js';
 import { parseTrend, reportFromPractice, reportView, TrendError, type RecordSummary } from '../domain/reports.js';
 import { isoTime } from '../domain/time.js';
 import { insertReports } from '../db/reports-store.js';
@@ -58,11 +63,25 @@ export function practiceRoutes(ctx: ServiceContext) {
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          const [reportId] = await insertReports(trx, request.userId, [{ report, practiceRecordId: record.id, isTest: false }]);
+          const [reportId] = await insertReports(trx, request.userId, [
+            { report, practiceRecordId: record.id, isTest: false },
+          ]);
           return { record_id: record.id, report_id: reportId };
         });
         const { trend_data: _trend, ...shown } = report;
-        return ok({ ...saved, report: reportView({ ...shown, id: saved.report_id, user_id: request.userId, practice_record_id: saved.record_id, is_test: 0 }) }, '练习记录已保存');
+        return ok(
+          {
+            ...saved,
+            report: reportView({
+              ...shown,
+              id: saved.report_id,
+              user_id: request.userId,
+              practice_record_id: saved.record_id,
+              is_test: 0,
+            }),
+          },
+          '练习记录已保存',
+        );
       },
     );
 
@@ -72,7 +91,13 @@ export function practiceRoutes(ctx: ServiceContext) {
       async (request) => {
         const { feature, timestamp } = request.body;
         const now = isoTime(ctx.now());
-        await ctx.features.write({ user_id: request.userId, received_at: now, sent_at: timestamp ?? now, entry_count: feature.length, entries: JSON.stringify(feature) });
+        await ctx.features.write({
+          user_id: request.userId,
+          received_at: now,
+          sent_at: timestamp ?? now,
+          entry_count: feature.length,
+          entries: JSON.stringify(feature),
+        });
         return ok({ accepted: feature.length });
       },
     );

@@ -15,7 +15,11 @@ const address = { name: '王小明', phone: '13800000000', region: '北京市朝
 
 async function productOf(kind: 'digital-single' | 'digital-multi' | 'physical') {
   const products = (await call('GET', '/products')).body.data as any[];
-  return products.find((p) => p.status === 'on_sale' && (kind === 'physical' ? p.type !== 'digital' : p.type === 'digital' && p.digital_type === kind.slice(8)));
+  return products.find(
+    (p) =>
+      p.status === 'on_sale' &&
+      (kind === 'physical' ? p.type !== 'digital' : p.type === 'digital' && p.digital_type === kind.slice(8)),
+  );
 }
 
 describe('products and coupons', () => {
@@ -24,7 +28,9 @@ describe('products and coupons', () => {
     expect(products).toHaveLength(5);
     expect(products.map((p: any) => p.name)).toEqual([1, 2, 3, 4, 5].map((n) => `product.item${n}.name`));
     expect(new Set(products.map((p: any) => p.status))).toEqual(new Set(['on_sale', 'off_sale']));
-    expect(new Set(products.map((p: any) => `${p.type}/${p.digital_type}`))).toEqual(new Set(['digital/single', 'digital/multi', 'physical/']));
+    expect(new Set(products.map((p: any) => `${p.type}/${p.digital_type}`))).toEqual(
+      new Set(['digital/single', 'digital/multi', 'physical/']),
+    );
   });
 
   it('lists only active, unexpired coupons', async () => {
@@ -41,7 +47,8 @@ describe('addresses', () => {
     const other = await signUp(call);
     const first = (await call('POST', '/addresses', address, owner.token)).body.data;
     expect(first.isDefault).toBe(true);
-    const second = (await call('POST', '/addresses', { ...address, name: '李四', isDefault: true }, owner.token)).body.data;
+    const second = (await call('POST', '/addresses', { ...address, name: '李四', isDefault: true }, owner.token)).body
+      .data;
     let list = (await call('GET', '/addresses', undefined, owner.token)).body.data;
     expect(list.filter((a: any) => a.isDefault).map((a: any) => a.id)).toEqual([second.id]);
 
@@ -70,9 +77,20 @@ describe('orders and payment', () => {
     const product = await productOf('digital-single');
     const coupons = (await call('GET', '/coupons?status=active', undefined, token)).body.data.list;
     const coupon = coupons.find((c: any) => c.minAmount <= product.price * 2);
-    const res = await call('POST', '/orders/create', {
-      product_id: product.id, quantity: 2, address_id: addr.id, coupon_id: coupon.id, amount: 0.01, final_amount: 0.01, finalAmount: 0.01,
-    }, token);
+    const res = await call(
+      'POST',
+      '/orders/create',
+      {
+        product_id: product.id,
+        quantity: 2,
+        address_id: addr.id,
+        coupon_id: coupon.id,
+        amount: 0.01,
+        final_amount: 0.01,
+        finalAmount: 0.01,
+      },
+      token,
+    );
     expect(res.body.code).toBe(200);
     const order = res.body.data;
     expect(order.amount).toBeCloseTo(product.price * 2, 2);
@@ -80,13 +98,25 @@ describe('orders and payment', () => {
     expect(order).toMatchObject({ status: 'pending', order_id: order.orderNo, quantity: 2 });
 
     // A spent coupon is no longer active for this user and cannot be used twice.
-    expect((await call('GET', '/coupons?status=active', undefined, token)).body.data.list.map((c: any) => c.id)).not.toContain(coupon.id);
-    const twice = await call('POST', '/orders/create', { product_id: product.id, quantity: 2, address_id: addr.id, coupon_id: coupon.id }, token);
+    expect(
+      (await call('GET', '/coupons?status=active', undefined, token)).body.data.list.map((c: any) => c.id),
+    ).not.toContain(coupon.id);
+    const twice = await call(
+      'POST',
+      '/orders/create',
+      { product_id: product.id, quantity: 2, address_id: addr.id, coupon_id: coupon.id },
+      token,
+    );
     expect([twice.status, twice.body.code]).toEqual([200, 400]);
 
     const tooSmall = coupons.find((c: any) => c.minAmount > product.price);
     if (tooSmall) {
-      const refused = await call('POST', '/orders/create', { product_id: product.id, quantity: 1, address_id: addr.id, coupon_id: tooSmall.id }, token);
+      const refused = await call(
+        'POST',
+        '/orders/create',
+        { product_id: product.id, quantity: 1, address_id: addr.id, coupon_id: tooSmall.id },
+        token,
+      );
       expect(refused.body.code).not.toBe(200);
       expect(refused.body.message).toBeTruthy();
     }
@@ -95,29 +125,50 @@ describe('orders and payment', () => {
   it('pays a physical order to paid, confirms it; pays a digital one to completed with its cards issued once', async () => {
     const { token } = await signUp(call);
     const addr = (await call('POST', '/addresses', address, token)).body.data;
-    const physical = (await call('POST', '/orders/create', { product_id: (await productOf('physical')).id, quantity: 1, address_id: addr.id }, token)).body.data;
+    const physical = (
+      await call(
+        'POST',
+        '/orders/create',
+        { product_id: (await productOf('physical')).id, quantity: 1, address_id: addr.id },
+        token,
+      )
+    ).body.data;
     expect((await call('POST', `/orders/${physical.id}/confirm`, undefined, token)).body.code).not.toBe(200);
     const paid = await call('POST', '/payment/mock-notify', { order_id: physical.order_id }, token);
     expect(paid.body).toMatchObject({ code: 200, data: { status: 'paid' } });
     // The order list hands the order number on as the id; both name the same order.
     const detail = (await call('GET', `/orders/${physical.orderNo}`, undefined, token)).body.data;
-    expect(detail).toMatchObject({ id: physical.id, status: 'paid', address: expect.objectContaining({ name: '王小明' }) });
+    expect(detail).toMatchObject({
+      id: physical.id,
+      status: 'paid',
+      address: expect.objectContaining({ name: '王小明' }),
+    });
     expect(detail.paidAt).toBeTruthy();
     expect((await call('POST', `/orders/${physical.orderNo}/cancel`, undefined, token)).body.code).not.toBe(200);
     expect((await call('POST', `/orders/${physical.orderNo}/confirm`, undefined, token)).body.code).toBe(200);
 
     const multi = await productOf('digital-multi');
-    const digital = (await call('POST', '/orders/create', { product_id: multi.id, quantity: 2, address_id: addr.id }, token)).body.data;
-    expect((await call('POST', '/payment/mock-notify', { order_id: String(digital.id) }, token)).body.data.status).toBe('completed');
+    const digital = (
+      await call('POST', '/orders/create', { product_id: multi.id, quantity: 2, address_id: addr.id }, token)
+    ).body.data;
+    expect((await call('POST', '/payment/mock-notify', { order_id: String(digital.id) }, token)).body.data.status).toBe(
+      'completed',
+    );
     await call('POST', '/payment/mock-notify', { order_id: digital.order_id }, token);
     const cards = (await call('GET', '/digital-cards/my-cards', undefined, token)).body.data;
     expect(cards).toHaveLength(2);
-    expect(cards[0]).toMatchObject({ card_type: 'multi', total_times: multi.times, remaining_times: multi.times, status: 'unused' });
+    expect(cards[0]).toMatchObject({
+      card_type: 'multi',
+      total_times: multi.times,
+      remaining_times: multi.times,
+      status: 'unused',
+    });
     expect(cards[0].valid_from).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(cards[0].card_no).not.toBe(cards[1].card_no);
     expect((await call('GET', '/digital-cards/my-cards?status=used', undefined, token)).body.data).toEqual([]);
 
-    const byStatus = (await call('GET', '/orders/user?status=completed&pageNum=1&pageSize=10', undefined, token)).body.data;
+    const byStatus = (await call('GET', '/orders/user?status=completed&pageNum=1&pageSize=10', undefined, token)).body
+      .data;
     expect(byStatus.list.map((o: any) => o.id).sort()).toEqual([physical.id, digital.id].sort());
   });
 
@@ -125,11 +176,26 @@ describe('orders and payment', () => {
     const owner = await signUp(call);
     const other = await signUp(call);
     const addr = (await call('POST', '/addresses', address, owner.token)).body.data;
-    const order = (await call('POST', '/orders/create', { product_id: (await productOf('physical')).id, quantity: 1, address_id: addr.id }, owner.token)).body.data;
-    const update = await call('PUT', `/orders/${order.id}`, { status: 'paid', payment_method: 'wechat', transaction_id: 'WX_1' }, owner.token);
+    const order = (
+      await call(
+        'POST',
+        '/orders/create',
+        { product_id: (await productOf('physical')).id, quantity: 1, address_id: addr.id },
+        owner.token,
+      )
+    ).body.data;
+    const update = await call(
+      'PUT',
+      `/orders/${order.id}`,
+      { status: 'paid', payment_method: 'wechat', transaction_id: 'WX_1' },
+      owner.token,
+    );
     expect(update.body.code).not.toBe(200);
     expect((await call('GET', `/orders/${order.id}`, undefined, owner.token)).body.data.status).toBe('pending');
-    expect((await call('PUT', `/orders/${order.id}`, { payment_method: 'alipay', transaction_id: 'ALI_1' }, owner.token)).body.data.payment_method).toBe('alipay');
+    expect(
+      (await call('PUT', `/orders/${order.id}`, { payment_method: 'alipay', transaction_id: 'ALI_1' }, owner.token))
+        .body.data.payment_method,
+    ).toBe('alipay');
 
     for (const [method, path, body] of [
       ['GET', `/orders/${order.id}`, undefined],
@@ -138,18 +204,31 @@ describe('orders and payment', () => {
     ] as const) {
       expect((await call(method, path, body, other.token)).status, path).toBe(404);
     }
-    expect((await call('POST', '/orders/create', { product_id: order.product.id, quantity: 1, address_id: addr.id }, other.token)).status).toBe(404);
+    expect(
+      (
+        await call(
+          'POST',
+          '/orders/create',
+          { product_id: order.product.id, quantity: 1, address_id: addr.id },
+          other.token,
+        )
+      ).status,
+    ).toBe(404);
     expect((await call('GET', '/orders/user?status=all', undefined, other.token)).body.data.total).toBe(0);
 
     expect((await call('POST', `/orders/${order.id}/cancel`, undefined, owner.token)).body.code).toBe(200);
-    expect((await call('POST', '/payment/mock-notify', { order_id: order.order_id }, owner.token)).body.code).not.toBe(200);
+    expect((await call('POST', '/payment/mock-notify', { order_id: order.order_id }, owner.token)).body.code).not.toBe(
+      200,
+    );
   });
 
   it('cancels an order left unpaid past its time, and gives its stock back', async () => {
     const { token } = await signUp(call);
     const addr = (await call('POST', '/addresses', address, token)).body.data;
     const product = await productOf('physical');
-    const order = (await call('POST', '/orders/create', { product_id: product.id, quantity: 3, address_id: addr.id }, token)).body.data;
+    const order = (
+      await call('POST', '/orders/create', { product_id: product.id, quantity: 3, address_id: addr.id }, token)
+    ).body.data;
     expect((await productOf('physical')).stock).toBe(product.stock - 3);
     clock += 16 * 60_000;
     expect((await call('GET', `/orders/${order.id}`, undefined, token)).body.data.status).toBe('cancelled');
@@ -172,29 +251,95 @@ describe('orders and payment', () => {
     const { token } = await signUp(call);
     const addr = (await call('POST', '/addresses', address, token)).body.data;
     const product = await productOf('digital-single');
-    const coupon = (await call('GET', '/coupons?status=active', undefined, token)).body.data.list.find((c: any) => c.minAmount <= product.price);
-    const created = (await call('POST', '/orders/create', { product_id: String(product.id), quantity: 1, address_id: addr.id, coupon_id: coupon.id }, token)).body.data;
+    const coupon = (await call('GET', '/coupons?status=active', undefined, token)).body.data.list.find(
+      (c: any) => c.minAmount <= product.price,
+    );
+    const created = (
+      await call(
+        'POST',
+        '/orders/create',
+        { product_id: String(product.id), quantity: 1, address_id: addr.id, coupon_id: coupon.id },
+        token,
+      )
+    ).body.data;
     const paid = (await call('POST', '/payment/mock-notify', { order_id: created.order_id }, token)).body.data;
     const listed = (await call('GET', '/orders/user?status=all&pageNum=1&pageSize=10', undefined, token)).body.data;
     const detail = (await call('GET', `/orders/${created.order_id}`, undefined, token)).body.data;
     const card = (await call('GET', '/digital-cards/my-cards?status=unused', undefined, token)).body.data[0];
 
     const reads: [string, Record<string, unknown>, string[]][] = [
-      ['product', product, ['id', 'name', 'price', 'original_price', 'description', 'image', 'images', 'status', 'type', 'digital_type', 'times', 'stock']],
+      [
+        'product',
+        product,
+        [
+          'id',
+          'name',
+          'price',
+          'original_price',
+          'description',
+          'image',
+          'images',
+          'status',
+          'type',
+          'digital_type',
+          'times',
+          'stock',
+        ],
+      ],
       ['coupon', coupon, ['id', 'name', 'value', 'minAmount', 'expireAt']],
       ['address', addr, ['id', 'name', 'phone', 'region', 'detail', 'isDefault']],
       ['created order', created, ['order_id', 'final_amount', 'amount']],
       ['order page', listed, ['list', 'total']],
       ['listed order', listed.list[0], ['order_id', 'status', 'create_time', 'final_amount', 'product', 'quantity']],
-      ['order detail', detail, ['id', 'orderNo', 'status', 'createTime', 'paidAt', 'amount', 'couponDiscount', 'finalAmount', 'product', 'quantity', 'address']],
+      [
+        'order detail',
+        detail,
+        [
+          'id',
+          'orderNo',
+          'status',
+          'createTime',
+          'paidAt',
+          'amount',
+          'couponDiscount',
+          'finalAmount',
+          'product',
+          'quantity',
+          'address',
+        ],
+      ],
       ['ordered product', detail.product, ['id', 'name', 'image', 'price', 'type']],
       ['payment', paid, ['status']],
-      ['card', card, ['id', 'product_name', 'product_image', 'card_type', 'card_no', 'card_secret', 'remaining_times', 'total_times', 'valid_from', 'valid_to', 'status']],
+      [
+        'card',
+        card,
+        [
+          'id',
+          'product_name',
+          'product_image',
+          'card_type',
+          'card_no',
+          'card_secret',
+          'remaining_times',
+          'total_times',
+          'valid_from',
+          'valid_to',
+          'status',
+        ],
+      ],
     ];
     for (const [what, record, fields] of reads) {
-      expect(fields.filter((f) => record[f] === undefined || record[f] === null), what).toEqual([]);
+      expect(
+        fields.filter((f) => record[f] === undefined || record[f] === null),
+        what,
+      ).toEqual([]);
     }
-    expect(detail).toMatchObject({ status: 'completed', couponDiscount: coupon.value, finalAmount: created.final_amount, product: { type: 'digital' } });
+    expect(detail).toMatchObject({
+      status: 'completed',
+      couponDiscount: coupon.value,
+      finalAmount: created.final_amount,
+      product: { type: 'digital' },
+    });
   });
 
   it.each([
@@ -213,14 +358,19 @@ describe('orders and payment', () => {
 
 describe('settings-driven endpoints', () => {
   it('refuses the simulated payment when it is switched off, and answers the mini-program link', async () => {
-    const off = await startTestService({ env: { SIMULATED_PAYMENT: 'off', MINI_PROGRAM_LINK: 'weixin://dl/business/?t=abc' } });
+    const off = await startTestService({
+      env: { SIMULATED_PAYMENT: 'off', MINI_PROGRAM_LINK: 'weixin://dl/business/?t=abc' },
+    });
     try {
       const offCall = apiCaller(off);
       const { token } = await signUp(offCall);
       const order = (await offCall('POST', '/orders/create', { product_id: 1, quantity: 1 }, token)).body.data;
       expect((await offCall('POST', '/payment/mock-notify', { order_id: order.order_id }, token)).status).toBe(403);
       expect((await offCall('GET', `/orders/${order.id}`, undefined, token)).body.data.status).toBe('pending');
-      expect((await offCall('GET', '/wechat/mini-program')).body).toMatchObject({ code: 200, data: { scheme: 'weixin://dl/business/?t=abc' } });
+      expect((await offCall('GET', '/wechat/mini-program')).body).toMatchObject({
+        code: 200,
+        data: { scheme: 'weixin://dl/business/?t=abc' },
+      });
     } finally {
       await off.close();
     }

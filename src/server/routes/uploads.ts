@@ -10,10 +10,17 @@ import { ServiceRefusal } from './envelope.js';
  * Takes the picture of one multipart field, checks by its bytes that it is an image, keeps it
  * under a name the service chooses, and answers the address it is served back from.
  */
-export async function receiveImage(ctx: ServiceContext, request: FastifyRequest, field: string, folder: string): Promise<string> {
+export async function receiveImage(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  field: string,
+  folder: string,
+): Promise<string> {
   if (!request.isMultipart()) throw new ServiceRefusal(400, `请以 multipart 表单上传文件（字段 ${field}）`);
   let picture: Buffer | undefined;
-  for await (const part of request.parts({ limits: { fileSize: ctx.settings.uploadLimitBytes, files: 4, fields: 20 } })) {
+  for await (const part of request.parts({
+    limits: { fileSize: ctx.settings.uploadLimitBytes, files: 4, fields: 20 },
+  })) {
     if (part.type !== 'file') continue;
     if (part.fieldname === field && !picture) {
       picture = await part.toBuffer();

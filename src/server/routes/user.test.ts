@@ -8,7 +8,10 @@ let call: ReturnType<typeof apiCaller>;
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
 beforeAll(async () => {
-  service = await startTestService({ now: () => clock, env: { TOKEN_LIFETIME_SECONDS: '3600', UPLOAD_LIMIT_BYTES: '2048' } });
+  service = await startTestService({
+    now: () => clock,
+    env: { TOKEN_LIFETIME_SECONDS: '3600', UPLOAD_LIMIT_BYTES: '2048' },
+  });
   call = apiCaller(service);
 });
 afterAll(() => service.close());
@@ -16,24 +19,38 @@ afterAll(() => service.close());
 async function upload(path: string, field: string, bytes: Buffer, token?: string, type = 'image/png') {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'pic.png');
-  const res = await fetch(`${service.api}${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { status: res.status, body: await res.json() as any };
+  const res = await fetch(`${service.api}${path}`, {
+    method: 'POST',
+    body: form,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: res.status, body: (await res.json()) as any };
 }
 
 describe('registration and sign-in', () => {
   it('registers, refuses a taken name or a short password outside 2xx, and signs in with a token', async () => {
     const ts = new Date(clock).toISOString();
-    expect((await call('POST', '/user/register', { username: 'amy', password: 'secret1', timestamp: ts })).status).toBe(200);
+    expect((await call('POST', '/user/register', { username: 'amy', password: 'secret1', timestamp: ts })).status).toBe(
+      200,
+    );
     const taken = await call('POST', '/user/register', { username: 'amy', password: 'another1', timestamp: ts });
     expect([taken.status, taken.body.code]).toEqual([409, 409]);
     expect(taken.body.message).toBeTruthy();
-    expect((await call('POST', '/user/register', { username: 'bea', password: '12345', timestamp: ts })).status).toBe(400);
+    expect((await call('POST', '/user/register', { username: 'bea', password: '12345', timestamp: ts })).status).toBe(
+      400,
+    );
     expect((await call('POST', '/user/register', { username: 'bea' })).status).toBe(400);
 
     const login = await call('POST', '/user/login', { username: 'amy', password: 'secret1', timestamp: ts });
     expect(login.status).toBe(200);
     expect(login.body.token).toMatch(/^[\w-]{40,}$/);
-    expect(login.body.data).toMatchObject({ username: 'amy', name: 'amy', account: 'amy', level: 'LV1.', token: login.body.token });
+    expect(login.body.data).toMatchObject({
+      username: 'amy',
+      name: 'amy',
+      account: 'amy',
+      level: 'LV1.',
+      token: login.body.token,
+    });
     expect(JSON.stringify(login.body)).not.toMatch(/password|salt|hash/);
     // Unset, the picture and the gender are left to the app's own defaults.
     expect(login.body.data).not.toHaveProperty('avatar');
@@ -46,7 +63,8 @@ describe('registration and sign-in', () => {
 
   it('slows down repeated failed sign-ins of one account, and lets the right password in once the wait is over', async () => {
     await call('POST', '/user/register', { username: 'cat', password: 'rightpw' });
-    for (let i = 0; i < 3; i++) expect((await call('POST', '/user/login', { username: 'cat', password: 'guess' + i })).status).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await call('POST', '/user/login', { username: 'cat', password: 'guess' + i })).status).toBe(401);
     const held = await call('POST', '/user/login', { username: 'cat', password: 'rightpw' });
     expect(held.status).toBe(429);
     clock += 1500;
@@ -56,18 +74,38 @@ describe('registration and sign-in', () => {
 
 /** Every endpoint that needs a signed-in user, each with a body it would accept. */
 const SIGNED_IN_ONLY: [string, string, unknown?][] = [
-  ['POST', '/user/logout'], ['GET', '/user/info'], ['POST', '/user/update', { username: 'x' }], ['GET', '/user/dashboard-metrics'],
-  ['POST', '/practice/records', { duration: 1, trend_data: [] }], ['POST', '/eeg/feature', { feature: [{ timestamp: 1 }] }],
-  ['GET', '/brain-health-reports'], ['GET', '/brain-health-reports/1'], ['GET', '/brain-health-reports/1/detail-data'],
+  ['POST', '/user/logout'],
+  ['GET', '/user/info'],
+  ['POST', '/user/update', { username: 'x' }],
+  ['GET', '/user/dashboard-metrics'],
+  ['POST', '/practice/records', { duration: 1, trend_data: [] }],
+  ['POST', '/eeg/feature', { feature: [{ timestamp: 1 }] }],
+  ['GET', '/brain-health-reports'],
+  ['GET', '/brain-health-reports/1'],
+  ['GET', '/brain-health-reports/1/detail-data'],
   ['POST', '/brain-health-reports/generate-test', {}],
-  ['GET', '/mood/calendar?year=2026&month=1'], ['POST', '/mood/calendar', { year: 2026, month: 1, day: 1, mood: 'happy' }],
-  ['PUT', '/mood/calendar/1', { year: 2026, month: 1, day: 1, mood: 'happy' }], ['POST', '/mood/diary', { title: 't' }],
-  ['GET', '/mood/diary'], ['POST', '/mood/doodle', { image_url: '/x.png' }], ['GET', '/mood/doodle/list'],
-  ['DELETE', '/mood/doodle/delete/1'], ['GET', '/mood/line-chart'],
-  ['GET', '/addresses'], ['POST', '/addresses', { name: 'a', phone: '1', region: 'r', detail: 'd' }], ['DELETE', '/addresses/1'],
-  ['POST', '/addresses/1/default'], ['GET', '/coupons?status=active'], ['POST', '/orders/create', { product_id: 1, quantity: 1 }],
-  ['GET', '/orders/user?status=all'], ['GET', '/orders/1'], ['POST', '/orders/1/cancel'], ['POST', '/orders/1/confirm'],
-  ['PUT', '/orders/1', {}], ['POST', '/payment/mock-notify', { order_id: '1' }], ['GET', '/digital-cards/my-cards'],
+  ['GET', '/mood/calendar?year=2026&month=1'],
+  ['POST', '/mood/calendar', { year: 2026, month: 1, day: 1, mood: 'happy' }],
+  ['PUT', '/mood/calendar/1', { year: 2026, month: 1, day: 1, mood: 'happy' }],
+  ['POST', '/mood/diary', { title: 't' }],
+  ['GET', '/mood/diary'],
+  ['POST', '/mood/doodle', { image_url: '/x.png' }],
+  ['GET', '/mood/doodle/list'],
+  ['DELETE', '/mood/doodle/delete/1'],
+  ['GET', '/mood/line-chart'],
+  ['GET', '/addresses'],
+  ['POST', '/addresses', { name: 'a', phone: '1', region: 'r', detail: 'd' }],
+  ['DELETE', '/addresses/1'],
+  ['POST', '/addresses/1/default'],
+  ['GET', '/coupons?status=active'],
+  ['POST', '/orders/create', { product_id: 1, quantity: 1 }],
+  ['GET', '/orders/user?status=all'],
+  ['GET', '/orders/1'],
+  ['POST', '/orders/1/cancel'],
+  ['POST', '/orders/1/confirm'],
+  ['PUT', '/orders/1', {}],
+  ['POST', '/payment/mock-notify', { order_id: '1' }],
+  ['GET', '/digital-cards/my-cards'],
 ];
 
 describe('tokens', () => {
@@ -100,11 +138,29 @@ describe('tokens', () => {
 describe('profile', () => {
   it('saves the nickname as the display name, keeps the sign-in name, and changes the password only when one is given', async () => {
     const { token, name } = await signUp(call, 'dora', 'first-pw');
-    const echo = { id: 999, avatar: '/static/my/ce5.png', username: '小朵', gender: 'female', region: '上海', phone: '138', address: '某路1号', password: '', timestamp: 'x' };
+    const echo = {
+      id: 999,
+      avatar: '/static/my/ce5.png',
+      username: '小朵',
+      gender: 'female',
+      region: '上海',
+      phone: '138',
+      address: '某路1号',
+      password: '',
+      timestamp: 'x',
+    };
     const saved = await call('POST', '/user/update', echo, token);
     expect(saved.body.code).toBe(200);
     const info = await call('GET', '/user/info', undefined, token);
-    expect(info.body.data).toMatchObject({ username: '小朵', name: '小朵', account: name, gender: 'female', region: '上海', phone: '138', address: '某路1号' });
+    expect(info.body.data).toMatchObject({
+      username: '小朵',
+      name: '小朵',
+      account: name,
+      gender: 'female',
+      region: '上海',
+      phone: '138',
+      address: '某路1号',
+    });
     expect(info.body.data.id).not.toBe(999);
     expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).body.data.name).toBe('小朵');
 

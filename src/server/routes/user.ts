@@ -37,13 +37,22 @@ const profileUpdate = {
 } as const;
 
 type Credentials = { username: string; password: string };
-type ProfileUpdate = { username: string; gender?: string; region?: string; phone?: string; password?: string; address?: string };
+type ProfileUpdate = {
+  username: string;
+  gender?: string;
+  region?: string;
+  phone?: string;
+  password?: string;
+  address?: string;
+};
 
 /**
  * The user as the app reads it. `username` and `name` are the display name (the nickname the
  * profile edits); `account` is the name used to sign in, which the profile never changes.
  */
-export function userView(user: Omit<Row<UserTable>, 'password_hash' | 'password_salt' | 'report_count' | 'report_version'>): Record<string, unknown> {
+export function userView(
+  user: Omit<Row<UserTable>, 'password_hash' | 'password_salt' | 'report_count' | 'report_version'>,
+): Record<string, unknown> {
   return {
     id: user.id,
     username: user.nickname,
@@ -60,7 +69,19 @@ export function userView(user: Omit<Row<UserTable>, 'password_hash' | 'password_
   };
 }
 
-const PUBLIC_COLUMNS = ['id', 'account', 'nickname', 'level', 'avatar', 'gender', 'region', 'phone', 'address', 'created_at', 'updated_at'] as const;
+const PUBLIC_COLUMNS = [
+  'id',
+  'account',
+  'nickname',
+  'level',
+  'avatar',
+  'gender',
+  'region',
+  'phone',
+  'address',
+  'created_at',
+  'updated_at',
+] as const;
 
 export function userRoutes(ctx: ServiceContext) {
   const { db } = ctx;
@@ -84,14 +105,25 @@ export function userRoutes(ctx: ServiceContext) {
     app.post<{ Body: Credentials }>('/user/register', { schema: { body: credentials } }, async (request) => {
       const { username, password } = request.body;
       if (username === '' || password === '') throw new ServiceRefusal(400, '请填写完整信息');
-      if (password.length < MIN_PASSWORD_LENGTH) throw new ServiceRefusal(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
+      if (password.length < MIN_PASSWORD_LENGTH)
+        throw new ServiceRefusal(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
       const { hash, salt } = await hashPassword(password);
       const now = isoTime(ctx.now());
       const created = await db
         .insertInto('users')
         .values({
-          account: username, nickname: username, password_hash: hash, password_salt: salt, level: DEFAULT_LEVEL,
-          avatar: '', gender: '', region: '', phone: '', address: '', created_at: now, updated_at: now,
+          account: username,
+          nickname: username,
+          password_hash: hash,
+          password_salt: salt,
+          level: DEFAULT_LEVEL,
+          avatar: '',
+          gender: '',
+          region: '',
+          phone: '',
+          address: '',
+          created_at: now,
+          updated_at: now,
         })
         .onConflict((oc) => oc.column('account').doNothing())
         .returning('id')
@@ -109,7 +141,10 @@ export function userRoutes(ctx: ServiceContext) {
         throw new ServiceRefusal(429, `登录失败次数过多，请 ${seconds} 秒后再试`, { 'retry-after': String(seconds) });
       }
       const user = await db.selectFrom('users').selectAll().where('account', '=', username).executeTakeFirst();
-      const matches = await verifyPassword(password, user ? { hash: user.password_hash, salt: user.password_salt } : DECOY);
+      const matches = await verifyPassword(
+        password,
+        user ? { hash: user.password_hash, salt: user.password_salt } : DECOY,
+      );
       if (!user || !matches) {
         ctx.throttle.failed(username, ctx.now());
         throw new ServiceRefusal(401, '账号或密码错误');
@@ -120,8 +155,11 @@ export function userRoutes(ctx: ServiceContext) {
       await db
         .insertInto('sessions')
         .values({
-          user_id: user.id, token_hash: hashToken(token), created_at: isoTime(now),
-          expires_at: now + ctx.settings.tokenLifetimeSeconds * 1000, revoked: 0,
+          user_id: user.id,
+          token_hash: hashToken(token),
+          created_at: isoTime(now),
+          expires_at: now + ctx.settings.tokenLifetimeSeconds * 1000,
+          revoked: 0,
         })
         .execute();
       await noteSignInDay(user.id);
@@ -142,25 +180,34 @@ export function userRoutes(ctx: ServiceContext) {
       return ok(userView(user));
     });
 
-    app.post<{ Body: ProfileUpdate }>('/user/update', { onRequest: signedIn, schema: { body: profileUpdate } }, async (request) => {
-      const body = request.body;
-      const changes: Changes<UserTable> = { nickname: body.username, updated_at: isoTime(ctx.now()) };
-      for (const field of ['gender', 'region', 'phone', 'address'] as const) {
-        if (body[field] !== undefined) changes[field] = body[field];
-      }
-      if (body.password) {
-        if (body.password.length < MIN_PASSWORD_LENGTH) return refuse(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
-        const { hash, salt } = await hashPassword(body.password);
-        changes.password_hash = hash;
-        changes.password_salt = salt;
-      }
-      await db.updateTable('users').set(changes).where('id', '=', request.userId).execute();
-      return ok(userView(await loadUser(request.userId)), '保存成功');
-    });
+    app.post<{ Body: ProfileUpdate }>(
+      '/user/update',
+      { onRequest: signedIn, schema: { body: profileUpdate } },
+      async (request) => {
+        const body = request.body;
+        const changes: Changes<UserTable> = { nickname: body.username, updated_at: isoTime(ctx.now()) };
+        for (const field of ['gender', 'region', 'phone', 'address'] as const) {
+          if (body[field] !== undefined) changes[field] = body[field];
+        }
+        if (body.password) {
+          if (body.password.length < MIN_PASSWORD_LENGTH)
+            return refuse(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
+          const { hash, salt } = await hashPassword(body.password);
+          changes.password_hash = hash;
+          changes.password_salt = salt;
+        }
+        await db.updateTable('users').set(changes).where('id', '=', request.userId).execute();
+        return ok(userView(await loadUser(request.userId)), '保存成功');
+      },
+    );
 
     app.post('/user/avatar', { onRequest: signedIn }, async (request) => {
       const url = await receiveImage(ctx, request, 'file', 'avatars');
-      await db.updateTable('users').set({ avatar: url, updated_at: isoTime(ctx.now()) }).where('id', '=', request.userId).execute();
+      await db
+        .updateTable('users')
+        .set({ avatar: url, updated_at: isoTime(ctx.now()) })
+        .where('id', '=', request.userId)
+        .execute();
       return ok({ avatar: url, url }, '上传成功');
     });
 
@@ -174,7 +221,9 @@ export function userRoutes(ctx: ServiceContext) {
           db.fn.countAll<number>().as('count'),
           sql<number>`count(distinct substr(created_at, 1, 10))`.as('days'),
           sql<number>`coalesce(sum(duration), 0)`.as('total'),
-          sql<number>`coalesce(sum(case when substr(created_at, 1, 10) = ${today} then duration else 0 end), 0)`.as('today'),
+          sql<number>`coalesce(sum(case when substr(created_at, 1, 10) = ${today} then duration else 0 end), 0)`.as(
+            'today',
+          ),
         ])
         .where('user_id', '=', request.userId)
         .executeTakeFirstOrThrow();
@@ -186,10 +235,21 @@ export function userRoutes(ctx: ServiceContext) {
         .orderBy('day', 'desc')
         .limit(3660)
         .execute();
-      const streak = consecutiveDays(days.map((d) => d.day), today);
-      return ok(dashboardMetrics({
-        count: Number(totals.count), distinctDays: Number(totals.days), totalSeconds: Number(totals.total), todaySeconds: Number(totals.today),
-      }, streak));
+      const streak = consecutiveDays(
+        days.map((d) => d.day),
+        today,
+      );
+      return ok(
+        dashboardMetrics(
+          {
+            count: Number(totals.count),
+            distinctDays: Number(totals.days),
+            totalSeconds: Number(totals.total),
+            todaySeconds: Number(totals.today),
+          },
+          streak,
+        ),
+      );
     });
   };
 }

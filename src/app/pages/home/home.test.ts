@@ -5,7 +5,10 @@ import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeLinks, fakeNavigator, f
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 
-function setup(reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }), extra: Partial<HomeDeps> = {}) {
+function setup(
+  reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }),
+  extra: Partial<HomeDeps> = {},
+) {
   const store = fakeStore();
   const bus = fakeBus();
   const clock = fakeClock();
@@ -14,9 +17,23 @@ function setup(reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme
   const links = fakeLinks();
   const player = createMusicPlayer({ store, bus, clock, createAudio: () => fakeAudio() });
   const home = createHome({
-    store, bus, clock, dialogs, nav, links, player, catalogue: createMeditationCatalogue('/content'), central: fakeCentral(),
-    get: reply, contentHost: '/content', privacyUrl: '/static/privacy.html', t: (k) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : k),
-    openDocument: async () => {}, loadPicture: async () => {}, log: { warn: () => {}, error: () => {} }, ...extra,
+    store,
+    bus,
+    clock,
+    dialogs,
+    nav,
+    links,
+    player,
+    catalogue: createMeditationCatalogue('/content'),
+    central: fakeCentral(),
+    get: reply,
+    contentHost: '/content',
+    privacyUrl: '/static/privacy.html',
+    t: (k) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : k),
+    openDocument: async () => {},
+    loadPicture: async () => {},
+    log: { warn: () => {}, error: () => {} },
+    ...extra,
   });
   return { store, clock, dialogs, nav, links, player, home };
 }
@@ -31,7 +48,10 @@ describe('home screen', () => {
     home.closeGuide();
     home.openLogin();
     expect(home.state.guideOpen).toBe(true);
-    expect(dialogs.toasts).toEqual([{ title: 'wear.guide.agreementRequired', icon: 'none' }, { title: 'wear.guide.agreementRequired', icon: 'none' }]);
+    expect(dialogs.toasts).toEqual([
+      { title: 'wear.guide.agreementRequired', icon: 'none' },
+      { title: 'wear.guide.agreementRequired', icon: 'none' },
+    ]);
     expect(nav.ops).toEqual([]);
     home.setAgreed(true);
     home.closeGuide();
@@ -53,7 +73,10 @@ describe('home screen', () => {
 
   it('opens the chapter screen with the three-minute record, and sets the first meditation as the track', () => {
     const { clock, nav, player, home } = setup();
-    expect(player.getPlayerState()).toMatchObject({ name: 'mediation.item1.name', img: '/content/products_img/mediation/mediation.img8.jpg' });
+    expect(player.getPlayerState()).toMatchObject({
+      name: 'mediation.item1.name',
+      img: '/content/products_img/mediation/mediation.img8.jpg',
+    });
     home.tap('threeMinute');
     clock.advance(500);
     const url = nav.ops[0].url!;
@@ -61,7 +84,9 @@ describe('home screen', () => {
     expect(url.startsWith('pages/index/practice?')).toBe(true);
     expect(query.get('fromThreeMinute')).toBe('true');
     expect(JSON.parse(query.get('chapter')!)).toEqual({
-      img: '/content/products_img/sleep/sleep.img9.jpg', name: '纯音乐三分钟', Mp3: '/content/products_mp3/sleep/纯音乐三分钟.mp3',
+      img: '/content/products_img/sleep/sleep.img9.jpg',
+      name: '纯音乐三分钟',
+      Mp3: '/content/products_mp3/sleep/纯音乐三分钟.mp3',
     });
   });
 
@@ -74,14 +99,22 @@ describe('home screen', () => {
 
   it.each([
     ['a scheme', async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }), undefined, ['weixin://dl/x']],
-    ['a scheme the opener refuses', async () => ({ code: 200, data: { scheme: 'javascript:void 0' } }), '打开失败，请确认已安装微信', []],
+    [
+      'a scheme the opener refuses',
+      async () => ({ code: 200, data: { scheme: 'javascript:void 0' } }),
+      '打开失败，请确认已安装微信',
+      [],
+    ],
     ['an empty scheme', async () => ({ code: 200, data: { scheme: '' } }), '未获取到跳转链接', []],
     ['another code with a message', async () => ({ code: 500, message: '服务繁忙' }), '服务繁忙', []],
     ['another code without one', async () => ({ code: 403 }), '获取跳转链接失败', []],
     ['a failed request', async () => Promise.reject(new Error('offline')), '网络请求失败', []],
   ])('mini-program jump with %s', async (_name, reply, toast, opened) => {
     // the browser's opener refuses script links by throwing
-    const links = { opened: [] as string[], open: (url: string) => void (url.startsWith('javascript:') ? refuse() : links.opened.push(url)) };
+    const links = {
+      opened: [] as string[],
+      open: (url: string) => void (url.startsWith('javascript:') ? refuse() : links.opened.push(url)),
+    };
     const { clock, dialogs, home } = setup(reply as HomeDeps['get'], { links });
     home.tap('healthPlan');
     clock.advance(500);
@@ -93,10 +126,16 @@ describe('home screen', () => {
   });
 
   it('shows the toasts of viewers that fail, and the picture when it loads', async () => {
-    const broken = setup(undefined, { openDocument: () => Promise.reject(new Error('404')), loadPicture: () => Promise.reject(new Error('404')) });
+    const broken = setup(undefined, {
+      openDocument: () => Promise.reject(new Error('404')),
+      loadPicture: () => Promise.reject(new Error('404')),
+    });
     await broken.home.openManual();
     await broken.home.openSimplifiedManual();
-    expect(broken.dialogs.toasts.map((t) => t.title)).toEqual(['打开文档失败，请检查文件是否存在', '打开图片失败，请检查文件是否存在']);
+    expect(broken.dialogs.toasts.map((t) => t.title)).toEqual([
+      '打开文档失败，请检查文件是否存在',
+      '打开图片失败，请检查文件是否存在',
+    ]);
     expect(broken.home.state.preview).toBeUndefined();
     const fine = setup();
     await fine.home.openSimplifiedManual();

@@ -7,8 +7,17 @@ import { roundHalfUp } from '../../../shared/rounding';
 import { aromatherapySuggestion } from '../../content/aromatherapy';
 import type { LineChartSpec, RadarChartSpec } from '../../platform/chart';
 import {
-  INDICATOR_NAME_KEYS, analysisText, indicatorLinkText, isLowerBetter, metricStatus, num, recommendationUrl, text, type MetricKey,
-  type MetricStatus, type Translate,
+  INDICATOR_NAME_KEYS,
+  analysisText,
+  indicatorLinkText,
+  isLowerBetter,
+  metricStatus,
+  num,
+  recommendationUrl,
+  text,
+  type MetricKey,
+  type MetricStatus,
+  type Translate,
 } from '../../report/scoring';
 import { ANALYSIS_ORDER } from '../../report/analysis';
 
@@ -26,8 +35,12 @@ export interface DashboardMetrics {
 
 export function zeroMetrics(): DashboardMetrics {
   return {
-    completed_mindfulness_count: 0, cumulative_mindfulness_days: 0, total_mindfulness_duration: 0,
-    consecutive_login_days: 0, daily_mindfulness_duration: 0, total_flow_coins: 0,
+    completed_mindfulness_count: 0,
+    cumulative_mindfulness_days: 0,
+    total_mindfulness_duration: 0,
+    consecutive_login_days: 0,
+    daily_mindfulness_duration: 0,
+    total_flow_coins: 0,
   };
 }
 
@@ -211,7 +224,12 @@ export function trendChartSpec(labels: string[], values: number[], seriesName: s
 /** The normal range drawn on the radar: the middle of 40 and 60 for every metric. */
 export const RADAR_NORMAL_VALUE = roundHalfUp((NORMAL_RANGE.low + NORMAL_RANGE.high) / 2);
 
-export function radarChartSpec(axisNames: string[], current: number[], normalName: string, currentName: string): RadarChartSpec {
+export function radarChartSpec(
+  axisNames: string[],
+  current: number[],
+  normalName: string,
+  currentName: string,
+): RadarChartSpec {
   return {
     kind: 'radar',
     indicators: axisNames.map((name) => ({ name, max: 100 })),

@@ -2,26 +2,42 @@ import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import {
-  aromatherapyLine, coreIndicators, currentFractions, metricsTable, radarValues, trendSeries, zeroFractions,
+  aromatherapyLine,
+  coreIndicators,
+  currentFractions,
+  metricsTable,
+  radarValues,
+  trendSeries,
+  zeroFractions,
 } from './derived';
 import { createMyScreen, SIGN_OUT_KEYS } from './myScreen';
 
 const zhTexts: Record<string, string> = {
-  'recommendation.relax': '放松音乐', 'indicator.focus': '专注度', 'aromatherapy.oil.sweetOrange': '甜橙（1滴）', 'aromatherapy.oil.lemon': '柠檬（1滴）',
+  'recommendation.relax': '放松音乐',
+  'indicator.focus': '专注度',
+  'aromatherapy.oil.sweetOrange': '甜橙（1滴）',
+  'aromatherapy.oil.lemon': '柠檬（1滴）',
 };
 const zh = (key: string) => zhTexts[key] ?? key;
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 
 function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown>) {
   const deps = {
-    store: fakeStore(stored), bus: fakeBus(), clock: fakeClock(NOW), dialogs: fakeDialogs(), nav: fakeNavigator(),
+    store: fakeStore(stored),
+    bus: fakeBus(),
+    clock: fakeClock(NOW),
+    dialogs: fakeDialogs(),
+    nav: fakeNavigator(),
     service: scriptedService(answers),
   };
   return { ...deps, screen: createMyScreen(deps) };
 }
 
 const report = (date: string, created: string, flow: unknown, extra: Record<string, unknown> = {}) => ({
-  report_date: date, created_at: created, flow_avg: flow, ...extra,
+  report_date: date,
+  created_at: created,
+  flow_avg: flow,
+  ...extra,
 });
 
 describe('trend and radar', () => {
@@ -43,41 +59,76 @@ describe('trend and radar', () => {
     expect(radarValues(f)).toEqual([66, 0, 0, 1, 0, 30]);
     const core = coreIndicators(f, zh);
     const anxiety = core.find((c) => c.metric === 'anxiety')!;
-    expect([anxiety.value, anxiety.status.key, anxiety.linkText]).toEqual([66, 'status.needs.intervention', '推荐放松音乐练习']);
+    expect([anxiety.value, anxiety.status.key, anxiety.linkText]).toEqual([
+      66,
+      'status.needs.intervention',
+      '推荐放松音乐练习',
+    ]);
     const focus = core.find((c) => c.metric === 'focus')!;
     expect([focus.value, focus.status.key]).toEqual([30, 'status.needs.improvement']);
     expect(JSON.parse(decodeURIComponent(new URL(focus.url, 'http://x').searchParams.get('brainData')!))).toEqual({
-      anxiety: 66, stress: 0, fatigue: 0, focus: 30, relax: 0, flow: 1,
+      anxiety: 66,
+      stress: 0,
+      fatigue: 0,
+      focus: 30,
+      relax: 0,
+      flow: 1,
     });
     expect(aromatherapyLine(zeroFractions(), zh)).toBe('芳香建议：甜橙（1滴）、甜橙（1滴）、柠檬（1滴）');
   });
 
   it('rounds report averages ending in a half upward, as the report detail screen does', () => {
-    const f = currentFractions({ anxiety_avg: 14.5, focus_avg: 28.5, relax_avg: 56.5, flow_avg: 57.5 }, zeroFractions());
+    const f = currentFractions(
+      { anxiety_avg: 14.5, focus_avg: 28.5, relax_avg: 56.5, flow_avg: 57.5 },
+      zeroFractions(),
+    );
     expect(coreIndicators(f, zh).map((c) => c.value)).toEqual([15, 29, 57, 58, 0, 0]);
     expect(radarValues(f)).toEqual([15, 0, 0, 58, 57, 29]);
   });
 
   it('fills the table from the latest report; without one every score is 0', () => {
-    const rows = metricsTable({ anxiety_avg: 70.4, anxiety_min: null, focus_avg: 50, focus_max: 88.6 }, currentFractions({ anxiety_avg: 70.4, focus_avg: 50 }, zeroFractions()));
+    const rows = metricsTable(
+      { anxiety_avg: 70.4, anxiety_min: null, focus_avg: 50, focus_max: 88.6 },
+      currentFractions({ anxiety_avg: 70.4, focus_avg: 50 }, zeroFractions()),
+    );
     const anxiety = rows.find((r) => r.metric === 'anxiety')!;
-    expect([anxiety.avg, anxiety.min, anxiety.max, anxiety.judgement]).toEqual([70, 0, 70, { key: 'judge.high', style: 'bad' }]);
+    expect([anxiety.avg, anxiety.min, anxiety.max, anxiety.judgement]).toEqual([
+      70,
+      0,
+      70,
+      { key: 'judge.high', style: 'bad' },
+    ]);
     const focus = rows.find((r) => r.metric === 'focus')!;
     expect([focus.min, focus.max, focus.judgement.key]).toEqual([50, 89, 'judge.normal']);
     const empty = metricsTable(null, zeroFractions());
     expect(empty.map((r) => [r.metric, r.avg, r.judgement.style])).toEqual([
-      ['anxiety', 0, 'good'], ['stress', 0, 'good'], ['fatigue', 0, 'good'], ['flow', 0, 'bad'], ['relax', 0, 'bad'], ['focus', 0, 'bad'],
+      ['anxiety', 0, 'good'],
+      ['stress', 0, 'good'],
+      ['fatigue', 0, 'good'],
+      ['flow', 0, 'bad'],
+      ['relax', 0, 'bad'],
+      ['focus', 0, 'bad'],
     ]);
   });
 });
 
 describe('load procedure', () => {
-  const reports = { code: 200, data: { list: [report('2026-01-15', '2026-01-15T07:00:00Z', 61, { focus_avg: 72, anxiety_avg: 20 })] } };
+  const reports = {
+    code: 200,
+    data: { list: [report('2026-01-15', '2026-01-15T07:00:00Z', 61, { focus_avg: 72, anxiety_avg: 20 })] },
+  };
 
   it('accepts "true" but not 1 as signed in, and reads the user from a stored text or list', async () => {
-    const a = setup({ 'GET /user/dashboard-metrics': { code: 200, data: { total_flow_coins: 5 } }, 'GET /brain-health-reports': reports }, {
-      isLoggedIn: 'true', userInfo: JSON.stringify([{ name: 'Old' }, { username: 'amy', id: 4 }]),
-    });
+    const a = setup(
+      {
+        'GET /user/dashboard-metrics': { code: 200, data: { total_flow_coins: 5 } },
+        'GET /brain-health-reports': reports,
+      },
+      {
+        isLoggedIn: 'true',
+        userInfo: JSON.stringify([{ name: 'Old' }, { username: 'amy', id: 4 }]),
+      },
+    );
     await a.screen.load();
     expect(a.screen.state.signedIn).toBe(true);
     expect(a.screen.state.user).toMatchObject({ name: 'amy', level: 'LV1.', id: 4, avatar: '/static/my/ce5.png' });
@@ -95,9 +146,16 @@ describe('load procedure', () => {
   });
 
   it('takes the profile when no user record is stored, and a bad text counts as none', async () => {
-    const s = setup({ 'GET /user/dashboard-metrics': { code: 200 }, 'GET /brain-health-reports': { code: 200, data: { list: [report('2026-01-15', '', 40), null, 'x'] } } }, {
-      isLoggedIn: true, userProfile: { username: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' },
-    });
+    const s = setup(
+      {
+        'GET /user/dashboard-metrics': { code: 200 },
+        'GET /brain-health-reports': { code: 200, data: { list: [report('2026-01-15', '', 40), null, 'x'] } },
+      },
+      {
+        isLoggedIn: true,
+        userProfile: { username: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' },
+      },
+    );
     s.store.raw.setItem('userInfo', '{not json');
     await s.screen.load();
     expect(s.screen.state.user).toMatchObject({ name: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' });
@@ -107,9 +165,16 @@ describe('load procedure', () => {
   });
 
   it('signs out locally when the dashboard answers 401', async () => {
-    const s = setup({ 'GET /user/dashboard-metrics': { fail: { status: 401, message: 'HTTP 401' } }, 'GET /brain-health-reports': reports }, {
-      isLoggedIn: true, userInfo: { id: 1, name: 'a' },
-    });
+    const s = setup(
+      {
+        'GET /user/dashboard-metrics': { fail: { status: 401, message: 'HTTP 401' } },
+        'GET /brain-health-reports': reports,
+      },
+      {
+        isLoggedIn: true,
+        userInfo: { id: 1, name: 'a' },
+      },
+    );
     await s.screen.load();
     expect(s.screen.state.signedIn).toBe(false);
     expect(s.store.get('isLoggedIn')).toBeUndefined();
@@ -118,10 +183,13 @@ describe('load procedure', () => {
 
   it('shows the report only once reports arrive on the first showing, and follows practice events', async () => {
     let answerReports: (v: unknown) => void = () => undefined;
-    const s = setup({
-      'GET /user/dashboard-metrics': { code: 200 },
-      'GET /brain-health-reports': () => new Promise((r) => (answerReports = r)) as never,
-    }, { isLoggedIn: true, latestBrainHealthReport: { focus_avg: 1 } });
+    const s = setup(
+      {
+        'GET /user/dashboard-metrics': { code: 200 },
+        'GET /brain-health-reports': () => new Promise((r) => (answerReports = r)) as never,
+      },
+      { isLoggedIn: true, latestBrainHealthReport: { focus_avg: 1 } },
+    );
     const done = s.screen.shown();
     expect(s.screen.state.reportVisible).toBe(false);
     answerReports(reports);
@@ -133,7 +201,9 @@ describe('load procedure', () => {
     expect(s.screen.state.reportVisible).toBe(true);
     expect(s.bus.count('refreshReports')).toBe(1);
     s.screen.close();
-    expect(['loginSuccess', 'userInfoUpdated', 'practiceStart', 'practiceEnd', 'refreshReports'].map((e) => s.bus.count(e))).toEqual([0, 0, 0, 0, 0]);
+    expect(
+      ['loginSuccess', 'userInfoUpdated', 'practiceStart', 'practiceEnd', 'refreshReports'].map((e) => s.bus.count(e)),
+    ).toEqual([0, 0, 0, 0, 0]);
   });
 });
 
@@ -148,15 +218,35 @@ describe('events and sign-out', () => {
   });
 
   it('clears exactly its list whether or not the service confirms, and keeps the rest', async () => {
-    const stored: Record<string, unknown> = { appLang: 'en', musicProgress: '{}', currentMusicState: { name: 'x' }, matchUnlockedStages: [1], moodData: {}, diaryList: [] };
+    const stored: Record<string, unknown> = {
+      appLang: 'en',
+      musicProgress: '{}',
+      currentMusicState: { name: 'x' },
+      matchUnlockedStages: [1],
+      moodData: {},
+      diaryList: [],
+    };
     for (const key of SIGN_OUT_KEYS) stored[key] = key === 'isLoggedIn' ? true : { some: key };
     const s = setup({ 'POST /user/logout': { fail: { message: 'offline' } } }, stored);
     s.screen.state.signedIn = true;
     await s.screen.avatarTapped();
     expect(s.dialogs.modals[0]).toMatchObject({ title: '退出登录', content: '确定要退出登录吗？' });
-    expect(Object.keys(s.store.dump()).sort()).toEqual(['appLang', 'currentMusicState', 'diaryList', 'matchUnlockedStages', 'moodData', 'musicProgress']);
+    expect(Object.keys(s.store.dump()).sort()).toEqual([
+      'appLang',
+      'currentMusicState',
+      'diaryList',
+      'matchUnlockedStages',
+      'moodData',
+      'musicProgress',
+    ]);
     expect(SIGN_OUT_KEYS).toHaveLength(16);
-    expect(s.screen.state).toMatchObject({ signedIn: false, reports: [], latestReport: null, reportVisible: false, user: { name: '未登录', level: '', id: '' } });
+    expect(s.screen.state).toMatchObject({
+      signedIn: false,
+      reports: [],
+      latestReport: null,
+      reportVisible: false,
+      user: { name: '未登录', level: '', id: '' },
+    });
     expect(s.dialogs.toasts).toEqual([{ title: '退出登录成功', icon: 'success' }]);
   });
 

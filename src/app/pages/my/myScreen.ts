@@ -2,7 +2,14 @@ import { CARD_LIST_KEYS, EVENTS, KEYS, ORDER_LIST_KEYS, isSignedIn } from '../..
 import { num, METRIC_KEYS } from '../../report/scoring';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR, DEFAULT_LEVEL } from '../../core/account';
-import { utcDate, zeroFractions, zeroMetrics, type DashboardMetrics, type Fractions, type ReportRecord } from './derived';
+import {
+  utcDate,
+  zeroFractions,
+  zeroMetrics,
+  type DashboardMetrics,
+  type Fractions,
+  type ReportRecord,
+} from './derived';
 import { ROUTES } from '../../core/routes';
 
 export interface ShownUser {
@@ -26,8 +33,15 @@ export interface MyState {
 
 /** Everything a sign-out removes from the phone: the sign-in, the reports and the cached lists. */
 export const SIGN_OUT_KEYS: readonly string[] = [
-  KEYS.isLoggedIn, KEYS.userInfo, KEYS.token, KEYS.latestBrainHealthReport, KEYS.brainHealthData, KEYS.dashboardMetrics,
-  KEYS.reportList, ...ORDER_LIST_KEYS, ...CARD_LIST_KEYS,
+  KEYS.isLoggedIn,
+  KEYS.userInfo,
+  KEYS.token,
+  KEYS.latestBrainHealthReport,
+  KEYS.brainHealthData,
+  KEYS.dashboardMetrics,
+  KEYS.reportList,
+  ...ORDER_LIST_KEYS,
+  ...CARD_LIST_KEYS,
 ];
 
 function signedOutUser(): ShownUser {
@@ -36,8 +50,14 @@ function signedOutUser(): ShownUser {
 
 export function initialMyState(): MyState {
   return {
-    signedIn: false, user: signedOutUser(), metrics: zeroMetrics(), reports: [], loading: false, latestReport: null,
-    localMetrics: zeroFractions(), reportVisible: false,
+    signedIn: false,
+    user: signedOutUser(),
+    metrics: zeroMetrics(),
+    reports: [],
+    loading: false,
+    latestReport: null,
+    localMetrics: zeroFractions(),
+    reportVisible: false,
   };
 }
 
@@ -70,7 +90,6 @@ export function shownUser(record: Record<string, unknown>, now: number): ShownUs
     ...record,
   } as ShownUser;
 }
-
 
 export type MyDeps = AccountScreenDeps;
 

@@ -3,21 +3,43 @@ import { fakeBus, fakeClock, fakeDialogs, fakeStore } from '../../platform/fakes
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
 
-function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown> = {}, picked: File | undefined = new File(['x'], 'a.png')) {
+function setup(
+  answers: Parameters<typeof scriptedService>[0],
+  stored: Record<string, unknown> = {},
+  picked: File | undefined = new File(['x'], 'a.png'),
+) {
   return {
-    store: fakeStore(stored), bus: fakeBus(), clock: fakeClock(Date.UTC(2026, 0, 15)), dialogs: fakeDialogs(),
-    images: { pick: async () => picked }, service: scriptedService(answers),
-    translate: (k: string) => ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ?? k,
+    store: fakeStore(stored),
+    bus: fakeBus(),
+    clock: fakeClock(Date.UTC(2026, 0, 15)),
+    dialogs: fakeDialogs(),
+    images: { pick: async () => picked },
+    service: scriptedService(answers),
+    translate: (k: string) =>
+      ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ?? k,
   } satisfies ProfileDeps;
 }
 
 describe('loading the profile', () => {
   it('takes the service profile over the starting values and keeps a copy without the password', async () => {
-    const d = setup({ 'GET /user/info': { code: 200, data: { id: 9, username: 'Nick', phone: '123', password: 'leak', gender: '', avatar: null } } });
+    const d = setup({
+      'GET /user/info': {
+        code: 200,
+        data: { id: 9, username: 'Nick', phone: '123', password: 'leak', gender: '', avatar: null },
+      },
+    });
     const record = await loadProfile(d);
     expect(record).toEqual({ ...startingProfile(), id: 9, username: 'Nick', phone: '123' });
     expect(record.gender).toBe('male');
-    expect(d.store.get('userProfile')).toEqual({ avatar: '/static/my/ce5.png', id: 9, username: 'Nick', gender: 'male', region: '', phone: '123', address: '' });
+    expect(d.store.get('userProfile')).toEqual({
+      avatar: '/static/my/ce5.png',
+      id: 9,
+      username: 'Nick',
+      gender: 'male',
+      region: '',
+      phone: '123',
+      address: '',
+    });
   });
 
   it.each([
@@ -44,7 +66,12 @@ describe('saving', () => {
 
   it.each([
     ['an empty nickname', { username: '' }, undefined, '请输入昵称'],
-    ['a refusal with a message', { username: 'N', password: '123' }, { code: 400, message: '密码长度不能少于6位' }, '密码长度不能少于6位'],
+    [
+      'a refusal with a message',
+      { username: 'N', password: '123' },
+      { code: 400, message: '密码长度不能少于6位' },
+      '密码长度不能少于6位',
+    ],
     ['a refusal without one', { username: 'N' }, { code: 500 }, '保存失败'],
     ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, '网络错误'],
   ] as const)('refuses %s', async (_case, fields, answer, toast) => {
@@ -65,7 +92,12 @@ describe('changing the avatar', () => {
     expect(d.dialogs.loadings).toEqual(['上传中...']);
     expect(d.dialogs.loading).toBeUndefined();
     expect(record.avatar).toBe('/uploads/avatars/1.png');
-    expect(d.bus.emitted[0].payload).toEqual({ ...startingProfile(), username: 'Edited', avatar: '/uploads/avatars/1.png', password: undefined });
+    expect(d.bus.emitted[0].payload).toEqual({
+      ...startingProfile(),
+      username: 'Edited',
+      avatar: '/uploads/avatars/1.png',
+      password: undefined,
+    });
     expect('password' in (d.bus.emitted[0].payload as object)).toBe(false);
     expect(d.store.get('userProfile')).toBeUndefined();
   });
@@ -76,7 +108,9 @@ describe('changing the avatar', () => {
     expect(await changeAvatar(startingProfile(), declined)).toBe(false);
     expect(await changeAvatar(startingProfile(), setup({}, {}, undefined))).toBe(false);
 
-    const refused = setup({ 'UPLOAD /user/avatar': [{ code: 413, message: '图片太大' }, { code: 500 }, { fail: { message: 'offline' } }] });
+    const refused = setup({
+      'UPLOAD /user/avatar': [{ code: 413, message: '图片太大' }, { code: 500 }, { fail: { message: 'offline' } }],
+    });
     for (let i = 0; i < 3; i++) await changeAvatar(startingProfile(), refused);
     expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', '网络错误']);
     expect(refused.dialogs.loading).toBeUndefined();

@@ -3,7 +3,6 @@ import { EVENTS, KEYS } from '../../core/keys';
 import { failureStatus, isoTimestamp, type AccountService } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR } from '../../core/account';
 
-
 export type Gender = 'male' | 'female' | 'other';
 
 /** The profile the screen edits; further fields from the service (its `id`) travel along. */

@@ -10,7 +10,15 @@ function setup(stored: Record<string, unknown> = {}) {
   const nav = fakeNavigator('pages/index/practice');
   const dialogs = fakeDialogs();
   const chapter = createChapter({
-    store, clock: fakeClock(), dialogs, nav, central, contentHost: '/content/', defaultDescription: 'desc', t: (k) => `«${k}»`, log: { warn: () => {} },
+    store,
+    clock: fakeClock(),
+    dialogs,
+    nav,
+    central,
+    contentHost: '/content/',
+    defaultDescription: 'desc',
+    t: (k) => `«${k}»`,
+    log: { warn: () => {} },
   });
   return { store, central, nav, dialogs, chapter };
 }
@@ -20,10 +28,23 @@ const q = (record: unknown) => encodeURIComponent(JSON.stringify(record));
 describe('practice chapter', () => {
   it('uses chapter over info, keeps fields the record lacks, and writes the choice at once', async () => {
     const { store, chapter } = setup();
-    await chapter.open({ chapter: q({ name: '纯音乐三分钟', img: '/c.jpg' }), info: q({ name: 'other', Mp3: '/x.mp3' }), fromThreeMinute: 'true' });
+    await chapter.open({
+      chapter: q({ name: '纯音乐三分钟', img: '/c.jpg' }),
+      info: q({ name: 'other', Mp3: '/x.mp3' }),
+      fromThreeMinute: 'true',
+    });
     expect(chapter.state.threeMinute).toBe(true);
-    expect(chapter.state.record).toMatchObject({ name: '纯音乐三分钟', img: '/c.jpg', desc: 'desc', Mp3: '/content/products_mp3/mediation.p1.mp3' });
-    expect(store.get('currentPracticeMusic')).toEqual({ name: '纯音乐三分钟', img: '/c.jpg', url: '/content/products_mp3/mediation.p1.mp3' });
+    expect(chapter.state.record).toMatchObject({
+      name: '纯音乐三分钟',
+      img: '/c.jpg',
+      desc: 'desc',
+      Mp3: '/content/products_mp3/mediation.p1.mp3',
+    });
+    expect(store.get('currentPracticeMusic')).toEqual({
+      name: '纯音乐三分钟',
+      img: '/c.jpg',
+      url: '/content/products_mp3/mediation.p1.mp3',
+    });
   });
 
   it('falls back to info when chapter is not JSON, and writes nothing until start without a record', async () => {
@@ -36,7 +57,9 @@ describe('practice chapter', () => {
     expect(b.store.get('currentPracticeMusic')).toBeUndefined();
     b.chapter.start();
     expect(b.store.get('currentPracticeMusic')).toEqual({
-      img: '/content/products_img/mediation.img1.jpg', name: '聆听声音', url: '/content/products_mp3/mediation.p1.mp3',
+      img: '/content/products_img/mediation.img1.jpg',
+      name: '聆听声音',
+      url: '/content/products_mp3/mediation.p1.mp3',
     });
     expect(b.nav.ops).toEqual([{ op: 'open', url: '/pages/index/chartPage' }]);
   });
@@ -68,7 +91,10 @@ describe('practice chapter', () => {
     chapter.start();
     chapter.viewDetection();
     chapter.goToConfig();
-    expect(nav.ops.map((o) => o.url)).toEqual(['/pages/index/chartPage?noAutoPlay=true', '/pages/index/chartPage?noAutoPlay=true']);
+    expect(nav.ops.map((o) => o.url)).toEqual([
+      '/pages/index/chartPage?noAutoPlay=true',
+      '/pages/index/chartPage?noAutoPlay=true',
+    ]);
     expect(dialogs.toasts).toEqual([{ title: '«detection.no.ongoing»', icon: 'none', duration: 2000 }]);
   });
 });

@@ -3,7 +3,13 @@ import { EVENTS, KEYS, type BrainHealthData } from '../../core/keys';
 import type { Clock, EventBus, Store } from '../../platform/types';
 import type { PracticeItem } from './practiceItem';
 import {
-  averagesOf, buildReport, DEFAULT_PRACTICE_IMG, DEFAULT_PRACTICE_NAME, practiceRecord, trendOf, type BrainHealthReport,
+  averagesOf,
+  buildReport,
+  DEFAULT_PRACTICE_IMG,
+  DEFAULT_PRACTICE_NAME,
+  practiceRecord,
+  trendOf,
+  type BrainHealthReport,
   type BufferEntry,
 } from './report';
 

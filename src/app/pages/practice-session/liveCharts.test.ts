@@ -3,7 +3,15 @@ import { emptyCharts, updateCharts, windowLabels } from './liveCharts';
 import type { MetricSample } from '../../../headset/types';
 
 const at = (ms: number, focus = 60): MetricSample => ({
-  timestamp: ms, wear: 0, focus, relax: 40, fatigue: 30, meditation: 20, stress: 10, anxiety: 0, flow: 70,
+  timestamp: ms,
+  wear: 0,
+  focus,
+  relax: 40,
+  fatigue: 30,
+  meditation: 20,
+  stress: 10,
+  anxiety: 0,
+  flow: 70,
 });
 const filled = (values: (number | null)[]) => values.filter((v) => v !== null);
 

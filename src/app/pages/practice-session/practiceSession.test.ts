@@ -11,7 +11,9 @@ const quiet = { warn: () => {}, error: () => {} };
 
 /** One notification holding a summary frame; the raw frame after it makes the frame count. */
 function summary(attention: number, meditation: number, signalQuality = 0): Uint8Array {
-  const bands: [number, number, number, number, number, number, number, number] = [9000, 8000, 7000, 6000, 5000, 4000, 3000, 2000];
+  const bands: [number, number, number, number, number, number, number, number] = [
+    9000, 8000, 7000, 6000, 5000, 4000, 3000, 2000,
+  ];
   return concatBytes([summaryFrame({ signalQuality, bands, attention, meditation }), rawSampleFrame(10)]);
 }
 
@@ -30,7 +32,18 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     if (failUploads && path === '/eeg/feature') throw new Error('offline');
     return { code: 200 };
   };
-  const session = createPracticeSession({ store, bus, clock, dialogs: fakeDialogs(), nav, player, central, post, shortDate: () => '2026/1/15', log: quiet });
+  const session = createPracticeSession({
+    store,
+    bus,
+    clock,
+    dialogs: fakeDialogs(),
+    nav,
+    player,
+    central,
+    post,
+    shortDate: () => '2026/1/15',
+    log: quiet,
+  });
   const advance = async (ms: number) => {
     for (let t = 0; t < ms; t += 1000) {
       clock.advance(Math.min(1000, ms - t));
@@ -39,11 +52,27 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     }
   };
   const send = (attention: number, meditation: number, signalQuality = 0) =>
-    central.notify({ deviceId: 'dev-1', serviceId: DATA_SERVICE, characteristicId: DATA_CHARACTERISTIC, value: summary(attention, meditation, signalQuality) });
+    central.notify({
+      deviceId: 'dev-1',
+      serviceId: DATA_SERVICE,
+      characteristicId: DATA_CHARACTERISTIC,
+      value: summary(attention, meditation, signalQuality),
+    });
   return {
-    store, bus, clock, audio, player, central, nav, posts, session, advance, send,
+    store,
+    bus,
+    clock,
+    audio,
+    player,
+    central,
+    nav,
+    posts,
+    session,
+    advance,
+    send,
     setFailUploads: (v: boolean) => (failUploads = v),
-    features: () => posts.filter((p) => p.path === '/eeg/feature').map((p) => p.body.feature as { timestamp: number }[]),
+    features: () =>
+      posts.filter((p) => p.path === '/eeg/feature').map((p) => p.body.feature as { timestamp: number }[]),
     record: () => posts.find((p) => p.path === '/practice/records')?.body,
   };
 }
@@ -75,11 +104,17 @@ describe('practice session', () => {
     expect(s.session.state).toMatchObject({ isDetectionEnded: true, detectionDuration: 913, detectionEndShown: true });
   });
 
-  it.each([['not a number', 'abc'], ['zero', 0], ['negative', -5]])('a requested length that is %s gives 180', (_n, duration) => {
+  it.each([
+    ['not a number', 'abc'],
+    ['zero', 0],
+    ['negative', -5],
+  ])('a requested length that is %s gives 180', (_n, duration) => {
     const s = setup();
     s.session.open(encodeURIComponent(JSON.stringify({ Mp3: '/content/a.mp3', img: 'i', name: 'n', duration })));
     expect(s.session.state.target).toBe(180);
-    expect(s.player.getPlayerState().infos).toBe(JSON.stringify({ Mp3: '/content/a.mp3', img: 'i', name: 'n', duration }));
+    expect(s.player.getPlayerState().infos).toBe(
+      JSON.stringify({ Mp3: '/content/a.mp3', img: 'i', name: 'n', duration }),
+    );
   });
 
   it('without a headset: the clock runs on the no-device timeline, the report holds zeros and a stress of 20', async () => {
@@ -95,8 +130,17 @@ describe('practice session', () => {
     const report = s.store.get<Record<string, unknown>>('latestBrainHealthReport');
     // the recorder wrote its own after the stop; the screen's went to the service
     expect(s.record()).toMatchObject({
-      focus_avg: 0, relax_avg: 0, fatigue_avg: 0, flow_avg: 0, anxiety_avg: 0, meditation_avg: 0, stress_avg: 20,
-      trend_data: [], duration: 180, practice_type: 'sleep.item11.name', music_img: '/content/c.jpg',
+      focus_avg: 0,
+      relax_avg: 0,
+      fatigue_avg: 0,
+      flow_avg: 0,
+      anxiety_avg: 0,
+      meditation_avg: 0,
+      stress_avg: 20,
+      trend_data: [],
+      duration: 180,
+      practice_type: 'sleep.item11.name',
+      music_img: '/content/c.jpg',
     });
     expect(report).toBeDefined();
     expect(s.features()).toEqual([]);
@@ -121,7 +165,10 @@ describe('practice session', () => {
     expect(focus.length).toBeGreaterThanOrEqual(25);
     expect(focus.every((v) => v === 60)).toBe(true);
     expect(s.bus.emitted.filter((e) => e.event === 'brainHealthData')).toHaveLength(26);
-    const sent = s.features().flat().map((e) => e.timestamp);
+    const sent = s
+      .features()
+      .flat()
+      .map((e) => e.timestamp);
     expect(sent.every((t, i) => i === 0 || t > sent[i - 1])).toBe(true);
     expect(s.features().every((b) => b.length <= 10)).toBe(true);
     expect(sent.length).toBeGreaterThanOrEqual(24);
@@ -130,7 +177,7 @@ describe('practice session', () => {
     await s.session.ending;
     const record = s.record()!;
     expect(record).toMatchObject({ focus_avg: 60, relax_avg: 40, fatigue_avg: 50, duration: 180 });
-    expect(JSON.parse(record.trend_data as string)).toHaveLength((record.trend_point_count as number));
+    expect(JSON.parse(record.trend_data as string)).toHaveLength(record.trend_point_count as number);
     // the screen's practiceEnd comes before the audio stops, so before the player's musicStop
     const names = s.bus.names();
     expect(names.indexOf('refreshReports')).toBeLessThan(names.lastIndexOf('musicStop'));
@@ -149,7 +196,12 @@ describe('practice session', () => {
     if (how === 'connect') await s.session.link.connect('dev-1');
     const leadOn = new Uint8Array(69);
     for (const value of [leadOn, Uint8Array.of(50, 50, 50, 50)]) {
-      s.central.notify({ deviceId: 'dev-1', serviceId: FEATURE_SERVICE, characteristicId: FEATURE_CHARACTERISTIC, value });
+      s.central.notify({
+        deviceId: 'dev-1',
+        serviceId: FEATURE_SERVICE,
+        characteristicId: FEATURE_CHARACTERISTIC,
+        value,
+      });
     }
     expect(s.session.live.focus).toBe(focus);
     s.send(60, 40);
@@ -212,7 +264,12 @@ describe('practice session', () => {
     s.audio.flush();
     expect(s.player.getPlayerState().isPlaying).toBe(false);
     expect(s.session.mayLeave()).toBe(true);
-    expect(s.session.state).toMatchObject({ isDetectionEnded: true, isDetectionActive: false, target: 0, chartOrigin: undefined });
+    expect(s.session.state).toMatchObject({
+      isDetectionEnded: true,
+      isDetectionActive: false,
+      target: 0,
+      chartOrigin: undefined,
+    });
   });
 
   it('confirming the exit stops the audio and leaves without a report of its own', async () => {

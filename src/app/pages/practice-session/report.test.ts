@@ -4,7 +4,15 @@ import { SampleBuffer } from './sampleBuffer';
 import type { MetricSample } from '../../../headset/types';
 
 const sample = (timestamp: number, focus = 50): MetricSample => ({
-  timestamp, wear: 0, focus, relax: 40, fatigue: 30, meditation: 20, stress: 10, anxiety: 60, flow: 70,
+  timestamp,
+  wear: 0,
+  focus,
+  relax: 40,
+  fatigue: 30,
+  meditation: 20,
+  stress: 10,
+  anxiety: 60,
+  flow: 70,
 });
 
 describe('practice report', () => {
@@ -26,14 +34,35 @@ describe('practice report', () => {
 
   it('without samples reports the live values and uploads an empty trend list', () => {
     const averages = averagesOf([], {});
-    const report = buildReport(averages, { name: '3分钟检测', img: '/static/index/ce1.png' }, Date.UTC(2026, 0, 2, 23, 30), () => '1/3/2026');
-    expect(report).toMatchObject({ report_date: '2026-01-02', focus_avg: 0, relax_avg: 0, stress_avg: 20, report_title: '3分钟检测 - 1/3/2026' });
+    const report = buildReport(
+      averages,
+      { name: '3分钟检测', img: '/static/index/ce1.png' },
+      Date.UTC(2026, 0, 2, 23, 30),
+      () => '1/3/2026',
+    );
+    expect(report).toMatchObject({
+      report_date: '2026-01-02',
+      focus_avg: 0,
+      relax_avg: 0,
+      stress_avg: 20,
+      report_title: '3分钟检测 - 1/3/2026',
+    });
     const record = practiceRecord(report, '3分钟检测', '/static/index/ce1.png', 180, trendOf([]));
-    expect(record).toMatchObject({ trend_data: [], trend_duration: 0, trend_point_count: 0, duration: 180, status: true });
+    expect(record).toMatchObject({
+      trend_data: [],
+      trend_duration: 0,
+      trend_point_count: 0,
+      duration: 180,
+      status: true,
+    });
   });
 
   it('rounds means half upward, a missing value counting as 0', () => {
-    const entries: BufferEntry[] = [sample(0, 1), sample(1000, 2), { ...sample(2000), focus: undefined as unknown as number }];
+    const entries: BufferEntry[] = [
+      sample(0, 1),
+      sample(1000, 2),
+      { ...sample(2000), focus: undefined as unknown as number },
+    ];
     expect(averagesOf(entries, {}).focus).toBe(1); // (1 + 2 + 0) / 3 = 1
     expect(averagesOf([sample(0, 1), sample(1, 2)], {}).focus).toBe(2); // 1.5 → 2
   });
@@ -43,7 +72,10 @@ describe('sample buffer', () => {
   it('keeps the cursor on the first unsent entry when old entries age out', () => {
     const buffer = new SampleBuffer();
     const start = 1_000_000;
-    buffer.pushSamples(Array.from({ length: 25 }, (_, i) => sample(start + i * 1000)), start + 24_000);
+    buffer.pushSamples(
+      Array.from({ length: 25 }, (_, i) => sample(start + i * 1000)),
+      start + 24_000,
+    );
     buffer.markUploaded(buffer.nextBatch());
     buffer.markUploaded(buffer.nextBatch());
     expect(buffer.cursor).toBe(20);
@@ -51,7 +83,9 @@ describe('sample buffer', () => {
     buffer.pushSamples([], start + 4000 + 300_000);
     expect(buffer.length).toBe(20);
     expect(buffer.cursor).toBe(15);
-    expect(buffer.nextBatch().map((e) => (e as MetricSample).timestamp)).toEqual([20, 21, 22, 23, 24].map((i) => start + i * 1000));
+    expect(buffer.nextBatch().map((e) => (e as MetricSample).timestamp)).toEqual(
+      [20, 21, 22, 23, 24].map((i) => start + i * 1000),
+    );
   });
 
   it('moves the cursor past a batch that was pruned while it was in flight', () => {

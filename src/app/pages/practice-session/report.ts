@@ -95,7 +95,13 @@ export function buildReport(
 }
 
 /** The practice record: the report's figures and texts, with the practice and its trend. */
-export function practiceRecord(report: BrainHealthReport, name: string, img: string, seconds: number, trend: Trend): PracticeRecord {
+export function practiceRecord(
+  report: BrainHealthReport,
+  name: string,
+  img: string,
+  seconds: number,
+  trend: Trend,
+): PracticeRecord {
   return {
     practice_type: name,
     duration: seconds,

@@ -44,7 +44,11 @@ export interface RecommendationItem {
 
 /** Category labels by catalogue code; the quick category keeps its own label. */
 const CATEGORY_LABELS: Record<string, string> = {
-  sleep: '睡眠', mediation: '冥想', emotion: '情绪', student: '学生', comfort: '舒适',
+  sleep: '睡眠',
+  mediation: '冥想',
+  emotion: '情绪',
+  student: '学生',
+  comfort: '舒适',
 };
 
 /** Audio sizes in MB by catalogue code, item 1 first; items not listed weigh 0. */

@@ -2,14 +2,25 @@ import { isLowerBetter, type MetricKey } from '../../report/scoring';
 import { bySize, type RecommendationItem, type WeightKey } from './library';
 
 /** The two scenic videos suggested at the extremes, by id. */
-export const RECOMMENDED_VIDEOS: readonly Required<Pick<RecommendationItem, 'id' | 'name' | 'key' | 'mp4' | 'hls' | 'cover' | 'duration'>>[] = [
+export const RECOMMENDED_VIDEOS: readonly Required<
+  Pick<RecommendationItem, 'id' | 'name' | 'key' | 'mp4' | 'hls' | 'cover' | 'duration'>
+>[] = [
   {
-    id: 2, name: '大海风景视频', key: 'relax', duration: 45,
-    mp4: '/upload_videos/sea/sea_scenery_fast.mp4', hls: '/upload_videos/sea/hls/master.m3u8', cover: '/upload_videos/sea/sea_scenery_cover.jpg',
+    id: 2,
+    name: '大海风景视频',
+    key: 'relax',
+    duration: 45,
+    mp4: '/upload_videos/sea/sea_scenery_fast.mp4',
+    hls: '/upload_videos/sea/hls/master.m3u8',
+    cover: '/upload_videos/sea/sea_scenery_cover.jpg',
   },
   {
-    id: 4, name: '流水瀑布视频', key: 'stress', duration: 300,
-    mp4: '/upload_videos/water/water_waterfall_fast.mp4', hls: '/upload_videos/water/hls/master.m3u8',
+    id: 4,
+    name: '流水瀑布视频',
+    key: 'stress',
+    duration: 300,
+    mp4: '/upload_videos/water/water_waterfall_fast.mp4',
+    hls: '/upload_videos/water/hls/master.m3u8',
     cover: '/upload_videos/water/water_waterfall_cover.jpg',
   },
 ];
@@ -23,21 +34,39 @@ export const RECOMMENDED_GAMES: readonly RecommendationItem[] = [
 
 /** Metric labels and reasons, fixed texts in every language. */
 export const METRIC_LABELS: Record<MetricKey, string> = {
-  anxiety: '焦虑', stress: '压力', fatigue: '疲劳', focus: '专注', relax: '放松', flow: '心流',
+  anxiety: '焦虑',
+  stress: '压力',
+  fatigue: '疲劳',
+  focus: '专注',
+  relax: '放松',
+  flow: '心流',
 };
 
 export const REASONS: Record<MetricKey, string> = {
-  anxiety: '焦虑水平较高', stress: '压力水平较高', fatigue: '疲劳水平较高',
-  focus: '专注力水平较低', relax: '放松水平较低', flow: '心流水平较低',
+  anxiety: '焦虑水平较高',
+  stress: '压力水平较高',
+  fatigue: '疲劳水平较高',
+  focus: '专注力水平较低',
+  relax: '放松水平较低',
+  flow: '心流水平较低',
 };
 
 const EXTREME_WEIGHT: Record<MetricKey, WeightKey> = {
-  anxiety: 'anxiety90', stress: 'stress90', fatigue: 'fatigue90', focus: 'focusLow', relax: 'relaxLow', flow: 'flowLow',
+  anxiety: 'anxiety90',
+  stress: 'stress90',
+  fatigue: 'fatigue90',
+  focus: 'focusLow',
+  relax: 'relaxLow',
+  flow: 'flowLow',
 };
 
 const MIDDLE_CATEGORIES: Record<MetricKey, readonly string[]> = {
-  anxiety: ['情绪', '舒适'], stress: ['情绪', '舒适'], fatigue: ['睡眠', '舒适'],
-  focus: ['冥想'], flow: ['冥想'], relax: ['舒适', '睡眠'],
+  anxiety: ['情绪', '舒适'],
+  stress: ['情绪', '舒适'],
+  fatigue: ['睡眠', '舒适'],
+  focus: ['冥想'],
+  flow: ['冥想'],
+  relax: ['舒适', '睡眠'],
 };
 
 const GAME_WORD: Partial<Record<MetricKey, string>> = { relax: '放松', flow: '心流', focus: '专注' };
@@ -68,7 +97,11 @@ function videoEntry(id: number): RecommendationItem | undefined {
  * worst scores the weights pick a piece (plus a video or a game); in between, the worse the score,
  * the longer the piece.
  */
-export function pickFor(metric: MetricKey, score: number, library: readonly RecommendationItem[]): RecommendationItem[] {
+export function pickFor(
+  metric: MetricKey,
+  score: number,
+  library: readonly RecommendationItem[],
+): RecommendationItem[] {
   const lower = isLowerBetter(metric);
   const candidates = library.filter((item) => item.category !== '学生');
   if ((lower && score <= 20) || (!lower && score >= 80)) return [];
@@ -83,7 +116,10 @@ export function pickFor(metric: MetricKey, score: number, library: readonly Reco
     const top = topEntry(candidates, EXTREME_WEIGHT[metric]);
     return [game && { ...game }, top].filter((x): x is RecommendationItem => !!x);
   }
-  const pool = bySize(candidates.filter((item) => MIDDLE_CATEGORIES[metric].includes(item.category)), !lower);
+  const pool = bySize(
+    candidates.filter((item) => MIDDLE_CATEGORIES[metric].includes(item.category)),
+    !lower,
+  );
   if (pool.length === 0) return [];
   const [lo, hi] = lower ? [20, 90] : [10, 80];
   const c = Math.min(hi, Math.max(lo, score));

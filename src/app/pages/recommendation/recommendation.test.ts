@@ -3,7 +3,15 @@ import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 import { fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { buildMusicLibrary, workingName } from './library';
 import { pickFor } from './picking';
-import { initialRecommendationState, itemMeta, loadRecommendations, openItem, scoreSummary, settleScores, type RecommendationDeps } from './recommendation';
+import {
+  initialRecommendationState,
+  itemMeta,
+  loadRecommendations,
+  openItem,
+  scoreSummary,
+  settleScores,
+  type RecommendationDeps,
+} from './recommendation';
 
 const catalogue = createMeditationCatalogue('https://content.example');
 const library = buildMusicLibrary(catalogue.categories);
@@ -13,10 +21,23 @@ const picked = (metric: Parameters<typeof pickFor>[0], score: number) =>
 describe('music library', () => {
   it('numbers the whole catalogue, names items by their audio and sizes them', () => {
     expect(library).toHaveLength(53);
-    expect(library[0]).toMatchObject({ id: 1, name: '21天进阶冥想-静观', category: '冥想', size: 14.52, duration: '15:40' });
+    expect(library[0]).toMatchObject({
+      id: 1,
+      name: '21天进阶冥想-静观',
+      category: '冥想',
+      size: 14.52,
+      duration: '15:40',
+    });
     expect(library[20]).toMatchObject({ name: '21天进阶冥想-冥想与生活', size: 176.51 });
     const quick = library.filter((i) => i.category === '快速调节');
-    expect(quick.map((i) => i.translationKey)).toEqual(['music.item1.name', 'music.item2.name', 'music.item3.name', 'music.item4.name', 'music.item5.name', 'music.item6.name']);
+    expect(quick.map((i) => i.translationKey)).toEqual([
+      'music.item1.name',
+      'music.item2.name',
+      'music.item3.name',
+      'music.item4.name',
+      'music.item5.name',
+      'music.item6.name',
+    ]);
     expect(quick.every((i) => i.size === 0)).toBe(true);
     expect(library.find((i) => i.translationKey === 'sleep.item11.name')?.size).toBe(0);
     expect(workingName('https://h/x/%E9%9D%99%E8%A7%82.mp3')).toBe('静观');
@@ -60,16 +81,39 @@ describe('picking', () => {
   });
 });
 
-function deps(store = fakeStore()): RecommendationDeps & { nav: ReturnType<typeof fakeNavigator>; dialogs: ReturnType<typeof fakeDialogs> } {
-  return { store, nav: fakeNavigator(), dialogs: fakeDialogs(), catalogue: () => catalogue.categories, videoUrl: (p) => `https://v.example${p}`, log: { error: () => undefined } };
+function deps(
+  store = fakeStore(),
+): RecommendationDeps & { nav: ReturnType<typeof fakeNavigator>; dialogs: ReturnType<typeof fakeDialogs> } {
+  return {
+    store,
+    nav: fakeNavigator(),
+    dialogs: fakeDialogs(),
+    catalogue: () => catalogue.categories,
+    videoUrl: (p) => `https://v.example${p}`,
+    log: { error: () => undefined },
+  };
 }
 
 describe('the screen', () => {
   it('settles scores from the link, then the stored summary, then the default profile', () => {
     const store = fakeStore({ brainHealthData: { anxiety: 12, focus: 70 } });
     expect(settleScores(encodeURIComponent('{"anxiety":95,"focus":3}'), store)).toEqual({ anxiety: 95, focus: 3 });
-    expect(settleScores('not-json', store)).toEqual({ anxiety: 12, stress: 0, fatigue: 0, focus: 70, relax: 0, flow: 0 });
-    expect(settleScores(encodeURIComponent('{}'), fakeStore())).toEqual({ anxiety: 65, stress: 70, fatigue: 85, focus: 40, relax: 35, flow: 50 });
+    expect(settleScores('not-json', store)).toEqual({
+      anxiety: 12,
+      stress: 0,
+      fatigue: 0,
+      focus: 70,
+      relax: 0,
+      flow: 0,
+    });
+    expect(settleScores(encodeURIComponent('{}'), fakeStore())).toEqual({
+      anxiety: 65,
+      stress: 70,
+      fatigue: 85,
+      focus: 40,
+      relax: 35,
+      flow: 50,
+    });
     expect(scoreSummary({ anxiety: 65, flow: 50 })).toBe('焦虑 65, 心流 50');
     expect(scoreSummary({})).toBe('无数据');
   });
@@ -77,15 +121,28 @@ describe('the screen', () => {
   it('gives each suggestion its reason and metric and opens what it points to', () => {
     const d = deps();
     const state = initialRecommendationState();
-    loadRecommendations(state, { brainData: encodeURIComponent('{"anxiety":95}'), source: 'anxiety', title: encodeURIComponent('焦虑推荐') }, d);
+    loadRecommendations(
+      state,
+      { brainData: encodeURIComponent('{"anxiety":95}'), source: 'anxiety', title: encodeURIComponent('焦虑推荐') },
+      d,
+    );
     expect(state.loading).toBe(false);
     expect(state.title).toBe('焦虑推荐');
-    expect(state.items.map((i) => [i.reason, i.targetKey])).toEqual([['焦虑水平较高', 'anxiety'], ['焦虑水平较高', 'anxiety']]);
+    expect(state.items.map((i) => [i.reason, i.targetKey])).toEqual([
+      ['焦虑水平较高', 'anxiety'],
+      ['焦虑水平较高', 'anxiety'],
+    ]);
     expect(itemMeta(state.items[0])).toBe('焦虑 | 11:34 | 9.15MB');
 
     openItem(state.items[0], d);
     const info = JSON.parse(decodeURIComponent(d.nav.ops[0].url!.split('info=')[1]));
-    expect(info).toMatchObject({ id: 37, name: '做情绪的主人-释放被压抑的情绪', category: '情绪', size: 9.15, duration: '11:34' });
+    expect(info).toMatchObject({
+      id: 37,
+      name: '做情绪的主人-释放被压抑的情绪',
+      category: '情绪',
+      size: 9.15,
+      duration: '11:34',
+    });
     expect(info.Mp3).toMatch(/释放被压抑的情绪\.mp3$/);
 
     openItem(state.items[1], d);
@@ -104,7 +161,10 @@ describe('the screen', () => {
       throw new Error('no player');
     };
     openItem(state.items[1], d);
-    expect(tried).toEqual(['https://v.example/upload_videos/sea/sea_scenery_fast.mp4', 'https://v.example/upload_videos/sea/hls/master.m3u8']);
+    expect(tried).toEqual([
+      'https://v.example/upload_videos/sea/sea_scenery_fast.mp4',
+      'https://v.example/upload_videos/sea/hls/master.m3u8',
+    ]);
     expect(d.dialogs.toasts).toEqual([{ title: '无法打开视频', icon: 'none' }]);
   });
 });

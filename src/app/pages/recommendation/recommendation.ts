@@ -8,7 +8,12 @@ export type Scores = Partial<Record<MetricKey, number>>;
 
 /** The profile used when neither the link nor the phone has any scores. */
 export const DEFAULT_SCORES: Readonly<Record<MetricKey, number>> = {
-  anxiety: 65, stress: 70, fatigue: 85, focus: 40, relax: 35, flow: 50,
+  anxiety: 65,
+  stress: 70,
+  fatigue: 85,
+  focus: 40,
+  relax: 35,
+  flow: 50,
 };
 
 function decode(value: string | undefined): string | undefined {
@@ -85,7 +90,11 @@ export function initialRecommendationState(): RecommendationState {
 }
 
 /** Work out the suggestions for the metric the link names; run on every showing. */
-export function loadRecommendations(state: RecommendationState, query: RecommendationQuery, deps: RecommendationDeps): void {
+export function loadRecommendations(
+  state: RecommendationState,
+  query: RecommendationQuery,
+  deps: RecommendationDeps,
+): void {
   state.loading = true;
   try {
     const library = buildMusicLibrary(deps.catalogue());
@@ -94,7 +103,9 @@ export function loadRecommendations(state: RecommendationState, query: Recommend
     const source = query.source;
     if (isMetricKey(source)) {
       state.items = pickFor(source, num(state.scores[source]), library).map((item) => ({
-        ...item, reason: REASONS[source], targetKey: source,
+        ...item,
+        reason: REASONS[source],
+        targetKey: source,
       }));
     } else {
       state.items = [];
@@ -117,7 +128,13 @@ export function itemMeta(item: RecommendationItem): string {
 export function openItem(item: RecommendationItem, deps: RecommendationDeps): void {
   if (item.type === 'music') {
     const info = {
-      id: item.id, name: item.name, category: item.category, img: item.imgUrl, duration: item.duration, size: item.size, Mp3: item.mp3Url,
+      id: item.id,
+      name: item.name,
+      category: item.category,
+      img: item.imgUrl,
+      duration: item.duration,
+      size: item.size,
+      Mp3: item.mp3Url,
     };
     deps.nav.open(`/${ROUTES.itemDetails}?info=${encodeURIComponent(JSON.stringify(info))}`);
     return;

@@ -3,16 +3,15 @@ import { lineOption } from '../../platform/chart';
 import { buildCurves, chartPayload, initialZoomStart, payloadFingerprint, reportChartSpec } from './curves';
 
 const t0 = Date.UTC(2025, 0, 5, 10, 0, 0);
-const at = (ms: number, focus: number, extra: Record<string, unknown> = {}) => ({ timestamp: new Date(t0 + ms).toISOString(), focus, ...extra });
+const at = (ms: number, focus: number, extra: Record<string, unknown> = {}) => ({
+  timestamp: new Date(t0 + ms).toISOString(),
+  focus,
+  ...extra,
+});
 
 describe('per-second curves', () => {
   it('labels every second from the first sample to the last and takes the nearest sample', () => {
-    const curves = buildCurves([
-      at(2600, 30),
-      { t: t0, focus: 10, relax: 'x' } as never,
-      at(1000, 20),
-      at(65_000, 90),
-    ]);
+    const curves = buildCurves([at(2600, 30), { t: t0, focus: 10, relax: 'x' } as never, at(1000, 20), at(65_000, 90)]);
     const focus = curves.focus;
     expect(focus.labels.slice(0, 4)).toEqual(['0:00', '0:01', '0:02', '0:03']);
     expect(focus.labels[65]).toBe('1:05');
@@ -40,7 +39,10 @@ describe('per-second curves', () => {
 describe('chart payload and zoom window', () => {
   const samples = (seconds: number) => Array.from({ length: seconds + 1 }, (_, s) => at(s * 1000, s % 100));
 
-  it.each([[60, 61, 60], [59, 60, 0]])('samples spanning %i s give %i labels and a window from %i %%', (span, labels, start) => {
+  it.each([
+    [60, 61, 60],
+    [59, 60, 0],
+  ])('samples spanning %i s give %i labels and a window from %i %%', (span, labels, start) => {
     const payload = chartPayload(buildCurves(samples(span)), 0);
     expect(payload.categories).toHaveLength(labels);
     expect(initialZoomStart(payload.categories.length)).toBe(start);

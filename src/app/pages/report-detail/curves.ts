@@ -98,7 +98,10 @@ export function chartPayload(curves: Curves | undefined, tab: number): ChartPayl
 /** Title, both lengths and the last elements: a payload equal in these is not redrawn. */
 export function payloadFingerprint(p: ChartPayload): string {
   return JSON.stringify([
-    p.title, p.categories.length, p.values.length, p.categories[p.categories.length - 1] ?? null,
+    p.title,
+    p.categories.length,
+    p.values.length,
+    p.categories[p.categories.length - 1] ?? null,
     p.values[p.values.length - 1] ?? null,
   ]);
 }

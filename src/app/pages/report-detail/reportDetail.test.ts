@@ -14,10 +14,18 @@ function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<st
 
 describe('report detail', () => {
   it('loads a service report and its curves; tabs switch the payload', async () => {
-    const s = setup({ 'GET /brain-health-reports/7': { code: 200, data: { id: 7, focus_avg: 40 } }, 'GET /brain-health-reports/7/detail-data': { code: 200, data: samples } });
+    const s = setup({
+      'GET /brain-health-reports/7': { code: 200, data: { id: 7, focus_avg: 40 } },
+      'GET /brain-health-reports/7/detail-data': { code: 200, data: samples },
+    });
     await s.detail.open({ id: '7' });
     expect(s.detail.state).toMatchObject({ loading: false, reportId: '7', report: { id: 7, focus_avg: 40 } });
-    expect(s.detail.state.chartPayload).toEqual({ title: '专注度', seriesName: '专注度', categories: ['0:00', '0:01', '0:02'], values: [0, 10, 20] });
+    expect(s.detail.state.chartPayload).toEqual({
+      title: '专注度',
+      seriesName: '专注度',
+      categories: ['0:00', '0:01', '0:02'],
+      values: [0, 10, 20],
+    });
     const before = s.detail.state.chartPayload;
     s.detail.selectTab(0);
     expect(s.detail.state.chartPayload).toBe(before);
@@ -26,12 +34,20 @@ describe('report detail', () => {
   });
 
   it('reloads the same report on a language change into an equal payload', async () => {
-    const s = setup({ 'GET /brain-health-reports/7': { code: 200, data: { id: 7 } }, 'GET /brain-health-reports/7/detail-data': { code: 200, data: samples } });
+    const s = setup({
+      'GET /brain-health-reports/7': { code: 200, data: { id: 7 } },
+      'GET /brain-health-reports/7/detail-data': { code: 200, data: samples },
+    });
     await s.detail.open({ id: '7' });
     const print = payloadFingerprint(s.detail.state.chartPayload);
     s.bus.emit('langChanged', 'en');
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.service.calls.map((c) => c.path)).toEqual(['/brain-health-reports/7', '/brain-health-reports/7/detail-data', '/brain-health-reports/7', '/brain-health-reports/7/detail-data']);
+    expect(s.service.calls.map((c) => c.path)).toEqual([
+      '/brain-health-reports/7',
+      '/brain-health-reports/7/detail-data',
+      '/brain-health-reports/7',
+      '/brain-health-reports/7/detail-data',
+    ]);
     expect(payloadFingerprint(s.detail.state.chartPayload)).toBe(print);
     s.detail.close();
     expect(s.bus.count('langChanged')).toBe(0);
@@ -39,7 +55,11 @@ describe('report detail', () => {
 
   it.each([
     ['refused', { code: 404, message: 'x' }, '报告不存在或已过期'],
-    ['not found', { fail: { status: 404, message: 'HTTP 404', reply: { code: 404, message: '报告不存在' } } }, '报告不存在或已过期'],
+    [
+      'not found',
+      { fail: { status: 404, message: 'HTTP 404', reply: { code: 404, message: '报告不存在' } } },
+      '报告不存在或已过期',
+    ],
     ['unreachable', { fail: { message: 'offline' } }, '加载中...'],
   ])('keeps the empty state when the report is %s', async (_case, answer, toast) => {
     const s = setup({ 'GET /brain-health-reports/9': answer });
@@ -50,7 +70,10 @@ describe('report detail', () => {
   });
 
   it('shows a report without chart data when the detail data fails, and a local report without any', async () => {
-    const s = setup({ 'GET /brain-health-reports/7': { code: 200, data: { id: 7 } }, 'GET /brain-health-reports/7/detail-data': { fail: { status: 500, message: 'x' } } });
+    const s = setup({
+      'GET /brain-health-reports/7': { code: 200, data: { id: 7 } },
+      'GET /brain-health-reports/7/detail-data': { fail: { status: 500, message: 'x' } },
+    });
     await s.detail.open({ id: '7' });
     expect(s.detail.state.report).toEqual({ id: 7 });
     expect(s.detail.state.chartPayload.categories).toEqual([]);

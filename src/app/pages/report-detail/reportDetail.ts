@@ -28,7 +28,15 @@ export interface ReportDetailDeps {
 }
 
 export function initialReportDetailState(): ReportDetailState {
-  return { report: null, loading: true, reportId: '', samples: [], curves: null, tab: 0, chartPayload: chartPayload(undefined, 0) };
+  return {
+    report: null,
+    loading: true,
+    reportId: '',
+    samples: [],
+    curves: null,
+    tab: 0,
+    chartPayload: chartPayload(undefined, 0),
+  };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

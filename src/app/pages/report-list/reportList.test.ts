@@ -6,16 +6,34 @@ import { createReportList } from './reportList';
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const latest = { report_date: '2026-01-15', focus_avg: 70, report_title: 'x - 2026/1/15' };
 
-function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown> = { isLoggedIn: true, latestBrainHealthReport: latest }) {
-  const deps = { store: fakeStore(stored), bus: fakeBus(), clock: fakeClock(NOW), dialogs: fakeDialogs(), nav: fakeNavigator(), service: scriptedService(answers) };
+function setup(
+  answers: Parameters<typeof scriptedService>[0],
+  stored: Record<string, unknown> = { isLoggedIn: true, latestBrainHealthReport: latest },
+) {
+  const deps = {
+    store: fakeStore(stored),
+    bus: fakeBus(),
+    clock: fakeClock(NOW),
+    dialogs: fakeDialogs(),
+    nav: fakeNavigator(),
+    service: scriptedService(answers),
+  };
   return { ...deps, list: createReportList(deps) };
 }
 
 describe('loading the list', () => {
   it('shows the service list in its order, without the local report even when it is empty', async () => {
-    const s = setup({ 'GET /brain-health-reports': [{ code: 200, data: { list: [{ id: 2, music_img: '/a.png' }, { id: 1 }] } }, { code: 200, data: {} }] });
+    const s = setup({
+      'GET /brain-health-reports': [
+        { code: 200, data: { list: [{ id: 2, music_img: '/a.png' }, { id: 1 }] } },
+        { code: 200, data: {} },
+      ],
+    });
     await s.list.load();
-    expect(s.list.state.reports).toEqual([{ id: 2, music_img: '/a.png' }, { id: 1, music_img: '/static/index/ce1.png' }]);
+    expect(s.list.state.reports).toEqual([
+      { id: 2, music_img: '/a.png' },
+      { id: 1, music_img: '/static/index/ce1.png' },
+    ]);
     await s.list.load();
     expect(s.list.state.reports).toEqual([]);
     expect(s.list.state.loading).toBe(false);
@@ -35,7 +53,10 @@ describe('loading the list', () => {
   });
 
   it('is empty when signed out and reloads on refreshReports until closed', async () => {
-    const s = setup({ 'GET /brain-health-reports': { code: 200, data: { list: [{ id: 5 }] } } }, { latestBrainHealthReport: latest });
+    const s = setup(
+      { 'GET /brain-health-reports': { code: 200, data: { list: [{ id: 5 }] } } },
+      { latestBrainHealthReport: latest },
+    );
     await s.list.load();
     expect(s.list.state.reports).toEqual([]);
     expect(s.service.calls).toEqual([]);
@@ -54,15 +75,21 @@ describe('opening and test reports', () => {
     s.list.open({ id: 12 });
     const local = { ...latest, id: 'local_1', music_img: '/static/index/ce1.png' };
     s.list.open(local);
-    expect(s.nav.ops.map((o) => o.url)).toEqual(['/pages/index/report-detail?id=12', '/pages/index/report-detail?local=true']);
+    expect(s.nav.ops.map((o) => o.url)).toEqual([
+      '/pages/index/report-detail?id=12',
+      '/pages/index/report-detail?local=true',
+    ]);
     expect(s.store.get('currentLocalReport')).toEqual(local);
   });
 
   it('asks for a test report with the player picture, then reloads', async () => {
-    const s = setup({
-      'POST /brain-health-reports/generate-test': { code: 201 },
-      'GET /brain-health-reports': { code: 200, data: { list: [{ id: 1 }] } },
-    }, { isLoggedIn: true, currentMusicState: { img: '/c.png' } });
+    const s = setup(
+      {
+        'POST /brain-health-reports/generate-test': { code: 201 },
+        'GET /brain-health-reports': { code: 200, data: { list: [{ id: 1 }] } },
+      },
+      { isLoggedIn: true, currentMusicState: { img: '/c.png' } },
+    );
     await s.list.generateTestReport();
     expect(s.service.calls[0].body).toEqual({ music_img: '/c.png' });
     expect(s.dialogs.toasts[0]).toEqual({ title: '测试报告生成成功', icon: 'success' });

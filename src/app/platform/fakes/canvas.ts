@@ -11,9 +11,13 @@ export function fakeCanvas(width = 300, height = 300): CanvasSurface & { calls: 
   const context = new Proxy({} as Canvas2D, {
     get(_t, prop: string) {
       if (prop in styles) return styles[prop];
-      if (prop === 'measureText') return (text: string) => (calls.push(['measureText', text]), { width: text.length * 10 });
+      if (prop === 'measureText')
+        return (text: string) => (calls.push(['measureText', text]), { width: text.length * 10 });
       if (prop === 'getImageData')
-        return (x: number, y: number, w: number, h: number) => (calls.push(['getImageData', x, y, w, h]), { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) });
+        return (x: number, y: number, w: number, h: number) => (
+          calls.push(['getImageData', x, y, w, h]),
+          { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }
+        );
       return (...args: unknown[]) => void calls.push([prop, ...args]);
     },
     set(_t, prop: string, value) {

@@ -1,5 +1,11 @@
 import { sameUuid } from '../../../headset/ids';
-import { Listeners, type BluetoothCentral, type BluetoothDevice, type BluetoothNotification, type ConnectionStateChange } from '../bluetooth';
+import {
+  Listeners,
+  type BluetoothCentral,
+  type BluetoothDevice,
+  type BluetoothNotification,
+  type ConnectionStateChange,
+} from '../bluetooth';
 
 /** A scripted central for logic tests: it records every call and answers as the test says. */
 export interface FakeCentral extends BluetoothCentral {
@@ -7,7 +13,9 @@ export interface FakeCentral extends BluetoothCentral {
   adapter: boolean;
   enabled: boolean;
   /** Errors for the next call of each operation, e.g. `fail.open = new Error('x')`. */
-  fail: Partial<Record<'open' | 'connect' | 'startDiscovery' | 'stopDiscovery' | 'connectedDevices' | 'setNotify', Error>>;
+  fail: Partial<
+    Record<'open' | 'connect' | 'startDiscovery' | 'stopDiscovery' | 'connectedDevices' | 'setNotify', Error>
+  >;
   /** What discovery has found so far. */
   discovered: BluetoothDevice[];
   /** Connected devices by service (compared case-insensitively). */

@@ -48,7 +48,8 @@ export function fakeClock(start = Date.UTC(2026, 0, 15, 8, 0, 0)): FakeClock {
       const until = now + ms;
       for (;;) {
         let due: FakeTimer | undefined;
-        for (const t of timers.values()) if (t.at <= until && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
+        for (const t of timers.values())
+          if (t.at <= until && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
         if (!due) break;
         now = due.at;
         if (due.every) due.at += due.every;

@@ -4,7 +4,7 @@ type Answer = HttpResponse | Error | ((req: HttpRequest | HttpUpload) => HttpRes
 
 /** HTTP that records every request and answers from a script of routes. */
 export interface FakeHttp extends Http {
-  readonly requests: (HttpRequest & { kind: 'request' } | HttpUpload & { kind: 'upload' })[];
+  readonly requests: ((HttpRequest & { kind: 'request' }) | (HttpUpload & { kind: 'upload' }))[];
   /**
    * Scripts the answer for requests whose method and URL match: `match` is `'GET /api/x'`
    * (prefix of the URL after the method, query included) or a predicate. Later routes win.

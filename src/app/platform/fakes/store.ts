@@ -8,7 +8,10 @@ export interface FakeStore extends Store {
   dump(): Record<string, unknown>;
 }
 
-export function fakeStore(initial: Record<string, unknown> = {}, log: Pick<Console, 'warn' | 'error'> = console): FakeStore {
+export function fakeStore(
+  initial: Record<string, unknown> = {},
+  log: Pick<Console, 'warn' | 'error'> = console,
+): FakeStore {
   const raw = new MemoryStorage();
   const store = createJsonStore(raw, log);
   for (const [k, v] of Object.entries(initial)) store.set(k, v);

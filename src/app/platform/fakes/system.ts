@@ -1,7 +1,9 @@
 import type { System, SystemInfo } from '../types';
 
 /** System info in memory: a phone-sized window by default; `resize` tells the listeners of a new size. */
-export function fakeSystem(info: Partial<SystemInfo> = {}): System & { info(): SystemInfo; resize(next: Partial<SystemInfo>): void } {
+export function fakeSystem(
+  info: Partial<SystemInfo> = {},
+): System & { info(): SystemInfo; resize(next: Partial<SystemInfo>): void } {
   let current: SystemInfo = {
     windowWidth: 390,
     windowHeight: 844,

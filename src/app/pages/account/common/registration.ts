@@ -27,7 +27,11 @@ export async function register(account: string, password: string, deps: Registra
     return false;
   }
   try {
-    await deps.service.post('/user/register', { username: account, password, timestamp: isoTimestamp(deps.clock.now()) });
+    await deps.service.post('/user/register', {
+      username: account,
+      password,
+      timestamp: isoTimestamp(deps.clock.now()),
+    });
   } catch (err) {
     console.error('注册失败:', failureMessage(err));
     dialogs.toast({ title: failureMessage(err) || translate('register.failed'), icon: 'none' });

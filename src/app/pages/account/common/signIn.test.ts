@@ -5,25 +5,48 @@ import { signIn, type SignInDeps } from './signIn';
 import { register } from './registration';
 
 const texts: Record<string, string> = {
-  'please.fill.in.complete.info': '请填写完整信息', 'login.success': '登录成功', 'login.failed': '登录失败，请检查账号和密码',
-  'password.too.short': '密码长度不能少于6位', 'register.success': '注册成功', 'register.failed': '注册失败，请稍后重试',
+  'please.fill.in.complete.info': '请填写完整信息',
+  'login.success': '登录成功',
+  'login.failed': '登录失败，请检查账号和密码',
+  'password.too.short': '密码长度不能少于6位',
+  'register.success': '注册成功',
+  'register.failed': '注册失败，请稍后重试',
 };
 
-function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown> = { token: 'old', isLoggedIn: true, userInfo: { id: 1 } }) {
+function setup(
+  answers: Parameters<typeof scriptedService>[0],
+  stored: Record<string, unknown> = { token: 'old', isLoggedIn: true, userInfo: { id: 1 } },
+) {
   const deps = {
-    store: fakeStore(stored), bus: fakeBus(), clock: fakeClock(Date.UTC(2026, 0, 15)), dialogs: fakeDialogs(),
-    nav: fakeNavigator(), service: scriptedService(answers), translate: (k: string) => texts[k] ?? k,
+    store: fakeStore(stored),
+    bus: fakeBus(),
+    clock: fakeClock(Date.UTC(2026, 0, 15)),
+    dialogs: fakeDialogs(),
+    nav: fakeNavigator(),
+    service: scriptedService(answers),
+    translate: (k: string) => texts[k] ?? k,
   } satisfies SignInDeps;
   return deps;
 }
 
 describe('sign-in', () => {
   it('stores the flag, the token inside data and the user record, announces it and switches to the my tab', async () => {
-    const d = setup({ 'POST /user/login': { code: 200, token: 'outer', data: { token: 'inner', id: 7, username: 'amy', name: 'Amy', level: 'LV3.', vip: true } } });
+    const d = setup({
+      'POST /user/login': {
+        code: 200,
+        token: 'outer',
+        data: { token: 'inner', id: 7, username: 'amy', name: 'Amy', level: 'LV3.', vip: true },
+      },
+    });
     expect(await signIn('amy', 'secret1', d)).toBe(true);
-    expect(d.service.calls[0].body).toEqual({ username: 'amy', password: 'secret1', timestamp: '2026-01-15T00:00:00.000Z' });
+    expect(d.service.calls[0].body).toEqual({
+      username: 'amy',
+      password: 'secret1',
+      timestamp: '2026-01-15T00:00:00.000Z',
+    });
     expect(d.store.dump()).toEqual({
-      isLoggedIn: true, token: 'inner',
+      isLoggedIn: true,
+      token: 'inner',
       userInfo: { id: 7, username: 'amy', name: 'Amy', level: 'LV3.', vip: true, token: 'inner' },
     });
     expect(d.bus.emitted).toEqual([{ event: 'loginSuccess', payload: d.store.get('userInfo') }]);
@@ -32,10 +55,26 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['no token at all', { code: 200, data: { id: 3, name: 'B' } }, { isLoggedIn: true, userInfo: { id: 3, name: 'B', level: 'LV1.' } }],
-    ['an empty name', { data: { id: 3, name: '', username: 'bee' } }, { isLoggedIn: true, userInfo: { id: 3, name: '', username: 'bee', level: 'LV1.' } }],
-    ['no data', { code: 200 }, { isLoggedIn: true, userInfo: { id: String(Date.UTC(2026, 0, 15)), name: 'typed', level: 'LV1.' } }],
-    ['a top-level token only', { token: 'top' }, { isLoggedIn: true, token: 'top', userInfo: { id: String(Date.UTC(2026, 0, 15)), name: 'typed', level: 'LV1.' } }],
+    [
+      'no token at all',
+      { code: 200, data: { id: 3, name: 'B' } },
+      { isLoggedIn: true, userInfo: { id: 3, name: 'B', level: 'LV1.' } },
+    ],
+    [
+      'an empty name',
+      { data: { id: 3, name: '', username: 'bee' } },
+      { isLoggedIn: true, userInfo: { id: 3, name: '', username: 'bee', level: 'LV1.' } },
+    ],
+    [
+      'no data',
+      { code: 200 },
+      { isLoggedIn: true, userInfo: { id: String(Date.UTC(2026, 0, 15)), name: 'typed', level: 'LV1.' } },
+    ],
+    [
+      'a top-level token only',
+      { token: 'top' },
+      { isLoggedIn: true, token: 'top', userInfo: { id: String(Date.UTC(2026, 0, 15)), name: 'typed', level: 'LV1.' } },
+    ],
   ])('a reply with %s', async (_case, reply, stored) => {
     const d = setup({ 'POST /user/login': reply });
     await signIn('typed', 'pw', d);
@@ -43,7 +82,11 @@ describe('sign-in', () => {
   });
 
   it('refuses empty inputs before any request and leaves the app signed out on a refusal', async () => {
-    const d = setup({ 'POST /user/login': { fail: { status: 401, message: 'HTTP 401', reply: { code: 401, message: '账号或密码错误' } } } });
+    const d = setup({
+      'POST /user/login': {
+        fail: { status: 401, message: 'HTTP 401', reply: { code: 401, message: '账号或密码错误' } },
+      },
+    });
     await signIn('', 'pw', d);
     expect(d.service.calls).toHaveLength(0);
     expect(d.store.get('token')).toBe('old');
@@ -66,7 +109,9 @@ describe('registration', () => {
     expect(await register('amy', '12345', d)).toBe(false);
     expect(d.dialogs.toasts[0]).toEqual({ title: '密码长度不能少于6位', icon: 'none' });
     expect(await register('amy', '123456', d)).toBe(true);
-    expect(d.service.calls.map((c) => c.body)).toEqual([{ username: 'amy', password: '123456', timestamp: '2026-01-15T00:00:00.000Z' }]);
+    expect(d.service.calls.map((c) => c.body)).toEqual([
+      { username: 'amy', password: '123456', timestamp: '2026-01-15T00:00:00.000Z' },
+    ]);
     expect(d.dialogs.toasts[1]).toEqual({ title: '注册成功', icon: 'success' });
     d.clock.advance(1499);
     expect(d.nav.ops).toEqual([]);
@@ -76,7 +121,15 @@ describe('registration', () => {
   });
 
   it('shows the service message or its own text on a refusal', async () => {
-    const d = setup({ 'POST /user/register': [{ fail: { status: 409, message: 'x', reply: { message: '用户名已存在' } } }, { fail: { message: '' } }] }, {});
+    const d = setup(
+      {
+        'POST /user/register': [
+          { fail: { status: 409, message: 'x', reply: { message: '用户名已存在' } } },
+          { fail: { message: '' } },
+        ],
+      },
+      {},
+    );
     await register('amy', '123456', d);
     await register('amy', '123456', d);
     expect(d.dialogs.toasts.map((t) => t.title)).toEqual(['用户名已存在', '注册失败，请稍后重试']);

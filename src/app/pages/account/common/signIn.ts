@@ -18,7 +18,6 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
-
 export interface SignInDeps extends AccountScreenDeps {
   translate: (key: string) => string;
 }
@@ -62,7 +61,11 @@ export async function signIn(account: string, password: string, deps: SignInDeps
   store.remove(KEYS.isLoggedIn);
   let reply: ServiceReply;
   try {
-    reply = await deps.service.post('/user/login', { username: account, password, timestamp: isoTimestamp(deps.clock.now()) });
+    reply = await deps.service.post('/user/login', {
+      username: account,
+      password,
+      timestamp: isoTimestamp(deps.clock.now()),
+    });
   } catch (err) {
     console.error('登录失败:', failureMessage(err));
     dialogs.toast({ title: failureMessage(err) || translate('login.failed'), icon: 'none' });
