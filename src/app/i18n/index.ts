@@ -4,17 +4,8 @@
  */
 import { readonly, shallowRef, type Ref } from 'vue';
 import type { EventBus, Store } from '../platform/types';
-import {
-  entryText,
-  translateIn,
-  type TranslateParams,
-  type TranslationTable,
-  type TranslationTables,
-  type TranslationValue,
-} from './lookup';
-import zhHans from './locales/zh-Hans.json';
-import zhHant from './locales/zh-Hant.json';
-import en from './locales/en.json';
+import { entryText, translateIn, type TranslateParams, type TranslationValue } from './lookup';
+import { translationTables } from './tables';
 
 export type { TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
@@ -25,12 +16,7 @@ export const DEFAULT_LANGUAGE = 'zh-Hans';
 export const LANGUAGE_CODES = ['zh-Hans', 'zh-Hant', 'en'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-/** The three built-in tables, by language code. */
-export const translationTables: Readonly<TranslationTables> = Object.freeze({
-  'zh-Hans': zhHans as TranslationTable,
-  'zh-Hant': zhHant as TranslationTable,
-  en: en as TranslationTable,
-});
+export { translationTables };
 
 /** Held in a Vue ref so that every view that translated a text renders again when it changes. */
 const language = shallowRef<string>(DEFAULT_LANGUAGE);
