@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './tools/build/precompress';
 
 // The service runs beside the dev server (npm start on 8080); the dev server forwards
 // the service and the demo content host to it so that one origin serves everything.
 const backend = process.env.TAVIMO_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
     proxy: {

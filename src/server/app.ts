@@ -6,6 +6,16 @@ import { appConfigFrom, type LogLevel, type ServiceSettings } from './settings.j
 import { registerContentHost } from './content/index.js';
 import { registerService, uploadsDirOf } from './service.js';
 
+// The app's own entry points must be asked again at every start, so that a new version is seen.
+const REVALIDATE = 'no-cache';
+// The build names each asset by a hash of its content: a name never changes its bytes.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** How long a browser may keep a file of the built app without asking again. */
+export function appAssetCaching(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
 export interface BuildOptions {
   settings: ServiceSettings;
   /** Folder of the built app; defaults to `dist/app`. */
@@ -22,15 +32,28 @@ export interface BuildOptions {
  */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const level = typeof options.logger === 'string' ? options.logger : options.logger ? 'info' : undefined;
   const app = Fastify({
-    logger: typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false),
+    // No pid and host name on every line: one process writes its own log.
+    logger: level ? { level, base: null } : false,
+    // Fastify's own two lines a request carry the whole request and response objects; one short
+    // line after the answer (below) tells an operator what was asked and how it went.
+    disableRequestLogging: true,
     bodyLimit: 2 * 1024 * 1024,
     // Some fields legitimately take two shapes (a trend as a JSON text or as a list).
     ajv: { customOptions: { allowUnionTypes: true } },
   });
 
+  if (level === 'info' || level === 'debug' || level === 'trace') {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path without its query: a query may carry what is not ours to log.
+      const path = request.url.split('?', 1)[0];
+      request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
   app.get('/config.json', async (_req, reply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', REVALIDATE);
     return appConfigFrom(settings);
   });
 
@@ -53,7 +76,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const appDir = resolve(options.appDir ?? 'dist/app');
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the build writes `.br` and `.gz` beside each text asset; a browser that accepts one gets it
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', appAssetCaching(path)),
+    });
   } else {
     app.get('/', async (_req, reply) => {
       reply.code(503).type('text/plain; charset=utf-8');

@@ -6,6 +6,7 @@ import { createLoginThrottle } from './domain/login-throttle.js';
 import type { ServiceSettings } from './settings.js';
 import { createSessionCache, type ServiceContext } from './routes/context.js';
 import { createFeatureWriter } from './db/batch-writer.js';
+import { pruneSessions } from './db/sessions-sweep.js';
 import { installErrorHandling } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes, pruneFeatureBatches } from './routes/practice.js';
@@ -45,8 +46,14 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     features: createFeatureWriter(storage.db),
   };
 
-  const prune = () =>
-    pruneFeatureBatches(ctx).catch((err) => app.log.error({ err: String(err) }, 'pruning feature batches failed'));
+  const prune = async () => {
+    await pruneFeatureBatches(ctx).catch((err) =>
+      app.log.error({ err: String(err) }, 'pruning feature batches failed'),
+    );
+    await pruneSessions(ctx.db, ctx.now()).catch((err) =>
+      app.log.error({ err: String(err) }, 'pruning ended sessions failed'),
+    );
+  };
   const expire = () =>
     expireStaleOrders(ctx).catch((err) => app.log.error({ err: String(err) }, 'expiring unpaid orders failed'));
   const timers = [setInterval(prune, PRUNE_EVERY_MS), setInterval(expire, EXPIRE_EVERY_MS)];
