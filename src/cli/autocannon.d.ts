@@ -8,6 +8,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Each request may be rewritten before it is sent (a random page, say). */
+    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
   }
   export interface Histogram {
     average: number;

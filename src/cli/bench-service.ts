@@ -6,13 +6,17 @@ import { openStorage } from '../server/db/database.js';
 import { insertReports } from '../server/db/reports-store.js';
 import { reportFromPractice, testPractice } from '../server/domain/reports.js';
 import { startServiceProcess } from '../server/testing.js';
+import type { ChildProcess } from 'node:child_process';
 
 /**
  * `npm run bench:service`: starts the service as its own process on loopback (SQLite in WAL mode,
  * synchronous=NORMAL, in a fresh data folder; PostgreSQL when DATABASE_URL is set), gives one user
- * 10 000 reports, and drives two endpoints with autocannon:
- *   - POST /api/eeg/feature with batches of 10 entries, 50 connections;
- *   - GET /api/brain-health-reports (the default page of 50), 10 connections;
+ * 10 000 reports, and drives it with autocannon beside its ceiling, plain Fastify in a process of
+ * its own answering the same body or a page of the same size, in the same run:
+ *   - POST /api/eeg/feature with a 10-entry batch, 50 connections, silent and logging at info (the
+ *     level `npm start` logs at), with the log's cost and bytes a request;
+ *   - GET /api/brain-health-reports (the default page of 50), 10 connections; random pages and
+ *     sizes (almost all off the page cache), 10 connections;
  *   - the same list right after each of 200 new reports, one request at a time (no cached page).
  * Prints requests per second and p50/p99 latency. BENCH_SECONDS sets each run's length (default 10).
  */
@@ -57,9 +61,13 @@ async function seedReports(userId: number, env: Record<string, string>): Promise
   }
 }
 
-function line(name: string, r: Result): string {
+function line(name: string, r: Result, peer?: Result): string {
   const failed = r.errors + r.timeouts + r.non2xx;
-  return `${name.padEnd(40)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${failed === 0 ? 'no failures' : `${failed} FAILED`}`;
+  const ratio = peer ? `   ${(r.requests.average / peer.requests.average).toFixed(2)} of the ceiling` : '';
+  return (
+    `${name.padEnd(52)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms` +
+    `   p99 ${String(r.latency.p99).padStart(3)} ms   ${failed === 0 ? 'no failures' : `${failed} FAILED`}${ratio}`
+  );
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'));
@@ -67,8 +75,11 @@ const env: Record<string, string> = {
   DATA_DIR: dataDir,
   ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
 };
-const { child, base } = await startServiceProcess(env);
+const children: ChildProcess[] = [];
 try {
+  const service = await startServiceProcess(env);
+  children.push(service.child);
+  const base = service.base;
   const account = `bench${Date.now()}`;
   await json(`${base}/api/user/register`, { username: account, password: 'bench-password' });
   const login = await json(`${base}/api/user/login`, { username: account, password: 'bench-password' });
@@ -77,6 +88,17 @@ try {
     `database: ${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL, synchronous=NORMAL)'}; seeding ${REPORTS} reports...`,
   );
   await seedReports(login.data.id, env);
+  const auth = { authorization: `Bearer ${token}` };
+
+  // The same service on the same data, logging as `npm start` does, to weigh the request log.
+  const logged = await startServiceProcess({ ...env, LOG_LEVEL: 'info' });
+  children.push(logged.child);
+  let logBytes = 0;
+  logged.child.stdout!.on('data', (chunk: Buffer) => (logBytes += chunk.length));
+  // The ceiling: plain Fastify answering the same body, and a page of the default list's size.
+  const defaultPage = await (await fetch(`${base}/api/brain-health-reports`, { headers: auth })).text();
+  const plain = await startServiceProcess({ PLAIN_PAGE: defaultPage }, 'src/cli/bench-plain-server.ts');
+  children.push(plain.child);
 
   const now = Date.now();
   const batch = Array.from({ length: 10 }, (_, i) => ({
@@ -90,24 +112,49 @@ try {
     flow: 35,
     anxiety: 25,
   }));
-  const auth = { authorization: `Bearer ${token}` };
+  const featureBody = JSON.stringify({ feature: batch, timestamp: new Date(now).toISOString() });
+  const post = (url: string, headers: Record<string, string>) =>
+    autocannon({
+      url,
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: featureBody,
+      connections: 50,
+      duration: seconds,
+    });
 
   // A short warm-up so that the first figures do not measure compilation.
   await autocannon({ url: `${base}/api/brain-health-reports`, headers: auth, connections: 4, duration: 1 });
+  await autocannon({ url: `${logged.base}/api/brain-health-reports`, headers: auth, connections: 4, duration: 1 });
 
-  const feature = await autocannon({
-    url: `${base}/api/eeg/feature`,
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ feature: batch, timestamp: new Date(now).toISOString() }),
-    connections: 50,
-    duration: seconds,
-  });
+  const plainPost = await post(`${plain.base}/plain`, {});
+  const feature = await post(`${base}/api/eeg/feature`, auth);
+  const logBefore = logBytes;
+  const featureLogged = await post(`${logged.base}/api/eeg/feature`, auth);
+  const logPerRequest = (logBytes - logBefore) / Math.max(1, featureLogged.requests.total);
+
+  const plainGet = await autocannon({ url: `${plain.base}/plain`, connections: 10, duration: seconds });
   const list = await autocannon({
     url: `${base}/api/brain-health-reports`,
     headers: auth,
     connections: 10,
     duration: seconds,
+  });
+  // Random pages and sizes, so that almost every request misses the page cache.
+  const randomPages = await autocannon({
+    url: `${base}/api/brain-health-reports`,
+    headers: auth,
+    connections: 10,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const pageSize = 10 + Math.floor(Math.random() * 91);
+          const pageNum = 1 + Math.floor(Math.random() * Math.ceil(REPORTS / pageSize));
+          return { ...request, path: `/api/brain-health-reports?pageNum=${pageNum}&pageSize=${pageSize}` };
+        },
+      },
+    ],
   });
 
   // The list right after each new report, when no cached page can answer it: one request at a time.
@@ -122,12 +169,21 @@ try {
   fresh.sort((a, b) => a - b);
   const at = (q: number) => fresh[Math.min(fresh.length - 1, Math.floor(q * fresh.length))].toFixed(1);
 
-  console.log(line('POST /eeg/feature (10 a batch, 50 conn)', feature));
-  console.log(line(`GET /brain-health-reports (${REPORTS} reports, 10 conn)`, list));
+  console.log(line('plain Fastify POST, same body (50 conn)', plainPost));
+  console.log(line('POST /eeg/feature (10 a batch, 50 conn)', feature, plainPost));
   console.log(
-    `${'GET /brain-health-reports, uncached (1 conn)'.padEnd(40)}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   (${fresh.length} requests, each after a new report)`,
+    `${line('POST /eeg/feature, logging at info', featureLogged, plainPost)}   ` +
+      `(${(100 * (1 - featureLogged.requests.average / feature.requests.average)).toFixed(1)} % below silent, ` +
+      `${logPerRequest.toFixed(0)} bytes of log a request)`,
+  );
+  console.log(line('plain Fastify GET, a default page (10 conn)', plainGet));
+  console.log(line(`GET /brain-health-reports (${REPORTS} reports, 10 conn)`, list, plainGet));
+  console.log(line('GET /brain-health-reports, random pages (10 conn)', randomPages, plainGet));
+  console.log(
+    `${'GET /brain-health-reports, uncached (1 conn)'.padEnd(52)}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ` +
+      `(${fresh.length} requests, each after a new report)`,
   );
 } finally {
-  child.kill('SIGTERM');
+  for (const child of children) child.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 }

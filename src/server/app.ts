@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,6 +14,22 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** How long a browser may keep a file of the built app without asking again. */
 export function appAssetCaching(path: string): string {
   return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * One short line a request, after the answer: Fastify's own two lines carry the whole request and
+ * response objects, which an operator does not read and which cost a tenth of the service's time.
+ */
+class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    // The path without its query: a query may carry what is not ours to log.
+    const line = `${request.method} ${request.url.split('?', 1)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (error) request.log.error({ err: error }, line);
+    else request.log.info(line);
+  }
 }
 
 export interface BuildOptions {
@@ -36,21 +52,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     // No pid and host name on every line: one process writes its own log.
     logger: level ? { level, base: null } : false,
-    // Fastify's own two lines a request carry the whole request and response objects; one short
-    // line after the answer (below) tells an operator what was asked and how it went.
-    disableRequestLogging: true,
+    logController: new ShortRequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     // Some fields legitimately take two shapes (a trend as a JSON text or as a list).
     ajv: { customOptions: { allowUnionTypes: true } },
   });
-
-  if (level === 'info' || level === 'debug' || level === 'trace') {
-    app.addHook('onResponse', async (request, reply) => {
-      // The path without its query: a query may carry what is not ours to log.
-      const path = request.url.split('?', 1)[0];
-      request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-    });
-  }
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', REVALIDATE);

@@ -125,21 +125,26 @@ export async function startTestService(
  */
 export function startServiceProcess(
   env: Record<string, string>,
+  script = 'src/server/standalone.ts',
 ): Promise<{ child: ChildProcess; base: string; api: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/standalone.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const untilPort = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /PORT (\d+)/.exec(out);
       if (match) {
+        // What it writes later (its log) is read and dropped, so that it never fills the pipe.
+        child.stdout!.off('data', untilPort);
+        child.stdout!.on('data', () => {});
         const base = `http://127.0.0.1:${match[1]}`;
         resolve({ child, base, api: `${base}/api` });
       }
-    });
+    };
+    child.stdout!.on('data', untilPort);
     child.on('exit', (code) => reject(new Error(`the service exited early (${code})`)));
   });
 }

@@ -16,6 +16,35 @@ export interface Storage {
 // PostgreSQL answers 64-bit integers (counts, expiry times) as texts; every one we store fits a double.
 pg.types.setTypeParser(20, (value) => Number(value));
 
+const PREPARED_LIMIT = 500;
+
+/**
+ * The SQLite file as the query builder sees it, with each statement prepared once: the builder
+ * asks for a new statement for every query, and preparing costs more than a short query itself.
+ * A statement runs to its end before the next query starts (the driver is synchronous), so one
+ * statement can serve every request that asks the same SQL.
+ */
+function withPreparedStatements(file: SQLite.Database): SQLite.Database {
+  const prepared = new Map<string, SQLite.Statement>();
+  return new Proxy(file, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') return Reflect.get(target, property, receiver);
+      return (sql: string) => {
+        let statement = prepared.get(sql);
+        if (statement) {
+          // most recently used last, so the oldest is the first to go
+          prepared.delete(sql);
+        } else {
+          statement = target.prepare(sql);
+          if (prepared.size >= PREPARED_LIMIT) prepared.delete(prepared.keys().next().value as string);
+        }
+        prepared.set(sql, statement);
+        return statement;
+      };
+    },
+  });
+}
+
 /** Opens the service's database (PostgreSQL when a connection text is given, else SQLite under the data folder), migrated and seeded. */
 export async function openStorage(options: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
   let storage: Storage;
@@ -38,7 +67,7 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     // Checkpoint the log every ~40 MB rather than every 4 MB: each checkpoint stalls the writer,
     // and under a stream of feature batches fewer, larger ones keep the slowest replies far faster.
     file.pragma('wal_autocheckpoint = 10000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
     storage = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {
