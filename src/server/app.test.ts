@@ -58,4 +58,17 @@ describe('serving the built app', () => {
       expect((await app.inject({ url })).headers['cache-control']).toBe('no-cache');
     }
   });
+
+  it.each([
+    ['GET', '/api/nothing'],
+    ['POST', '/api/nothing/here'],
+    ['DELETE', '/api/user'],
+  ] as const)(
+    'answers %s %s, an address no endpoint has, with the envelope 404 and not the app',
+    async (method, url) => {
+      const res = await app.inject({ method, url, ...(method === 'POST' ? { payload: {} } : {}) });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toMatchObject({ code: 404, success: false });
+    },
+  );
 });

@@ -7,7 +7,7 @@ import type { ServiceSettings } from './settings.js';
 import { createSessionCache, type ServiceContext } from './routes/context.js';
 import { createFeatureWriter } from './db/batch-writer.js';
 import { pruneSessions } from './db/sessions-sweep.js';
-import { installErrorHandling } from './routes/envelope.js';
+import { installErrorHandling, ServiceRefusal } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes, pruneFeatureBatches } from './routes/practice.js';
 import { reportRoutes } from './routes/reports.js';
@@ -67,6 +67,12 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     await storage.close();
   });
 
+  if (settings.simulatedPayment) {
+    app.log.warn(
+      'simulated payment is on: any signed-in user can mark an order paid; set SIMULATED_PAYMENT=off in a real deployment',
+    );
+  }
+
   app.decorateRequest('userId', 0);
   await app.register(
     async (api) => {
@@ -85,6 +91,11 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
       ]) {
         await api.register(routes(ctx));
       }
+      // An address under the service's prefix that no endpoint has answers the envelope, not the
+      // app's own page or the static files' 404.
+      api.all('/*', async () => {
+        throw new ServiceRefusal(404, '接口不存在');
+      });
     },
     { prefix: '/api' },
   );

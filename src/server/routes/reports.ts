@@ -3,6 +3,7 @@ import { reportFromPractice, reportView, testPractice } from '../domain/reports.
 import { insertReports } from '../db/reports-store.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { notFound, ok } from './envelope.js';
+import { createPageCache } from '../domain/page-cache.js';
 
 const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
@@ -56,28 +57,9 @@ const LISTED = [
   'is_test',
 ] as const;
 
-/**
- * Report list pages as last answered, per user and query, each with the user's report version it
- * was made at: a page is answered again only while the version in the database is unchanged.
- */
-function pageCache(limit = 2000) {
-  const pages = new Map<string, { version: number; body: string }>();
-  return {
-    get(key: string, version: number): string | undefined {
-      const page = pages.get(key);
-      return page && page.version === version ? page.body : undefined;
-    },
-    set(key: string, version: number, body: string): void {
-      pages.delete(key);
-      pages.set(key, { version, body });
-      if (pages.size > limit) pages.delete(pages.keys().next().value as string);
-    },
-  };
-}
-
 export function reportRoutes(ctx: ServiceContext) {
   const { db } = ctx;
-  const pages = pageCache();
+  const pages = createPageCache();
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {

@@ -175,6 +175,22 @@ describe('profile', () => {
     expect((await call('POST', '/user/update', { ...echo, username: '' }, token)).status).toBe(400);
   });
 
+  it('ends the other sessions of the account on a password change, and keeps the one that changed it', async () => {
+    const { token, name } = await signUp(call, 'erin', 'first-pw');
+    const other = (await call('POST', '/user/login', { username: name, password: 'first-pw' })).body.token;
+    const stranger = (await signUp(call)).token;
+    // a saved profile without a new password ends nothing
+    expect((await call('POST', '/user/update', { username: 'Erin', password: '' }, token)).body.code).toBe(200);
+    expect((await call('GET', '/user/info', undefined, other)).status).toBe(200);
+
+    expect((await call('POST', '/user/update', { username: 'Erin', password: 'second-pw' }, token)).body.code).toBe(
+      200,
+    );
+    expect((await call('GET', '/user/info', undefined, other)).status).toBe(401);
+    expect((await call('GET', '/user/info', undefined, token)).status).toBe(200);
+    expect((await call('GET', '/user/info', undefined, stranger)).status).toBe(200);
+  });
+
   it('takes an avatar picture, serves it back, and refuses other files or oversized ones', async () => {
     const { token } = await signUp(call);
     const res = await upload('/user/avatar', 'file', PNG, token);

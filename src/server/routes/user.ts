@@ -196,7 +196,24 @@ export function userRoutes(ctx: ServiceContext) {
           changes.password_hash = hash;
           changes.password_salt = salt;
         }
-        await db.updateTable('users').set(changes).where('id', '=', request.userId).execute();
+        if (changes.password_hash) {
+          // A new password ends every other session of the account: whoever knew the old one is out.
+          const current = hashToken(bearerToken(request.headers.authorization) as string);
+          const ended = await db.transaction().execute(async (trx) => {
+            await trx.updateTable('users').set(changes).where('id', '=', request.userId).execute();
+            return trx
+              .updateTable('sessions')
+              .set({ revoked: 1 })
+              .where('user_id', '=', request.userId)
+              .where('token_hash', '!=', current)
+              .where('revoked', '=', 0)
+              .returning('token_hash')
+              .execute();
+          });
+          for (const session of ended) ctx.sessions.forget(session.token_hash);
+        } else {
+          await db.updateTable('users').set(changes).where('id', '=', request.userId).execute();
+        }
         return ok(userView(await loadUser(request.userId)), '保存成功');
       },
     );
