@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { appConfigFrom, type LogLevel, type ServiceSettings } from './settings.js';
 import { registerContentHost } from './content/index.js';
 import { registerService, uploadsDirOf } from './service.js';
+import { validatorCompiler } from './validation.js';
 
 // The app's own entry points must be asked again at every start, so that a new version is seen.
 const REVALIDATE = 'no-cache';
@@ -54,9 +55,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: level ? { level, base: null } : false,
     logController: new ShortRequestLog(),
     bodyLimit: 2 * 1024 * 1024,
-    // Some fields legitimately take two shapes (a trend as a JSON text or as a list).
-    ajv: { customOptions: { allowUnionTypes: true } },
   });
+  app.setValidatorCompiler(validatorCompiler);
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', REVALIDATE);

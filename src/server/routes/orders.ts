@@ -7,6 +7,7 @@ import { requireUser, type ServiceContext } from './context.js';
 import { notFound, ok, refuse } from './envelope.js';
 import { addressView } from './addresses.js';
 import { couponSpent } from './catalogue.js';
+import { ID_IN_BODY, idOf } from '../validation.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -101,14 +102,19 @@ const createBody = {
   type: 'object',
   required: ['product_id', 'quantity'],
   properties: {
-    product_id: { type: 'integer', minimum: 1, maximum: 999_999_999 },
+    product_id: ID_IN_BODY,
     quantity: { type: 'integer', minimum: 1, maximum: 999 },
-    address_id: { type: 'integer', minimum: 1, maximum: 999_999_999 },
-    coupon_id: { type: 'integer', minimum: 1, maximum: 999_999_999 },
+    address_id: ID_IN_BODY,
+    coupon_id: ID_IN_BODY,
   },
 } as const;
 
-type CreateBody = { product_id: number; quantity: number; address_id?: number; coupon_id?: number };
+type CreateBody = {
+  product_id: number | string;
+  quantity: number;
+  address_id?: number | string;
+  coupon_id?: number | string;
+};
 
 const listQuery = {
   type: 'object',
@@ -146,7 +152,13 @@ export function orderRoutes(ctx: ServiceContext) {
       '/orders/create',
       { onRequest: signedIn, schema: { body: createBody } },
       async (request) => {
-        const b = request.body;
+        const { quantity, ...ids } = request.body;
+        const b = {
+          quantity,
+          product_id: idOf(ids.product_id),
+          address_id: ids.address_id === undefined ? undefined : idOf(ids.address_id),
+          coupon_id: ids.coupon_id === undefined ? undefined : idOf(ids.coupon_id),
+        };
         const userId = request.userId;
         const nowMs = ctx.now();
         const now = isoTime(nowMs);

@@ -1,0 +1,28 @@
+import { Ajv, type Options } from 'ajv';
+import type { FastifySchemaCompiler } from 'fastify';
+
+// As the service always validated: defaults filled in, fields a schema closes off removed, and
+// some fields legitimately of two shapes (a trend as a JSON text or as a list).
+const COMMON: Options = { useDefaults: true, removeAdditional: true, allowUnionTypes: true, addUsedSchema: false };
+
+// A body is JSON the app wrote: a wrong type is a fault of the request, answered 400, never
+// converted (["a"] is no name, true is no quantity, "50" is no score).
+const bodies = new Ajv({ ...COMMON, coerceTypes: false });
+// Query strings and path parameters arrive as text and are read as the numbers they spell.
+const addresses = new Ajv({ ...COMMON, coerceTypes: 'array' });
+
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
+  (httpPart === 'body' ? bodies : addresses).compile(schema);
+
+/**
+ * A record's id in a body: a whole number, or the same number as a text (an id the app read back
+ * from a screen's address arrives as text). Read it with `idOf`.
+ */
+export const ID_IN_BODY = {
+  type: ['integer', 'string'],
+  minimum: 1,
+  maximum: 999_999_999,
+  pattern: '^[1-9][0-9]{0,8}$',
+} as const;
+
+export const idOf = (id: number | string): number => Number(id);
