@@ -40,7 +40,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     dialect: storage.dialect,
     settings,
     now: options.now ?? Date.now,
-    throttle: createLoginThrottle(),
+    throttle: createLoginThrottle(storage.db),
     uploadsDir: uploadsDirOf(settings),
     sessions: createSessionCache(),
     features: createFeatureWriter(storage.db),
@@ -50,6 +50,9 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     await pruneFeatureBatches(ctx).catch((err) =>
       app.log.error({ err: String(err) }, 'pruning feature batches failed'),
     );
+    await ctx.throttle
+      .prune(ctx.now())
+      .catch((err) => app.log.error({ err: String(err) }, 'pruning sign-in counts failed'));
     await pruneSessions(ctx.db, ctx.now()).catch((err) =>
       app.log.error({ err: String(err) }, 'pruning ended sessions failed'),
     );

@@ -223,11 +223,25 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Failed sign-ins, by account and by address, in the database so every process of the service sees them. */
+const loginAttempts: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('login_attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('next_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('login_attempts_next').on('login_attempts').column('next_at').execute();
+  },
+};
+
 /** Migrations in the order they run; a new one is added with the next number, never edited once shipped. */
 export function migrationsFor(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_login_attempts': loginAttempts };
     },
   };
 }

@@ -32,6 +32,15 @@ export interface UserTable {
   updated_at: string;
 }
 
+export interface LoginAttemptTable {
+  /** `account:<name>` or `address:<ip>`. */
+  key: string;
+  /** Failed sign-ins in a row; an attempt counts as failed from its start until it succeeds. */
+  failures: number;
+  /** Milliseconds since the epoch before which no further attempt is taken. */
+  next_at: number;
+}
+
 export interface SessionTable {
   id: Generated<number>;
   user_id: number;
@@ -212,6 +221,7 @@ export interface DigitalCardTable {
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
+  login_attempts: LoginAttemptTable;
   sign_in_days: SignInDayTable;
   practice_records: PracticeRecordTable;
   reports: ReportTable;

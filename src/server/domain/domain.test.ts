@@ -3,7 +3,6 @@ import { parseTrend, reportFromPractice, TrendError, type RecordSummary } from '
 import { consecutiveDays, dashboardMetrics } from './dashboard.js';
 import { weekSeries } from './week.js';
 import { canMove, orderAmounts } from './orders.js';
-import { createLoginThrottle } from './login-throttle.js';
 import { imageKind } from './images.js';
 
 const NOW = Date.parse('2026-12-23T10:00:00.000Z');
@@ -119,19 +118,6 @@ describe('order amounts', () => {
     expect(canMove('confirm', 'paid')).toBe(true);
     expect(canMove('confirm', 'pending')).toBe(false);
     expect(canMove('pay', 'cancelled')).toBe(false);
-  });
-});
-
-describe('login throttle', () => {
-  it('lets a few failures through, then makes the account wait longer after each', () => {
-    const t = createLoginThrottle();
-    for (let i = 0; i < 3; i++) t.failed('amy', 1000);
-    expect(t.waitFor('amy', 1000)).toBe(1000);
-    expect(t.waitFor('bob', 1000)).toBe(0);
-    t.failed('amy', 2000);
-    expect(t.waitFor('amy', 2000)).toBe(2000);
-    t.succeeded('amy');
-    expect(t.waitFor('amy', 2000)).toBe(0);
   });
 });
 

@@ -1,39 +1,89 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
 /**
- * Slows down guessing one account's password: after a few failed sign-ins in a row, each further
- * attempt must wait a growing delay after the last failure. A success clears the account's count.
- * Kept in memory: the service runs as one process, and a restart merely forgets the counts.
+ * Slows down password guessing: after a few failed sign-ins in a row, each further attempt waits a
+ * growing delay after the last one. Counted per account and, more loosely, per address. The counts
+ * live in the database, so every process of the service sees the same ones and no flood of names
+ * pushes a locked account out; an attempt is counted when it starts, before the password is hashed,
+ * so concurrent guesses cannot all pass one check. A success clears the account's count.
  */
 export interface LoginThrottle {
-  /** Milliseconds the account must still wait before another attempt; 0 when it may try now. */
-  waitFor(account: string, now: number): number;
-  failed(account: string, now: number): void;
-  succeeded(account: string): void;
+  /** Takes an attempt for `account` from `address`; answers the milliseconds to wait when refused. */
+  attempt(account: string, address: string, now: number): Promise<{ wait: number }>;
+  /** The password was right: the account starts afresh, and the address's attempt is given back. */
+  succeeded(account: string, address: string): Promise<void>;
+  /** Removes counts whose last attempt is so old that they no longer slow anyone down. */
+  prune(now: number): Promise<void>;
 }
 
-const FREE_ATTEMPTS = 3;
-const BASE_DELAY_MS = 1000;
-const MAX_DELAY_MS = 5 * 60 * 1000;
-const MAX_TRACKED = 10000;
+interface Rule {
+  free: number;
+  baseMs: number;
+  maxMs: number;
+}
 
-export function createLoginThrottle(): LoginThrottle {
-  const failures = new Map<string, { count: number; last: number }>();
-  const delayOf = (count: number) =>
-    count < FREE_ATTEMPTS ? 0 : Math.min(MAX_DELAY_MS, BASE_DELAY_MS * 2 ** (count - FREE_ATTEMPTS));
+const ACCOUNT: Rule = { free: 3, baseMs: 1000, maxMs: 5 * 60 * 1000 };
+// One address may try many accounts (a family on one network), but not without end.
+const ADDRESS: Rule = { free: 20, baseMs: 1000, maxMs: 5 * 60 * 1000 };
+const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
+const RACE_RETRIES = 20;
+
+/** The wait after `failures` failed attempts in a row. */
+export function delayAfter(rule: Rule, failures: number): number {
+  return failures < rule.free ? 0 : Math.min(rule.maxMs, rule.baseMs * 2 ** (failures - rule.free));
+}
+
+export function createLoginThrottle(db: Kysely<Database>): LoginThrottle {
+  /** Counts one attempt on `key` unless it must wait; one statement decides, so a race has one winner. */
+  async function take(key: string, rule: Rule, now: number): Promise<number> {
+    await db
+      .insertInto('login_attempts')
+      .values({ key, failures: 0, next_at: 0 })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    for (let tries = 0; tries < RACE_RETRIES; tries++) {
+      const row = await db
+        .selectFrom('login_attempts')
+        .select(['failures', 'next_at'])
+        .where('key', '=', key)
+        .executeTakeFirst();
+      if (!row) return 0; // cleared by a success meanwhile
+      const nextAt = Number(row.next_at);
+      if (nextAt > now) return nextAt - now;
+      const failures = row.failures + 1;
+      const taken = await db
+        .updateTable('login_attempts')
+        .set({ failures, next_at: now + delayAfter(rule, failures) })
+        .where('key', '=', key)
+        .where('failures', '=', row.failures)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 1) return 0;
+    }
+    // Others kept taking this key's attempts: this one waits like the next of them would.
+    return rule.baseMs;
+  }
+
   return {
-    waitFor(account, now) {
-      const entry = failures.get(account);
-      if (!entry) return 0;
-      return Math.max(0, entry.last + delayOf(entry.count) - now);
+    async attempt(account, address, now) {
+      const byAccount = await take(`account:${account}`, ACCOUNT, now);
+      if (byAccount > 0) return { wait: byAccount };
+      return { wait: await take(`address:${address}`, ADDRESS, now) };
     },
-    failed(account, now) {
-      const entry = failures.get(account);
-      failures.delete(account);
-      failures.set(account, { count: (entry?.count ?? 0) + 1, last: now });
-      // Forget the stalest accounts first so that a flood of names cannot grow memory without end.
-      if (failures.size > MAX_TRACKED) failures.delete(failures.keys().next().value as string);
+    async succeeded(account, address) {
+      await db.deleteFrom('login_attempts').where('key', '=', `account:${account}`).execute();
+      await db
+        .updateTable('login_attempts')
+        .set((eb) => ({ failures: eb('failures', '-', 1) }))
+        .where('key', '=', `address:${address}`)
+        .where('failures', '>', 0)
+        .execute();
     },
-    succeeded(account) {
-      failures.delete(account);
+    async prune(now) {
+      await db
+        .deleteFrom('login_attempts')
+        .where('next_at', '<', now - FORGET_AFTER_MS)
+        .execute();
     },
   };
 }

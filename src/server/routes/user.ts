@@ -135,7 +135,7 @@ export function userRoutes(ctx: ServiceContext) {
     app.post<{ Body: Credentials }>('/user/login', { schema: { body: credentials } }, async (request, reply) => {
       const { username, password } = request.body;
       if (username === '' || password === '') throw new ServiceRefusal(400, '请填写完整信息');
-      const wait = ctx.throttle.waitFor(username, ctx.now());
+      const { wait } = await ctx.throttle.attempt(username, request.ip, ctx.now());
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         throw new ServiceRefusal(429, `登录失败次数过多，请 ${seconds} 秒后再试`, { 'retry-after': String(seconds) });
@@ -146,10 +146,9 @@ export function userRoutes(ctx: ServiceContext) {
         user ? { hash: user.password_hash, salt: user.password_salt } : DECOY,
       );
       if (!user || !matches) {
-        ctx.throttle.failed(username, ctx.now());
         throw new ServiceRefusal(401, '账号或密码错误');
       }
-      ctx.throttle.succeeded(username);
+      await ctx.throttle.succeeded(username, request.ip);
       const token = newToken();
       const now = ctx.now();
       await db
