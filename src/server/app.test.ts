@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { appAssetCaching, buildApp } from './app.js';
+import { contentSecurityPolicy } from './securityHeaders.js';
 import { readSettings } from './settings.js';
 import { precompressFolder } from '../../tools/build/precompress.js';
 
@@ -71,4 +72,31 @@ describe('serving the built app', () => {
       expect(res.json()).toMatchObject({ code: 404, success: false });
     },
   );
+
+  it.each(['/', '/assets/index-CQ-ctryu.js', '/api/products', '/api/nothing', '/config.json'])(
+    'answers %s with the security headers',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+      expect(res.headers['content-security-policy']).toContain("script-src 'self';");
+    },
+  );
+});
+
+describe('content security policy', () => {
+  it('names the content host and the privacy page when they live elsewhere, and never allows inline script', () => {
+    const policy = contentSecurityPolicy({
+      contentHost: 'https://cdn.example.com/media',
+      privacyUrl: 'https://www.example.com/privacy.html',
+    });
+    expect(policy).toContain("media-src 'self' blob: https://cdn.example.com;");
+    expect(policy).toContain("frame-src 'self' https://www.example.com;");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect(contentSecurityPolicy({ contentHost: '', privacyUrl: '' })).toContain("img-src 'self' data: blob:;");
+  });
 });

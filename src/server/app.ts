@@ -6,6 +6,7 @@ import { appConfigFrom, type LogLevel, type ServiceSettings } from './settings.j
 import { registerContentHost } from './content/index.js';
 import { registerService, uploadsDirOf } from './service.js';
 import { validatorCompiler } from './validation.js';
+import { installSecurityHeaders } from './securityHeaders.js';
 
 // The app's own entry points must be asked again at every start, so that a new version is seen.
 const REVALIDATE = 'no-cache';
@@ -57,6 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 2 * 1024 * 1024,
   });
   app.setValidatorCompiler(validatorCompiler);
+  installSecurityHeaders(app, settings);
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', REVALIDATE);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,6 +54,9 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
+/** What the browser refused under the served Content-Security-Policy; a suite fails on any. */
+const cspViolations: string[] = [];
+
 /** A phone-sized page. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -63,6 +66,9 @@ export async function phonePage(browser: Browser): Promise<Page> {
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
   return page;
 }
 
@@ -95,6 +101,8 @@ export function servedSuite(env: Record<string, string> = {}): { served: Served;
   afterAll(async () => {
     await suite.browser?.close();
     await suite.served?.close();
+    const refused = cspViolations.splice(0);
+    expect(refused, 'the app broke its Content-Security-Policy').toEqual([]);
   });
   return suite;
 }

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceSettings } from './settings.js';
+
+/** The origin of an absolute address, or nothing for an address on the app's own origin. */
+function originOf(address: string): string | undefined {
+  if (!/^https?:\/\//i.test(address)) return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Content-Security-Policy the app runs under: its own scripts only (no inline script, no
+ * eval), styles of its own plus the inline styles Vue and the charts set, pictures, audio and
+ * video from itself and the content host (blob: for the video player's stream buffers and the
+ * doodle board's exports), the privacy page in a frame, and no other site framing the app.
+ */
+export function contentSecurityPolicy(settings: Pick<ServiceSettings, 'contentHost' | 'privacyUrl'>): string {
+  const content = originOf(settings.contentHost) ?? '';
+  const privacy = originOf(settings.privacyUrl) ?? '';
+  const src = (...sources: string[]) => sources.filter(Boolean).join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${src("'self'", 'data:', 'blob:', content)}`,
+    `media-src ${src("'self'", 'blob:', content)}`,
+    `connect-src ${src("'self'", content)}`,
+    `worker-src 'self' blob:`,
+    `font-src 'self' data:`,
+    `frame-src ${src("'self'", privacy)}`,
+    `frame-ancestors 'self'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `object-src 'none'`,
+  ].join('; ');
+}
+
+/** The headers every answer carries, app, service and content host alike. */
+export function installSecurityHeaders(app: FastifyInstance, settings: ServiceSettings): void {
+  const policy = contentSecurityPolicy(settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', policy);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    return payload;
+  });
+}
