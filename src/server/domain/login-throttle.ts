@@ -52,9 +52,12 @@ export function createLoginThrottle(db: Kysely<Database>): LoginThrottle {
       const nextAt = Number(row.next_at);
       if (nextAt > now) return nextAt - now;
       const failures = row.failures + 1;
+      const delay = delayAfter(rule, failures);
+      // A free attempt leaves the time as it was: concurrent requests read their clocks in any
+      // order, and one that read it a moment earlier must not be made to wait by a free attempt.
       const taken = await db
         .updateTable('login_attempts')
-        .set({ failures, next_at: now + delayAfter(rule, failures) })
+        .set({ failures, next_at: delay > 0 ? now + delay : nextAt })
         .where('key', '=', key)
         .where('failures', '=', row.failures)
         .executeTakeFirst();
