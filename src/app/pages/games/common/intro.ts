@@ -13,8 +13,12 @@ export interface IntroButton {
 
 export interface IntroContent {
   title: string;
-  /** The prefix of the screen's intro keys: `game.match.intro`. */
-  family: string;
+  /** Heading and paragraph of the description. */
+  about: { heading: string; text: string };
+  rules: { heading: string; items: readonly string[] };
+  tips: { heading: string; items: readonly string[] };
+  /** Heading of the difficulty section, when the screen has one. */
+  difficultyHeading?: string;
   /** Label and description keys of the difficulty rows; none for no difficulty section. */
   difficulty: readonly { label: string; desc: string }[];
   buttons: readonly IntroButton[];
@@ -26,7 +30,16 @@ export const SOLUTION_GAMES = `/${ROUTES.solution}?theme=games`;
 
 export const MATCH_INTRO: IntroContent = {
   title: 'game.match.title',
-  family: 'game.match.intro',
+  about: { heading: 'game.match.intro.title', text: 'game.match.intro.description' },
+  rules: {
+    heading: 'game.match.intro.rules',
+    items: ['game.match.intro.rule_1', 'game.match.intro.rule_2', 'game.match.intro.rule_3', 'game.match.intro.rule_4'],
+  },
+  tips: {
+    heading: 'game.match.intro.tips',
+    items: ['game.match.intro.tip_1', 'game.match.intro.tip_2', 'game.match.intro.tip_3', 'game.match.intro.tip_4'],
+  },
+  difficultyHeading: 'game.match.intro.difficulty',
   difficulty: [
     { label: 'game.match.difficulty.pair', desc: 'game.match.intro.pair_desc' },
     { label: 'game.match.difficulty.triple', desc: 'game.match.intro.triple_desc' },
@@ -40,7 +53,25 @@ export const MATCH_INTRO: IntroContent = {
 
 export const SCHULTE_INTRO: IntroContent = {
   title: 'game.schulte.title',
-  family: 'game.schulte.intro',
+  about: { heading: 'game.schulte.intro.title', text: 'game.schulte.intro.description' },
+  rules: {
+    heading: 'game.schulte.intro.rules',
+    items: [
+      'game.schulte.intro.rule_1',
+      'game.schulte.intro.rule_2',
+      'game.schulte.intro.rule_3',
+      'game.schulte.intro.rule_4',
+    ],
+  },
+  tips: {
+    heading: 'game.schulte.intro.tips',
+    items: [
+      'game.schulte.intro.tip_1',
+      'game.schulte.intro.tip_2',
+      'game.schulte.intro.tip_3',
+      'game.schulte.intro.tip_4',
+    ],
+  },
   difficulty: [],
   buttons: [
     { label: 'game.schulte.start_challenge', url: `/${ROUTES.schulteGrid}?from=intro`, primary: true, test: 'start' },
@@ -51,7 +82,26 @@ export const SCHULTE_INTRO: IntroContent = {
 
 export const NUMBER_SEQUENCE_INTRO: IntroContent = {
   title: 'game.number_sequence.title',
-  family: 'game.number_sequence.intro',
+  about: { heading: 'game.number_sequence.intro.title', text: 'game.number_sequence.intro.description' },
+  rules: {
+    heading: 'game.number_sequence.intro.rules',
+    items: [
+      'game.number_sequence.intro.rule_1',
+      'game.number_sequence.intro.rule_2',
+      'game.number_sequence.intro.rule_3',
+      'game.number_sequence.intro.rule_4',
+    ],
+  },
+  tips: {
+    heading: 'game.number_sequence.intro.tips',
+    items: [
+      'game.number_sequence.intro.tip_1',
+      'game.number_sequence.intro.tip_2',
+      'game.number_sequence.intro.tip_3',
+      'game.number_sequence.intro.tip_4',
+    ],
+  },
+  difficultyHeading: 'game.number_sequence.intro.difficulty',
   difficulty: [
     { label: 'game.number_sequence.intro.level_easy', desc: 'game.number_sequence.intro.easy_desc' },
     { label: 'game.number_sequence.intro.level_medium', desc: 'game.number_sequence.intro.medium_desc' },
@@ -69,11 +119,8 @@ export const NUMBER_SEQUENCE_INTRO: IntroContent = {
 };
 
 export function createIntro(content: IntroContent, deps: { nav: Navigator; setTitle(title: ScreenTitle): void }) {
-  const keys = (what: string) => [1, 2, 3, 4].map((n) => `${content.family}.${what}_${n}`);
   return {
     content,
-    rules: keys('rule'),
-    tips: keys('tip'),
     open() {
       deps.setTitle({ key: content.title });
     },
