@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore, fakeVibration } from '../../../platform/fakes';
+import { fakeClock, fakeDialogs, fakeNavigator, fakeStore, fakeVibration } from '../../../platform/fakes';
 import { createSchulte, type Schulte } from './schulte';
 import type { FakeClock } from '../../../platform/fakes';
 
@@ -7,7 +7,6 @@ const T = (k: string, p?: Record<string, string | number>) => (p ? `${k}${JSON.s
 
 function setup(query: Record<string, string> = {}, stored: Record<string, unknown> = {}) {
   const store = fakeStore(stored);
-  const bus = fakeBus();
   const clock = fakeClock();
   const dialogs = fakeDialogs();
   const nav = fakeNavigator('pages/memory/schulte-intro');
@@ -17,7 +16,6 @@ function setup(query: Record<string, string> = {}, stored: Record<string, unknow
   const errors: unknown[][] = [];
   const game = createSchulte({
     store,
-    bus,
     clock,
     dialogs,
     nav,
@@ -27,7 +25,7 @@ function setup(query: Record<string, string> = {}, stored: Record<string, unknow
     log: { warn: () => {}, error: (...a: unknown[]) => void errors.push(a) },
   });
   game.open(query);
-  return { store, bus, clock, dialogs, nav, vibration, titles, errors, game };
+  return { store, clock, dialogs, nav, vibration, titles, errors, game };
 }
 
 const idOf = (game: Schulte, value: number) => game.state.cells.find((c) => c.value === value)!.id;
@@ -49,9 +47,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('Schulte grid: a level', () => {
   it('shows the grid through a 3-2-1 ready count with the clock at zero, then counts down from the limit', () => {
     const { game, clock, titles } = setup();
-    expect(titles).toEqual([
+    expect(titles).toEqual([{ key: 'game.schulte.title' }]);
+    expect(game.playTitle()).toBe(
       'game.schulte.play.title{"title":"game.schulte.title","word":"game.schulte.difficulty.easy","grid":4,"level":1}',
-    ]);
+    );
     expect(game.state.cells.map((c) => c.value).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 16 }, (_, i) => i + 1),
     );
@@ -175,19 +174,18 @@ describe('Schulte grid: the challenge of three levels', () => {
     expect(nav.ops.at(-1)?.op).toBe('replace');
   });
 
-  it('leaving during the advance stops every timer, and the language follows in the title', () => {
-    const { game, clock, nav, bus, titles } = setup({ key: 'odd' });
-    expect(titles.at(-1)).toBe(
+  it('leaving during the advance stops every timer; an unknown difficulty has no word in the heading', () => {
+    const { game, clock, nav } = setup({ key: 'odd' });
+    expect(game.playTitle()).toBe(
       'game.schulte.play.title_plain{"title":"game.schulte.title","word":"","grid":4,"level":1}',
     );
-    bus.emit('langChanged', 'en');
-    expect(titles).toHaveLength(2);
+    clearLevel(game, clock);
+    clock.advance(1000);
+    expect(game.playTitle()).toContain('"level":2');
     clearLevel(game, clock);
     game.back();
     expect(clock.pending()).toBe(0);
     expect(nav.stack).toEqual(['pages/memory/schulte-intro']);
-    game.close();
-    expect(bus.count('langChanged')).toBe(0);
   });
 });
 

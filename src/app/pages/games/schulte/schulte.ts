@@ -2,9 +2,9 @@
  * The Schulte grid's play screen: three levels on one grid size, the numbers 1..n² tapped in order
  * against a time limit; clearing all three unlocks the next difficulty.
  */
-import { EVENTS, KEYS } from '../../../core/keys';
+import { KEYS } from '../../../core/keys';
 import { ROUTES } from '../../../core/routes';
-import type { Clock, Dialogs, EventBus, Navigator, Store, TimerId, Vibration } from '../../../platform/types';
+import type { Clock, Dialogs, Navigator, ScreenTitle, Store, TimerId, Vibration } from '../../../platform/types';
 import { formatMs, shuffle, type RandomSource } from '../common/random';
 import { readSchulteUnlock, type SchulteKey } from '../common/schulte';
 import { decodeQueryValue, leadingInteger } from '../common/stages';
@@ -45,13 +45,12 @@ export interface SchulteState {
 
 export interface SchulteDeps {
   store: Store;
-  bus: EventBus;
   clock: Clock;
   dialogs: Dialogs;
   nav: Navigator;
   vibration: Vibration;
   t(key: string, params?: Record<string, string | number>): string;
-  setTitle(title: string): void;
+  setTitle(title: ScreenTitle): void;
   random?: RandomSource;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn' | 'error'>;
@@ -75,7 +74,7 @@ export function boundedParam(text: string | undefined, b: { min: number; max: nu
 const KNOWN: readonly string[] = ['easy', 'mid', 'hard'];
 
 export function createSchulte(deps: SchulteDeps) {
-  const { store, bus, clock, dialogs, nav, vibration, t } = deps;
+  const { store, clock, dialogs, nav, vibration, t } = deps;
   const log = deps.log ?? console;
   const random = deps.random ?? (() => clock.random());
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
@@ -117,12 +116,12 @@ export function createSchulte(deps: SchulteDeps) {
     return forDialog ? t('game.schulte.difficulty.hard') : '';
   };
 
-  function showTitle() {
+  /** The heading over the grid: difficulty, size and level, in the current language. */
+  function playTitle(): string {
     const word = difficultyWord(false);
     const params = { title: t('game.schulte.title'), word, grid: state.gridSize, level: state.currentLevel };
-    deps.setTitle(t(word ? 'game.schulte.play.title' : 'game.schulte.play.title_plain', params));
+    return t(word ? 'game.schulte.play.title' : 'game.schulte.play.title_plain', params);
   }
-  const onLanguage = () => showTitle();
 
   function buildGrid() {
     const numbers = shuffle(
@@ -143,7 +142,6 @@ export function createSchulte(deps: SchulteDeps) {
     state.lastWrongId = undefined;
     state.nextNumber = 1;
     buildGrid();
-    showTitle();
     readyTimer = clock.setInterval(() => {
       state.readyCount -= 1;
       if (state.readyCount <= 0) {
@@ -262,7 +260,7 @@ export function createSchulte(deps: SchulteDeps) {
       state.gridSize = boundedParam(query.grid, GRID_BOUNDS);
       state.timeLimit = boundedParam(query.limit, LIMIT_BOUNDS);
       state.maxNumber = state.gridSize * state.gridSize;
-      bus.on(EVENTS.langChanged, onLanguage);
+      deps.setTitle({ key: 'game.schulte.title' });
       restart();
     },
     restart,
@@ -273,11 +271,11 @@ export function createSchulte(deps: SchulteDeps) {
     },
     /** The text of the completion dialog, as it would show now. */
     completionText,
+    playTitle,
     formatMs,
     close() {
       closed = true;
       stopAll();
-      bus.off(EVENTS.langChanged, onLanguage);
     },
   };
 }
