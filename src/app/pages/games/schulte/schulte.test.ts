@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeClock, fakeDialogs, fakeNavigator, fakeStore, fakeVibration } from '../../../platform/fakes';
 import { createSchulte, type Schulte } from './schulte';
 import type { FakeClock } from '../../../platform/fakes';
+import type { ScreenTitle } from '../../../platform/types';
 
 const T = (k: string, p?: Record<string, string | number>) => (p ? `${k}${JSON.stringify(p)}` : k);
 
@@ -12,7 +13,7 @@ function setup(query: Record<string, string> = {}, stored: Record<string, unknow
   const nav = fakeNavigator('pages/memory/schulte-intro');
   nav.open('/pages/memory/schulte_play');
   const vibration = fakeVibration();
-  const titles: string[] = [];
+  const titles: ScreenTitle[] = [];
   const errors: unknown[][] = [];
   const game = createSchulte({
     store,
