@@ -30,17 +30,23 @@ export function createSchulteChallenge(deps: SchulteChallengeDeps) {
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const state = wrap<SchulteChallengeState>({ chosen: 'easy', unlock: { ...DEFAULT_UNLOCK } });
 
+  function load() {
+    try {
+      state.unlock = readSchulteUnlock(store);
+    } catch (err) {
+      log.warn('加载解锁状态失败:', err);
+    }
+  }
+
   return {
     state,
     difficulties: SCHULTE_DIFFICULTIES,
     open() {
       deps.setTitle({ key: 'game.schulte.select_difficulty' });
-      try {
-        state.unlock = readSchulteUnlock(store);
-      } catch (err) {
-        log.warn('加载解锁状态失败:', err);
-      }
+      load();
     },
+    /** Uncovered again: a challenge cleared meanwhile may have opened a difficulty. */
+    shownAgain: load,
     choose(key: SchulteKey) {
       if (!state.unlock[key]) {
         dialogs.toast({ title: t('game.schulte.toast.locked'), icon: 'none' });
