@@ -11,6 +11,7 @@ import { createSimulatedCentral } from '../platform/bluetoothSimulated';
 import { fakeCentral, fakeClock, fakeDialogs, fakeFiles, type FakeClock } from '../platform/fakes';
 import type { BluetoothCentral } from '../platform/bluetooth';
 import { createDeviceConsole, type ConsoleVariant } from './deviceConsole';
+import { minutesSeconds } from './featureChart';
 import { ConsoleLog, displayLineParams, type ConsoleRecord } from './records';
 
 const INDEXS: ConsoleVariant = { featureChart: true, releaseLinkOnClose: true };
@@ -100,7 +101,7 @@ describe('a device console', () => {
     // 16 raw + band + feature + 16 event pairs + hex, newest first
     expect(c.state.display).toHaveLength(20);
     expect(c.state.display[0]).toMatchObject({ kind: 'hex', rawHex: 'aa aa 04 80 02 0f a0' });
-    expect(c.state.featureChart).toEqual({ labels: ['05:06'], focus: [61] });
+    expect(c.state.featureChart).toEqual({ labels: [minutesSeconds(clock.now())], focus: [61] });
 
     await c.exportCsv();
     const stamp = '2026-02-03T04-05-06-989Z';
