@@ -8,7 +8,7 @@ import {
 } from '../../headset/ids';
 import { translate } from '../i18n';
 import { createSimulatedCentral } from '../platform/bluetoothSimulated';
-import { fakeCentral, fakeClock, fakeDialogs, fakeFiles, type FakeClock } from '../platform/fakes';
+import { fakeCanvas, fakeCentral, fakeClock, fakeDialogs, fakeFiles, type FakeClock } from '../platform/fakes';
 import type { BluetoothCentral } from '../platform/bluetooth';
 import { createDeviceConsole, type ConsoleVariant } from './deviceConsole';
 import { minutesSeconds } from './featureChart';
@@ -131,6 +131,44 @@ describe('a device console', () => {
     expect(c.state.counts).toEqual({ raw: 0, band: 0, feature: 0, event: 0, hex: 0 });
     expect(c.state.display).toEqual([]);
     expect(toasts().at(-1)).toBe('数据已清空');
+  });
+
+  it('draws at most once per 50 ms after changes, with the waveform range written in volts', async () => {
+    const { c, central, clock } = await connected();
+    const waveform = fakeCanvas(300, 160);
+    const spectrum = fakeCanvas(300, 140);
+    c.attachCanvases({ waveform, spectrum });
+    const drawings = () => waveform.calls.filter((x) => x[0] === 'clearRect').length;
+    expect(drawings()).toBe(1);
+    expect(waveform.calls.filter((x) => x[0] === 'fillText').map((x) => x[1])).toEqual(['0.120 V', '-0.120 V']);
+    for (let i = 0; i < 10; i++) {
+      central.notify({
+        deviceId: 'HR-1',
+        serviceId: FEATURE_SERVICE,
+        characteristicId: RAW_EEG_CHARACTERISTIC,
+        value: rawFrame(80, 0),
+      });
+      central.notify({
+        deviceId: 'HR-1',
+        serviceId: FEATURE_SERVICE,
+        characteristicId: BAND_CHARACTERISTIC,
+        value: Uint8Array.of(255, 0, 51, 85, 9),
+      });
+      clock.advance(10);
+    }
+    // 100 ms of changes: drawn at 50 and at 100 after the first drawing
+    expect(drawings()).toBe(3);
+    clock.advance(500);
+    expect(drawings()).toBe(3);
+    // Bars: width 300 / 8 = 37, gap (300 - 185) / 6 = 19; 255 is full height (140 - 20), 0 is 2 high.
+    const bars = spectrum.calls.filter((x) => x[0] === 'fillRect').slice(-5);
+    expect(bars.map((x) => x.slice(1))).toEqual([
+      [19, 10, 37, 120],
+      [75, 128, 37, 2],
+      [131, 106, 37, 24],
+      [187, 90, 37, 40],
+      [243, 125.76470588235294, 37, 4.235294117647059],
+    ]);
   });
 
   it('shows the records that stop arriving once 100 ms have passed', async () => {
