@@ -88,7 +88,7 @@ describe('the device console', () => {
       expect(await page.locator('[data-chart="console-focus"]').count()).toBe(0);
     }
     await shot(page, `console-${lang}-receiving`);
-    await screen.locator('[data-test=features]').scrollIntoViewIfNeeded();
+    await screen.locator('[data-test=features]').evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await shot(page, `console-${lang}-features`);
     await screen.locator('[data-test=console-records]').scrollIntoViewIfNeeded();
     await shot(page, `console-${lang}-records`);

@@ -117,5 +117,13 @@ describe('simulated central', () => {
     expect(raw?.kind === 'raw' && raw.frame.leadOff).toBe(0);
     expect(on(FEATURE_CHARACTERISTIC).every((n) => n.value[0] > 0 && n.value[0] <= 100)).toBe(true);
     await expect(central.setNotify(ID, FEATURE_SERVICE, DATA_CHARACTERISTIC, true)).rejects.toThrow();
+
+    // The practice screen's feature path: lead-off from the raw frames, then worn feature samples.
+    const readings: Record<string, unknown>[] = [];
+    const pipeline = createNotificationPipeline({ onFeature: (r) => readings.push({ ...r }) });
+    for (const n of got) pipeline.handle({ serviceId: FEATURE_SERVICE, ...n, bytes: n.value }, clock.now());
+    const samples = readings.filter((r) => 'focus' in r && 'relax' in r);
+    expect(samples.length).toBeGreaterThanOrEqual(4);
+    expect(samples.every((r) => r.wear === 0 && (r.focus as number) > 0)).toBe(true);
   });
 });
