@@ -1,19 +1,9 @@
-import { decodeConsoleFrame, rawEegRecords, type BandFrame, type FeatureFrame } from '../../headset/frames';
 import { FEATURE_NOTIFY_CHARACTERISTICS, FEATURE_SERVICE } from '../../headset/ids';
 import type { BluetoothCentral } from '../platform/bluetooth';
-import type { CanvasSurface, Clock, Dialogs, FileSaver, TimerId } from '../platform/types';
+import type { Clock, Dialogs, FileSaver, TimerId } from '../platform/types';
+import { createConsoleRecorder, type RecordingState } from './consoleRecorder';
 import { findControlChannel, sendStreamCommands, type ControlChannel } from './controlChannel';
-import { drawBars, drawWaveform } from './drawing';
-import { featureChartPoints, type FeatureChartPoints } from './featureChart';
-import {
-  ConsoleLog,
-  csvFiles,
-  emptyRecordLists,
-  exportStamp,
-  FLUSH_INTERVAL_MS,
-  type ConsoleRecord,
-  type RecordLists,
-} from './records';
+import { exportStamp } from './records';
 
 /** What differs between the two consoles. */
 export interface ConsoleVariant {
@@ -38,42 +28,21 @@ export interface ConsoleDevice {
   name?: string;
 }
 
-export interface ConsoleState {
+export interface ConsoleState extends RecordingState {
   bluetoothOpen: boolean;
   scanning: boolean;
   devices: ConsoleDevice[];
   connected: boolean;
   deviceId: string;
   receiving: boolean;
-  /** The newest 20 records of the log, newest first. */
-  display: ConsoleRecord[];
-  /** How many records each list holds. */
-  counts: Record<keyof RecordLists, number>;
-  featureChart: FeatureChartPoints;
 }
 
 export const SEARCH_POLL_MS = 1000;
 export const SEARCH_LIMIT_MS = 10_000;
 export const CHANNEL_PAUSE_MS = 60;
-export const DRAW_INTERVAL_MS = 50;
-export const WAVEFORM_LIMIT = 800;
 export const MTU = 512;
 /** The console lists only these; it is a tool for the headbands of this system. */
 const CONSOLE_NAME_PREFIX = 'HR';
-
-export const BAND_LABELS = ['Δ', 'θ', 'α', 'β', 'γ'] as const;
-export const FEATURE_LABEL_KEYS = [
-  'console.feature.focus',
-  'console.feature.relax',
-  'console.feature.fatigue',
-  'console.feature.meditation',
-] as const;
-
-export interface ConsoleCanvases {
-  waveform?: CanvasSurface;
-  spectrum?: CanvasSurface;
-  features?: CanvasSurface;
-}
 
 /**
  * A device console: drives the headband's feature service directly (Bluetooth, search, connection,
@@ -97,21 +66,12 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
     featureChart: { labels: [], focus: [] },
   });
 
-  let lists = emptyRecordLists();
-  const consoleLog = new ConsoleLog();
-  let ch1: number[] = [];
-  let ch2: number[] = [];
-  let latestBand: BandFrame | undefined;
-  let latestFeature: FeatureFrame | undefined;
+  const recorder = createConsoleRecorder({ state, clock, t, featureChart: variant.featureChart, log });
   let channel: ControlChannel = {};
-  let canvases: ConsoleCanvases = {};
 
   let offNotification: (() => void) | undefined;
   let pollTimer: TimerId | undefined;
   let searchLimitTimer: TimerId | undefined;
-  let flushTimer: TimerId | undefined;
-  let drawTimer: TimerId | undefined;
-  let lastDraw = -Infinity;
   let closed = false;
   /** Set while the console itself disconnects, so the platform's report of it is no surprise. */
   let disconnecting = false;
@@ -137,121 +97,6 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
   function removeHandler() {
     offNotification?.();
     offNotification = undefined;
-  }
-
-  // ---- recording ----
-
-  function refreshCounts() {
-    state.counts = {
-      raw: lists.raw.length,
-      band: lists.band.length,
-      feature: lists.feature.length,
-      event: lists.event.length,
-      hex: lists.hex.length,
-    };
-  }
-
-  function flush() {
-    clock.clearTimeout(flushTimer);
-    flushTimer = undefined;
-    consoleLog.flush(clock.now());
-    state.display = consoleLog.newest();
-  }
-
-  function logRecord(record: ConsoleRecord) {
-    if (consoleLog.add(record, clock.now())) {
-      clock.clearTimeout(flushTimer);
-      flushTimer = undefined;
-      state.display = consoleLog.newest();
-    } else if (flushTimer === undefined) {
-      // Records that stop arriving still reach the list once the interval has passed.
-      flushTimer = clock.setTimeout(flush, FLUSH_INTERVAL_MS + 1);
-    }
-  }
-
-  function pushWave(series: number[], v: number) {
-    series.push(v);
-    if (series.length > WAVEFORM_LIMIT) series.splice(0, series.length - WAVEFORM_LIMIT);
-  }
-
-  /** One notification with a value, decoded by length or characteristic. */
-  function record(characteristicId: string, bytes: Uint8Array) {
-    const decoded = decodeConsoleFrame(characteristicId, bytes);
-    if (!decoded) return;
-    const timestamp = new Date(clock.now()).toISOString();
-    switch (decoded.kind) {
-      case 'raw': {
-        for (const r of rawEegRecords(decoded.frame, timestamp)) {
-          const rec = { kind: 'raw' as const, ...r };
-          lists.raw.push(rec);
-          pushWave(ch1, r.ch1);
-          pushWave(ch2, r.ch2);
-          logRecord(rec);
-        }
-        break;
-      }
-      case 'band': {
-        const rec = { kind: 'band' as const, timestamp, ...decoded.frame };
-        lists.band.push(rec);
-        latestBand = decoded.frame;
-        logRecord(rec);
-        break;
-      }
-      case 'feature': {
-        const rec = { kind: 'feature' as const, timestamp, ...decoded.frame };
-        lists.feature.push(rec);
-        latestFeature = decoded.frame;
-        if (variant.featureChart) state.featureChart = featureChartPoints(lists.feature);
-        logRecord(rec);
-        break;
-      }
-      case 'event': {
-        lists.event.push({ timestamp, pairs: decoded.pairs });
-        for (const p of decoded.pairs) logRecord({ kind: 'event', timestamp, ...p });
-        break;
-      }
-      case 'hex': {
-        const rec = { kind: 'hex' as const, timestamp, rawHex: decoded.rawHex };
-        lists.hex.push(rec);
-        logRecord(rec);
-        break;
-      }
-    }
-    refreshCounts();
-    scheduleDraw();
-  }
-
-  // ---- drawing ----
-
-  function draw() {
-    drawTimer = undefined;
-    lastDraw = clock.now();
-    try {
-      if (canvases.waveform) drawWaveform(canvases.waveform, ch1, ch2);
-      if (canvases.spectrum) {
-        const b = latestBand;
-        drawBars(
-          canvases.spectrum,
-          b ? [b.delta, b.theta, b.alpha, b.beta, b.gamma] : [0, 0, 0, 0, 0],
-          BAND_LABELS,
-          255,
-          true,
-        );
-      }
-      if (canvases.features) {
-        const f = latestFeature;
-        const labels = FEATURE_LABEL_KEYS.map((k) => t(k));
-        drawBars(canvases.features, f ? [f.focus, f.relax, f.fatigue, f.meditation] : [0, 0, 0, 0], labels, 100, false);
-      }
-    } catch (err) {
-      log.error('绘图失败:', err);
-    }
-  }
-
-  /** At most one drawing per 50 ms, after any change. */
-  function scheduleDraw() {
-    if (drawTimer !== undefined || closed) return;
-    drawTimer = clock.setTimeout(draw, Math.max(0, lastDraw + DRAW_INTERVAL_MS - clock.now()));
   }
 
   // ---- Bluetooth and search ----
@@ -385,7 +230,7 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
     const stillReceiving = () => !closed && state.receiving && state.deviceId === deviceId;
     removeHandler();
     offNotification = central.onNotification((n) => {
-      if (n.deviceId === deviceId && n.value.length > 0) record(n.characteristicId, n.value);
+      if (n.deviceId === deviceId && n.value.length > 0) recorder.record(n.characteristicId, n.value);
     });
     for (const characteristic of FEATURE_NOTIFY_CHARACTERISTICS) {
       try {
@@ -438,7 +283,7 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
   // ---- export and clearing ----
 
   async function exportCsv() {
-    for (const file of csvFiles(lists, exportStamp(clock.now()))) {
+    for (const file of recorder.files(exportStamp(clock.now()))) {
       try {
         await files.save(file.name, new Blob([file.text], { type: 'text/csv;charset=utf-8' }));
       } catch (err) {
@@ -451,37 +296,18 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
   }
 
   function clearData() {
-    lists = emptyRecordLists();
-    consoleLog.clear();
-    clock.clearTimeout(flushTimer);
-    flushTimer = undefined;
-    ch1 = [];
-    ch2 = [];
-    latestBand = undefined;
-    latestFeature = undefined;
-    state.display = [];
-    state.featureChart = { labels: [], focus: [] };
-    refreshCounts();
-    scheduleDraw();
+    recorder.clear();
     toast('console.toast.cleared');
   }
 
   // ---- screen ----
-
-  function attachCanvases(next: ConsoleCanvases) {
-    canvases = next;
-    draw();
-  }
 
   async function close() {
     closed = true;
     offConnectionState();
     await stopReceiving({ quiet: true });
     stopPoll();
-    consoleLog.dropPending();
-    for (const timer of [flushTimer, drawTimer]) clock.clearTimeout(timer);
-    flushTimer = drawTimer = undefined;
-    canvases = {};
+    recorder.stop();
     if (!variant.releaseLinkOnClose) return;
     if (state.connected) await disconnect({ quiet: true });
     if (state.bluetoothOpen) {
@@ -496,9 +322,6 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
 
   return {
     state,
-    /** What the export would hold: the five lists as they stand. */
-    lists: () => lists,
-    hasRecords: () => Object.values(state.counts).some((n) => n > 0),
     openBluetooth,
     closeBluetooth,
     startSearch,
@@ -510,9 +333,8 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
     sendCommands: () => sendCommands(),
     exportCsv,
     clearData,
-    attachCanvases,
-    /** Draws again, as after a change of language (the feature bars' labels). */
-    redraw: draw,
+    attachCanvases: recorder.attach,
+    redraw: recorder.redraw,
     close,
   };
 }

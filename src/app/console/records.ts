@@ -55,10 +55,6 @@ export class ConsoleLog {
     return false;
   }
 
-  hasPending(): boolean {
-    return this.pending.length > 0;
-  }
-
   flush(now: number): void {
     this.log.push(...this.pending);
     this.pending = [];
