@@ -88,15 +88,17 @@ export function drawBars(
   const { context: g, width, height } = surface;
   g.clearRect(0, 0, width, height);
   const { barWidth, x, heights } = barGeometry(width, height, values, full);
-  g.font = '10px sans-serif';
+  g.font = '9px sans-serif';
   g.textAlign = 'center';
   values.forEach((v, i) => {
     const top = height - 10 - heights[i];
     g.fillStyle = BAR_COLOR;
     g.fillRect(x[i], top, barWidth, heights[i]);
     g.fillStyle = TEXT_COLOR;
+    // The label's glyphs fit in the 10 under the bars.
+    g.textBaseline = 'alphabetic';
+    g.fillText(labels[i] ?? '', x[i] + barWidth / 2, height - 1);
     g.textBaseline = 'bottom';
-    g.fillText(labels[i] ?? '', x[i] + barWidth / 2, height);
     if (showValues) g.fillText(String(v), x[i] + barWidth / 2, Math.max(10, top - 1));
   });
 }
