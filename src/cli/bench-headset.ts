@@ -201,7 +201,7 @@ function wholeProcess(): void {
     const whole = median(Array.from({ length: 3 }, () => timedRun([tool, capture])));
     const seconds = whole / 1000;
     console.log(
-      `${'decode, whole process (node dist/cli/decode.js)'.padEnd(48)}${(payload / 1e6 / seconds).toFixed(1).padStart(5)} MB/s ` +
+      `${'decode, whole process (dist/cli/decode.js)'.padEnd(48)}${(payload / 1e6 / seconds).toFixed(1).padStart(5)} MB/s ` +
         `${Math.round(streamMs / 1000 / seconds)
           .toLocaleString('en')
           .padStart(9)} s of headband data per second`,
