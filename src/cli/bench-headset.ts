@@ -1,7 +1,9 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import FFT from 'fft.js';
 import { formatCaptureLine, parseCaptureLine, type CaptureLine } from '../headset/capture';
@@ -12,7 +14,8 @@ import { compareFft, type FftComparison } from './bench-headset-fft';
 
 /**
  * Headset pipeline benchmark: throughput of the practice screen's notification handling over a
- * 10-minute simulated capture, its memory, and our 256-point FFT against fft.js in the same run.
+ * 10-minute simulated capture, its memory, our 256-point FFT against fft.js in the same run, and
+ * the decode tool as a whole process (start-up, parsing, pipeline and output) on a 10 MB capture.
  */
 
 const CAPTURE_SECONDS = 600;
@@ -146,6 +149,72 @@ async function fftComparisonWithoutLoader(): Promise<FftComparison | string> {
   return JSON.parse(child.stdout) as FftComparison;
 }
 
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const WHOLE_PROCESS_BYTES = 10e6;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Wall-clock milliseconds of one run of the built tool, its output thrown away. */
+function timedRun(args: string[]): number {
+  const devNull = openSync('/dev/null', 'w');
+  try {
+    const start = performance.now();
+    const child = spawnSync(process.execPath, args, { cwd: ROOT, stdio: ['ignore', devNull, 'pipe'] });
+    const ms = performance.now() - start;
+    if (child.status !== 0) throw new Error(`${args.join(' ')} failed: ${child.stderr}`);
+    return ms;
+  } finally {
+    closeSync(devNull);
+  }
+}
+
+/** `decode` as its user runs it: a new process reading a 10 MB capture file and printing its samples. */
+function wholeProcess(): void {
+  // Built now if a source changed since the last build.
+  const program = "const m = await import('./tools/cli/build.mjs'); if (!m.isFresh()) await m.buildTools();";
+  const built = spawnSync(process.execPath, ['--input-type=module', '-e', program], { cwd: ROOT, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the command-line tools could not be built');
+  const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'));
+  try {
+    const capture = join(dir, 'capture.txt');
+    const empty = join(dir, 'empty.txt');
+    const lines: string[] = [];
+    let size = 0;
+    let payload = 0;
+    let streamMs = 0;
+    for (const line of simulatedCapture({ seconds: 3600, seed: 3 })) {
+      const text = formatCaptureLine(line);
+      lines.push(text);
+      size += text.length + 1;
+      payload += line.bytes.length;
+      streamMs = line.timeMs;
+      if (size >= WHOLE_PROCESS_BYTES) break;
+    }
+    writeFileSync(capture, lines.join('\n') + '\n');
+    writeFileSync(empty, '');
+    const bytes = statSync(capture).size;
+    const tool = join('dist', 'cli', 'decode.js');
+    const startUp = median(Array.from({ length: 7 }, () => timedRun([tool, empty])));
+    const whole = median(Array.from({ length: 3 }, () => timedRun([tool, capture])));
+    const seconds = whole / 1000;
+    console.log(
+      `${'decode, whole process (dist/cli/decode.js)'.padEnd(48)}${(payload / 1e6 / seconds).toFixed(1).padStart(5)} MB/s ` +
+        `${Math.round(streamMs / 1000 / seconds)
+          .toLocaleString('en')
+          .padStart(9)} s of headband data per second`,
+    );
+    console.log(
+      `  ${mb(bytes)} MB of capture text (${mb(payload)} MB of notifications) in ${whole.toFixed(0)} ms: ` +
+        `${(bytes / 1e6 / seconds).toFixed(1)} MB/s of text; start-up alone ${startUp.toFixed(0)} ms (an empty capture)`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`simulating ${CAPTURE_SECONDS / 60} minutes of headband stream…`);
   const wide = [...simulatedCapture({ seconds: CAPTURE_SECONDS, seed: 1 })];
@@ -159,7 +228,8 @@ async function main(): Promise<void> {
   throughput('pipeline, MTU 512, per-notification frames', wide, replay(wide, false));
   throughput('pipeline, MTU 512, joined frames', wide, replay(wide, true));
   throughput('pipeline, MTU 23, joined frames', narrow, replay(narrow, true));
-  throughput('decode: capture text parsed + pipeline', wide, replayText(text, false));
+  throughput('decode: capture text parsed + pipeline', wide, replayText(text, true));
+  wholeProcess();
 
   memory(wide);
   console.log(

@@ -8,7 +8,7 @@ import { bareStreamNotifications, createReplay, replayCaptureLines } from './dec
 
 type Out = Record<string, any>;
 
-function decode(lines: string[], options: { events?: boolean; joined?: boolean } = {}) {
+function decode(lines: string[], options: { events?: boolean; singleNotification?: boolean } = {}) {
   const out: Out[] = [];
   const bad: [number, string][] = [];
   const replay = createReplay(
@@ -55,8 +55,8 @@ function recut(sizes: (k: number) => number): CaptureLine[] {
 const withoutTime = (samples: Out[]) => samples.map(({ timestamp: _t, ...rest }) => rest);
 
 describe('decode replay of a simulated capture', () => {
-  it('gives one in-range sample per summary frame followed by a sync pair in its notification', () => {
-    const { samples, errors } = decode(capture.map(formatCaptureLine));
+  it('with --single-notification gives one in-range sample per summary frame followed by a sync pair in its notification', () => {
+    const { samples, errors } = decode(capture.map(formatCaptureLine), { singleNotification: true });
     expect(errors).toBe(0);
     expect(samples.length).toBe(capture.reduce((n, l) => n + followedSummaries(l.bytes), 0));
     expect(samples.length).toBeGreaterThan(10);
@@ -72,14 +72,14 @@ describe('decode replay of a simulated capture', () => {
     expect(samples.every((s) => capture.some((l) => l.timeMs === s.timestamp))).toBe(true);
   });
 
-  it('with --joined gives the same samples cut at 20 bytes, at random sizes and in one piece', () => {
-    const whole = withoutTime(decode(recut(() => stream.length).map(formatCaptureLine), { joined: true }).samples);
+  it('by default gives the same samples cut at 20 bytes, at random sizes and in one piece', () => {
+    const whole = withoutTime(decode(recut(() => stream.length).map(formatCaptureLine)).samples);
     expect(whole.length).toBe(followedSummaries(stream));
-    expect(withoutTime(decode(recut(() => 20).map(formatCaptureLine), { joined: true }).samples)).toEqual(whole);
+    expect(withoutTime(decode(recut(() => 20).map(formatCaptureLine)).samples)).toEqual(whole);
     fc.assert(
       fc.property(fc.array(fc.integer({ min: 1, max: 600 }), { minLength: 1, maxLength: 50 }), (sizes) => {
         const lines = recut((k) => sizes[k % sizes.length]).map(formatCaptureLine);
-        expect(withoutTime(decode(lines, { joined: true }).samples)).toEqual(whole);
+        expect(withoutTime(decode(lines).samples)).toEqual(whole);
       }),
       { numRuns: 15 },
     );

@@ -10,8 +10,11 @@ import { createNotificationPipeline } from '../headset/pipeline';
 export interface ReplayOptions {
   /** Also print band estimates and signal-quality reports. */
   events?: boolean;
-  /** Use the joined summary-frame extraction. */
-  joined?: boolean;
+  /**
+   * Look for summary frames inside each notification alone instead of joining notifications:
+   * it loses every frame a notification cuts, and is kept to compare the two.
+   */
+  singleNotification?: boolean;
 }
 
 export interface Replay {
@@ -25,7 +28,7 @@ export function createReplay(
 ): Replay {
   const events = options.events ?? false;
   const pipeline = createNotificationPipeline({
-    joined: options.joined,
+    joined: !options.singleNotification,
     // The practice screen decodes the stream when it made the connection itself, as here.
     decodeStream: true,
     onFeature: (reading) => write(JSON.stringify({ feature: reading })),

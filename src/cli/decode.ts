@@ -5,8 +5,8 @@ import { STREAM_BUFFER_LIMIT } from '../headset/tgamStream';
 import { bufferedStdout, fail } from './decode-simulate-output';
 import { bareStreamNotifications, captureTextReader, createReplay, DEFAULT_CHUNK } from './decode-replay';
 
-const USAGE = `usage: npm run decode -- FILE [--events] [--joined]
-       npm run decode -- --bytes FILE [--chunk N] [--events] [--joined]`;
+const USAGE = `usage: npm run decode -- FILE [--events] [--single-notification]
+       npm run decode -- --bytes FILE [--chunk N] [--events] [--single-notification]`;
 
 async function main(): Promise<void> {
   let parsed;
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
       allowPositionals: true,
       options: {
         events: { type: 'boolean', default: false },
-        joined: { type: 'boolean', default: false },
+        'single-notification': { type: 'boolean', default: false },
         bytes: { type: 'string' },
         chunk: { type: 'string' },
       },
@@ -25,8 +25,10 @@ async function main(): Promise<void> {
   }
   const { values, positionals } = parsed;
   const out = bufferedStdout();
-  const replay = createReplay({ events: values.events, joined: values.joined }, out.write, (text) =>
-    process.stderr.write(`${text}\n`),
+  const replay = createReplay(
+    { events: values.events, singleNotification: values['single-notification'] },
+    out.write,
+    (text) => process.stderr.write(`${text}\n`),
   );
 
   if (values.bytes !== undefined) {

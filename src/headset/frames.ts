@@ -165,3 +165,17 @@ export function framedCommand(code: number): Uint8Array {
   frame[5] = (frame[0] + frame[1] + frame[2] + frame[3] + frame[4]) & 0xff;
   return frame;
 }
+
+/**
+ * The stream a written command switches on, as a headband reads it: the short form, or the framed
+ * form with a correct sum; undefined for anything else.
+ */
+export function parseStreamCommand(bytes: Uint8Array): number | undefined {
+  const known = (code: number) => STREAM_COMMANDS.some((c) => c.code === code);
+  if (bytes.length === 2 && bytes[1] === COMMAND_PARAMETER && known(bytes[0])) return bytes[0];
+  if (bytes.length === 6) {
+    const framed = framedCommand(bytes[2]);
+    if (framed.every((b, i) => b === bytes[i]) && known(bytes[2])) return bytes[2];
+  }
+  return undefined;
+}

@@ -20,7 +20,11 @@ export interface NotificationPipelineOptions {
    * the summary-frame extraction alone.
    */
   decodeStream?: boolean;
-  /** Carry frame beginnings across notifications: for links that cannot raise the MTU. */
+  /**
+   * Carry frame beginnings across notifications (the default), so a summary frame cut by a
+   * notification is still found. False looks for frames inside each notification alone, which
+   * loses every cut frame: only for comparing the two.
+   */
   joined?: boolean;
   /** The screen's live record; a fresh one when absent. */
   live?: LiveMetrics;
@@ -72,7 +76,7 @@ export function createNotificationPipeline(options: NotificationPipelineOptions 
         }
       : (v) => estimator.push(v),
   });
-  const extraction = createSummaryExtraction(live, { joined: options.joined });
+  const extraction = createSummaryExtraction(live, { joined: options.joined ?? true });
 
   function handle(notification: HeadsetNotification, time: number): MetricSample[] {
     const { bytes } = notification;

@@ -3,7 +3,8 @@
  * Implementations: Web Bluetooth (`bluetoothWeb.ts`), simulated headbands
  * (`bluetoothSimulated.ts`), and both at once (`bluetoothCombined.ts`). Identifiers of services
  * and characteristics are compared case-insensitively; notifications carry them as the caller
- * gave them when it enabled notifications.
+ * gave them when it enabled notifications. On every link a notification may cut a stream frame
+ * anywhere, so whoever reads frames joins the bytes across notifications.
  */
 
 export interface BluetoothDevice {
@@ -58,12 +59,6 @@ export interface BluetoothCentral {
   /** Subscribes to every notification of every connection; returns the unsubscribe. */
   onNotification(handler: (n: BluetoothNotification) => void): () => void;
   onConnectionState(handler: (change: ConnectionStateChange) => void): () => void;
-  /**
-   * Whether a notification of this device may hold only part of a stream frame: true for a
-   * browser connection, whose MTU stays at the default, so its bytes must be joined across
-   * notifications before frames are looked for.
-   */
-  splitsFrames(deviceId: string): boolean;
   /**
    * Where the browser requires it, the device chooser: resolves with the chosen device (not yet
    * connected), or undefined when the user cancels. Absent where discovery lists devices itself.

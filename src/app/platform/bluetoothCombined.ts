@@ -69,7 +69,6 @@ export function combineCentrals(centrals: BluetoothCentral[]): BluetoothCentral 
       const offs = centrals.map((c) => c.onConnectionState(handler));
       return () => offs.forEach((off) => off());
     },
-    splitsFrames: (id) => of(id).splitsFrames(id),
   };
   if (chooser?.chooseDevice && chooser.hasAdapter()) {
     const choose = chooser.chooseDevice.bind(chooser);

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { createSimulatedCentral } from './bluetoothSimulated';
 import { combineCentrals } from './bluetoothCombined';
 import { fakeClock } from './fakes';
-import { DATA_CHARACTERISTIC, DATA_SERVICE } from '../../headset/ids';
+import {
+  BAND_CHARACTERISTIC,
+  DATA_CHARACTERISTIC,
+  DATA_SERVICE,
+  EVENT_CHARACTERISTIC,
+  FEATURE_CHARACTERISTIC,
+  FEATURE_NOTIFY_CHARACTERISTICS,
+  FEATURE_SERVICE,
+  RAW_EEG_CHARACTERISTIC,
+} from '../../headset/ids';
+import { decodeConsoleFrame, framedCommand, shortCommand } from '../../headset/frames';
+import { SIMULATED_CONTROL_CHARACTERISTIC } from './bluetoothSimulated';
 import { createNotificationPipeline } from '../../headset/pipeline';
 
 function setup() {
@@ -69,5 +80,50 @@ describe('simulated central', () => {
     await both.connect('real-1');
     expect(await other.connectedDevices([DATA_SERVICE])).toHaveLength(1);
     expect(await central.connectedDevices([DATA_SERVICE])).toHaveLength(0);
+  });
+
+  it('offers the feature service: each stream starts on its command and its frames agree with the data stream', async () => {
+    const { clock, central } = setup();
+    const got: { characteristicId: string; value: Uint8Array }[] = [];
+    central.onNotification((n) => got.push(n));
+    await central.connect(ID);
+    await central.requestMtu(ID, 512);
+    expect(await central.services(ID)).toEqual([DATA_SERVICE, FEATURE_SERVICE]);
+    const chars = await central.characteristics(ID, FEATURE_SERVICE);
+    expect(chars.filter((c) => c.properties.write).map((c) => c.uuid)).toEqual([SIMULATED_CONTROL_CHARACTERISTIC]);
+    expect((await central.characteristics(ID, DATA_SERVICE)).some((c) => c.properties.write)).toBe(false);
+    expect(await central.connectedDevices([FEATURE_SERVICE])).toHaveLength(1);
+    for (const c of FEATURE_NOTIFY_CHARACTERISTICS) await central.setNotify(ID, FEATURE_SERVICE, c, true);
+    clock.advance(3000);
+    expect(got).toEqual([]);
+
+    const control = [ID, FEATURE_SERVICE, SIMULATED_CONTROL_CHARACTERISTIC] as const;
+    await expect(central.write(...control, Uint8Array.of(9, 2))).rejects.toThrow();
+    await expect(central.write(ID, DATA_SERVICE, DATA_CHARACTERISTIC, shortCommand(9))).rejects.toThrow();
+    await central.write(...control, shortCommand(5));
+    await central.write(...control, framedCommand(7));
+    await central.write(...control, shortCommand(9));
+    await central.write(...control, shortCommand(13));
+    clock.advance(5000);
+    const on = (id: string) => got.filter((n) => n.characteristicId === id);
+    // 16 two-channel samples at 256 a second; the others once a second
+    expect(on(RAW_EEG_CHARACTERISTIC).length).toBeGreaterThanOrEqual(75);
+    for (const id of [BAND_CHARACTERISTIC, FEATURE_CHARACTERISTIC, EVENT_CHARACTERISTIC])
+      expect(on(id).length).toBeGreaterThanOrEqual(4);
+    const kinds = new Set(got.map((n) => decodeConsoleFrame(n.characteristicId, n.value)?.kind));
+    expect([...kinds].sort()).toEqual(['band', 'event', 'feature', 'raw']);
+    // Worn and settled: lead-off 0, and the feature frame's focus is the module's attention.
+    const raw = decodeConsoleFrame(RAW_EEG_CHARACTERISTIC, on(RAW_EEG_CHARACTERISTIC).at(-1)!.value);
+    expect(raw?.kind === 'raw' && raw.frame.leadOff).toBe(0);
+    expect(on(FEATURE_CHARACTERISTIC).every((n) => n.value[0] > 0 && n.value[0] <= 100)).toBe(true);
+    await expect(central.setNotify(ID, FEATURE_SERVICE, DATA_CHARACTERISTIC, true)).rejects.toThrow();
+
+    // The practice screen's feature path: lead-off from the raw frames, then worn feature samples.
+    const readings: Record<string, unknown>[] = [];
+    const pipeline = createNotificationPipeline({ onFeature: (r) => readings.push({ ...r }) });
+    for (const n of got) pipeline.handle({ serviceId: FEATURE_SERVICE, ...n, bytes: n.value }, clock.now());
+    const samples = readings.filter((r) => 'focus' in r && 'relax' in r);
+    expect(samples.length).toBeGreaterThanOrEqual(4);
+    expect(samples.every((r) => r.wear === 0 && (r.focus as number) > 0)).toBe(true);
   });
 });

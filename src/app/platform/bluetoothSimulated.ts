@@ -1,4 +1,14 @@
-import { DATA_SERVICE, sameUuid } from '../../headset/ids';
+import { parseStreamCommand } from '../../headset/frames';
+import {
+  BAND_CHARACTERISTIC,
+  DATA_CHARACTERISTIC,
+  DATA_SERVICE,
+  EVENT_CHARACTERISTIC,
+  FEATURE_CHARACTERISTIC,
+  FEATURE_SERVICE,
+  RAW_EEG_CHARACTERISTIC,
+  sameUuid,
+} from '../../headset/ids';
 import { SimulatedHeadband as HeadbandModel } from '../../headset/simulator';
 import {
   Listeners,
@@ -25,7 +35,50 @@ export interface SimulatedHeadband {
 
 /** The headbands offered when the settings ask for simulated ones. */
 export function defaultSimulatedHeadbands(): SimulatedHeadband[] {
-  return [{ deviceId: 'SIM-HR-0001', name: 'HR-SIM-01', stream: (mtu) => new HeadbandModel({ seed: 20260101, mtu }) }];
+  return [
+    {
+      deviceId: 'SIM-HR-0001',
+      name: 'HR-SIM-01',
+      stream: (mtu) => new HeadbandModel({ seed: 20260101, mtu, featureFrames: true }),
+    },
+  ];
+}
+
+/** The simulated headband's control channel: written to, never notifying. */
+export const SIMULATED_CONTROL_CHARACTERISTIC = '8653000c-43e6-47b7-9cb0-5fc21d4ae340';
+
+const notifying = { read: false, write: false, writeWithoutResponse: false, notify: true, indicate: false };
+const writable = { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false };
+
+/** The services the simulated headband offers, each with its characteristics. */
+const GATT: readonly { service: string; characteristics: CharacteristicInfo[] }[] = [
+  { service: DATA_SERVICE, characteristics: [{ uuid: DATA_CHARACTERISTIC, properties: notifying }] },
+  {
+    service: FEATURE_SERVICE,
+    characteristics: [
+      { uuid: RAW_EEG_CHARACTERISTIC, properties: notifying },
+      { uuid: SIMULATED_CONTROL_CHARACTERISTIC, properties: writable },
+      { uuid: FEATURE_CHARACTERISTIC, properties: notifying },
+      { uuid: BAND_CHARACTERISTIC, properties: notifying },
+      { uuid: EVENT_CHARACTERISTIC, properties: notifying },
+    ],
+  },
+];
+
+/** Which feature-service characteristic each stream-enable command switches on. */
+const STREAM_OF_COMMAND: Readonly<Record<number, string>> = {
+  5: RAW_EEG_CHARACTERISTIC.toLowerCase(),
+  7: BAND_CHARACTERISTIC.toLowerCase(),
+  9: FEATURE_CHARACTERISTIC.toLowerCase(),
+  13: EVENT_CHARACTERISTIC.toLowerCase(),
+};
+
+function gattService(serviceId: string) {
+  return GATT.find((g) => sameUuid(g.service, serviceId));
+}
+
+function gattCharacteristic(serviceId: string, characteristicId: string): CharacteristicInfo | undefined {
+  return gattService(serviceId)?.characteristics.find((c) => sameUuid(c.uuid, characteristicId));
 }
 
 export interface SimulatedCentralOptions {
@@ -42,8 +95,10 @@ const MAX_CATCH_UP_MS = 5000;
 
 interface Connection {
   mtu: number;
-  /** Set when the data characteristic first notifies: the headband streams from then on. */
+  /** Set when a characteristic first notifies: the headband streams from then on. */
   stream?: HeadbandStream;
+  /** Feature-service characteristics (lower case) whose stream a command has switched on. */
+  featureStreams: Set<string>;
   startedAt: number;
   notifying: Map<string, { serviceId: string; characteristicId: string }>;
   timer?: TimerId;
@@ -52,7 +107,9 @@ interface Connection {
 /**
  * Simulated headbands behind a phone-like central: discovery lists them, connecting keeps the
  * default MTU until a larger one is asked for, and once the data characteristic notifies, the
- * headband's stream arrives in notifications cut to that MTU, as a phone delivers them.
+ * headband's stream arrives in notifications cut to that MTU, as a phone delivers them. The
+ * feature service's frames arrive on a characteristic that notifies once its stream-enable
+ * command has been written to the control channel; they stay on for the connection.
  */
 export function createSimulatedCentral(options: SimulatedCentralOptions): BluetoothCentral {
   const { clock } = options;
@@ -71,8 +128,10 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     const elapsed = clock.now() - c.startedAt;
     for (const n of c.stream.advanceTo(elapsed)) {
       if (n.timeMs < elapsed - MAX_CATCH_UP_MS) continue;
-      const target = c.notifying.get(n.characteristicId.toLowerCase());
+      const key = n.characteristicId.toLowerCase();
+      const target = c.notifying.get(key);
       if (!target) continue;
+      if (!sameUuid(n.characteristicId, DATA_CHARACTERISTIC) && !c.featureStreams.has(key)) continue;
       notifications.emit({
         deviceId,
         serviceId: target.serviceId,
@@ -112,13 +171,18 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       return seen ? headbands.map(listed) : [];
     },
     async connectedDevices(serviceIds) {
-      if (!serviceIds.some((id) => sameUuid(id, DATA_SERVICE))) return [];
+      if (!serviceIds.some((id) => gattService(id))) return [];
       return headbands.filter((h) => connections.has(h.deviceId)).map(listed);
     },
     async connect(deviceId) {
       if (!headbands.some((h) => h.deviceId === deviceId)) throw new Error(`no simulated headband ${deviceId}`);
       if (connections.has(deviceId)) return;
-      connections.set(deviceId, { mtu: DEFAULT_MTU, startedAt: clock.now(), notifying: new Map() });
+      connections.set(deviceId, {
+        mtu: DEFAULT_MTU,
+        startedAt: clock.now(),
+        notifying: new Map(),
+        featureStreams: new Set(),
+      });
       states.emit({ deviceId, connected: true });
     },
     async disconnect(deviceId) {
@@ -130,21 +194,18 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     },
     async services(deviceId) {
       connection(deviceId);
-      return [DATA_SERVICE];
+      return GATT.map((g) => g.service);
     },
     async characteristics(deviceId, serviceId): Promise<CharacteristicInfo[]> {
       connection(deviceId);
-      if (!sameUuid(serviceId, DATA_SERVICE)) return [];
-      return [
-        {
-          uuid: '0000FFE1-0000-1000-8000-00805F9B34FB',
-          properties: { read: false, write: true, writeWithoutResponse: true, notify: true, indicate: false },
-        },
-      ];
+      const service = gattService(serviceId);
+      if (!service) throw new Error(`simulated headband has no service ${serviceId}`);
+      return structuredClone(service.characteristics);
     },
     async setNotify(deviceId, serviceId, characteristicId, enabled) {
       const c = connection(deviceId);
-      if (!sameUuid(serviceId, DATA_SERVICE)) throw new Error(`simulated headband has no service ${serviceId}`);
+      if (!gattCharacteristic(serviceId, characteristicId)?.properties.notify)
+        throw new Error(`simulated headband cannot notify ${characteristicId} of ${serviceId}`);
       const key = characteristicId.toLowerCase();
       if (!enabled) {
         c.notifying.delete(key);
@@ -158,12 +219,15 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       }
       if (c.timer === undefined) c.timer = clock.setInterval(() => pump(deviceId), tickMs);
     },
-    async write(deviceId) {
-      // the headband streams on its own and ignores commands
-      connection(deviceId);
+    async write(deviceId, serviceId, characteristicId, value) {
+      const c = connection(deviceId);
+      if (!gattCharacteristic(serviceId, characteristicId)?.properties.write)
+        throw new Error(`simulated headband cannot write ${characteristicId} of ${serviceId}`);
+      const code = parseStreamCommand(value);
+      if (code === undefined) throw new Error(`simulated headband refuses the command ${Array.from(value)}`);
+      c.featureStreams.add(STREAM_OF_COMMAND[code]);
     },
     onNotification: (handler) => notifications.add(handler),
     onConnectionState: (handler) => states.add(handler),
-    splitsFrames: () => false,
   };
 }

@@ -111,7 +111,6 @@ describe('Web Bluetooth central', () => {
       [0x80, 0x02],
     ]);
     expect(received[0].serviceId).toBe(DATA_SERVICE);
-    expect(central.splitsFrames('dev-1')).toBe(true);
 
     browser.server.disconnect();
     expect(states).toEqual([

@@ -17,7 +17,7 @@ const NO_WEB_BLUETOOTH = 'Web Bluetooth is not available in this browser';
 /**
  * The central over Web Bluetooth. The browser shows its own chooser instead of a scan list, so
  * "discovered" devices are those the user has already granted (`bluetoothWebDevices`); it cannot
- * raise the MTU, so a summary frame arrives in pieces (`splitsFrames`); and GATT operations are
+ * raise the MTU, so a summary frame arrives in pieces; and GATT operations are
  * queued (`bluetoothWebQueue`), because the browser refuses a second one while one is in progress.
  */
 export function createWebBluetoothCentral(
@@ -119,7 +119,6 @@ export function createWebBluetoothCentral(
     },
     onNotification: (handler) => notifications.on(handler),
     onConnectionState: (handler) => states.add(handler),
-    splitsFrames: () => true,
     chooseDevice: () => devices.choose(),
   };
 }

@@ -19,36 +19,34 @@ export interface SessionNotificationDeps {
 
 /**
  * The practice screen's handling of the headband's notifications. A connection made here decodes
- * the whole stream; an adopted one goes to the summary-frame extraction alone. A link that splits
- * frames across notifications joins its bytes first. Each kind keeps one pipeline for the screen's
- * opening, since decoder and extraction carry state from one notification to the next.
+ * the whole stream; an adopted one goes to the summary-frame extraction alone, both joining the
+ * bytes across notifications. Each kind keeps one pipeline for the screen's opening, since decoder
+ * and extraction carry state from one notification to the next.
  */
 export function createSessionNotifications(
   deps: SessionNotificationDeps,
 ): (n: BluetoothNotification, origin: HandlerOrigin) => void {
-  const { central, clock } = deps;
+  const { clock } = deps;
   const pipelines = new Map<string, NotificationPipeline>();
 
-  function pipelineFor(origin: HandlerOrigin, joined: boolean): NotificationPipeline {
-    const key = `${origin}|${joined}`;
-    let p = pipelines.get(key);
+  function pipelineFor(origin: HandlerOrigin): NotificationPipeline {
+    let p = pipelines.get(origin);
     if (!p) {
       p = createNotificationPipeline({
         decodeStream: origin === 'connect',
-        joined,
         live: deps.live,
         onFeature: deps.onFeature,
         onSignal: deps.onSignal,
         onSamples: deps.onSamples,
         log: (text, ...values) => deps.log.error(text, ...values),
       });
-      pipelines.set(key, p);
+      pipelines.set(origin, p);
     }
     return p;
   }
 
   return (n, origin) => {
-    const pipeline = pipelineFor(origin, central.splitsFrames(n.deviceId));
+    const pipeline = pipelineFor(origin);
     pipeline.handle({ serviceId: n.serviceId, characteristicId: n.characteristicId, bytes: n.value }, clock.now());
   };
 }

@@ -73,7 +73,6 @@ export function fakeCentral(options: { chooser?: boolean } = {}): FakeCentral {
       };
     },
     onConnectionState: (handler) => states.add(handler),
-    splitsFrames: () => false,
     notify: (n) => notifications.emit(n),
     changeState: (change) => states.emit(change),
     handlerCount: () => handlers,

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { phonePage, servedSuite } from './harness';
+
+/**
+ * No second lost to a cut frame: the simulated headband's notifications cut its summary frames
+ * wherever they fall, and a three-minute check still derives one sample a second.
+ */
+
+// SQLite whatever the environment says, so the test can read the uploaded samples
+const suite = servedSuite({ DATABASE_URL: '' });
+
+/** The times of every sample the practice uploaded, in order. */
+function uploadedSampleTimes(): number[] {
+  const db = new Database(join(suite.served.settings.dataDir, 'tavimo.db'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('select entries from eeg_batches order by id').all() as { entries: string }[];
+    return rows
+      .flatMap((r) => JSON.parse(r.entries) as Record<string, unknown>[])
+      .filter((e) => e.timestamp !== undefined)
+      .map((e) => (typeof e.timestamp === 'number' ? e.timestamp : Date.parse(String(e.timestamp))));
+  } finally {
+    db.close();
+  }
+}
+
+async function api(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+async function signIn(name: string) {
+  const password = 'calm-mind-42';
+  const timestamp = new Date().toISOString();
+  await api('POST', '/user/register', { username: name, password, timestamp });
+  const login = await api('POST', '/user/login', { username: name, password, timestamp });
+  return { token: login.token as string, user: login.data as unknown };
+}
+
+/** A second at a time, so that requests in flight answer between the steps. */
+async function seconds(page: Page, n: number) {
+  for (let i = 0; i < n; i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(10);
+  }
+}
+
+describe('a three-minute check with the simulated headband', () => {
+  it('gives one metric sample a second, give or take one', async () => {
+    const auth = await signIn(`seconds${Date.now()}`);
+    const page = await phonePage(suite.browser);
+    await page.addInitScript(({ token, user }) => {
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('isLoggedIn', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(user));
+    }, auth);
+    await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+    await page.goto(`${suite.served.baseUrl}/`);
+    await page.check('[data-test=agree]');
+    await page.click('[data-test=guide-close]');
+    await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
+
+    await page.click('[data-test=connect-device]');
+    await seconds(page, 3);
+    await page.locator('[data-test=device-entry]').first().click();
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await seconds(page, 2);
+    await page.click('[data-test=three-minute]');
+    await seconds(page, 1);
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 182);
+    await page.locator('[data-test=detection-end]').waitFor();
+
+    await seconds(page, 6);
+    const times = uploadedSampleTimes();
+    const spanSeconds = (times.at(-1)! - times[0]) / 1000;
+    expect(spanSeconds).toBeGreaterThanOrEqual(180);
+    expect(Math.abs(times.length - (spanSeconds + 1))).toBeLessThanOrEqual(1);
+    await page.context().close();
+  }, 120_000);
+});
