@@ -23,11 +23,13 @@ encode() {
     -c:v libx264 -preset veryslow -profile:v main -b:v $RATE -maxrate 180k -bufsize 360k \
     -g $((FPS * 2)) -keyint_min $((FPS * 2)) -sc_threshold 0 -movflags +faststart -an "$mp4"
   rm -f "$dir/$3"/*
+  # fragmented-MP4 segments (.m4s): no segment may end in ".ts", which every tool here reads as TypeScript
   ffmpeg -loglevel error -y -i "$mp4" -c copy -f hls -hls_time 2 -hls_playlist_type vod \
-    -hls_segment_filename "$dir/$3/segment_%02d.ts" "$dir/$3/stream.m3u8"
+    -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+    -hls_segment_filename "$dir/$3/segment_%02d.m4s" "$dir/$3/stream.m3u8"
   w=${5%x*}
   h=${5#*x}
-  printf '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=%sx%s,CODECS="avc1.4d401e"\nstream.m3u8\n' \
+  printf '#EXTM3U\n#EXT-X-VERSION:7\n#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=%sx%s,CODECS="avc1.4d401e"\nstream.m3u8\n' \
     "$w" "$h" >"$dir/$3/master.m3u8"
   ffmpeg -loglevel error -y -ss 1 -i "$mp4" -frames:v 1 -q:v 6 "$dir/$4"
 }

@@ -33,13 +33,14 @@ describe('demo scenic videos', () => {
       const variant = master.body.split('\n').find((l) => l && !l.startsWith('#'))!;
       const stream = await get(dir + variant);
       expect(stream.body).toContain('#EXT-X-ENDLIST');
-      const segments = stream.body.split('\n').filter((l) => l && !l.startsWith('#'));
+      const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(stream.body)?.[1];
+      expect(init).toBe('init.mp4');
+      const segments = [init!, ...stream.body.split('\n').filter((l) => l && !l.startsWith('#'))];
       expect(segments.length).toBeGreaterThan(1);
       for (const s of segments) {
         const seg = await get(dir + s);
         expect(seg.statusCode, dir + s).toBe(200);
-        expect(seg.headers['content-type']).toBe('video/mp2t');
-        expect(seg.rawPayload[0]).toBe(0x47); // an MPEG-TS sync byte
+        expect(seg.headers['content-type'], s).toBe(s.endsWith('.mp4') ? 'video/mp4' : 'video/iso.segment');
       }
     }
   });

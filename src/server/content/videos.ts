@@ -8,7 +8,7 @@ export const VIDEO_ROOT = fileURLToPath(new URL('./videos/upload_videos/', impor
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.m3u8': 'application/vnd.apple.mpegurl',
-  '.ts': 'video/mp2t',
+  '.m4s': 'video/iso.segment',
   '.jpg': 'image/jpeg',
 };
 
@@ -23,7 +23,7 @@ export async function videoFiles(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    allowedPath: (path) => /\.(mp4|m3u8|ts|jpg)$/.test(path),
+    allowedPath: (path) => /\.(mp4|m3u8|m4s|jpg)$/.test(path),
     maxAge: 86_400_000,
     setHeaders: (reply, path) => {
       const type = TYPES[/\.[a-z0-9]+$/.exec(path)?.[0] ?? ''];

@@ -108,7 +108,12 @@ describe('stable video player', () => {
   });
 
   it('leaves out sources that are not http(s) or same-origin paths, and says so', () => {
-    const { player, warnings } = setup(['javascript:alert(1)', '//evil.example/x.mp4', '/ok.mp4', 'HTTPS://v.example/a']);
+    const { player, warnings } = setup([
+      'javascript:alert(1)',
+      '//evil.example/x.mp4',
+      '/ok.mp4',
+      'HTTPS://v.example/a',
+    ]);
     expect(player.sources).toEqual(['/ok.mp4', 'HTTPS://v.example/a']);
     expect(warnings).toHaveLength(1);
   });

@@ -4,11 +4,10 @@
  * buffering drags on, and pauses itself when another player starts.
  */
 import type { Clock, EventBus, TimerId, VideoSurface } from '../../platform/types';
+import { acceptableSource, cacheBusting, type VideoSource } from '../../platform/videoAddress';
 import { SVP_PLAYING, type SvpPlayingPayload } from './playing';
 
-export interface VideoSource {
-  url: string;
-}
+export { acceptableSource, cacheBusting, type VideoSource };
 
 export type PlayerStatus = 'idle' | 'loading' | 'error';
 
@@ -30,24 +29,6 @@ export const BUFFERING_TIP_MS = 800;
 export const BUFFERING_TIP_KEY = 'video.player.buffering';
 /** Automatic retries of one source before the next is tried. */
 const RETRIES_PER_SOURCE = 1;
-
-/**
- * Whether an address may be handed to the video surface: http(s), or a path on the app's own
- * origin. Other schemes (`javascript:`, `data:`, `file:` …) and addresses that a browser reads
- * as another host (`//host`, `/\host`) are refused.
- */
-export function acceptableSource(url: string): boolean {
-  const text = url.trim();
-  if (!text || text.includes('\\') || /[\u0000-\u001f]/.test(text)) return false;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
-  if (scheme) return /^https?$/i.test(scheme[1]) && /^https?:\/\/[^/?#]/i.test(text);
-  return !text.startsWith('//');
-}
-
-/** The address with `t=` and the time added, so that neither the browser nor a cache answers from memory. */
-export function cacheBusting(url: string, now: number): string {
-  return `${url}${url.includes('?') ? '&' : '?'}t=${now}`;
-}
 
 let made = 0;
 
@@ -73,7 +54,11 @@ export function createStablePlayer(deps: StablePlayerDeps) {
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const refused = deps.sources.filter((s) => !acceptableSource(s?.url ?? ''));
-  if (refused.length) log.warn('视频地址不可用，已略过:', refused.map((s) => s?.url));
+  if (refused.length)
+    log.warn(
+      '视频地址不可用，已略过:',
+      refused.map((s) => s?.url),
+    );
   const urls = deps.sources.map((s) => s?.url ?? '').filter(acceptableSource);
   const state = wrap<StablePlayerState>({
     id: newPlayerId(() => clock.random()),
