@@ -1,5 +1,5 @@
 import { sceneVideos, type SceneVideo } from '../../../shared/content/sceneVideos';
-import { sceneVideoTexts, type VideoTranslate } from '../../content/sceneVideoTexts';
+import { sceneVideoTexts } from '../../content/sceneVideoTexts';
 import { EVENTS } from '../../core/keys';
 import type { Clock, Dialogs, EventBus, Navigator, TimerId } from '../../platform/types';
 import { ROUTES } from '../../core/routes';
@@ -65,7 +65,7 @@ export interface VideoListDeps {
   dialogs: Dialogs;
   nav: Navigator;
   contentHost: string;
-  translate: VideoTranslate & ((key: string) => string);
+  translate: (key: string) => string;
   /** The built-in list; tests hand another. */
   videos?: (contentHost: string) => SceneVideo[];
   wrap?<T extends object>(state: T): T;

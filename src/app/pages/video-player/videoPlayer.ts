@@ -44,7 +44,7 @@ export function readPlayerParams(query: Readonly<Record<string, string>>): Playe
     desc: text(f.desc) || text(f.description),
     cover: acceptableSource(cover) ? cover : '',
     duration: Number.isFinite(duration) && duration > 0 ? duration : 0,
-    sources: order.filter((url) => url !== '').map((url) => ({ url })),
+    sources: [...new Set(order.filter((url) => url !== ''))].map((url) => ({ url })),
   };
 }
 
