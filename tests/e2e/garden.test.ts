@@ -84,6 +84,24 @@ describe('secret garden and scenic videos in the browser', () => {
     await page.context().close();
   });
 
+  it('retries a missing video once with a fresh address, then offers retry and another source', async () => {
+    const page = await phonePage(suite.browser);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/upload_videos/gone.mp4')) asked.push(new URL(r.url()).search);
+    });
+    const url = encodeURIComponent('/content/upload_videos/gone.mp4');
+    await page.goto(
+      `${suite.served.baseUrl}/#/pages/index/video-player?url=${url}&title=${encodeURIComponent('湖泊')}`,
+    );
+    await inCurrent(page, 'video-start').click();
+    await eventually(() => inCurrent(page, 'video-error').innerText()).toMatch(/视频加载失败\s*重试\s*换源/);
+    expect(asked[0]).toBe('');
+    expect(asked.slice(1).every((q) => /^\?t=\d+$/.test(q))).toBe(true);
+    expect(new Set(asked).size).toBe(2);
+    await page.context().close();
+  });
+
   it('plays the sea stream through hls.js where the browser cannot play playlists, and lets it go on leaving', async () => {
     const page = await phonePage(suite.browser);
     // This browser plays playlists itself; the page is told it cannot, so the stream player runs.
