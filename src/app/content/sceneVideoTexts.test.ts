@@ -7,26 +7,38 @@ import { sceneVideoTexts } from './sceneVideoTexts';
 const inLanguage = (lang: string) => (key: string) => translateIn(translationTables, lang, key);
 
 describe('scene video texts', () => {
-  it('takes catalogue texts where the catalogue has them and built-in Chinese texts elsewhere', () => {
-    const t = inLanguage('en');
-    expect(sceneVideoTexts(SCENE_VIDEOS[1], t)).toEqual({
+  it('takes the built-in Chinese texts where the catalogue has none', () => {
+    const none = (key: string) => key;
+    expect(sceneVideoTexts(SCENE_VIDEOS[1], none)).toEqual({
       title: '大海风景视频',
-      description: translationTables.en['video.relax.description'],
+      description: '',
       tag: '大海',
       scene: '放松场景',
     });
-    expect(sceneVideoTexts(SCENE_VIDEOS[5], t)).toEqual({
+    expect(sceneVideoTexts(SCENE_VIDEOS[5], none)).toMatchObject({
       title: '冥想场景视频',
       description: '宁静的自然场景帮助您进入深度冥想状态',
-      tag: '高山',
-      scene: '冥想场景',
     });
-    const flowTitles = SCENE_VIDEOS.filter((v) => v.key === 'flow').map((v) => sceneVideoTexts(v, t).title);
+    const flowTitles = SCENE_VIDEOS.filter((v) => v.key === 'flow').map((v) => sceneVideoTexts(v, none).title);
     expect(flowTitles).toEqual(['湖泊', '绿树', '日出', '水面落日', '晚霞云', '雪松树', '樱花', '云朵']);
   });
 
-  it('uses a catalogue text for a title once the catalogue has one', () => {
-    const t = (key: string) => (key === 'video.focus.title' ? 'Mountain' : key);
-    expect(sceneVideoTexts(SCENE_VIDEOS[0], t).title).toBe('Mountain');
+  it('the tables hold every text in every language, the simplified Chinese ones as built in', () => {
+    const hans = SCENE_VIDEOS.map((v) => sceneVideoTexts(v, inLanguage('zh-Hans')));
+    const builtIn = SCENE_VIDEOS.map((v) => sceneVideoTexts(v, (key) => key));
+    for (const [i, texts] of hans.entries()) {
+      const { description: _d, ...rest } = builtIn[i];
+      expect(texts).toMatchObject(rest);
+    }
+    const en = SCENE_VIDEOS.map((v) => sceneVideoTexts(v, inLanguage('en')));
+    expect(en[1]).toEqual({
+      title: 'Seaside scenery',
+      description: translationTables.en['video.relax.description'],
+      tag: 'Sea',
+      scene: 'For relaxing',
+    });
+    // the eight flow videos keep eight titles
+    expect(new Set(en.filter((_, i) => SCENE_VIDEOS[i].key === 'flow').map((x) => x.title)).size).toBe(8);
+    expect(en.flatMap((x) => Object.values(x)).filter((text) => /[\u4e00-\u9fff]/.test(text))).toEqual([]);
   });
 });

@@ -75,7 +75,12 @@ export function sceneVideoTexts(video: Pick<SceneVideo, 'id' | 'key'>, translate
   const builtInDescription = key === 'meditation' ? BUILT_IN_MEDITATION_DESCRIPTION : '';
   const tag = TAG_NAMES[key];
   return {
-    title: catalogueOr(translate, `video.${key}.title`, builtInTitle),
+    // the flow videos share a key, so each has its own title key, by id
+    title: catalogueOr(
+      translate,
+      key === 'flow' ? `video.flow.item${video.id}.title` : `video.${key}.title`,
+      builtInTitle,
+    ),
     description: catalogueOr(translate, `video.${key}.description`, builtInDescription),
     tag: catalogueOr(translate, `video.tag.${tag}`, BUILT_IN_TAGS[tag]),
     scene: catalogueOr(translate, `video.scene.${key}`, BUILT_IN_SCENES[key]),

@@ -14,6 +14,8 @@ export function htmlVideoSurface(element: HTMLVideoElement): VideoSurface {
   let source = '';
   let hls: { destroy(): void } | undefined;
   let generation = 0;
+  /** Play was asked for and not paused since: a stream player attached later starts then. */
+  let wantsPlay = false;
   element.playsInline = true;
   element.addEventListener('playing', () => fire('playing'));
   element.addEventListener('pause', () => {
@@ -25,6 +27,17 @@ export function htmlVideoSurface(element: HTMLVideoElement): VideoSurface {
   element.addEventListener('error', () =>
     fire('error', element.error ? { code: element.error.code, message: element.error.message } : undefined),
   );
+
+  // A source that fails to load is reported once, by the element's own error event (or the
+  // stream player's); the rejected promise of `play` is not a second failure.
+  const startElement = () => {
+    element.play()?.catch((err: unknown) => {
+      const name = (err as { name?: string })?.name;
+      if (name === 'AbortError') return;
+      if (name === 'NotAllowedError') fire('paused');
+      console.warn('视频无法开始播放:', source, name);
+    });
+  };
 
   const release = () => {
     hls?.destroy();
@@ -42,6 +55,9 @@ export function htmlVideoSurface(element: HTMLVideoElement): VideoSurface {
       const mine = ++generation;
       release();
       if (isPlaylist(src) && !element.canPlayType('application/vnd.apple.mpegurl')) {
+        // the element lets go of the previous source before the stream player takes it over
+        element.removeAttribute('src');
+        element.load();
         import('hls.js')
           .then(({ default: Hls }) => {
             if (mine !== generation) return;
@@ -52,6 +68,9 @@ export function htmlVideoSurface(element: HTMLVideoElement): VideoSurface {
             const player = new Hls();
             player.on(Hls.Events.ERROR, (_e, data) => {
               if (data.fatal) fire('error', { message: data.details });
+            });
+            player.on(Hls.Events.MANIFEST_PARSED, () => {
+              if (wantsPlay && element.paused) startElement();
             });
             player.loadSource(src);
             player.attachMedia(element);
@@ -64,11 +83,11 @@ export function htmlVideoSurface(element: HTMLVideoElement): VideoSurface {
       element.load();
     },
     play() {
-      element.play()?.catch((err: unknown) => {
-        if ((err as { name?: string })?.name !== 'AbortError') fire('error', err);
-      });
+      wantsPlay = true;
+      startElement();
     },
     pause() {
+      wantsPlay = false;
       element.pause();
     },
     on(event, handler) {
@@ -79,6 +98,7 @@ export function htmlVideoSurface(element: HTMLVideoElement): VideoSurface {
       handlers.get(event)?.delete(handler);
     },
     destroy() {
+      wantsPlay = false;
       generation++;
       release();
       element.pause();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseRange } from './range.js';
 import { wavSize, wavStream, type ToneSpec } from './tone.js';
 import { coverSvg, iconSvg } from './covers.js';
+import { videoFiles } from './videos.js';
 
 export interface ContentHostOptions {
   /** Audio by path below the host, e.g. `products_mp3/sleep/纯音乐三分钟.mp3`. */
@@ -39,6 +40,8 @@ function serveAudio(spec: ToneSpec, req: FastifyRequest, reply: FastifyReply) {
  * fresh install plays every meditation without an outside host. Register under `/content`.
  */
 export async function contentHost(app: FastifyInstance, options: ContentHostOptions) {
+  await videoFiles(app);
+
   app.get('/products_mp3/*', { exposeHeadRoute: true }, async (req, reply) => {
     const spec = options.tracks.get(`products_mp3/${wildcard(req)}`);
     if (!spec) return reply.code(404).type('text/plain').send('no such audio');
