@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import { chromiumPath } from '../../tools/chromium.js';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/server/app.js';
 import { readSettings, type ServiceSettings } from '../../src/server/settings.js';
