@@ -65,6 +65,7 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
       state.list = list.filter(isRecord) as Address[];
     } catch (err) {
       console.warn('获取地址列表失败:', describeFailure(err));
+      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
     }
   }
 

@@ -100,6 +100,8 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
       if (reply?.code === 200 && isRecord(reply.data) && !state.address) state.address = reply.data as Address;
     } catch (err) {
       console.warn('获取默认地址失败:', describeFailure(err));
+      // Without it the order cannot be made; the user learns why instead of being asked for an address.
+      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
     }
   }
 
