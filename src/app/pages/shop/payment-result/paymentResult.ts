@@ -8,6 +8,8 @@ export interface PaymentOutcome {
   success: boolean;
   orderNo: string;
   amount: string;
+  /** The title of a payment that did not go through: failed, or not known to have gone through. */
+  failedTitleKey: string;
   /** Why the payment did not go through, as a translation key. */
   tipKey: string;
 }
@@ -23,6 +25,7 @@ export function outcomeOf(query: Readonly<Record<string, string>>): PaymentOutco
     success: status === 'success',
     orderNo: decodeOnce(query.orderNo ?? ''),
     amount: formatCents(toCents(decodeOnce(query.amount ?? ''))),
+    failedTitleKey: reason === 'unreachable' ? 'shop.payment.unknown.title' : 'payment.result.failed',
     tipKey,
   };
 }
