@@ -1,4 +1,4 @@
-// Draws the shop's demo pictures: the five product pictures the seeded catalogue names and the
+// Draws the shop's demo pictures: the product pictures the seeded catalogue names and the
 // picture of a product without one. Run with `node tools/pictures/shop-pictures.mjs`; the PNGs
 // are committed under public/static, so the app ships them.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -132,6 +132,12 @@ const pictures = {
   'shop/item3.png': headband('#a0e7e5', '#5ab2c8', '#2c7a8c'),
   'shop/item4.png': bottle('#cdeac0', '#7cc49b', '#3f8f63'),
   'shop/item5.png': voucher('#f4c2e0', '#c77dbb', '#9b4f91'),
+  // The second picture of each product's carousel: the same motif in the evening colours.
+  'shop/item1-2.png': voucher('#ff9f7a', '#c75a7a', '#ffd6a5'),
+  'shop/item2-2.png': stack('#7b6cf0', '#3b2f9e', '#b8c0ff'),
+  'shop/item3-2.png': headband('#5ab2c8', '#2c4f7c', '#a0e7e5'),
+  'shop/item4-2.png': bottle('#7cc49b', '#2f6b57', '#cdeac0'),
+  'shop/item5-2.png': voucher('#c77dbb', '#6b3f8f', '#f4c2e0'),
   'default-product.png': box('#eceef5', '#c9cde0', '#9aa0bc'),
 };
 for (const [name, pixels] of Object.entries(pictures)) writeFileSync(new URL(name, out), png(pixels));

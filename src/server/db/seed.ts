@@ -77,7 +77,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
           price_cents: p.price,
           original_price_cents: p.original,
           image: p.image,
-          images: JSON.stringify([p.image]),
+          images: JSON.stringify([p.image, p.image.replace(/\.png$/, '-2.png')]),
           status: p.status,
           type: p.type,
           digital_type: p.digital_type,

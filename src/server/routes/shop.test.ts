@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 
@@ -31,6 +32,13 @@ describe('products and coupons', () => {
     expect(new Set(products.map((p: any) => `${p.type}/${p.digital_type}`))).toEqual(
       new Set(['digital/single', 'digital/multi', 'physical/']),
     );
+  });
+
+  it('names only pictures the app ships', async () => {
+    const products = (await call('GET', '/products')).body.data as { image: string; images: string[] }[];
+    const pictures = [...new Set(products.flatMap((p) => [p.image, ...p.images])), '/static/default-product.png'];
+    expect(pictures.length).toBeGreaterThan(5);
+    expect(pictures.filter((p) => !existsSync(new URL(`../../../public${p}`, import.meta.url)))).toEqual([]);
   });
 
   it('lists only active, unexpired coupons', async () => {
