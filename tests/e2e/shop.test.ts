@@ -77,12 +77,12 @@ async function addAddressThroughBook(page: Page) {
 }
 
 /** From the order confirmation: submits, pays with the simulated success, lands on the result. */
-async function submitAndPay(page: Page) {
+async function submitAndPay(page: Page, dialogText = '当前为模拟支付环境，请选择支付结果') {
   await inCurrent(page, 'submit-order').click();
   await eventually(() => currentPath(page)).toBe('pages/index/payment');
   await eventually(() => inCurrent(page, 'countdown').innerText()).toMatch(/^1[45]:\d\d$/);
   await inCurrent(page, 'pay').click();
-  await eventually(() => modal(page).innerText()).toContain('当前为模拟支付环境，请选择支付结果');
+  await eventually(() => modal(page).innerText()).toContain(dialogText);
   await page.locator('[data-test="modal-confirm"]').click();
   await eventually(() => currentPath(page)).toBe('pages/index/payment-result');
 }
@@ -159,16 +159,19 @@ describe('the shop road in the browser', () => {
 describe('the shop road with simulated payment off', () => {
   const suite = servedSuite({ SIMULATED_PAYMENT: 'off' });
 
-  it('says the payment did not go through, and the order stays unpaid', async () => {
+  it('says in English that the payment did not go through, and the order stays unpaid', async () => {
     const page = await phonePage(suite.browser);
+    await page.addInitScript(() => localStorage.setItem('appLang', JSON.stringify('en')));
     await page.goto(`${suite.served.baseUrl}/`);
     await registerAndSignIn(page, 'hopeful', 'hopeful-1');
     await inCurrent(page, 'my-shop').click();
     await buyNow(page, 'digital');
     await addAddressThroughBook(page);
-    await submitAndPay(page);
-    expect(await inCurrent(page, 'result-title').innerText()).toBe('支付失败');
-    expect(await inCurrent(page, 'result-tip').innerText()).toBe('模拟支付未开启，订单仍待付款');
+    await submitAndPay(page, 'This is a simulated payment.');
+    expect(await inCurrent(page, 'result-title').innerText()).toBe('Payment Failed');
+    expect(await inCurrent(page, 'result-tip').innerText()).toBe(
+      'Simulated payment is switched off. The order is still awaiting payment.',
+    );
     const [order] = await serviceOrders(page);
     expect(order.status).toBe('pending');
     await inCurrent(page, 'back-to-shop').click();
@@ -176,7 +179,7 @@ describe('the shop road with simulated payment off', () => {
     await inCurrent(page, 'shop-orders').click();
     const card = current(page).locator(`[data-test="order-card"][data-order-no="${order.order_id}"]`);
     await eventually(() => card.getAttribute('data-status')).toBe('pending');
-    expect(await card.locator('[data-test="order-status"]').innerText()).toBe('待付款');
+    expect(await card.locator('[data-test="order-status"]').innerText()).toBe('Awaiting Payment');
     await page.close();
   });
 });
