@@ -43,7 +43,12 @@ export function createOrderDetail(deps: ShopDeps, state: OrderDetailState = init
     return load();
   }
 
+  /** One order action at a time: a second tap while one runs would only be refused. */
+  let acting = false;
+
   async function act(call: () => Promise<{ code?: number }>, doneKey: string, failedKey: string): Promise<void> {
+    if (acting) return;
+    acting = true;
     try {
       const reply = await call();
       if (reply?.code !== 200) {
@@ -55,6 +60,8 @@ export function createOrderDetail(deps: ShopDeps, state: OrderDetailState = init
     } catch (err) {
       console.error('订单操作失败:', describeFailure(err));
       dialogs.toast({ title: refusalText(err, translate, failedKey), icon: 'none' });
+    } finally {
+      acting = false;
     }
   }
 

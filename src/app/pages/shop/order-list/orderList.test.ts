@@ -91,6 +91,16 @@ describe('the order list', () => {
   });
 });
 
+describe('order actions', () => {
+  it('sends one receipt confirmation however often it is tapped while it runs', async () => {
+    const s = shopFakes({ 'POST /orders/9/confirm': { code: 200 }, 'GET /orders/user': { code: 200, data: [] } });
+    const list = createOrderList(s);
+    const [order] = (await import('../common/orders')).orderPage([serviceOrder(9, 'paid')]).orders;
+    await Promise.all([list.confirmReceipt(order), list.confirmReceipt(order)]);
+    expect(s.service.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+  });
+});
+
 describe('what a sign-out clears', () => {
   it('has every order and card list these screens keep', () => {
     const orderKeys = ['all', ...ORDER_STATUSES].map((s) => KEYS[listKey(s)]);

@@ -131,7 +131,12 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
   const confirmReceipt = (o: Order) =>
     act(() => confirmOrder(deps.service, o.id ?? o.orderNo), 'order.confirm.success', 'order.confirm.failed');
 
+  /** One order action at a time: a second tap while one runs would only be refused. */
+  let acting = false;
+
   async function act(call: () => Promise<{ code?: number }>, doneKey: string, failedKey: string): Promise<void> {
+    if (acting) return;
+    acting = true;
     try {
       const reply = await call();
       if (reply?.code !== 200) {
@@ -143,6 +148,8 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
     } catch (err) {
       console.error('订单操作失败:', describeFailure(err));
       dialogs.toast({ title: refusalText(err, translate, failedKey), icon: 'none' });
+    } finally {
+      acting = false;
     }
   }
 
