@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CARD_LIST_KEYS, KEYS, ORDER_LIST_KEYS } from '../../../core/keys';
-import { ORDER_STATUSES } from '../common/orders';
+import { ORDER_STATUSES, orderPage } from '../common/orders';
 import { heldService, settle, shopFakes } from '../common/testing';
 import { createOrderList, listKey } from './orderList';
 
@@ -78,7 +78,7 @@ describe('the order list', () => {
     });
     const list = createOrderList(s);
     const order = { ...serviceOrder(88), id: undefined, order_id: 88 };
-    const [normalised] = (await import('../common/orders')).orderPage([order]).orders;
+    const [normalised] = orderPage([order]).orders;
     expect([normalised.id, normalised.orderNo]).toEqual([88, '88']);
     await list.cancel(normalised);
     await list.confirmReceipt(normalised);
@@ -95,7 +95,7 @@ describe('order actions', () => {
   it('sends one receipt confirmation however often it is tapped while it runs', async () => {
     const s = shopFakes({ 'POST /orders/9/confirm': { code: 200 }, 'GET /orders/user': { code: 200, data: [] } });
     const list = createOrderList(s);
-    const [order] = (await import('../common/orders')).orderPage([serviceOrder(9, 'paid')]).orders;
+    const [order] = orderPage([serviceOrder(9, 'paid')]).orders;
     await Promise.all([list.confirmReceipt(order), list.confirmReceipt(order)]);
     expect(s.service.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
   });
