@@ -16,6 +16,8 @@ export interface ServiceSettings {
   privacyUrl: string;
   /** Link behind the home screen's health-plan entry; empty when unset. */
   miniProgramLink: string;
+  /** Whether the shop takes orders; off, its buy button says the shop is being improved. */
+  ordering: boolean;
   /** Whether `POST /payment/mock-notify` may mark orders paid. */
   simulatedPayment: boolean;
   /** Whether the app offers the simulated headband in its device list. */
@@ -53,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     contentHost: env.CONTENT_HOST || '',
     privacyUrl: env.PRIVACY_URL || '',
     miniProgramLink: env.MINI_PROGRAM_LINK || '',
+    ordering: flag(env.ORDERING, true),
     simulatedPayment: flag(env.SIMULATED_PAYMENT, true),
     simulatedHeadband: flag(env.SIMULATED_HEADBAND, true),
     uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),

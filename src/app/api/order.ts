@@ -9,7 +9,7 @@ export interface CreateOrderBody {
   coupon_id?: number | string;
 }
 
-export function createOrder(client: ServiceClient, body: CreateOrderBody): Promise<ServiceReply> {
+export function createOrder(client: Pick<ServiceClient, 'post'>, body: CreateOrderBody): Promise<ServiceReply> {
   const sent: Record<string, unknown> = {
     product_id: body.product_id,
     quantity: body.quantity,
@@ -19,15 +19,20 @@ export function createOrder(client: ServiceClient, body: CreateOrderBody): Promi
   return client.post('/orders/create', sent);
 }
 
-export function listOrders(client: ServiceClient, status: string, pageNum = 1, pageSize = 10): Promise<ServiceReply> {
+export function listOrders(
+  client: Pick<ServiceClient, 'get'>,
+  status: string,
+  pageNum = 1,
+  pageSize = 10,
+): Promise<ServiceReply> {
   return client.get('/orders/user', { status, pageNum, pageSize });
 }
 
-export const getOrder = (client: ServiceClient, id: string | number) =>
+export const getOrder = (client: Pick<ServiceClient, 'get'>, id: string | number) =>
   client.get(`/orders/${encodeURIComponent(String(id))}`);
-export const cancelOrder = (client: ServiceClient, id: string | number) =>
+export const cancelOrder = (client: Pick<ServiceClient, 'post'>, id: string | number) =>
   client.post(`/orders/${encodeURIComponent(String(id))}/cancel`);
-export const confirmOrder = (client: ServiceClient, id: string | number) =>
+export const confirmOrder = (client: Pick<ServiceClient, 'post'>, id: string | number) =>
   client.post(`/orders/${encodeURIComponent(String(id))}/confirm`);
 
 /** Records how an order was paid; the service never takes a paid status from here. */

@@ -22,7 +22,11 @@ export function scriptedService(answers: Record<string, Answer | Answer[]> = {})
     }
     return structuredClone(a as ServiceReply<T>);
   };
-  const service: AccountService & { calls: typeof calls; script: typeof script } = {
+  const service: AccountService & {
+    calls: typeof calls;
+    script: typeof script;
+    delete<T = unknown>(path: string): Promise<ServiceReply<T>>;
+  } = {
     calls,
     script,
     get(path, query) {
@@ -32,6 +36,10 @@ export function scriptedService(answers: Record<string, Answer | Answer[]> = {})
     post(path, body) {
       calls.push({ method: 'POST', path, body });
       return answer(`POST ${path}`, body);
+    },
+    delete(path) {
+      calls.push({ method: 'DELETE', path });
+      return answer(`DELETE ${path}`);
     },
     uploadAvatar(file) {
       calls.push({ method: 'UPLOAD', path: '/user/avatar', body: file });

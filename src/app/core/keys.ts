@@ -56,6 +56,7 @@ export const ORDER_LIST_KEYS = [
   KEYS.orderList_paid,
   KEYS.orderList_completed,
   KEYS.orderList_cancelled,
+  KEYS.orderList_shipped,
 ] as const;
 export const CARD_LIST_KEYS = [
   KEYS.cardList_all,

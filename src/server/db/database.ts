@@ -71,7 +71,11 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     storage = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {
-    const migrator = new Migrator({ db: storage.db, provider: migrationsFor(storage.dialect) });
+    const migrator = new Migrator({
+      db: storage.db,
+      provider: migrationsFor(storage.dialect),
+      allowUnorderedMigrations: true,
+    });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;
     await seedCatalogue(storage.db);

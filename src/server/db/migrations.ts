@@ -237,11 +237,37 @@ const loginAttempts: Migration = {
   },
 };
 
-/** Migrations in the order they run; a new one is added with the next number, never edited once shipped. */
+/**
+ * The coupons seeded under their Chinese names are renamed to the translation keys they are now
+ * seeded with, so that every user reads them in their own language; a coupon an operator named
+ * otherwise keeps its name.
+ */
+const couponNameKeys: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const renamed: [string, string][] = [
+      ['新人立减券', 'coupon.item1.name'],
+      ['满199减30', 'coupon.item2.name'],
+      ['周年庆券', 'coupon.item3.name'],
+    ];
+    for (const [from, to] of renamed)
+      await db.updateTable('coupons').set({ name: to }).where('name', '=', from).execute();
+  },
+};
+
+/**
+ * Migrations in the order they run; a new one is added with the next number, never edited once
+ * shipped. Two of one number came from work done side by side: they are independent of each other,
+ * and a database that ran one runs the other (the migrator allows that order).
+ */
 export function migrationsFor(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_login_attempts': loginAttempts };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_coupon_name_keys': couponNameKeys,
+        '0002_login_attempts': loginAttempts,
+      };
     },
   };
 }

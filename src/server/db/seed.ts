@@ -3,7 +3,7 @@ import type { Database } from './schema.js';
 
 /**
  * The shop's catalogue as shipped: five products (their names and descriptions are translation
- * keys the app looks up) and the coupons on offer. Seeded once, into an empty table only, so an
+ * keys the app looks up) and the coupons on offer (named by translation keys too). Seeded once, into an empty table only, so an
  * operator's later changes stay.
  */
 const PRODUCTS = [
@@ -60,9 +60,9 @@ const PRODUCTS = [
 ];
 
 const COUPONS = [
-  { name: '新人立减券', value: 1000, min: 4000, expire: '2099-12-31T23:59:59.000Z', status: 'active' },
-  { name: '满199减30', value: 3000, min: 19900, expire: '2099-12-31T23:59:59.000Z', status: 'active' },
-  { name: '周年庆券', value: 5000, min: 10000, expire: '2024-01-01T00:00:00.000Z', status: 'active' },
+  { value: 1000, min: 4000, expire: '2099-12-31T23:59:59.000Z', status: 'active' },
+  { value: 3000, min: 19900, expire: '2099-12-31T23:59:59.000Z', status: 'active' },
+  { value: 5000, min: 10000, expire: '2024-01-01T00:00:00.000Z', status: 'active' },
 ];
 
 export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
@@ -77,7 +77,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
           price_cents: p.price,
           original_price_cents: p.original,
           image: p.image,
-          images: JSON.stringify([p.image]),
+          images: JSON.stringify([p.image, p.image.replace(/\.png$/, '-2.png')]),
           status: p.status,
           type: p.type,
           digital_type: p.digital_type,
@@ -93,8 +93,8 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
     await db
       .insertInto('coupons')
       .values(
-        COUPONS.map((c) => ({
-          name: c.name,
+        COUPONS.map((c, i) => ({
+          name: `coupon.item${i + 1}.name`,
           value_cents: c.value,
           min_amount_cents: c.min,
           expire_at: c.expire,

@@ -6,33 +6,7 @@ export const ORDER_STATUSES: OrderStatus[] = ['pending', 'paid', 'shipped', 'com
 /** Fen to yuan, as the app shows prices. */
 export const yuan = (cents: number) => Math.round(cents) / 100;
 
-export interface CouponTerms {
-  value_cents: number;
-  min_amount_cents: number;
-  expire_at: string;
-  status: string;
-}
-
-export type Amounts = { amount: number; discount: number; final: number };
-
-/**
- * What an order costs, in fen, from the product's price, the quantity and the coupon. The client's
- * own figures never enter: this is the only place an amount is made.
- */
-export function orderAmounts(
-  unitCents: number,
-  quantity: number,
-  coupon: CouponTerms | undefined,
-  nowIso: string,
-): Amounts | { refused: string } {
-  const amount = unitCents * quantity;
-  if (!coupon) return { amount, discount: 0, final: amount };
-  if (coupon.status !== 'active' || coupon.expire_at <= nowIso) return { refused: '优惠券已失效' };
-  if (amount < coupon.min_amount_cents)
-    return { refused: `订单金额未满 ¥${yuan(coupon.min_amount_cents)}，无法使用该优惠券` };
-  const discount = Math.min(coupon.value_cents, amount);
-  return { amount, discount, final: amount - discount };
-}
+export { orderAmounts, type CouponTerms, type OrderAmounts as Amounts } from '../../shared/orderAmounts.js';
 
 /** The moves a user may ask for, and the statuses they start from. */
 const MOVES = {

@@ -104,8 +104,20 @@ export function addressRoutes(ctx: ServiceContext) {
               .executeTakeFirst();
             if (!existing) throw notFound('地址');
             await trx.updateTable('addresses').set(fields).where('id', '=', id).execute();
-            // The default only moves by choosing another one, so a user with addresses always has one.
             if (b.isDefault && existing.is_default !== 1) await makeDefault(trx, userId, id);
+            // Switching the default off hands it to the most recent other address; a user with
+            // addresses always keeps one default, so the only address stays it.
+            if (b.isDefault === false && existing.is_default === 1) {
+              const next = await trx
+                .selectFrom('addresses')
+                .select('id')
+                .where('user_id', '=', userId)
+                .where('id', '!=', id)
+                .orderBy('updated_at', 'desc')
+                .orderBy('id', 'desc')
+                .executeTakeFirst();
+              if (next) await makeDefault(trx, userId, next.id);
+            }
             return id;
           }
           const others = await trx

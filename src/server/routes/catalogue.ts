@@ -51,6 +51,9 @@ export function catalogueRoutes(ctx: ServiceContext) {
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
+    // Whether the shop takes orders now, so that its buy button can say so before an order is tried.
+    app.get('/shop/status', async () => ok({ ordering: ctx.settings.ordering }));
+
     app.get('/products', async () => {
       const rows = await db.selectFrom('products').selectAll().orderBy('sort_order').orderBy('id').execute();
       return ok(rows.map(productView));

@@ -6,6 +6,8 @@ export interface Envelope<T = unknown> {
   message: string;
   data: T | null;
   success: boolean;
+  /** For a refusal a screen shows: a stable word the app translates, beside the Chinese `message`. */
+  reason?: string;
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -13,8 +15,8 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
 }
 
 /** A rule of the service that a screen shows to the user: HTTP 200 with another `code` and the text to show. */
-export function refuse(code: number, message: string): Envelope<null> {
-  return { code, message, data: null, success: false };
+export function refuse(code: number, message: string, reason?: string): Envelope<null> {
+  return { code, message, data: null, success: false, ...(reason ? { reason } : {}) };
 }
 
 /** A refusal outside 2xx, answered with the envelope by the error handler. */
@@ -23,12 +25,13 @@ export class ServiceRefusal extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly reason?: string,
   ) {
     super(message);
   }
 }
 
-export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`);
+export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`, {}, 'not_found');
 export const badRequest = (message: string) => new ServiceRefusal(400, message);
 
 const TOO_LARGE = new Set([
@@ -42,7 +45,10 @@ const TOO_LARGE = new Set([
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ServiceRefusal, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ServiceRefusal) {
-      reply.code(err.status).headers(err.headers).send(refuse(err.status, err.message));
+      reply
+        .code(err.status)
+        .headers(err.headers)
+        .send(refuse(err.status, err.message, err.reason));
       return;
     }
     if (err.validation) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Changes, Database, OrderTable, Row } from '../db/schema.js';
 import { ORDER_STATUSES, canMove, newOrderNo, orderAmounts, yuan } from '../domain/orders.js';
+import type { CouponRefusal } from '../../shared/orderAmounts.js';
 import { isoTime } from '../domain/time.js';
 import { requireUser, type ServiceContext } from './context.js';
 import { notFound, ok, refuse } from './envelope.js';
@@ -11,7 +12,11 @@ import { ID_IN_BODY, idOf } from '../validation.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export function orderView(o: Row<OrderTable>) {
+/**
+ * An order as the screens read it. `pay_before` is when an unpaid order is cancelled, so that
+ * the payment screen counts down to the service's own deadline and not from its opening.
+ */
+export function orderView(o: Row<OrderTable>, pendingMinutes: number) {
   const product = {
     id: o.product_id,
     name: o.product_name,
@@ -25,6 +30,7 @@ export function orderView(o: Row<OrderTable>) {
     orderNo: o.order_no,
     status: o.status,
     createTime: o.created_at,
+    pay_before: isoTime(Date.parse(o.created_at) + pendingMinutes * 60_000),
     create_time: o.created_at,
     paidAt: o.paid_at ?? undefined,
     amount: yuan(o.amount_cents),
@@ -134,7 +140,20 @@ const updateBody = {
   },
 } as const;
 
-class Refused extends Error {}
+/** A refusal the user sees: the Chinese text and the stable word the app translates. */
+class Refused extends Error {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
+
+const COUPON_REFUSALS: Record<CouponRefusal, string> = {
+  coupon_expired: '优惠券已失效',
+  coupon_below_minimum: '订单金额未达到该优惠券的使用门槛',
+};
 
 export function orderRoutes(ctx: ServiceContext) {
   const { db } = ctx;
@@ -152,6 +171,7 @@ export function orderRoutes(ctx: ServiceContext) {
       '/orders/create',
       { onRequest: signedIn, schema: { body: createBody } },
       async (request) => {
+        if (!ctx.settings.ordering) return refuse(403, '商城正在优化中', 'ordering_off');
         const { quantity, ...ids } = request.body;
         const b = {
           quantity,
@@ -170,7 +190,7 @@ export function orderRoutes(ctx: ServiceContext) {
               .where('id', '=', b.product_id)
               .executeTakeFirst();
             if (!product) throw notFound('商品');
-            if (product.status !== 'on_sale') throw new Refused('该商品已下架');
+            if (product.status !== 'on_sale') throw new Refused('该商品已下架', 'product_off_sale');
             let address = '';
             if (b.address_id !== undefined) {
               const found = await trx
@@ -182,23 +202,23 @@ export function orderRoutes(ctx: ServiceContext) {
               if (!found) throw notFound('地址');
               address = JSON.stringify(addressView(found));
             } else if (product.type !== 'digital') {
-              throw new Refused('请选择收货地址');
+              throw new Refused('请选择收货地址', 'address_required');
             }
             let coupon;
             if (b.coupon_id !== undefined) {
               coupon = await trx.selectFrom('coupons').selectAll().where('id', '=', b.coupon_id).executeTakeFirst();
               if (!coupon) throw notFound('优惠券');
-              if (await couponSpent(trx, userId, coupon.id)) throw new Refused('该优惠券已使用');
+              if (await couponSpent(trx, userId, coupon.id)) throw new Refused('该优惠券已使用', 'coupon_used');
             }
             const amounts = orderAmounts(product.price_cents, b.quantity, coupon, now);
-            if ('refused' in amounts) throw new Refused(amounts.refused);
+            if ('refused' in amounts) throw new Refused(COUPON_REFUSALS[amounts.refused], amounts.refused);
             const taken = await trx
               .updateTable('products')
               .set((eb) => ({ stock: eb('stock', '-', b.quantity) }))
               .where('id', '=', product.id)
               .where('stock', '>=', b.quantity)
               .executeTakeFirst();
-            if (Number(taken.numUpdatedRows) === 0) throw new Refused('库存不足');
+            if (Number(taken.numUpdatedRows) === 0) throw new Refused('库存不足', 'out_of_stock');
             return trx
               .insertInto('orders')
               .values({
@@ -225,9 +245,9 @@ export function orderRoutes(ctx: ServiceContext) {
               .returningAll()
               .executeTakeFirstOrThrow();
           });
-          return ok(orderView(order), '订单创建成功');
+          return ok(orderView(order, ctx.settings.pendingOrderMinutes), '订单创建成功');
         } catch (err) {
-          if (err instanceof Refused) return refuse(400, err.message);
+          if (err instanceof Refused) return refuse(400, err.message, err.reason);
           throw err;
         }
       },
@@ -253,33 +273,44 @@ export function orderRoutes(ctx: ServiceContext) {
             .execute(),
           filtered.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
         ]);
-        return ok({ list: rows.map(orderView), total: Number(count.total), pageNum, pageSize });
+        return ok({
+          list: rows.map((o) => orderView(o, ctx.settings.pendingOrderMinutes)),
+          total: Number(count.total),
+          pageNum,
+          pageSize,
+        });
       },
     );
 
     app.get<{ Params: { id: string } }>('/orders/:id', { onRequest: signedIn }, async (request) => {
-      return ok(orderView(await ownOrder(request.userId, request.params.id)));
+      return ok(orderView(await ownOrder(request.userId, request.params.id), ctx.settings.pendingOrderMinutes));
     });
 
     app.post<{ Params: { id: string } }>('/orders/:id/cancel', { onRequest: signedIn }, async (request) => {
       const order = await ownOrder(request.userId, request.params.id);
-      if (!canMove('cancel', order.status)) return refuse(409, '当前订单状态不可取消');
+      if (!canMove('cancel', order.status)) return refuse(409, '当前订单状态不可取消', 'order_not_cancellable');
       const done = await db.transaction().execute((trx) => cancelPending(trx, order, isoTime(ctx.now())));
-      if (!done) return refuse(409, '当前订单状态不可取消');
-      return ok(orderView((await findOrder(db, request.userId, order.id))!), '取消成功');
+      if (!done) return refuse(409, '当前订单状态不可取消', 'order_not_cancellable');
+      return ok(
+        orderView((await findOrder(db, request.userId, order.id))!, ctx.settings.pendingOrderMinutes),
+        '取消成功',
+      );
     });
 
     app.post<{ Params: { id: string } }>('/orders/:id/confirm', { onRequest: signedIn }, async (request) => {
       const order = await ownOrder(request.userId, request.params.id);
       if (order.product_type === 'digital' || !canMove('confirm', order.status))
-        return refuse(409, '当前订单状态不可确认收货');
+        return refuse(409, '当前订单状态不可确认收货', 'order_not_confirmable');
       await db
         .updateTable('orders')
         .set({ status: 'completed', updated_at: isoTime(ctx.now()) })
         .where('id', '=', order.id)
         .where('status', '=', order.status)
         .execute();
-      return ok(orderView((await findOrder(db, request.userId, order.id))!), '确认成功');
+      return ok(
+        orderView((await findOrder(db, request.userId, order.id))!, ctx.settings.pendingOrderMinutes),
+        '确认成功',
+      );
     });
 
     app.put('/orders/', { onRequest: signedIn }, async () => refuse(400, '订单ID不能为空'));
@@ -297,7 +328,10 @@ export function orderRoutes(ctx: ServiceContext) {
         if (b.payment_method !== undefined) changes.payment_method = b.payment_method;
         if (b.transaction_id !== undefined) changes.transaction_id = b.transaction_id;
         await db.updateTable('orders').set(changes).where('id', '=', order.id).execute();
-        return ok(orderView((await findOrder(db, request.userId, order.id))!), '订单已更新');
+        return ok(
+          orderView((await findOrder(db, request.userId, order.id))!, ctx.settings.pendingOrderMinutes),
+          '订单已更新',
+        );
       },
     );
   };

@@ -49,7 +49,8 @@ export function paymentRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
-        if (!ctx.settings.simulatedPayment) throw new ServiceRefusal(403, '模拟支付未开启');
+        if (!ctx.settings.simulatedPayment)
+          throw new ServiceRefusal(403, '模拟支付未开启', {}, 'payment_simulation_off');
         const userId = request.userId;
         await expireStaleOrders(ctx, userId);
         const order = await findOrder(db, userId, request.body.order_id);
@@ -57,7 +58,9 @@ export function paymentRoutes(ctx: ServiceContext) {
         // A repeated notification for an order already paid changes nothing and issues no second set of cards.
         if (order.paid_at) return ok({ status: order.status, order_id: order.order_no }, '订单已支付');
         if (order.status !== 'pending')
-          return refuse(409, order.status === 'cancelled' ? '订单已取消或已超时，请重新下单' : '订单当前状态无法支付');
+          return order.status === 'cancelled'
+            ? refuse(409, '订单已取消或已超时，请重新下单', 'order_cancelled')
+            : refuse(409, '订单当前状态无法支付', 'order_not_payable');
         const nowMs = ctx.now();
         const now = isoTime(nowMs);
         const status = statusAfterPayment(order.product_type);
@@ -98,7 +101,7 @@ export function paymentRoutes(ctx: ServiceContext) {
           }
           return true;
         });
-        if (!paid) return refuse(409, '订单当前状态无法支付');
+        if (!paid) return refuse(409, '订单当前状态无法支付', 'order_not_payable');
         return ok({ status, order_id: order.order_no }, '支付成功');
       },
     );

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 
@@ -31,6 +32,13 @@ describe('products and coupons', () => {
     expect(new Set(products.map((p: any) => `${p.type}/${p.digital_type}`))).toEqual(
       new Set(['digital/single', 'digital/multi', 'physical/']),
     );
+  });
+
+  it('names only pictures the app ships', async () => {
+    const products = (await call('GET', '/products')).body.data as { image: string; images: string[] }[];
+    const pictures = [...new Set(products.flatMap((p) => [p.image, ...p.images])), '/static/default-product.png'];
+    expect(pictures.length).toBeGreaterThan(5);
+    expect(pictures.filter((p) => !existsSync(new URL(`../../../public${p}`, import.meta.url)))).toEqual([]);
   });
 
   it('lists only active, unexpired coupons', async () => {
@@ -375,5 +383,65 @@ describe('settings-driven endpoints', () => {
       await off.close();
     }
     expect((await call('GET', '/wechat/mini-program')).body.data.scheme).toBe('');
+  });
+});
+
+describe('what the shop screens translate and count on', () => {
+  it('gives each refusal a user sees a stable reason, and the deadline an unpaid order is kept to', async () => {
+    const { token } = await signUp(call);
+    const addr = (await call('POST', '/addresses', address, token)).body.data;
+    const product = await productOf('digital-single');
+    const coupons = (await call('GET', '/coupons?status=active', undefined, token)).body.data.list;
+    expect(coupons.map((c: any) => c.name)).toEqual(coupons.map((c: any) => `coupon.item${c.id}.name`));
+    const fits = coupons.find((c: any) => c.minAmount <= product.price);
+    const tooBig = coupons.find((c: any) => c.minAmount > product.price);
+    const create = (extra: Record<string, unknown>) =>
+      call('POST', '/orders/create', { product_id: product.id, quantity: 1, address_id: addr.id, ...extra }, token);
+
+    expect((await create({ coupon_id: tooBig.id })).body).toMatchObject({ code: 400, reason: 'coupon_below_minimum' });
+    const order = (await create({ coupon_id: fits.id })).body.data;
+    expect(Date.parse(order.pay_before) - Date.parse(order.createTime)).toBe(15 * 60_000);
+    expect((await create({ coupon_id: fits.id })).body).toMatchObject({ code: 400, reason: 'coupon_used' });
+    const physical = await productOf('physical');
+    expect((await call('POST', '/orders/create', { product_id: physical.id, quantity: 1 }, token)).body.reason).toBe(
+      'address_required',
+    );
+    expect((await call('POST', `/orders/${order.id}/confirm`, undefined, token)).body.reason).toBe(
+      'order_not_confirmable',
+    );
+    await call('POST', `/orders/${order.id}/cancel`, undefined, token);
+    expect((await call('POST', `/orders/${order.id}/cancel`, undefined, token)).body.reason).toBe(
+      'order_not_cancellable',
+    );
+    expect((await call('POST', '/payment/mock-notify', { order_id: order.order_id }, token)).body.reason).toBe(
+      'order_cancelled',
+    );
+    expect((await call('GET', '/orders/99999', undefined, token)).body.reason).toBe('not_found');
+  });
+
+  it('passes the default on when the default address is saved with its switch off, unless it is the only one', async () => {
+    const { token } = await signUp(call);
+    const first = (await call('POST', '/addresses', address, token)).body.data;
+    expect((await call('POST', '/addresses', { ...first, isDefault: false }, token)).body.data.isDefault).toBe(true);
+    const second = (await call('POST', '/addresses', { ...address, name: '李四' }, token)).body.data;
+    await call('POST', '/addresses', { ...first, isDefault: false }, token);
+    expect((await call('GET', '/addresses?type=default', undefined, token)).body.data.id).toBe(second.id);
+  });
+
+  it('says when ordering is off, and takes no order then', async () => {
+    const off = await startTestService({ env: { ORDERING: 'off', SIMULATED_PAYMENT: 'off' } });
+    try {
+      const offCall = apiCaller(off);
+      const { token } = await signUp(offCall);
+      expect((await offCall('GET', '/shop/status')).body.data).toEqual({ ordering: false });
+      const refused = await offCall('POST', '/orders/create', { product_id: 1, quantity: 1 }, token);
+      expect(refused.body).toMatchObject({ code: 403, reason: 'ordering_off' });
+      expect((await offCall('POST', '/payment/mock-notify', { order_id: '1' }, token)).body.reason).toBe(
+        'payment_simulation_off',
+      );
+    } finally {
+      await off.close();
+    }
+    expect((await call('GET', '/shop/status')).body.data).toEqual({ ordering: true });
   });
 });

@@ -239,7 +239,7 @@ describe('events and sign-out', () => {
       'moodData',
       'musicProgress',
     ]);
-    expect(SIGN_OUT_KEYS).toHaveLength(16);
+    expect(SIGN_OUT_KEYS).toHaveLength(17);
     expect(s.screen.state).toMatchObject({
       signedIn: false,
       reports: [],

@@ -1,0 +1,40 @@
+import { decodeOnce } from '../../../core/queryRecord';
+import type { Navigator } from '../../../platform/types';
+import { orderListUrl, shopUrl } from '../common/links';
+import { formatCents, toCents } from '../common/money';
+import { reasonKey } from '../common/refusals';
+
+export interface PaymentOutcome {
+  success: boolean;
+  orderNo: string;
+  amount: string;
+  /** The title of a payment that did not go through: failed, or not known to have gone through. */
+  failedTitleKey: string;
+  /** Why the payment did not go through, as a translation key. */
+  tipKey: string;
+}
+
+/** What the result screen shows, from its query; a missing status counts as success. */
+export function outcomeOf(query: Readonly<Record<string, string>>): PaymentOutcome {
+  const status = query.status === undefined ? 'success' : decodeOnce(query.status);
+  const reason = decodeOnce(query.reason ?? '');
+  let tipKey = 'payment.result.failed.tip';
+  if (reason === 'unreachable') tipKey = 'shop.payment.unknown';
+  else tipKey = reasonKey(reason) ?? tipKey;
+  return {
+    success: status === 'success',
+    orderNo: decodeOnce(query.orderNo ?? ''),
+    amount: formatCents(toCents(decodeOnce(query.amount ?? ''))),
+    failedTitleKey: reason === 'unreachable' ? 'shop.payment.unknown.title' : 'payment.result.failed',
+    tipKey,
+  };
+}
+
+export function resultActions(nav: Navigator) {
+  return {
+    viewOrders: () => nav.replace(orderListUrl()),
+    shop: () => nav.replace(shopUrl()),
+    /** Back past the screen that opened the payment; the navigator stops at the bottom. */
+    retry: () => nav.back(2),
+  };
+}
