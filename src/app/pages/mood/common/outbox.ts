@@ -19,7 +19,7 @@ export interface MoodOutboxItem {
   file?: Blob;
 }
 
-export type MoodOutboxKind = 'mood-calendar' | 'mood-diary' | 'mood-picture';
+export type MoodOutboxKind = 'mood-calendar' | 'mood-diary' | 'mood-doodle' | 'mood-picture';
 
 /**
  * What `send` answers: the service's reply when it took the request now, or `queued` when the
