@@ -31,6 +31,8 @@ export interface DoodleState {
   openedAt: number;
   /** How many changes one undo after another can take back. */
   undoable: number;
+  /** The list could not be loaded from the service. */
+  listFailed: boolean;
 }
 
 export interface DoodleDeps {
@@ -67,6 +69,7 @@ export function initialDoodleState(now: number): DoodleState {
     saving: false,
     openedAt: now,
     undoable: 0,
+    listFailed: false,
   };
 }
 
@@ -179,6 +182,7 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
       if (reply?.code === 200) {
         const data = Array.isArray(reply.data) ? reply.data : [];
         state.list = data.map(itemOf).filter((i): i is DoodleItem => i !== undefined);
+        state.listFailed = false;
         return;
       }
       console.error('获取涂鸦列表失败:', reply?.message || '未知错误');
@@ -187,6 +191,7 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
       console.error('获取涂鸦列表失败:', failureStatus(err), failureMessage(err));
     }
     state.list = [];
+    state.listFailed = true;
   }
 
   function toggleList(): void {

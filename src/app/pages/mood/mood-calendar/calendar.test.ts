@@ -107,6 +107,8 @@ describe('saving a mood', () => {
     const d = setup();
     await d.cal.open();
     d.cut(true);
+    await d.cal.load();
+    expect(d.cal.state.unreachable).toBe(true);
     d.cal.chooseMood('happy');
     await d.cal.save();
     expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'mood.saved.local', icon: 'success' });
@@ -118,6 +120,7 @@ describe('saving a mood', () => {
     d.outbox.online = false;
     await d.cal.nextMonth();
     await d.cal.previousMonth();
+    expect(d.cal.state.unreachable).toBe(false);
     expect(d.cal.state.entries).toEqual([expect.objectContaining({ day: 23, mood: 'happy', local: true })]);
     d.cal.select({ year: 2026, month: 12, day: 24 });
     d.cal.chooseMood('sad');

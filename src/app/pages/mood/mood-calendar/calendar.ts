@@ -25,6 +25,8 @@ export interface CalendarState {
   mood: string | undefined;
   note: string;
   signedIn: boolean;
+  /** The last load could not reach the service: the phone's own records show. */
+  unreachable: boolean;
 }
 
 export interface CalendarDeps {
@@ -39,7 +41,16 @@ export interface CalendarDeps {
 
 export function initialCalendarState(now: number): CalendarState {
   const { year, month } = localDate(now);
-  return { year, month, entries: [], selected: undefined, mood: undefined, note: '', signedIn: false };
+  return {
+    year,
+    month,
+    entries: [],
+    selected: undefined,
+    mood: undefined,
+    note: '',
+    signedIn: false,
+    unreachable: false,
+  };
 }
 
 function readLocal(store: Store): LocalMood[] {
@@ -111,11 +122,13 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
       const data = Array.isArray(reply?.data) ? reply.data : [];
       fromService = data.map(entryOf).filter((e): e is MoodEntry => e !== undefined);
       loadedMonth = month;
+      state.unreachable = false;
       forgetDelivered(account, fromService);
     } catch (err) {
       if (question !== asked) return;
       console.error('加载心情数据失败:', state.year, state.month, failureStatus(err));
       if (failureStatus(err) === 401) state.signedIn = false;
+      else state.unreachable = true;
     }
     merge();
   }

@@ -60,6 +60,8 @@ export interface TrendState {
   /** What each chart was last drawn with, in series order; empty until drawn. */
   points: TrendPoint[][];
   bubble: { chart: number; text: string; x: number; y: number } | undefined;
+  /** The week's values could not be loaded: the charts show what they held. */
+  failed: boolean;
 }
 
 export interface TrendDeps {
@@ -80,6 +82,7 @@ export function initialTrendState(): TrendState {
     labels: [],
     points: [],
     bubble: undefined,
+    failed: false,
   };
 }
 
@@ -119,12 +122,15 @@ export function createMoodTrend(deps: TrendDeps, state = initialTrendState()) {
           const list = data[s.metric];
           state.values[s.metric] = Array.isArray(list) ? list : Array<number>(7).fill(0);
         }
+        state.failed = false;
       } else {
         console.error('获取折线图数据失败:', reply?.message || '未知错误');
+        state.failed = true;
       }
     } catch (err) {
       if (closed) return;
       console.error('获取折线图数据时发生错误:', failureStatus(err), failureMessage(err));
+      state.failed = true;
     }
     draw();
   }
