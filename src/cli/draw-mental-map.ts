@@ -6,7 +6,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../../tests/e2e/harness.js';
 
 const CARD = { width: 552, height: 304 };
 
@@ -71,7 +70,11 @@ const PICTURES: Record<string, { svg: string; width: number; height: number }> =
 
 const out = join('public', 'static', 'mental-map');
 mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+// Debian's chromium, or the one CHROMIUM_PATH names
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  headless: true,
+});
 try {
   for (const [name, p] of Object.entries(PICTURES)) {
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
