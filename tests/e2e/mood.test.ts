@@ -77,6 +77,28 @@ describe('the mood journal in the browser', () => {
     await page.context().close();
   });
 
+  // The mood screens send through the direct sender until they are given the app's durable outbox;
+  // it keeps nothing, so this road can only pass once they are.
+  it.skip('saves a mood while every service request fails; it reaches the service once the service answers', async () => {
+    const { page, get, open } = await signedInPage();
+    await open('pages/mood/xinqingshirili');
+    await inCurrent(page, 'mood-panel').waitFor();
+    await page.route('**/api/**', (route) => route.abort());
+    await current(page).locator('[data-mood-option="happy"]').click();
+    await inCurrent(page, 'save-mood').click();
+    await eventually(() => toast(page)).toContain('心情保存成功（本地）');
+    const today = new Date();
+    const [y, m, d] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+    await eventually(() => current(page).locator(`[data-date="${y}-${m}-${d}"]`).getAttribute('data-local')).toBe(
+      'true',
+    );
+    await page.unroute('**/api/**');
+    await expect
+      .poll(async () => (await get(`/mood/calendar?year=${y}&month=${m}`)).data, { timeout: 60_000, interval: 500 })
+      .toEqual([expect.objectContaining({ day: d, mood: 'happy' })]);
+    await page.context().close();
+  });
+
   it('saves a diary entry with two pictures, uploaded to the service and listed on the phone', async () => {
     const { page, open } = await signedInPage();
     await open('pages/mood/riji');

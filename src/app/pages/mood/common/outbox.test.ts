@@ -7,7 +7,10 @@ describe('the direct sender', () => {
     const sent: unknown[] = [];
     const sender = directSender({
       request: async (req) => (sent.push(req), { success: true }),
-      uploadPicture: async (file, name) => (sent.push([file.size, name]), { success: true, data: { url: '/u.png' } }),
+      uploadPicture: async (file, name) => (
+        sent.push([file.size, name]),
+        { success: true, data: { url: '/u.png' } as never }
+      ),
     });
     let acks = 0;
     sender.onAcknowledged(() => acks++);
