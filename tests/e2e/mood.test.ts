@@ -179,6 +179,37 @@ describe('the mood journal in the browser', () => {
     await page.context().close();
   });
 
+  it('the mental map shows its pictures and opens the calendar, the diary and the trend on top', async () => {
+    const { page, open } = await signedInPage();
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(r.url());
+    });
+    await open('pages/index/mental-map');
+    const cards = current(page).locator('[data-card]');
+    await eventually(() => cards.count()).toBe(3);
+    await eventually(() =>
+      current(page)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true);
+    for (const path of ['pages/mood/xinqingshirili', 'pages/mood/riji', 'pages/index/line-chart']) {
+      await current(page).locator(`[data-card="${path}"]`).click();
+      await eventually(() => current(page).getAttribute('data-path')).toBe(path);
+      await page.goBack({ waitUntil: 'commit' });
+      await eventually(() => current(page).getAttribute('data-path')).toBe('pages/index/mental-map');
+    }
+    await open('pages/mood/riji');
+    await inCurrent(page, 'add-emoji').click();
+    await eventually(() =>
+      current(page)
+        .locator('[data-test="emoji-picker"] img')
+        .evaluateAll((imgs) => imgs.length === 8 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true);
+    expect(missing).toEqual([]);
+    await page.context().close();
+  });
+
   it("the trend chart shows this week's values in the phone's own week", async () => {
     const { page, open, call, token, get } = await signedInPage({ timezoneId: 'Asia/Shanghai' });
     await call('/brain-health-reports/generate-test', {}, token);
