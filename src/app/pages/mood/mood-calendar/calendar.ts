@@ -182,7 +182,9 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
       }
       const reply = result.reply;
       if (reply?.success === true) {
-        writeLocal(readLocal(store).filter((r) => !(r.account === account && sameDate(r, record))));
+        const all = readLocal(store);
+        const kept = all.filter((r) => !(r.account === account && sameDate(r, record)));
+        if (kept.length !== all.length) writeLocal(kept);
         await load();
         dialogs.toast({ title: t('mood.saved'), icon: 'success' });
         return;
