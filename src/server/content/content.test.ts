@@ -87,6 +87,17 @@ describe('demo content host', () => {
     const b = await app.inject({ method: 'GET', url: '/content/products_img/emotion/emotion.img9.jpg' });
     expect(a.body).not.toBe(b.body);
   });
+
+  it('draws every mood emoji, served with CORS so a canvas that draws one stays exportable', async () => {
+    const app = await host();
+    for (const name of ['unhappy', 'cry', 'sad', 'happy', 'speechless', 'hungry', 'anxious', 'angry']) {
+      const res = await app.inject({ method: 'GET', url: `/content/products_img/xinqing/${name}.png` });
+      expect(res.statusCode, name).toBe(200);
+      expect(res.headers['content-type']).toContain('image/svg+xml');
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+    }
+    expect((await app.inject({ method: 'GET', url: '/content/products_img/xinqing/bored.png' })).statusCode).toBe(404);
+  });
 });
 
 describe('the mounted content host', () => {

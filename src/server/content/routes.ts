@@ -3,6 +3,7 @@ import { parseRange } from './range.js';
 import { wavSize, wavStream, type ToneSpec } from './tone.js';
 import { coverSvg, iconSvg } from './covers.js';
 import { videoFiles } from './videos.js';
+import { emojiSvg } from './emoji.js';
 
 export interface ContentHostOptions {
   /** Audio by path below the host, e.g. `products_mp3/sleep/纯音乐三分钟.mp3`. */
@@ -11,6 +12,7 @@ export interface ContentHostOptions {
 
 const COVER = /^products_img\/(?:([a-z]+)\/)?([a-z]+)\.img(\d+)\.jpg$/;
 const ICON = /^home\/([a-z-]+)\.png$/;
+const EMOJI = /^products_img\/xinqing\/([a-z]+)\.png$/;
 
 function wildcard(req: FastifyRequest): string {
   return (req.params as Record<string, string>)['*'] ?? '';
@@ -54,9 +56,13 @@ export async function contentHost(app: FastifyInstance, options: ContentHostOpti
     // a cover in a folder is named after that folder, as the catalogue writes them
     const svg = cover && (!cover[1] || cover[1] === cover[2]) ? coverSvg(cover[2], Number(cover[3])) : undefined;
     const icon = ICON.exec(path);
-    const body = svg ?? (icon ? iconSvg(icon[1]) : undefined);
+    const emoji = EMOJI.exec(path);
+    const body = svg ?? (icon ? iconSvg(icon[1]) : emoji ? emojiSvg(emoji[1]) : undefined);
     if (!body) return reply.code(404).type('text/plain').send('no such picture');
     reply.header('cache-control', 'public, max-age=86400');
+    // Pictures are drawn onto canvases (the doodle board's stickers) that must stay exportable
+    // when the content host is another origin than the app.
+    reply.header('access-control-allow-origin', '*');
     return reply.type('image/svg+xml').send(body);
   });
 }

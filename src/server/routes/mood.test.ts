@@ -125,3 +125,14 @@ describe('diary, pictures and doodles', () => {
     expect((await send(Buffer.concat([PNG, Buffer.alloc(2000)]))).status).toBe(413);
   });
 });
+
+describe('the week line chart', () => {
+  it("answers the phone's week for a known time zone and refuses an unknown one", async () => {
+    const { token } = await signUp(call);
+    const week = await call('GET', '/mood/line-chart?tz=Asia%2FShanghai', undefined, token);
+    expect(week.body).toMatchObject({ code: 200, data: { focus: [0, 0, 0, 0, 0, 0, 0] } });
+    expect(week.body.data.dates).toHaveLength(7);
+    expect((await call('GET', '/mood/line-chart?tz=Mars%2FOlympus', undefined, token)).status).toBe(400);
+    expect((await call('GET', '/mood/line-chart', undefined, token)).body.data.dates).toHaveLength(7);
+  });
+});

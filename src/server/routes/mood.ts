@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MoodEntryTable, Row } from '../db/schema.js';
 import { isCalendarDate, isoTime } from '../domain/time.js';
 import { WEEK_COLUMNS, weekSeries } from '../domain/week.js';
+import { isTimeZone, localWeekSeries, localWeekWindow } from '../domain/localWeek.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { badRequest, notFound, ok, refuse } from './envelope.js';
 import { receiveImage } from './uploads.js';
@@ -30,6 +31,11 @@ const monthQuery = {
     year: { type: 'integer', minimum: 1900, maximum: 2999 },
     month: { type: 'integer', minimum: 1, maximum: 12 },
   },
+} as const;
+
+const lineChartQuery = {
+  type: 'object',
+  properties: { tz: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 
 const diaryBody = {
@@ -288,17 +294,36 @@ export function moodRoutes(ctx: ServiceContext) {
       return ok(null, '涂鸦删除成功');
     });
 
-    app.get('/mood/line-chart', { onRequest: signedIn }, async (request) => {
-      const now = ctx.now();
-      const series = weekSeries([], now);
-      const rows = await db
-        .selectFrom('reports')
-        .select(WEEK_COLUMNS)
-        .where('user_id', '=', request.userId)
-        .where('report_date', '>=', series.dates[0])
-        .where('report_date', '<=', series.dates[6])
-        .execute();
-      return ok(weekSeries(rows, now));
-    });
+    // The week is the phone's: with `tz` (its IANA time zone) the days are that zone's calendar
+    // days, so a Monday morning east of UTC already shows the new week; without it, UTC days.
+    app.get<{ Querystring: { tz?: string } }>(
+      '/mood/line-chart',
+      { onRequest: signedIn, schema: { querystring: lineChartQuery } },
+      async (request) => {
+        const now = ctx.now();
+        const zone = request.query.tz;
+        if (zone !== undefined) {
+          if (!isTimeZone(zone)) throw badRequest(`未知的时区：${zone}`);
+          const { from, to } = localWeekWindow(now, zone);
+          const rows = await db
+            .selectFrom('reports')
+            .select(['created_at', ...WEEK_COLUMNS])
+            .where('user_id', '=', request.userId)
+            .where('created_at', '>=', from)
+            .where('created_at', '<', to)
+            .execute();
+          return ok(localWeekSeries(rows, now, zone));
+        }
+        const series = weekSeries([], now);
+        const rows = await db
+          .selectFrom('reports')
+          .select(WEEK_COLUMNS)
+          .where('user_id', '=', request.userId)
+          .where('report_date', '>=', series.dates[0])
+          .where('report_date', '<=', series.dates[6])
+          .execute();
+        return ok(weekSeries(rows, now));
+      },
+    );
   };
 }

@@ -1,0 +1,93 @@
+import { failureStatus } from '../../../api/serviceCalls';
+import type { ServiceReply } from '../../../api/client';
+
+/** The part of the service client the mood screens call directly (loads, lists, deletes). */
+export interface MoodService {
+  get<T = unknown>(path: string, query?: Record<string, string | number | undefined>): Promise<ServiceReply<T>>;
+  delete<T = unknown>(path: string): Promise<ServiceReply<T>>;
+}
+
+/** One thing the journal must not lose: a JSON request, or a picture upload when `file` is set. */
+export interface MoodOutboxItem {
+  /** Made by the app; the same item sent twice is stored once. */
+  id: string;
+  kind: MoodOutboxKind;
+  method: 'POST' | 'PUT';
+  /** A service path, e.g. `/mood/calendar`; for a picture, `/mood/upload` (multipart field `image`). */
+  path: string;
+  body?: Record<string, unknown>;
+  file?: Blob;
+}
+
+export type MoodOutboxKind = 'mood-calendar' | 'mood-diary' | 'mood-doodle' | 'mood-picture';
+
+/**
+ * What `send` answers: the service's reply when it took the request now, or `queued` when the
+ * item is kept and will be sent when the service answers again. A refusal that sending again
+ * cannot mend (HTTP 4xx) rejects with the service error; so does a sender that keeps nothing.
+ */
+export type MoodOutboxResult = { status: 'sent'; reply: ServiceReply } | { status: 'queued' };
+
+/** A queued item of the signed-in account that the service has now acknowledged, with its reply. */
+export interface MoodOutboxAck {
+  id: string;
+  kind: MoodOutboxKind;
+  reply: ServiceReply;
+}
+
+/** What the mood screens need of the app's outbox. */
+export interface MoodOutbox {
+  send(item: MoodOutboxItem): Promise<MoodOutboxResult>;
+  /** Calls `handler` for each acknowledged queued item of the signed-in account; answers the unsubscribe. */
+  onAcknowledged(handler: (ack: MoodOutboxAck) => void): () => void;
+}
+
+/** The sending half of the service client the direct sender goes through. */
+export interface MoodSendingService {
+  request<T = unknown>(req: {
+    method: 'POST' | 'PUT';
+    path: string;
+    body?: Record<string, unknown>;
+  }): Promise<ServiceReply<T>>;
+  uploadPicture<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
+}
+
+/**
+ * The direct sender: sends each item at once through the service client and keeps nothing, so
+ * a failure rejects (never `queued`) and nothing is ever acknowledged later. It stands in until
+ * the screens are given the app's durable outbox.
+ */
+export function directSender(service: MoodSendingService): MoodOutbox {
+  return {
+    async send(item) {
+      const reply = item.file
+        ? await service.uploadPicture(item.file, fileNameOf(item.file))
+        : await service.request({ method: item.method, path: item.path, body: item.body });
+      return { status: 'sent', reply };
+    },
+    onAcknowledged: () => () => undefined,
+  };
+}
+
+function fileNameOf(file: Blob): string {
+  const name = (file as File).name;
+  if (name) return name;
+  return file.type === 'image/jpeg' ? 'image.jpg' : 'image.png';
+}
+
+/** A refusal the service will give again however often the item is sent: HTTP 4xx other than 408 and 429. */
+export function isFinalRefusal(err: unknown): boolean {
+  const status = failureStatus(err);
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+let made = 0;
+
+/**
+ * An app-made id for an outbox item: the time, a count of the ids made in this run (so two made
+ * in one millisecond differ) and a random part (so ids of separate runs differ).
+ */
+export function outboxId(now: number, random: () => number): string {
+  made += 1;
+  return `${now.toString(36)}-${made.toString(36)}-${Math.floor(random() * 2 ** 48).toString(36)}`;
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { fakeClock, fakeDialogs, fakeImages, fakeNavigator, fakeStore } from '../../../platform/fakes';
+import { failure, fakeOutbox } from '../common/testing';
+import type { MoodOutboxItem } from '../common/outbox';
+import { createDiary, excerpt, type DiaryEntry } from './diary';
+
+const signedIn = { isLoggedIn: true, token: 't', userInfo: { id: 7, username: 'u' } };
+const t = (key: string, params?: Record<string, string | number>) =>
+  params ? `${key} ${JSON.stringify(params)}` : key;
+const photo = (name: string, size = 100) => new File([new Uint8Array(size)], name, { type: 'image/jpeg' });
+
+function setup(stored: Record<string, unknown> = signedIn) {
+  let uploads = 0;
+  const outbox = fakeOutbox((item: MoodOutboxItem) =>
+    item.kind === 'mood-picture'
+      ? { success: true, code: 200, data: { url: `/uploads/mood/${++uploads}.jpg` } }
+      : { success: true },
+  );
+  const shrunk: Blob[] = [];
+  const deps = {
+    store: fakeStore(stored),
+    clock: fakeClock(new Date(2026, 11, 23, 9).getTime()),
+    dialogs: fakeDialogs(),
+    nav: fakeNavigator(),
+    images: fakeImages(),
+    outbox,
+    shrink: async (f: Blob) => (shrunk.push(f), f),
+    preview: () => 'blob:preview',
+    translate: t,
+  };
+  const diary = createDiary(deps);
+  diary.open();
+  return { ...deps, diary, shrunk, kept: () => deps.store.get<DiaryEntry[]>('diaryList') ?? [] };
+}
+
+describe('saving an entry', () => {
+  it('sends a picture-only entry as untitled and empties the editor; a local-only save keeps it', async () => {
+    const d = setup();
+    d.images.next.push([photo('a.jpg'), photo('b.jpg')]);
+    await d.diary.addPictures();
+    expect(d.images.asked).toEqual([{ max: 9 }]);
+    expect(d.shrunk).toHaveLength(2);
+    await d.diary.save();
+    expect(d.outbox.sent.at(-1)).toMatchObject({
+      kind: 'mood-diary',
+      body: { title: 'no.title', content: '', images: ['/uploads/mood/1.jpg', '/uploads/mood/2.jpg'] },
+    });
+    expect(d.diary.state).toMatchObject({ title: '', content: '', pictures: [] });
+    expect(d.kept()).toEqual([expect.objectContaining({ sent: true, account: '7' })]);
+
+    d.diary.state.content = '  today  ';
+    (d.outbox as { send: unknown }).send = () => Promise.reject(failure());
+    await d.diary.save();
+    expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'diary.saved.local', icon: 'success' });
+    expect(d.diary.state.content).toBe('  today  ');
+  });
+
+  it.each([
+    ['only spaces and no picture', '  ', ' ', 'please.enter.diary'],
+    ['a title longer than the service keeps', 'x'.repeat(201), 'text', 'diary.title.too.long {"max":200}'],
+  ])('refuses %s before sending and keeps nothing', async (_label, title, content, toast) => {
+    const d = setup();
+    Object.assign(d.diary.state, { title, content });
+    await d.diary.save();
+    expect(d.dialogs.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(d.outbox.sent).toEqual([]);
+    expect(d.kept()).toEqual([]);
+  });
+
+  it('keeps two unsent saves of the same millisecond apart, and deletes exactly the one asked', async () => {
+    const d = setup();
+    d.outbox.online = false;
+    d.diary.state.content = 'one';
+    await d.diary.save();
+    d.diary.state.content = 'two';
+    await d.diary.save();
+    const [second, first] = d.kept();
+    expect([first.id, first.date]).toEqual([second.id, second.date]);
+    expect(first.uid).not.toBe(second.uid);
+    d.diary.remove(first);
+    expect(d.kept().map((e) => e.content)).toEqual(['two']);
+    expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'diary.deleted.success', icon: 'success' });
+    expect(excerpt('two')).toBe('two...');
+  });
+
+  it('reports a full store and a signed-out user', async () => {
+    const d = setup();
+    d.store.set = () => false;
+    d.diary.state.content = 'x';
+    await d.diary.save();
+    expect(d.dialogs.toasts.at(-1)?.title).toBe('mood.store.full');
+    const out = setup({});
+    out.diary.state.content = 'x';
+    await out.diary.save();
+    expect(out.dialogs.toasts).toEqual([{ title: 'diary.sign.in.to.keep', icon: 'none' }]);
+  });
+});
+
+describe('pictures', () => {
+  it('says the limit for a picture still too large after shrinking, or refused as too large', async () => {
+    const d = setup();
+    d.images.next.push([photo('huge.jpg', 6 * 1024 * 1024)]);
+    await d.diary.addPictures();
+    (d.outbox as { send: unknown }).send = () => Promise.reject(failure(413));
+    d.images.next.push([photo('b.jpg')]);
+    await d.diary.addPictures();
+    expect(d.dialogs.toasts.map((x) => x.title)).toEqual([
+      'diary.picture.too.large {"limit":"5 MB"}',
+      'diary.picture.too.large {"limit":"5 MB"}',
+    ]);
+    expect(d.diary.state.pictures).toEqual([]);
+  });
+
+  it('keeps at most nine and says when some were left out', async () => {
+    const d = setup();
+    d.images.next.push(Array.from({ length: 11 }, (_, i) => photo(`${i}.jpg`)));
+    await d.diary.addPictures();
+    expect(d.diary.state.pictures).toHaveLength(9);
+    expect(d.dialogs.toasts).toEqual([{ title: 'diary.pictures.dropped {"max":9}', icon: 'none' }]);
+    await d.diary.addPictures();
+    expect(d.dialogs.toasts.at(-1)?.title).toBe('diary.pictures.full {"max":9}');
+  });
+
+  it('an entry with a queued picture waits for it, then goes with its address', async () => {
+    const d = setup();
+    d.outbox.online = false;
+    d.images.next.push([photo('a.jpg')]);
+    await d.diary.addPictures();
+    expect(d.diary.state.pictures).toEqual([{ src: 'blob:preview', waiting: expect.any(String) }]);
+    d.diary.state.title = 'walk';
+    await d.diary.save();
+    expect(d.outbox.queue.map((i) => i.kind)).toEqual(['mood-picture']);
+    expect(d.kept()[0].images[0]).toMatch(/^outbox:/);
+
+    d.outbox.reconnect();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.outbox.sent.at(-1)).toMatchObject({
+      kind: 'mood-diary',
+      body: { title: 'walk', images: ['/uploads/mood/1.jpg'] },
+    });
+    expect(d.kept()[0]).toMatchObject({ sent: true, images: ['/uploads/mood/1.jpg'] });
+    expect(d.diary.state.pictures[0]).toMatchObject({ address: '/uploads/mood/1.jpg' });
+  });
+});

@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { fakeClock, fakeDialogs, fakeFiles } from '../../../platform/fakes';
+import type { UnitCanvasSurface } from '../../../platform/unitCanvas';
+import { failure, fakeMoodService, fakeOutbox } from '../common/testing';
+import { boardPoint, createDoodleBoard } from './doodle';
+
+/**
+ * A board that keeps what is on it as a list of marks: white fills wipe it, strokes and pictures
+ * add to it; snapshots copy the list, as pixel data would.
+ */
+function fakeBoard(shownWidth = 300) {
+  let marks: string[] = [];
+  const style: Record<string, unknown> = {};
+  let path: number[][] = [];
+  const context = new Proxy({} as UnitCanvasSurface['context'], {
+    get(_t, prop: string) {
+      if (prop in style) return style[prop];
+      return (...args: unknown[]) => {
+        if (prop === 'fillRect' && style.fillStyle === '#ffffff') marks = [];
+        if (prop === 'moveTo' || prop === 'lineTo') path.push(args as number[]);
+        if (prop === 'beginPath') path = [];
+        if (prop === 'stroke') marks.push(`${style.strokeStyle}/${style.lineWidth} ${JSON.stringify(path)}`);
+        if (prop === 'drawImage') marks.push(`image ${String(args[0])} ${args.slice(1).join(',')}`);
+      };
+    },
+    set(_t, prop: string, value) {
+      style[prop] = value;
+      return true;
+    },
+  });
+  const surface: UnitCanvasSurface & { marks(): string[] } = {
+    context,
+    width: 300,
+    height: 400,
+    bounds: () => ({ left: 10, top: 100, width: shownWidth, height: (shownWidth * 4) / 3 }),
+    toImage: async () => new Blob([JSON.stringify(marks)], { type: 'image/png' }),
+    snapshot: () => ({ marks: [...marks] }) as unknown as ImageData,
+    restore: (pixels) => void (marks = [...(pixels as unknown as { marks: string[] }).marks]),
+    marks: () => marks,
+  };
+  return surface;
+}
+
+function setup(
+  outbox = fakeOutbox((item) => ({ code: 200, success: true, data: item.file ? { url: '/uploads/mood/d.png' } : {} })),
+) {
+  const service = fakeMoodService({
+    'GET /mood/doodle/list': [
+      {
+        code: 200,
+        data: [{ id: 3, title: 'old', image_url: '/uploads/mood/o.png', created_at: '2026-12-20T10:00:00.000Z' }],
+      },
+    ],
+  });
+  const deps = {
+    clock: fakeClock(),
+    dialogs: fakeDialogs(),
+    files: fakeFiles(),
+    service,
+    outbox,
+    loadPicture: async (url: string) => url as unknown as CanvasImageSource,
+    translate: (k: string) => k,
+  };
+  const board = createDoodleBoard(deps);
+  const surface = fakeBoard();
+  board.attach(surface);
+  const stroke = (points: [number, number][]) => {
+    board.start(points[0][0] + 10, points[0][1] + 100);
+    for (const [x, y] of points.slice(1)) board.move(x + 10, y + 100);
+    board.end();
+  };
+  return { ...deps, board, surface, stroke };
+}
+
+describe('undo', () => {
+  it('takes back one stroke at a time, back to the opened board, then says nothing is left', () => {
+    const d = setup();
+    d.stroke([
+      [10, 10],
+      [50, 50],
+    ]);
+    const afterA = [...d.surface.marks()];
+    d.board.start(200, 200);
+    d.board.end(); // a tap draws nothing and is no change
+    d.stroke([
+      [100, 100],
+      [150, 120],
+    ]);
+    expect(d.surface.marks()).toHaveLength(2);
+    d.board.undo();
+    expect(d.surface.marks()).toEqual(afterA);
+    d.board.undo();
+    expect(d.surface.marks()).toEqual([]);
+    d.board.undo();
+    expect(d.dialogs.toasts).toEqual([{ title: 'no.undo.operation', icon: 'none' }]);
+  });
+
+  it('keeps ten snapshots: at most nine undos follow each other', () => {
+    const d = setup();
+    for (let i = 0; i < 12; i++)
+      d.stroke([
+        [i, i],
+        [i + 5, i + 5],
+      ]);
+    for (let i = 0; i < 9; i++) d.board.undo();
+    expect(d.surface.marks()).toHaveLength(3);
+    expect(d.dialogs.toasts).toEqual([]);
+    d.board.undo();
+    expect(d.dialogs.toasts).toEqual([{ title: 'no.undo.operation', icon: 'none' }]);
+  });
+
+  it('after opening a listed doodle, undo returns to the drawing before it', async () => {
+    const d = setup();
+    d.stroke([
+      [1, 1],
+      [2, 2],
+    ]);
+    const before = [...d.surface.marks()];
+    await d.board.openItem({ id: 3, title: 'old', image: '/uploads/mood/o.png', date: 0 });
+    expect(d.surface.marks()).toEqual(['image /uploads/mood/o.png 0,0,300,400']);
+    expect(d.board.state.title).toBe('old');
+    d.board.undo();
+    expect(d.surface.marks()).toEqual(before);
+  });
+});
+
+describe('drawing', () => {
+  it('maps window positions to board units, erases in white at the current width, centres stickers', async () => {
+    expect(boardPoint(10 + 150, 100 + 200, { left: 10, top: 100, width: 150, height: 200 })).toEqual({
+      x: 300,
+      y: 400,
+    });
+    const d = setup();
+    d.board.toggleEraser();
+    d.board.chooseColor('#FF0000');
+    d.board.chooseWidth(12);
+    d.stroke([
+      [0, 0],
+      [30, 40],
+    ]);
+    expect(d.surface.marks()[0]).toBe('#ffffff/12 [[0,0],[30,40]]');
+    await d.board.addSticker('happy.png', '/content/products_img/xinqing/happy.png');
+    expect(d.surface.marks()[1]).toBe('image /content/products_img/xinqing/happy.png 125,175,50,50');
+    expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'emoji.added.success', icon: 'success' });
+  });
+});
+
+describe('saving', () => {
+  it('uploads the export, records it untitled, downloads it and reloads the list', async () => {
+    const d = setup();
+    await d.board.save();
+    expect(d.outbox.sent.map((i) => i.kind)).toEqual(['mood-picture', 'mood-doodle']);
+    expect(d.outbox.sent[1].body).toEqual({ title: 'doodle.untitled', image_url: '/uploads/mood/d.png' });
+    expect(d.files.saved[0].name).toMatch(/^doodle-.*\.png$/);
+    expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.success', icon: 'success' });
+    await Promise.resolve();
+    expect(d.board.state.list).toEqual([
+      { id: 3, title: 'old', image: '/uploads/mood/o.png', date: Date.parse('2026-12-20T10:00:00.000Z') },
+    ]);
+  });
+
+  it('with the service unreachable still downloads, and says it is on the phone only', async () => {
+    const outbox = fakeOutbox(() => failure());
+    const d = setup(outbox);
+    await d.board.save();
+    expect(d.files.saved).toHaveLength(1);
+    expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.device.only', icon: 'none' });
+  });
+
+  it('a queued drawing is recorded once its picture is uploaded', async () => {
+    const d = setup();
+    d.outbox.online = false;
+    d.board.state.title = ' sea ';
+    await d.board.save();
+    d.outbox.reconnect();
+    await Promise.resolve();
+    expect(d.outbox.sent.at(-1)).toMatchObject({
+      kind: 'mood-doodle',
+      body: { title: 'sea', image_url: '/uploads/mood/d.png' },
+    });
+  });
+
+  it('deletes a row only when the service did, else says it failed', async () => {
+    const d = setup();
+    await d.board.loadList();
+    d.service.answers['DELETE /mood/doodle/delete/3'] = [{ code: 500 }, { code: 200 }];
+    await d.board.remove(d.board.state.list[0]);
+    expect(d.board.state.list).toHaveLength(1);
+    await d.board.remove(d.board.state.list[0]);
+    expect(d.board.state.list).toEqual([]);
+    expect(d.dialogs.toasts.map((x) => x.title)).toEqual(['doodle.deleted.failed', 'doodle.deleted.success']);
+  });
+});

@@ -1,0 +1,344 @@
+import { failureMessage, failureStatus } from '../../../api/serviceCalls';
+import type { Clock, Dialogs, FileSaver } from '../../../platform/types';
+import type { UnitCanvasSurface } from '../../../platform/unitCanvas';
+import { isoLocalDate } from '../common/dates';
+import { MOOD_EMOJI } from '../common/moods';
+import { outboxId, type MoodOutbox, type MoodOutboxAck, type MoodService } from '../common/outbox';
+
+export const BOARD = { width: 300, height: 400 } as const;
+export const COLORS = ['#000000', '#FF0000', '#00FF00', '#0000FF', '#FFFF00', '#FF00FF', '#00FFFF'] as const;
+export const WIDTHS = [3, 5, 8, 12, 16] as const;
+/** Snapshots kept: the opened board and up to nine changes after it. */
+export const HISTORY_MAX = 10;
+const STICKER = { x: 125, y: 175, size: 50 };
+const WHITE = '#ffffff';
+
+export interface DoodleItem {
+  id: number | string;
+  title: string;
+  image: string;
+  date: number;
+}
+
+export interface DoodleState {
+  title: string;
+  color: string;
+  width: number;
+  eraser: boolean;
+  list: DoodleItem[];
+  listShown: boolean;
+  saving: boolean;
+  openedAt: number;
+  /** How many changes one undo after another can take back. */
+  undoable: number;
+  /** The list could not be loaded from the service. */
+  listFailed: boolean;
+}
+
+export interface DoodleDeps {
+  clock: Clock;
+  dialogs: Dialogs;
+  files: FileSaver;
+  service: MoodService;
+  outbox: MoodOutbox;
+  /** Loads a picture for the canvas (stickers from the content host, doodles from the service). */
+  loadPicture: (url: string) => Promise<CanvasImageSource>;
+  translate: (key: string, params?: Record<string, string | number>) => string;
+}
+
+/** A position on the board, in board units, from a point in the window and where the canvas is shown. */
+export function boardPoint(
+  clientX: number,
+  clientY: number,
+  bounds: { left: number; top: number; width: number; height: number },
+): { x: number; y: number } {
+  return {
+    x: ((clientX - bounds.left) * BOARD.width) / (bounds.width || BOARD.width),
+    y: ((clientY - bounds.top) * BOARD.height) / (bounds.height || BOARD.height),
+  };
+}
+
+export function initialDoodleState(now: number): DoodleState {
+  return {
+    title: '',
+    color: COLORS[0],
+    width: 5,
+    eraser: false,
+    list: [],
+    listShown: false,
+    saving: false,
+    openedAt: now,
+    undoable: 0,
+    listFailed: false,
+  };
+}
+
+function itemOf(value: unknown): DoodleItem | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const r = value as Record<string, unknown>;
+  if ((typeof r.id !== 'number' && typeof r.id !== 'string') || typeof r.image_url !== 'string') return undefined;
+  const date = typeof r.created_at === 'string' ? Date.parse(r.created_at) : NaN;
+  return { id: r.id, title: typeof r.title === 'string' ? r.title : '', image: r.image_url, date: date || 0 };
+}
+
+export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(deps.clock.now())) {
+  const { dialogs, translate: t } = deps;
+  let surface: UnitCanvasSurface | undefined;
+  /** Pixels of the board after each change, oldest first: one undo takes back exactly one change. */
+  const history: ImageData[] = [];
+  let drawing = false;
+  let moved = false;
+  let last = { x: 0, y: 0 };
+  let listAsked = 0;
+  /** A drawing whose picture waits in the outbox, to be recorded once uploaded. */
+  let waiting: { pictureId: string; title: string } | undefined;
+
+  function remember(): void {
+    if (!surface) return;
+    history.push(surface.snapshot());
+    if (history.length > HISTORY_MAX) history.shift();
+    state.undoable = history.length - 1;
+  }
+
+  function fillWhite(): void {
+    if (!surface) return;
+    const c = surface.context;
+    c.clearRect(0, 0, BOARD.width, BOARD.height);
+    c.fillStyle = WHITE;
+    c.fillRect(0, 0, BOARD.width, BOARD.height);
+  }
+
+  function attach(canvas: UnitCanvasSurface): void {
+    surface = canvas;
+    history.length = 0;
+    fillWhite();
+    remember();
+  }
+
+  function start(clientX: number, clientY: number): void {
+    if (!surface) return;
+    drawing = true;
+    moved = false;
+    last = boardPoint(clientX, clientY, surface.bounds());
+  }
+
+  function move(clientX: number, clientY: number): void {
+    if (!drawing || !surface) return;
+    const next = boardPoint(clientX, clientY, surface.bounds());
+    const c = surface.context;
+    c.strokeStyle = state.eraser ? WHITE : state.color;
+    c.lineWidth = state.width;
+    c.lineCap = 'round';
+    c.lineJoin = 'round';
+    c.beginPath();
+    c.moveTo(last.x, last.y);
+    c.lineTo(next.x, next.y);
+    c.stroke();
+    last = next;
+    moved = true;
+  }
+
+  function end(): void {
+    if (drawing && moved) remember();
+    drawing = false;
+    moved = false;
+  }
+
+  async function addSticker(file: string, url: string): Promise<void> {
+    if (!surface) return;
+    let picture: CanvasImageSource;
+    try {
+      picture = await deps.loadPicture(url);
+    } catch (err) {
+      console.error('加载表情贴纸失败:', file, err);
+      dialogs.toast({ title: t('doodle.sticker.failed'), icon: 'none' });
+      return;
+    }
+    surface.context.drawImage(picture, STICKER.x, STICKER.y, STICKER.size, STICKER.size);
+    remember();
+    dialogs.toast({ title: t('emoji.added.success'), icon: 'success' });
+  }
+
+  function undo(): void {
+    if (!surface || history.length <= 1) {
+      dialogs.toast({ title: t('no.undo.operation'), icon: 'none' });
+      return;
+    }
+    history.pop();
+    surface.restore(history[history.length - 1]);
+    state.undoable = history.length - 1;
+  }
+
+  function clear(): void {
+    fillWhite();
+    remember();
+  }
+
+  async function loadList(): Promise<void> {
+    const question = ++listAsked;
+    try {
+      const reply = await deps.service.get('/mood/doodle/list');
+      if (question !== listAsked) return;
+      if (reply?.code === 200) {
+        const data = Array.isArray(reply.data) ? reply.data : [];
+        state.list = data.map(itemOf).filter((i): i is DoodleItem => i !== undefined);
+        state.listFailed = false;
+        return;
+      }
+      console.error('获取涂鸦列表失败:', reply?.message || '未知错误');
+    } catch (err) {
+      if (question !== listAsked) return;
+      console.error('获取涂鸦列表失败:', failureStatus(err), failureMessage(err));
+    }
+    state.list = [];
+    state.listFailed = true;
+  }
+
+  function toggleList(): void {
+    void loadList();
+    state.listShown = !state.listShown;
+  }
+
+  async function openItem(item: DoodleItem): Promise<void> {
+    if (!surface) return;
+    state.title = item.title;
+    state.listShown = false;
+    try {
+      const picture = await deps.loadPicture(item.image);
+      fillWhite();
+      surface.context.drawImage(picture, 0, 0, BOARD.width, BOARD.height);
+      remember();
+    } catch (err) {
+      console.error('加载涂鸦失败:', item.id, err);
+      dialogs.toast({ title: t('doodle.open.failed'), icon: 'none' });
+    }
+  }
+
+  async function remove(item: DoodleItem): Promise<void> {
+    try {
+      const reply = await deps.service.delete(`/mood/doodle/delete/${encodeURIComponent(String(item.id))}`);
+      if (reply?.code === 200) {
+        state.list = state.list.filter((i) => i.id !== item.id);
+        dialogs.toast({ title: t('doodle.deleted.success'), icon: 'success' });
+        return;
+      }
+    } catch (err) {
+      console.error('删除涂鸦失败:', failureStatus(err), failureMessage(err));
+    }
+    dialogs.toast({ title: t('doodle.deleted.failed'), icon: 'none' });
+  }
+
+  /** Records an uploaded drawing at the service; true when it took it now. */
+  async function record(title: string, address: string): Promise<boolean> {
+    try {
+      const result = await deps.outbox.send({
+        id: outboxId(deps.clock.now(), deps.clock.random),
+        kind: 'mood-doodle',
+        method: 'POST',
+        path: '/mood/doodle',
+        body: { title, image_url: address },
+      });
+      if (result.status === 'sent' && result.reply?.code === 200) {
+        void loadList();
+        return true;
+      }
+      if (result.status === 'sent') console.error('保存涂鸦到后端失败:', result.reply?.code, result.reply?.message);
+    } catch (err) {
+      console.error('保存涂鸦到后端失败:', failureStatus(err), failureMessage(err));
+    }
+    return false;
+  }
+
+  /** Uploads the drawing; its address, `waiting` when the outbox keeps it, or undefined. */
+  async function upload(picture: Blob, title: string): Promise<string | 'waiting' | undefined> {
+    const id = outboxId(deps.clock.now(), deps.clock.random);
+    try {
+      const result = await deps.outbox.send({
+        id,
+        kind: 'mood-picture',
+        method: 'POST',
+        path: '/mood/upload',
+        file: picture,
+      });
+      if (result.status === 'queued') {
+        waiting = { pictureId: id, title };
+        return 'waiting';
+      }
+      const url = (result.reply?.data as { url?: unknown } | undefined)?.url;
+      if (result.reply?.code === 200 && typeof url === 'string' && url) return url;
+      console.error('上传图片失败:', result.reply?.code, result.reply?.message);
+    } catch (err) {
+      console.error('上传图片失败:', failureStatus(err), failureMessage(err));
+    }
+    return undefined;
+  }
+
+  async function save(): Promise<void> {
+    if (!surface || state.saving) return;
+    state.saving = true;
+    try {
+      let picture: Blob;
+      try {
+        picture = await surface.toImage('image/png');
+      } catch (err) {
+        console.error('导出涂鸦失败:', err);
+        dialogs.toast({ title: t('doodle.saved.failed'), icon: 'none' });
+        return;
+      }
+      const title = state.title.trim() || t('doodle.untitled');
+      const address = await upload(picture, title);
+      const recorded = address !== undefined && address !== 'waiting' && (await record(title, address));
+      let downloaded = true;
+      try {
+        await deps.files.save(`doodle-${isoLocalDate(deps.clock.now())}-${deps.clock.now()}.png`, picture);
+      } catch (err) {
+        console.error('保存涂鸦到手机失败:', err);
+        downloaded = false;
+      }
+      if (recorded && downloaded) dialogs.toast({ title: t('doodle.saved.success'), icon: 'success' });
+      else if (recorded) dialogs.toast({ title: t('doodle.download.failed'), icon: 'none' });
+      else if (downloaded) dialogs.toast({ title: t('doodle.saved.device.only'), icon: 'none' });
+      else dialogs.toast({ title: t('doodle.saved.failed'), icon: 'none' });
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  /** A waiting drawing's picture reached the service: the drawing is recorded with its address. */
+  function acknowledged(ack: MoodOutboxAck): void {
+    if (ack.kind === 'mood-doodle') {
+      void loadList();
+      return;
+    }
+    if (!waiting || ack.kind !== 'mood-picture' || ack.id !== waiting.pictureId) return;
+    const url = (ack.reply?.data as { url?: unknown } | undefined)?.url;
+    const { title } = waiting;
+    waiting = undefined;
+    if (typeof url === 'string' && url) void record(title, url);
+  }
+  const unsubscribe = deps.outbox.onAcknowledged(acknowledged);
+
+  return {
+    state,
+    stickers: MOOD_EMOJI,
+    attach,
+    start,
+    move,
+    end,
+    addSticker,
+    undo,
+    clear,
+    loadList,
+    toggleList,
+    openItem,
+    remove,
+    save,
+    chooseColor: (color: string) => void (state.color = color),
+    chooseWidth: (width: number) => void (state.width = width),
+    toggleEraser: () => void (state.eraser = !state.eraser),
+    closeList: () => void (state.listShown = false),
+    close: unsubscribe,
+  };
+}
+
+export type DoodleBoard = ReturnType<typeof createDoodleBoard>;
