@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen as current, phonePage, servedSuite } from './harness';
+import { closeWearGuide, currentScreen as current, phonePage, servedSuite } from './harness';
 
 const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
 const currentPath = (page: Page) => current(page).getAttribute('data-path');
@@ -56,6 +56,30 @@ describe('the games in the browser', () => {
     await eventually(() => currentPath(page)).toBe('pages/index/solution-detail');
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/solution-detail?theme=games');
     expect(await stored(page, 'schulte_difficulty_unlock_v1')).toEqual({ easy: true, mid: true, hard: false });
+    await page.context().close();
+  });
+
+  it('from the secret garden of the home screen to a Schulte grid played to its end, and back to the games garden', async () => {
+    const page = await phonePage(suite.browser);
+    await page.goto(`${suite.served.baseUrl}/`);
+    await closeWearGuide(page);
+    await inCurrent(page, 'entry-secretGarden').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/solution-detail');
+    await inCurrent(page, 'garden-pill').nth(2).click();
+    await current(page).locator('[data-game="schulteIntro"]').click();
+    await eventually(() => currentPath(page)).toBe('pages/memory/schulte-intro');
+    await inCurrent(page, 'start').click();
+    for (let level = 1; level <= 3; level++) {
+      await eventually(() => inCurrent(page, 'play-title').innerText()).toContain(`第${level}关`);
+      await eventually(() => inCurrent(page, 'status').innerText()).toBe('');
+      await tapNumbersInOrder(page);
+      await eventually(() => inCurrent(page, 'progress').innerText()).toBe('16/16');
+    }
+    const modal = page.locator('[data-test="modal"]');
+    await eventually(() => modal.locator('h2').innerText()).toBe('🎉 挑战完成');
+    await modal.locator('[data-test="modal-confirm"]').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/solution-detail');
+    await eventually(() => inCurrent(page, 'garden-where').innerText()).toMatch(/游戏花园\s*3\/6/);
     await page.context().close();
   });
 
