@@ -17,6 +17,7 @@ import type { MusicPlayer } from '../player/musicPlayer';
 import type { MeditationCatalogue } from '../../shared/content/catalogue';
 import type { ServiceClient } from '../api';
 import type { BluetoothCentral } from '../platform/bluetooth';
+import type { Outbox } from './outbox';
 
 /** The app's settings, read once from `config.json` before any screen opens. */
 export interface AppSettings {
@@ -55,6 +56,8 @@ export interface AppContext {
   catalogue: MeditationCatalogue;
   /** The phone's Bluetooth central; the headset connection outlives every screen. */
   bluetooth: BluetoothCentral;
+  /** What the app sends and must not lose: kept on the phone until the service has it. */
+  outbox: Outbox;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('tavimo.app');

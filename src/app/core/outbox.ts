@@ -12,6 +12,15 @@
 import type { OutboxStorage, StoredOutboxItem } from '../platform/outboxStorage';
 import type { Clock, TimerId } from '../platform/types';
 
+/** What the items are; a screen that sends something new adds its kind here. */
+export const OUTBOX_KINDS = {
+  practiceRecord: 'practiceRecord',
+  featureBatch: 'featureBatch',
+} as const;
+
+/** The header that carries an item's id, by which the service stores it once. */
+export const OUTBOX_ID_HEADER = 'Idempotency-Key';
+
 export interface OutboxRequest {
   method: 'POST' | 'PUT' | 'DELETE';
   /** Begins with "/", as for the service client. */

@@ -17,6 +17,7 @@ import {
   fakeImages,
   fakeLinks,
   fakeNavigator,
+  fakeOutboxStorage,
   fakeProbe,
   fakeStore,
   fakeSystem,
@@ -24,6 +25,7 @@ import {
 } from '../platform/fakes';
 import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
+import { createAppOutbox } from './appOutbox';
 
 export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const store = fakeStore(initialStore);
@@ -42,6 +44,10 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const central = fakeCentral();
   const settings = { ...DEFAULT_SETTINGS };
   const player = createMusicPlayer({ store, bus, clock, createAudio: () => audio });
+  const api = createServiceClient({ baseURL: settings.apiBase, http, store });
+  const outboxStorage = fakeOutboxStorage();
+  let ids = 0;
+  const outbox = createAppOutbox({ storage: outboxStorage, clock, store, bus, api, newId: () => `item-${++ids}` });
   const ctx: AppContext = {
     settings,
     store,
@@ -57,7 +63,8 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     images,
     probe,
     player,
-    api: createServiceClient({ baseURL: settings.apiBase, http, store }),
+    api,
+    outbox,
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: central,
   };
@@ -78,5 +85,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     probe,
     player,
     central,
+    outbox,
+    outboxStorage,
   };
 }

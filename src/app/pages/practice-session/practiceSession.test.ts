@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createPracticeSession, progressPercent, type PracticeDeps } from './practiceSession';
-import { fakeCentral } from '../../platform/fakes';
+import { createPracticeSession, progressPercent } from './practiceSession';
+import { createOutbox } from '../../core/outbox';
+import { fakeCentral, fakeOutboxStorage } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { concatBytes, rawSampleFrame, summaryFrame } from '../../../headset/tgamEncode';
@@ -27,11 +28,24 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
   const nav = fakeNavigator('pages/index/chartPage');
   const posts: { path: string; body: Record<string, unknown> }[] = [];
   let failUploads = options.failUploads ?? false;
-  const post: PracticeDeps['post'] = async (path, body) => {
+  let down = false;
+  const delivered: typeof posts = [];
+  const post = async (path: string, body: Record<string, unknown> = {}) => {
     posts.push({ path, body: structuredClone(body) });
+    if (down) throw new Error('Failed to fetch');
     if (failUploads && path === '/eeg/feature') throw new Error('offline');
+    delivered.push({ path, body: structuredClone(body) });
     return { code: 200 };
   };
+  let ids = 0;
+  const outbox = createOutbox({
+    storage: fakeOutboxStorage(),
+    clock,
+    account: () => 'u1',
+    newId: () => `item-${++ids}`,
+    send: (item) => post(item.request.path, item.request.body),
+    log: quiet,
+  });
   const session = createPracticeSession({
     store,
     bus,
@@ -40,7 +54,7 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     nav,
     player,
     central,
-    post,
+    outbox,
     shortDate: () => '2026/1/15',
     log: quiet,
   });
@@ -71,6 +85,9 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     advance,
     send,
     setFailUploads: (v: boolean) => (failUploads = v),
+    setDown: (v: boolean) => (down = v),
+    delivered: () => delivered,
+    outbox,
     features: () =>
       posts.filter((p) => p.path === '/eeg/feature').map((p) => p.body.feature as { timestamp: number }[]),
     record: () => posts.find((p) => p.path === '/practice/records')?.body,
@@ -222,6 +239,34 @@ describe('practice session', () => {
     const batches = s.features();
     expect(batches[batches.length - 1].map((e) => e.timestamp).slice(0, first.length)).toEqual(first);
     expect(new Set(batches.slice(0, -1).map((b) => b[0].timestamp))).toEqual(new Set([first[0]]));
+  });
+
+  it('with the service cut before the end, keeps everything on the phone and sends it once it answers', async () => {
+    const s = await practising({ isLoggedIn: true });
+    await s.advance(1000);
+    for (let i = 0; i < 170; i++) {
+      if (i === 20) s.setDown(true);
+      s.send(40 + (i % 20), 50);
+      await s.advance(1000);
+    }
+    await s.advance(10_000);
+    await s.session.ending;
+    expect(s.session.state.delivery).toBe('kept');
+    expect(s.outbox.items().some((i) => i.kind === 'practiceRecord')).toBe(true);
+    s.setDown(false);
+    await s.advance(60_000);
+    expect(s.outbox.items()).toEqual([]);
+    expect(s.session.state.delivery).toBe('sent');
+    // what the service took: every sample once, in order, then the record once
+    const taken = s.delivered();
+    const stamps = taken
+      .filter((p) => p.path === '/eeg/feature')
+      .flatMap((p) => (p.body.feature as { timestamp: number }[]).map((e) => e.timestamp));
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+    expect(new Set(stamps).size).toBe(stamps.length);
+    expect(stamps.length).toBeGreaterThanOrEqual(170);
+    expect(taken.filter((p) => p.path === '/practice/records')).toHaveLength(1);
+    expect(taken.at(-1)?.path).toBe('/practice/records');
   });
 
   it('after six minutes keeps only the last five minutes of samples for the report', async () => {

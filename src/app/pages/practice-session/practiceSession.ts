@@ -1,8 +1,9 @@
 import type { LiveMetrics, MetricSample } from '../../../headset/types';
-import { EVENTS, KEYS } from '../../core/keys';
+import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { ROUTES } from '../../core/routes';
 import { createLink, type Link } from '../../link/link';
 import type { BluetoothCentral } from '../../platform/bluetooth';
+import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
 import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
 import { clearDetection, createDetectionTimer, followAudioLength, DEFAULT_DETECTION_SECONDS } from './detection';
@@ -19,7 +20,14 @@ import { createSessionNotifications } from './sessionNotifications';
 
 export { DEFAULT_DETECTION_SECONDS, progressPercent, type PracticeItem };
 
+/**
+ * Where this practice's results stand: nothing sent yet, kept on the phone (the service did not
+ * answer, or nobody is signed in) until they can go, all on the service, or refused by it.
+ */
+export type PracticeDelivery = 'none' | 'kept' | 'signedOut' | 'sent' | 'refused';
+
 export interface PracticeState extends NoDeviceState {
+  delivery: PracticeDelivery;
   practiceItem: PracticeItem | undefined;
   /** Signal quality of the newest summary frame; 0 is good contact. */
   wear: number;
@@ -36,8 +44,8 @@ export interface PracticeDeps {
   nav: Navigator;
   player: MusicPlayer;
   central: BluetoothCentral;
-  /** The service client's POST. */
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  /** What the practice sends (feature batches, the practice record) goes through the outbox. */
+  outbox: Pick<Outbox, 'enqueue' | 'items' | 'status' | 'subscribe'>;
   /** The local date in the platform's short form, for report titles. */
   shortDate?(ms: number): string;
   wrap?<T extends object>(state: T): T;
@@ -86,6 +94,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     chartOrigin: undefined,
     noDeviceMode: false,
     practiceItem: undefined,
+    delivery: 'none',
     wear: 200,
     detectionEndShown: false,
     exitShown: false,
@@ -93,7 +102,28 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   });
   const live: LiveMetrics = {};
   const buffer = new SampleBuffer();
-  const uploads = createFeatureUploads({ clock, post: deps.post, log }, buffer);
+  // this practice's items in the outbox, to tell the user where its results stand
+  const sentItems = new Set<string>();
+  let recordId: string | undefined;
+  async function enqueue(kind: string, path: string, body: Record<string, unknown>) {
+    const item = await deps.outbox.enqueue(kind, { method: 'POST', path, body });
+    sentItems.add(item.id);
+    if (kind === OUTBOX_KINDS.practiceRecord) recordId = item.id;
+    followDelivery();
+    return item;
+  }
+  function followDelivery() {
+    const mine = deps.outbox.items().filter((i) => sentItems.has(i.id));
+    if (mine.some((i) => i.refused)) state.delivery = 'refused';
+    else if (mine.length && !isSignedIn(store)) state.delivery = 'signedOut';
+    else if (mine.some((i) => i.attempts > 0)) state.delivery = 'kept';
+    else if (recordId && deps.outbox.status(recordId) === 'sent' && !mine.length) state.delivery = 'sent';
+  }
+  const offOutbox = deps.outbox.subscribe(followDelivery);
+  const uploads = createFeatureUploads(
+    { clock, post: (path, body) => enqueue(OUTBOX_KINDS.featureBatch, path, body), log },
+    buffer,
+  );
   const detection = createDetectionTimer(clock, state, () => void endDetection());
   let leaving = false;
   let closed = false;
@@ -168,8 +198,16 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detection.stop();
     timeline.stop();
     ending = (async () => {
+      await uploads.flush();
       await reportAndUpload(
-        { store, bus, clock, post: deps.post, shortDate, log },
+        {
+          store,
+          bus,
+          clock,
+          sendRecord: (body) => enqueue(OUTBOX_KINDS.practiceRecord, '/practice/records', body),
+          shortDate,
+          log,
+        },
         {
           entries: buffer.entries,
           live,
@@ -269,6 +307,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       detection.stop();
       timeline.stop();
       offAudioLength?.();
+      offOutbox();
       link.release();
     },
   };
