@@ -116,7 +116,7 @@ describe('nothing a practice sends is lost', () => {
           await seconds(page, 1);
           return page.locator('[data-test=end-delivery]').getAttribute('data-delivery');
         },
-        { timeout: 60_000, intervals: [50] },
+        { timeout: 60_000, interval: 50 },
       )
       .toBe('sent');
     const after = storedOf(auth.user.id);
@@ -127,6 +127,46 @@ describe('nothing a practice sends is lost', () => {
     const reports = await api('GET', '/brain-health-reports', undefined, auth.token);
     expect(reports.body.data.total).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBe('true');
+    await page.context().close();
+  }, 300_000);
+
+  it('a practice signed out ends in its report on the phone; signing in puts it on the service', async () => {
+    const name = `later${Date.now()}`;
+    const auth = await register(name);
+    const page = await openApp();
+    await page.click('[data-test=three-minute]');
+    await seconds(page, 1);
+    await page.locator('[data-test=device-modal]').waitFor();
+    await page.click('[data-test=cancel-config]');
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 1);
+    await page.click('[data-test=not-connected] .secondary');
+    await seconds(page, 182);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect(page.locator('[data-test=end-delivery]').getAttribute('data-delivery')).resolves.toBe('signedOut');
+
+    await page.click('[data-test=view-report]');
+    await page.locator('[data-test=detail-kept]').waitFor();
+    await expect(page.locator('[data-test=detail-title]').textContent()).resolves.toContain('纯音乐三分钟');
+    await expect(page.locator('[data-test=indicator-value]').allTextContents()).resolves.toHaveLength(6);
+    expect((await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total).toBe(0);
+
+    await page.click('[data-test=detail-sign-in]');
+    await page.fill('[data-test=account]', name);
+    await page.fill('[data-test=password]', PASSWORD);
+    await page.click('[data-test=login-btn]');
+    await expect
+      .poll(
+        async () => {
+          await seconds(page, 1);
+          return (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total;
+        },
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBe(1);
+    const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
+    expect(report).toMatchObject({ focus_avg: 0, stress_avg: 20 });
     await page.context().close();
   }, 300_000);
 });

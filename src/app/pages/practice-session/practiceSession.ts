@@ -4,6 +4,7 @@ import { ROUTES } from '../../core/routes';
 import { createLink, type Link } from '../../link/link';
 import type { BluetoothCentral } from '../../platform/bluetooth';
 import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
+import { keptReport } from '../../report/keptReport';
 import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
 import { clearDetection, createDetectionTimer, followAudioLength, DEFAULT_DETECTION_SECONDS } from './detection';
@@ -264,6 +265,13 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
     viewReport() {
       state.detectionEndShown = false;
+      const kept = recordId ? deps.outbox.items().find((i) => i.id === recordId) : undefined;
+      if (kept && !isSignedIn(store)) {
+        // signed out, the My tab has nothing of this practice: its report, made here, is shown instead
+        store.set(KEYS.currentLocalReport, keptReport(kept));
+        deps.nav.open(`/${ROUTES.reportDetail}?local=true`);
+        return;
+      }
       const report = store.get<BrainHealthReport>(KEYS.latestBrainHealthReport);
       if (report) store.set(KEYS.brainHealthData, brainHealthSummary(report));
       bus.emit(EVENTS.practiceEnd, { showReport: true });

@@ -2,7 +2,8 @@ import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { ROUTES } from '../../core/routes';
 import { signedInAccount } from '../../core/appOutbox';
-import { OUTBOX_KINDS, type Outbox, type OutboxItem } from '../../core/outbox';
+import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
+import { keptReport } from '../../report/keptReport';
 
 export const DEFAULT_REPORT_IMAGE = '/static/index/ce1.png';
 
@@ -25,19 +26,6 @@ export function initialReportListState(): ReportListState {
   return { reports: [], loading: true, signedIn: false, kept: { waiting: 0, refused: 0 } };
 }
 
-/** A practice record still in the outbox, as a local report card: what will reach the service. */
-export function keptReport(item: OutboxItem): ListedReport {
-  const body = item.request.body ?? {};
-  const created = new Date(item.createdAt).toISOString();
-  return withImage({
-    ...body,
-    id: `local_${item.id}`,
-    created_at: created,
-    report_date: created.slice(0, 10),
-    kept: item.refused ? 'refused' : 'waiting',
-  });
-}
-
 /** A report marked local by its id, as every screen of the reports tells them apart. */
 export function isLocalReport(report: { id?: unknown }): boolean {
   return typeof report.id === 'string' && report.id.startsWith('local_');
@@ -58,7 +46,7 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
 
   function keptReports(): ListedReport[] {
     const items = deps.outbox?.itemsOf(signedInAccount(store)) ?? [];
-    return items.filter((i) => i.kind === OUTBOX_KINDS.practiceRecord).map(keptReport);
+    return items.filter((i) => i.kind === OUTBOX_KINDS.practiceRecord).map((i) => withImage(keptReport(i)));
   }
 
   function show(): void {
