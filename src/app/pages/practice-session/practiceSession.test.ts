@@ -269,7 +269,7 @@ describe('practice session', () => {
     expect(taken.at(-1)?.path).toBe('/practice/records');
   });
 
-  it('after six minutes keeps only the last five minutes of samples for the report', async () => {
+  it('after six minutes reports on the whole practice, though the upload buffer keeps five minutes', async () => {
     const s = await practising({ currentPracticeMusic: { ...MUSIC, duration: 400 } });
     await s.advance(1000);
     for (let i = 0; i < 360; i++) {
@@ -279,8 +279,10 @@ describe('practice session', () => {
     await s.advance(40_000);
     await s.session.ending;
     const record = s.record()!;
-    expect(record.focus_avg).toBe(80);
-    expect(record.trend_duration).toBeLessThanOrEqual(300);
+    // 60 seconds at 0 and 300 at 80
+    expect(record.focus_avg).toBe(67);
+    expect(record.trend_duration).toBeGreaterThanOrEqual(359);
+    expect(JSON.parse(record.trend_data as string)[0].focus).toBe(0);
   });
 
   it('a second end of the detection changes nothing', async () => {

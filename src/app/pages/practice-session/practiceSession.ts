@@ -15,7 +15,7 @@ import { emptyCharts, updateCharts, type LiveChartState } from './liveCharts';
 import { createNoDeviceTimeline, type NoDeviceState } from './noDeviceTimeline';
 import { progressPercent, setPlayerPosition } from './playerPosition';
 import { itemDetailsUrl, parsePracticeItem, playItem, type PracticeItem } from './practiceItem';
-import type { BrainHealthReport } from './report';
+import type { BrainHealthReport, BufferEntry } from './report';
 import { SampleBuffer } from './sampleBuffer';
 import { createSessionNotifications } from './sessionNotifications';
 
@@ -103,6 +103,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   });
   const live: LiveMetrics = {};
   const buffer = new SampleBuffer();
+  // the whole practice, for its report: the buffer keeps only the last five minutes, for uploading
+  const practiceEntries: BufferEntry[] = [];
   // this practice's items in the outbox, to tell the user where its results stand
   const sentItems = new Set<string>();
   let recordId: string | undefined;
@@ -140,7 +142,11 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     clock,
     live,
     log,
-    onFeature: (reading) => buffer.pushFeature(applyFeatureReading(live, reading, clock.now())),
+    onFeature: (reading) => {
+      const entry = applyFeatureReading(live, reading, clock.now());
+      practiceEntries.push(entry);
+      buffer.pushFeature(entry);
+    },
     onSignal: (q) => (state.wear = q),
     onSamples: processSamples,
   });
@@ -173,6 +179,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   }
 
   function processSamples(samples: MetricSample[]) {
+    practiceEntries.push(...samples);
     buffer.pushSamples(samples, clock.now());
     if (!state.isDetectionEnded) drawCharts();
     uploads.afterSamples();
@@ -210,7 +217,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
           log,
         },
         {
-          entries: buffer.entries,
+          entries: practiceEntries,
           live,
           display: practiceDisplay(playerState().infos, state.practiceItem, storedMusic, log),
           seconds: recordedSeconds(state.detectionDuration, state.target),
@@ -232,6 +239,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
     open(info) {
       resetDetection();
+      practiceEntries.length = 0;
       state.isDetectionEnded = false;
       state.detectionEndShown = false;
       state.exitShown = false;

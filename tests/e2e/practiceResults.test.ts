@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { phonePage, servedSuite } from './harness';
+import { currentScreen, phonePage, servedSuite } from './harness';
+import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
+import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
 
 /**
  * Nothing a practice sends is lost: with the service cut during a practice, and with nobody
@@ -63,13 +65,17 @@ async function seconds(page: Page, n: number) {
   }
 }
 
-/** Connects the simulated headband from the home screen and starts the three-minute check. */
-async function startCheckWithHeadband(page: Page) {
+async function connectHeadband(page: Page) {
   await page.click('[data-test=connect-device]');
   await seconds(page, 3);
   await page.locator('[data-test=device-entry]').first().click();
   await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
   await seconds(page, 2);
+}
+
+/** Connects the simulated headband from the home screen and starts the three-minute check. */
+async function startCheckWithHeadband(page: Page) {
+  await connectHeadband(page);
   await page.click('[data-test=three-minute]');
   await seconds(page, 1);
   await page.click('[data-test=start-detection]');
@@ -167,6 +173,47 @@ describe('nothing a practice sends is lost', () => {
       .toBe(1);
     const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
     expect(report).toMatchObject({ focus_avg: 0, stress_avg: 20 });
+    await page.context().close();
+  }, 300_000);
+});
+
+describe('the report of a practice', () => {
+  it("covers the whole practice: a six-minute practice's report chart spans six minutes", async () => {
+    const auth = await register(`six${Date.now()}`);
+    const page = await openApp(auth);
+    await connectHeadband(page);
+    // the six-minute piece of the sleep category, so that the detection follows its length
+    const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 7)!;
+    expect(item.Mp3time).toBe('06:00');
+    await page.evaluate((info) => {
+      location.hash = `#/pages/index/practice?info=${encodeURIComponent(JSON.stringify(info))}`;
+    }, item);
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    for (let s = 0; s < 370 && !(await page.locator('[data-test=detection-end]').isVisible()); s++)
+      await seconds(page, 1);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect
+      .poll(async () => (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
+    await page.evaluate((id) => {
+      location.hash = `#/pages/index/report-detail?id=${id}`;
+    }, report.id);
+    const drawn = () =>
+      currentScreen(page)
+        .locator('[data-chart="report"]')
+        .evaluate(
+          (el, prop) =>
+            (el as unknown as Record<string, { data(): { categories: string[] } } | undefined>)[prop]?.data(),
+          CHART_HANDLE_PROPERTY,
+        );
+    await expect.poll(async () => (await drawn())?.categories.length, { timeout: 20_000 }).toBeGreaterThan(355);
+    const labels = (await drawn())!.categories;
+    expect(labels[0]).toBe('0:00');
+    expect(labels.at(-1)).toMatch(/^(5:5\d|6:0\d)$/);
     await page.context().close();
   }, 300_000);
 });
