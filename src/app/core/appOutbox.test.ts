@@ -24,4 +24,25 @@ describe("the app's outbox", () => {
     expect(app.outbox.items()).toEqual([]);
     expect(app.bus.names()).toContain('refreshReports');
   });
+
+  it("a 401 clears the account's data from the phone and keeps its unsent items for its next sign-in", async () => {
+    const app = fakeApp({
+      isLoggedIn: true,
+      token: 'old',
+      userInfo: { id: 7, name: 'a' },
+      userProfile: { phone: '138' },
+      orderList_shipped: [1],
+      reportList: [1],
+    });
+    app.http.route('POST /api/eeg/feature', { status: 401, data: { code: 401 } });
+    await app.outbox.enqueue('featureBatch', { method: 'POST', path: '/eeg/feature', body: {} });
+    await settle();
+    expect(app.store.dump()).toEqual({});
+    expect(app.outbox.items().map((i) => i.account)).toEqual(['7']);
+    app.store.set('isLoggedIn', true);
+    app.store.set('userInfo', { id: 8, name: 'b' });
+    app.bus.emit('loginSuccess', {});
+    await settle();
+    expect(app.http.requests).toHaveLength(1);
+  });
 });

@@ -21,6 +21,7 @@ import { browserSystem } from '../platform/system';
 import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
 import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
+import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
@@ -58,7 +59,12 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
 
   const http = fetchHttp();
   const screens = createScreenStack();
-  const api = createServiceClient({ baseURL: settings.apiBase, http, store });
+  const api = createServiceClient({
+    baseURL: settings.apiBase,
+    http,
+    store,
+    onUnauthorised: () => clearAccountData(store),
+  });
   const outbox = createAppOutbox({
     storage: indexedDbOutboxStorage(),
     clock,

@@ -26,6 +26,7 @@ import {
 import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
 import { createAppOutbox } from './appOutbox';
+import { clearAccountData } from './accountData';
 
 export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const store = fakeStore(initialStore);
@@ -44,7 +45,12 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const central = fakeCentral();
   const settings = { ...DEFAULT_SETTINGS };
   const player = createMusicPlayer({ store, bus, clock, createAudio: () => audio });
-  const api = createServiceClient({ baseURL: settings.apiBase, http, store });
+  const api = createServiceClient({
+    baseURL: settings.apiBase,
+    http,
+    store,
+    onUnauthorised: () => clearAccountData(store),
+  });
   const outboxStorage = fakeOutboxStorage();
   let ids = 0;
   const outbox = createAppOutbox({ storage: outboxStorage, clock, store, bus, api, newId: () => `item-${++ids}` });
