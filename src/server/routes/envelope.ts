@@ -6,6 +6,8 @@ export interface Envelope<T = unknown> {
   message: string;
   data: T | null;
   success: boolean;
+  /** A refusal's stable reason, a key the app translates; `message` stays the Chinese text for callers that read it. */
+  reason?: string;
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -13,8 +15,8 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
 }
 
 /** A rule of the service that a screen shows to the user: HTTP 200 with another `code` and the text to show. */
-export function refuse(code: number, message: string): Envelope<null> {
-  return { code, message, data: null, success: false };
+export function refuse(code: number, message: string, reason?: string): Envelope<null> {
+  return { code, message, data: null, success: false, ...(reason ? { reason } : {}) };
 }
 
 /** A refusal outside 2xx, answered with the envelope by the error handler. */
@@ -23,13 +25,14 @@ export class ServiceRefusal extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    readonly reason?: string,
   ) {
     super(message);
   }
 }
 
-export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`);
-export const badRequest = (message: string) => new ServiceRefusal(400, message);
+export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`, {}, 'record.notFound');
+export const badRequest = (message: string) => new ServiceRefusal(400, message, {}, 'request.invalid');
 
 const TOO_LARGE = new Set([
   'FST_REQ_FILE_TOO_LARGE',
@@ -42,33 +45,39 @@ const TOO_LARGE = new Set([
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ServiceRefusal, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ServiceRefusal) {
-      reply.code(err.status).headers(err.headers).send(refuse(err.status, err.message));
+      reply
+        .code(err.status)
+        .headers(err.headers)
+        .send(refuse(err.status, err.message, err.reason));
       return;
     }
+    // a validator's or parser's own words are for the log, never for the person using the app
     if (err.validation) {
-      reply.code(400).send(refuse(400, `请求参数无效：${err.message}`));
+      request.log.info({ validation: err.message, url: request.routeOptions.url }, 'request refused');
+      reply.code(400).send(refuse(400, '请求参数无效', 'request.invalid'));
       return;
     }
     if (err.code && TOO_LARGE.has(err.code)) {
-      reply.code(413).send(refuse(413, '文件或请求体过大'));
+      reply.code(413).send(refuse(413, '文件或请求体过大', 'upload.tooLarge'));
       return;
     }
     const status = err.statusCode ?? 500;
     if (status === 415) {
-      reply.code(400).send(refuse(400, '请求格式不受支持，请发送 JSON'));
+      reply.code(400).send(refuse(400, '请求格式不受支持，请发送 JSON', 'request.invalid'));
       return;
     }
     if (status >= 400 && status < 500) {
-      reply.code(status).send(refuse(status, `请求无效：${err.message}`));
+      request.log.info({ refusal: err.message, url: request.routeOptions.url }, 'request refused');
+      reply.code(status).send(refuse(status, '请求无效', 'request.invalid'));
       return;
     }
     request.log.error(
       { err: { message: err.message, code: err.code, stack: err.stack }, url: request.routeOptions.url },
       'request failed',
     );
-    reply.code(500).send(refuse(500, '服务器内部错误，请稍后重试'));
+    reply.code(500).send(refuse(500, '服务器内部错误，请稍后重试', 'service.failed'));
   });
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(refuse(404, '接口不存在'));
+    reply.code(404).send(refuse(404, '接口不存在', 'request.notFound'));
   });
 }
