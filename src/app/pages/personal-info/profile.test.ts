@@ -73,7 +73,15 @@ describe('saving', () => {
       '密码长度不能少于6位',
     ],
     ['a refusal without one', { username: 'N' }, { code: 500 }, '保存失败'],
-    ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, '网络错误'],
+    // a lost sign-in asks to sign in again, the service's reason translated
+    ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, 'error.signInAgain'],
+    [
+      'a nickname over the limit',
+      { username: 'N' },
+      { code: 400, message: '昵称不能超过64个字符', reason: 'nickname.tooLong' },
+      '昵称不能超过64个字符',
+    ],
+    ['an HTTP error without a message', { username: 'N' }, { fail: { status: 502, message: 'HTTP 502' } }, '网络错误'],
   ] as const)('refuses %s', async (_case, fields, answer, toast) => {
     const d = setup(answer ? { 'POST /user/update': answer } : {});
     expect(await saveProfile({ ...startingProfile(), ...fields }, d)).toBe(false);
@@ -112,7 +120,8 @@ describe('changing the avatar', () => {
       'UPLOAD /user/avatar': [{ code: 413, message: '图片太大' }, { code: 500 }, { fail: { message: 'offline' } }],
     });
     for (let i = 0; i < 3; i++) await changeAvatar(startingProfile(), refused);
-    expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', '网络错误']);
+    // an unreachable service says so
+    expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', 'error.unreachable']);
     expect(refused.dialogs.loading).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import type { Clock, Dialogs, EventBus, ImagePicker, Store } from '../../platform/types';
+import { failureText } from '../../api/failureText';
 import { EVENTS, KEYS } from '../../core/keys';
 import { failureStatus, isoTimestamp, type AccountService } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR } from '../../core/account';
@@ -96,10 +97,10 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
       deps.bus.emit(EVENTS.userInfoUpdated, kept);
       return true;
     }
-    dialogs.toast({ title: reply?.message || translate('save.failed'), icon: 'none' });
+    dialogs.toast({ title: failureText(reply, translate, translate('save.failed')), icon: 'none' });
   } catch (err) {
     console.error('保存个人资料失败:', failureStatus(err));
-    dialogs.toast({ title: '网络错误', icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, '网络错误'), icon: 'none' });
   }
   return false;
 }
@@ -109,7 +110,7 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
  * takes the new address and the whole current record, unsaved edits included, is announced.
  */
 export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
-  const { dialogs } = deps;
+  const { dialogs, translate } = deps;
   const answer = await dialogs.modal({
     title: '权限申请',
     content: '为了更换头像，我们需要访问您的相机或相册权限，用于选择和上传头像图片。',
@@ -137,11 +138,11 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
       dialogs.toast({ title: '上传成功', icon: 'success' });
       return true;
     }
-    dialogs.toast({ title: reply?.message || '上传失败', icon: 'none' });
+    dialogs.toast({ title: failureText(reply, translate, '上传失败'), icon: 'none' });
   } catch (err) {
     dialogs.hideLoading();
     console.error('上传头像失败:', failureStatus(err));
-    dialogs.toast({ title: '网络错误', icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, '网络错误'), icon: 'none' });
   }
   return false;
 }
