@@ -216,4 +216,39 @@ describe('the report of a practice', () => {
     expect(labels.at(-1)).toMatch(/^(5:5\d|6:0\d)$/);
     await page.context().close();
   }, 300_000);
+
+  it('the "去配置" road: chapter → 去配置 → connect → start on the practice screen → its report on the service', async () => {
+    const auth = await register(`config${Date.now()}`);
+    const page = await openApp(auth);
+    const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 10)!;
+    await page.evaluate((info) => {
+      location.hash = `#/pages/index/practice?info=${encodeURIComponent(JSON.stringify(info))}`;
+    }, item);
+    await page.locator('[data-test=device-modal]').waitFor();
+    await page.click('[data-test=go-config]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 1);
+    await page.click('[data-test=go-connect]');
+    await seconds(page, 3);
+    await page.locator('[data-test=device-entry]').first().click();
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await seconds(page, 3);
+    // no practice runs until it is started here
+    await expect(page.locator('[data-test=practice-clock]').textContent()).resolves.toBe('');
+    await page.click('[data-test=practice-start]');
+    await seconds(page, 5);
+    await expect(page.locator('[data-test=practice-clock]').textContent()).resolves.toMatch(/^00:0[45]$/);
+    for (let s = 0; s < 190 && !(await page.locator('[data-test=detection-end]').isVisible()); s++)
+      await seconds(page, 1);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect
+      .poll(async () => (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
+    expect(report.report_title).toMatch(/^sleep\.item11\.name - /);
+    expect(report.focus_avg).toBeGreaterThan(0);
+    await page.context().close();
+  }, 300_000);
 });

@@ -121,6 +121,21 @@ describe('practice session', () => {
     expect(s.session.state).toMatchObject({ isDetectionEnded: true, detectionDuration: 913, detectionEndShown: true });
   });
 
+  it('opened to connect first, waits for its start, then runs the stored practice as the chapter would', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open(undefined, { startLater: true });
+    await s.advance(5000);
+    expect(s.session.state).toMatchObject({ startOffered: true, isDetectionActive: false });
+    expect(s.audio.calls).not.toContain('setSource /content/a.mp3');
+    s.session.start();
+    expect(s.session.state).toMatchObject({ startOffered: false, isDetectionActive: true, target: 180 });
+    expect(s.audio.calls).toContain('setSource /content/a.mp3');
+    await s.advance(181_000);
+    await s.session.ending;
+    expect(s.session.state.detectionEndShown).toBe(true);
+    expect(s.record()).toMatchObject({ practice_type: 'sleep.item11.name' });
+  });
+
   it.each([
     ['not a number', 'abc'],
     ['zero', 0],

@@ -29,6 +29,8 @@ export type PracticeDelivery = 'none' | 'kept' | 'signedOut' | 'sent' | 'refused
 
 export interface PracticeState extends NoDeviceState {
   delivery: PracticeDelivery;
+  /** Opened to connect a headset first: the chosen practice starts when the user taps start. */
+  startOffered: boolean;
   practiceItem: PracticeItem | undefined;
   /** Signal quality of the newest summary frame; 0 is good contact. */
   wear: number;
@@ -57,8 +59,13 @@ export interface PracticeSession {
   readonly state: PracticeState;
   readonly link: Link;
   readonly live: LiveMetrics;
-  /** The screen opens, with its `info` query value as it stands in the URL. */
-  open(info?: string): void;
+  /**
+   * The screen opens, with its `info` query value as it stands in the URL; with `startLater` the
+   * stored practice waits for `start` instead of beginning at once.
+   */
+  open(info?: string, options?: { startLater?: boolean }): void;
+  /** Starts the stored practice offered on opening. */
+  start(): void;
   /** The leaving guard: false refuses to leave and shows the exit dialog. */
   mayLeave(): boolean;
   viewReport(): void;
@@ -96,6 +103,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     noDeviceMode: false,
     practiceItem: undefined,
     delivery: 'none',
+    startOffered: false,
     wear: 200,
     detectionEndShown: false,
     exitShown: false,
@@ -165,6 +173,17 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     },
     onConnectionChanged: () => timeline.reevaluate(),
   });
+
+  function startStored(stored: PracticeItem) {
+    state.practiceItem = stored;
+    playItem(player, stored, stored.url ?? '');
+    startDetection(stored.duration ?? DEFAULT_DETECTION_SECONDS);
+  }
+
+  function followAudio() {
+    const audio = player.existingAudioPlayer();
+    if (audio && !offAudioLength) offAudioLength = followAudioLength(audio, state);
+  }
 
   function resetDetection() {
     clearDetection(state);
@@ -237,7 +256,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       return ending;
     },
 
-    open(info) {
+    open(info, options) {
       resetDetection();
       practiceEntries.length = 0;
       state.isDetectionEnded = false;
@@ -253,13 +272,21 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
         player.playUrl(given.Mp3 ?? '');
         player.setTrack(given.img ?? '', given.name ?? '');
         startDetection(given.duration ?? DEFAULT_DETECTION_SECONDS);
-      } else if (stored?.url) {
+      } else if (stored?.url && options?.startLater) {
         state.practiceItem = stored;
-        playItem(player, stored, stored.url);
-        startDetection(stored.duration ?? DEFAULT_DETECTION_SECONDS);
+        state.startOffered = true;
+      } else if (stored?.url) {
+        startStored(stored);
       }
-      const audio = player.existingAudioPlayer();
-      if (audio) offAudioLength = followAudioLength(audio, state);
+      followAudio();
+    },
+
+    start() {
+      const stored = storedMusic();
+      state.startOffered = false;
+      if (!stored?.url || state.isDetectionActive) return;
+      startStored(stored);
+      followAudio();
     },
 
     mayLeave() {
