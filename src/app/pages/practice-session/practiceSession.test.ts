@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPracticeSession, progressPercent } from './practiceSession';
+import { shownProgress } from './playerPosition';
 import { createOutbox } from '../../core/outbox';
 import { fakeCentral, fakeOutboxStorage } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
@@ -134,6 +135,31 @@ describe('practice session', () => {
     await s.session.ending;
     expect(s.session.state.detectionEndShown).toBe(true);
     expect(s.record()).toMatchObject({ practice_type: 'sleep.item11.name' });
+  });
+
+  it.each([
+    [
+      '16 s into a 180-s detection, the audio ahead',
+      { isDetectionActive: true, detectionDuration: 16, target: 180 },
+      34,
+      8,
+    ],
+    ['at its target', { isDetectionActive: true, detectionDuration: 180, target: 180 }, 90, 100],
+    ['no detection: the player', { isDetectionActive: false, detectionDuration: 0, target: 0 }, 34, 34],
+  ])('the progress bar, %s', (_n, detection, player, shown) => {
+    expect(shownProgress(detection, player)).toBe(shown);
+  });
+
+  it('after "close" on the end dialog the report is still reachable', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open();
+    await s.advance(181_000);
+    await s.session.ending;
+    s.session.closeEndDialog();
+    expect(s.session.state).toMatchObject({ reportReady: true, isDetectionEnded: true, detectionEndShown: false });
+    s.session.viewReport();
+    await s.advance(100);
+    expect(s.nav.ops.at(-1)).toMatchObject({ op: 'switchTab' });
   });
 
   it.each([

@@ -31,6 +31,8 @@ export interface PracticeState extends NoDeviceState {
   delivery: PracticeDelivery;
   /** Opened to connect a headset first: the chosen practice starts when the user taps start. */
   startOffered: boolean;
+  /** The ended detection's report is stored: it stays reachable after the end dialog is closed. */
+  reportReady: boolean;
   practiceItem: PracticeItem | undefined;
   /** Signal quality of the newest summary frame; 0 is good contact. */
   wear: number;
@@ -104,6 +106,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     practiceItem: undefined,
     delivery: 'none',
     startOffered: false,
+    reportReady: false,
     wear: 200,
     detectionEndShown: false,
     exitShown: false,
@@ -243,6 +246,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
         },
       );
       player.existingAudioPlayer()?.stop();
+      state.reportReady = true;
       state.detectionEndShown = true;
     })();
     await ending;
@@ -261,6 +265,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       practiceEntries.length = 0;
       state.isDetectionEnded = false;
       state.detectionEndShown = false;
+      state.reportReady = false;
       state.exitShown = false;
       // the stored headset counts as connected before the check answers
       void link.adoptOnOpening();
