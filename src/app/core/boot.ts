@@ -23,6 +23,7 @@ import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
+import { browserPictureShrinker } from '../platform/pictureShrink';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
 import { createScreenStack } from './navigator';
@@ -92,6 +93,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     player,
     api,
     outbox,
+    pictures: browserPictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
   };

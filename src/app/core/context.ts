@@ -18,6 +18,7 @@ import type { MeditationCatalogue } from '../../shared/content/catalogue';
 import type { ServiceClient } from '../api';
 import type { BluetoothCentral } from '../platform/bluetooth';
 import type { Outbox } from './outbox';
+import type { PictureShrinker } from '../platform/pictureShrink';
 
 /** The app's settings, read once from `config.json` before any screen opens. */
 export interface AppSettings {
@@ -27,6 +28,8 @@ export interface AppSettings {
   contentHost: string;
   privacyUrl: string;
   simulatedHeadband: boolean;
+  /** The largest picture the service takes, in bytes. */
+  uploadLimitBytes: number;
 }
 
 /**
@@ -58,6 +61,8 @@ export interface AppContext {
   bluetooth: BluetoothCentral;
   /** What the app sends and must not lose: kept on the phone until the service has it. */
   outbox: Outbox;
+  /** Makes a picked picture small enough to upload. */
+  pictures: PictureShrinker;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('tavimo.app');

@@ -18,6 +18,7 @@ import {
   fakeLinks,
   fakeNavigator,
   fakeOutboxStorage,
+  fakePictureShrinker,
   fakeProbe,
   fakeStore,
   fakeSystem,
@@ -71,6 +72,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     player,
     api,
     outbox,
+    pictures: fakePictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: central,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBus, fakeClock, fakeDialogs, fakeStore } from '../../platform/fakes';
+import { fakeBus, fakeClock, fakeDialogs, fakePictureShrinker, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
 
@@ -92,6 +92,34 @@ describe('saving', () => {
 });
 
 describe('changing the avatar', () => {
+  it('shrinks a large picture before sending it, and says the limit before sending one still too large', async () => {
+    const big = new File([new Uint8Array(12 * 1024 * 1024)], 'big.jpg');
+    const limit = 5 * 1024 * 1024;
+    const shrunk = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/a.jpg' } } }, {}, big);
+    const pictures = fakePictureShrinker();
+    pictures.shrunkTo = 400_000;
+    expect(await changeAvatar(startingProfile(), { ...shrunk, pictures, settings: { uploadLimitBytes: limit } })).toBe(
+      true,
+    );
+    expect(pictures.asked).toEqual([{ maxSide: 1024, maxBytes: limit }]);
+    expect((shrunk.service.calls[0].body as Blob).size).toBe(400_000);
+
+    const still = setup({}, {}, big);
+    const stubborn = fakePictureShrinker();
+    stubborn.shrunkTo = limit + 1;
+    const t = (k: string, p?: Record<string, string | number>) => `${k} ${p?.limit}`;
+    expect(
+      await changeAvatar(startingProfile(), {
+        ...still,
+        translate: t,
+        pictures: stubborn,
+        settings: { uploadLimitBytes: limit },
+      }),
+    ).toBe(false);
+    expect(still.service.calls).toEqual([]);
+    expect(still.dialogs.toasts).toEqual([{ title: 'picture.tooLarge 5 MB', icon: 'none' }]);
+  });
+
   it('uploads the picked picture and announces the unsaved record with the new address', async () => {
     const d = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/uploads/avatars/1.png' } } });
     const record = { ...startingProfile(), username: 'Edited', password: 'typed-not-saved' };
