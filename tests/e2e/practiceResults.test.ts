@@ -136,6 +136,32 @@ describe('nothing a practice sends is lost', () => {
     await page.context().close();
   }, 300_000);
 
+  it('what waits on the phone survives a reload: the practice reaches the service after the page is opened again', async () => {
+    const auth = await register(`reload${Date.now()}`);
+    const page = await openApp(auth);
+    await startCheckWithHeadband(page);
+    await seconds(page, 10);
+    await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
+    await seconds(page, 172);
+    await page.locator('[data-test=detection-end]').waitFor();
+    expect(storedOf(auth.user.id).records).toBe(0);
+    await page.unroute(/\/api\//);
+    await page.reload();
+    await expect
+      .poll(
+        async () => {
+          await seconds(page, 1);
+          return storedOf(auth.user.id).records;
+        },
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBe(1);
+    const { stamps } = storedOf(auth.user.id);
+    expect(stamps.length).toBeGreaterThanOrEqual(100);
+    expect(new Set(stamps).size).toBe(stamps.length);
+    await page.context().close();
+  }, 300_000);
+
   it('a practice signed out ends in its report on the phone; signing in puts it on the service', async () => {
     const name = `later${Date.now()}`;
     const auth = await register(name);
