@@ -150,6 +150,24 @@ describe('practice session', () => {
     expect(shownProgress(detection, player)).toBe(shown);
   });
 
+  it('signed out, "view report" shows the report made on the phone, with its trend, instead of the My tab', async () => {
+    const s = await practising();
+    s.setDown(true);
+    await s.advance(1000);
+    for (let i = 0; i < 30; i++) {
+      s.send(55, 50);
+      await s.advance(1000);
+    }
+    await s.advance(150_000);
+    await s.session.ending;
+    expect(s.session.state.delivery).toBe('signedOut');
+    s.session.viewReport();
+    expect(s.nav.ops.at(-1)).toEqual({ op: 'open', url: '/pages/index/report-detail?local=true' });
+    const local = s.store.get<Record<string, unknown>>('currentLocalReport')!;
+    expect(local).toMatchObject({ kept: 'waiting', practice_type: 'sleep.item11.name', focus_avg: expect.any(Number) });
+    expect(JSON.parse(local.trend_data as string).length).toBeGreaterThan(25);
+  });
+
   it('after "close" on the end dialog the report is still reachable', async () => {
     const s = setup({ currentPracticeMusic: MUSIC });
     s.session.open();
