@@ -71,6 +71,8 @@ export interface AppConfig {
   contentHost: string;
   privacyUrl: string;
   simulatedHeadband: boolean;
+  /** The largest picture the service takes, so that the app says so before sending one. */
+  uploadLimitBytes: number;
 }
 
 export function appConfigFrom(settings: ServiceSettings): AppConfig {
@@ -79,5 +81,6 @@ export function appConfigFrom(settings: ServiceSettings): AppConfig {
     contentHost: settings.contentHost || '/content',
     privacyUrl: settings.privacyUrl || '/static/privacy.html',
     simulatedHeadband: settings.simulatedHeadband,
+    uploadLimitBytes: settings.uploadLimitBytes,
   };
 }

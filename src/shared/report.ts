@@ -20,6 +20,21 @@ export interface BrainHealthReport extends MetricAverages {
 export type TrendPoint = { sec: number; timestamp: string } & Record<TrendMetric, number>;
 
 /**
+ * The most points a practice's trend holds: one a second up to this many, a longer practice
+ * thinned evenly to this many. The service refuses a longer trend.
+ */
+export const TREND_MAX_POINTS = 1000;
+
+/** At most `max` of the points, evenly spread, the first and the last always kept. */
+export function thinEvenly<T>(points: readonly T[], max: number = TREND_MAX_POINTS): T[] {
+  if (points.length <= max) return [...points];
+  if (max <= 1) return points.slice(0, max);
+  const out: T[] = [];
+  for (let i = 0; i < max; i++) out.push(points[Math.round((i * (points.length - 1)) / (max - 1))]);
+  return out;
+}
+
+/**
  * The stress index from anxiety, fatigue and relaxation (0 to 100 each): half the anxiety, three
  * tenths of the fatigue and a fifth of the missing relaxation, with 15 more when anxiety and fatigue
  * are both 70 or more and 10 more when either is 85 or more; clamped to 0..100, halves upward.

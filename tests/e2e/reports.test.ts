@@ -34,8 +34,8 @@ async function registerAndSignIn(page: Page, account: string, password: string) 
   await inCurrent(page, 'register-btn').click();
   await eventually(() => toast(page)).toContain('注册成功');
   await eventually(() => currentPath(page)).toBe('pages/index/login');
-  expect(await inCurrent(page, 'account').inputValue()).toBe('');
-  await inCurrent(page, 'account').fill(account);
+  // the login form starts with the new account name
+  expect(await inCurrent(page, 'account').inputValue()).toBe(account);
   await inCurrent(page, 'password').fill(password);
   await inCurrent(page, 'login-btn').click();
   await eventually(() => currentPath(page)).toBe('pages/index/my');

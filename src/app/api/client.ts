@@ -59,6 +59,8 @@ export interface ServiceClientOptions {
   store: Store;
   /** Diagnostics; never handed a token, a password or a whole request. */
   log?: (text: string, ...values: unknown[]) => void;
+  /** After a 401 has cleared the sign-in keys: the app clears the rest of the account's data. */
+  onUnauthorised?: () => void;
 }
 
 const SIGN_IN_KEYS = ['token', 'userInfo', 'isLoggedIn'];
@@ -123,6 +125,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     if (error.status === 401) {
       try {
         for (const key of SIGN_IN_KEYS) store.remove(key);
+        options.onUnauthorised?.();
       } catch (err) {
         log('clearing the sign-in keys failed', String(err));
       }

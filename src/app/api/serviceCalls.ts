@@ -10,7 +10,7 @@ export type { ServiceReply };
 export interface AccountService {
   get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<ServiceReply<T>>;
   post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
-  uploadAvatar<T = unknown>(file: Blob): Promise<ServiceReply<T>>;
+  uploadAvatar<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
 }
 
 /** The `data` of the list endpoints: a page of records, each checked where it is read. */

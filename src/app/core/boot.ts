@@ -20,6 +20,10 @@ import { browserStore } from '../platform/store';
 import { browserSystem } from '../platform/system';
 import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
 import { createApplication } from './application';
+import { createAppOutbox } from './appOutbox';
+import { clearAccountData } from './accountData';
+import { indexedDbOutboxStorage } from '../platform/outboxStorage';
+import { browserPictureShrinker } from '../platform/pictureShrink';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
 import { createScreenStack } from './navigator';
@@ -56,6 +60,22 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
 
   const http = fetchHttp();
   const screens = createScreenStack();
+  const api = createServiceClient({
+    baseURL: settings.apiBase,
+    http,
+    store,
+    onUnauthorised: () => clearAccountData(store),
+  });
+  const outbox = createAppOutbox({
+    storage: indexedDbOutboxStorage(),
+    clock,
+    store,
+    bus,
+    api,
+    newId: () => crypto.randomUUID(),
+  });
+  // the network is back: what waited goes now rather than at its next retry
+  window.addEventListener('online', () => outbox.kick());
   const ctx: AppContext = {
     settings,
     store,
@@ -71,7 +91,9 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     images: fileInputImagePicker(),
     probe: browserResourceProbe(),
     player,
-    api: createServiceClient({ baseURL: settings.apiBase, http, store }),
+    api,
+    outbox,
+    pictures: browserPictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
   };

@@ -17,6 +17,8 @@ import type { MusicPlayer } from '../player/musicPlayer';
 import type { MeditationCatalogue } from '../../shared/content/catalogue';
 import type { ServiceClient } from '../api';
 import type { BluetoothCentral } from '../platform/bluetooth';
+import type { Outbox } from './outbox';
+import type { PictureShrinker } from '../platform/pictureShrink';
 
 /** The app's settings, read once from `config.json` before any screen opens. */
 export interface AppSettings {
@@ -26,6 +28,8 @@ export interface AppSettings {
   contentHost: string;
   privacyUrl: string;
   simulatedHeadband: boolean;
+  /** The largest picture the service takes, in bytes. */
+  uploadLimitBytes: number;
 }
 
 /**
@@ -55,6 +59,10 @@ export interface AppContext {
   catalogue: MeditationCatalogue;
   /** The phone's Bluetooth central; the headset connection outlives every screen. */
   bluetooth: BluetoothCentral;
+  /** What the app sends and must not lose: kept on the phone until the service has it. */
+  outbox: Outbox;
+  /** Makes a picked picture small enough to upload. */
+  pictures: PictureShrinker;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('tavimo.app');

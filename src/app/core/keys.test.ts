@@ -49,11 +49,19 @@ describe('reading brainHealthData', () => {
 
 describe('settings from config.json', () => {
   it('takes what is well formed and keeps the defaults for the rest', () => {
-    expect(settingsFrom({ apiBase: 'https://svc.example/api/', contentHost: 42, simulatedHeadband: false })).toEqual({
+    expect(
+      settingsFrom({
+        apiBase: 'https://svc.example/api/',
+        contentHost: 42,
+        simulatedHeadband: false,
+        uploadLimitBytes: 1000,
+      }),
+    ).toEqual({
       apiBase: 'https://svc.example/api',
       contentHost: '/content',
       privacyUrl: '/static/privacy.html',
       simulatedHeadband: false,
+      uploadLimitBytes: 1000,
     });
     expect(settingsFrom('not an object')).toEqual(settingsFrom({}));
   });

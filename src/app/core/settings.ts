@@ -6,6 +6,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   contentHost: '/content',
   privacyUrl: '/static/privacy.html',
   simulatedHeadband: true,
+  uploadLimitBytes: 5 * 1024 * 1024,
 };
 
 /** The settings from a parsed `config.json`: each field that is missing or of the wrong kind keeps its default. */
@@ -20,6 +21,10 @@ export function settingsFrom(raw: unknown): AppSettings {
       typeof r.privacyUrl === 'string' && r.privacyUrl.trim() ? r.privacyUrl.trim() : DEFAULT_SETTINGS.privacyUrl,
     simulatedHeadband:
       typeof r.simulatedHeadband === 'boolean' ? r.simulatedHeadband : DEFAULT_SETTINGS.simulatedHeadband,
+    uploadLimitBytes:
+      typeof r.uploadLimitBytes === 'number' && r.uploadLimitBytes > 0
+        ? r.uploadLimitBytes
+        : DEFAULT_SETTINGS.uploadLimitBytes,
   };
 }
 

@@ -17,6 +17,8 @@ import {
   fakeImages,
   fakeLinks,
   fakeNavigator,
+  fakeOutboxStorage,
+  fakePictureShrinker,
   fakeProbe,
   fakeStore,
   fakeSystem,
@@ -24,6 +26,8 @@ import {
 } from '../platform/fakes';
 import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
+import { createAppOutbox } from './appOutbox';
+import { clearAccountData } from './accountData';
 
 export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const store = fakeStore(initialStore);
@@ -42,6 +46,15 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const central = fakeCentral();
   const settings = { ...DEFAULT_SETTINGS };
   const player = createMusicPlayer({ store, bus, clock, createAudio: () => audio });
+  const api = createServiceClient({
+    baseURL: settings.apiBase,
+    http,
+    store,
+    onUnauthorised: () => clearAccountData(store),
+  });
+  const outboxStorage = fakeOutboxStorage();
+  let ids = 0;
+  const outbox = createAppOutbox({ storage: outboxStorage, clock, store, bus, api, newId: () => `item-${++ids}` });
   const ctx: AppContext = {
     settings,
     store,
@@ -57,7 +70,9 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     images,
     probe,
     player,
-    api: createServiceClient({ baseURL: settings.apiBase, http, store }),
+    api,
+    outbox,
+    pictures: fakePictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: central,
   };
@@ -78,5 +93,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     probe,
     player,
     central,
+    outbox,
+    outboxStorage,
   };
 }

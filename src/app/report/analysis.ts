@@ -1,6 +1,7 @@
+import { detailedBand } from './judgements';
 import { INDICATOR_METRICS, metricOrder } from '../../shared/metrics';
 import { roundHalfUp } from '../../shared/rounding';
-import { analysisText, num, scoreBand, text, type Translate } from './scoring';
+import { analysisText, num, text, type Translate } from './scoring';
 import { ROUTES } from '../core/routes';
 
 /** One block of the detailed analysis, from the service or built on the phone. */
@@ -96,8 +97,8 @@ function fromService(entry: unknown): AnalysisEntry {
 
 /**
  * The service's own analysis when the report carries a non-empty one; otherwise six entries built
- * from the band texts. The content's band follows the rounded average, the detailed card's band the
- * unrounded one, so 29.6 reads "low" text with a "very_low" card.
+ * from the band texts. The content's band follows the rounded average; the detailed card is the one
+ * whose stated score range holds that value.
  */
 export function analysisEntries(report: Record<string, unknown>, translate: Translate): AnalysisEntry[] {
   const given = report.detailed_analysis;
@@ -112,7 +113,8 @@ export function analysisEntries(report: Record<string, unknown>, translate: Tran
       type: m,
       title: text(translate(`analysis.${m}`)),
       content: analysisText(m, r, translate),
-      detailed: toDetail(translate(`analysis.${m}.detailed.${scoreBand(a)}`)),
+      // the card whose stated score range holds the value shown
+      detailed: toDetail(translate(`analysis.${m}.detailed.${detailedBand(m, a)}`)),
     };
   });
 }

@@ -112,16 +112,13 @@ describe('guide sentence and analysis text', () => {
 });
 
 describe('analysis entries', () => {
-  it('builds six entries; 29.6 reads the "low" text with the "very_low" card', () => {
+  it('builds six entries; 29.6 reads the "low" text, and the card whose stated range holds the 30 shown', () => {
     const entries = analysisEntries({ focus_avg: 29.6 }, stand());
     expect(entries.map((e) => e.type)).toEqual(['anxiety', 'focus', 'relax', 'flow', 'stress', 'fatigue']);
     const focus = entries[1];
     expect(focus.content.startsWith('专注偏低。')).toBe(true);
-    expect(focus.detailed?.title).toBe('阶段一');
-    expect(focus.detailed?.suggestions).toEqual([
-      { key: 'diet', label: '饮食', text: '多吃' },
-      { key: 'breathing', label: 'breathing', text: '深呼吸' },
-    ]);
+    // focus cards state 0-20, 21-40, …: 30 is the second
+    expect(focus.detailed?.title).toBe('阶段二');
   });
 
   it('shows only the service analysis, in its order, when it has entries', () => {

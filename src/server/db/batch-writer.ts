@@ -22,6 +22,8 @@ export function createFeatureWriter(db: Kysely<Database>) {
       await db
         .insertInto('eeg_batches')
         .values(batch.map((b) => b.row))
+        // a batch the app sent again under the same id is already stored: the repeat keeps it once
+        .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
         .execute();
       for (const b of batch) b.done();
     } catch (err) {

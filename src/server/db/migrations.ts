@@ -256,15 +256,30 @@ const couponNameKeys: Migration = {
 };
 
 /**
+ * The app's own id of a practice record or feature batch (the outbox item's), so that an item
+ * that arrives twice is stored once: unique per user. Rows from before have none; nulls never clash.
+ */
+const clientIds: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    for (const table of ['practice_records', 'eeg_batches']) {
+      await db.schema.alterTable(table).addColumn('client_id', 'text').execute();
+      await db.schema.createIndex(`${table}_client_id`).on(table).columns(['user_id', 'client_id']).unique().execute();
+    }
+  },
+};
+
+/**
  * Migrations in the order they run; a new one is added with the next number, never edited once
- * shipped. Two of one number came from work done side by side: they are independent of each other,
- * and a database that ran one runs the other (the migrator allows that order).
+ * shipped. Several of one number came from work done side by side: they are independent of each other,
+ * and a database that ran some runs the others (the migrator allows that order).
  */
 export function migrationsFor(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '0001_initial': initial(dialect),
+        '0002_client_ids': clientIds,
         '0002_coupon_name_keys': couponNameKeys,
         '0002_login_attempts': loginAttempts,
       };

@@ -1,4 +1,4 @@
-import type { Generated, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable, Updateable } from 'kysely';
 import type { Metric, MetricAverages } from '../../shared/metrics.js';
 
 /** A row as read back; `Changes` the fields of an update. */
@@ -70,6 +70,8 @@ export interface PracticeRecordTable extends MetricAverages {
   trend_duration: number;
   trend_point_count: number;
   created_at: string;
+  /** The app's id of the record, unique per user; null for records sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 type MetricColumns = {
@@ -105,6 +107,8 @@ export interface EegBatchTable {
   entry_count: number;
   /** JSON text of the batch's entries as the app sent them. */
   entries: string;
+  /** The app's id of the batch, unique per user; null for batches sent without one. */
+  client_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MoodEntryTable {

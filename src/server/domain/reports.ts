@@ -1,11 +1,8 @@
 import type { ReportTable, Row } from '../db/schema.js';
 import { TREND_METRICS, type Metric, type TrendMetric } from '../../shared/metrics.js';
-import { REPORT_SUMMARY, stressIndex, type TrendPoint } from '../../shared/report.js';
+import { REPORT_SUMMARY, stressIndex, TREND_MAX_POINTS, type TrendPoint } from '../../shared/report.js';
 import { roundHalfUp } from '../../shared/rounding.js';
 import { isoTime, utcDate } from './time.js';
-
-/** The longest trend kept: a whole day of one point a second. */
-export const MAX_TREND_POINTS = 86_400;
 
 export class TrendError extends Error {}
 
@@ -27,7 +24,7 @@ export function parseTrend(trend: unknown): TrendPoint[] {
     }
   }
   if (!Array.isArray(raw)) throw new TrendError('trend_data 必须是趋势点列表');
-  if (raw.length > MAX_TREND_POINTS) throw new TrendError(`trend_data 最多 ${MAX_TREND_POINTS} 个点`);
+  if (raw.length > TREND_MAX_POINTS) throw new TrendError(`trend_data 最多 ${TREND_MAX_POINTS} 个点`);
   return raw.map((p, i) => {
     if (!p || typeof p !== 'object' || Array.isArray(p)) throw new TrendError(`trend_data 第 ${i + 1} 个点无效`);
     const point = p as Record<string, unknown>;

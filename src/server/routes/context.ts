@@ -72,7 +72,7 @@ const SIGN_IN_NEEDED = '未登录或登录已过期，请重新登录';
 export function requireUser(ctx: ServiceContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) throw new ServiceRefusal(401, SIGN_IN_NEEDED);
+    if (!token) throw new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required');
     const tokenHash = hashToken(token);
     const now = ctx.now();
     const cached = ctx.sessions.get(tokenHash, now);
@@ -86,7 +86,7 @@ export function requireUser(ctx: ServiceContext) {
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!session || session.revoked !== 0 || Number(session.expires_at) <= now) {
-      throw new ServiceRefusal(401, SIGN_IN_NEEDED);
+      throw new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required');
     }
     ctx.sessions.set(tokenHash, session.user_id, Number(session.expires_at), now);
     request.userId = session.user_id;
@@ -95,6 +95,6 @@ export function requireUser(ctx: ServiceContext) {
 
 /** The id in a path: a positive whole number, else the record cannot exist. */
 export function pathId(value: string, what: string): number {
-  if (!/^[1-9]\d{0,8}$/.test(value)) throw new ServiceRefusal(404, `${what}不存在`);
+  if (!/^[1-9]\d{0,8}$/.test(value)) throw new ServiceRefusal(404, `${what}不存在`, {}, 'record.notFound');
   return Number(value);
 }

@@ -6,7 +6,7 @@ export interface Envelope<T = unknown> {
   message: string;
   data: T | null;
   success: boolean;
-  /** For a refusal a screen shows: a stable word the app translates, beside the Chinese `message`. */
+  /** A refusal's stable reason, a key the app translates; `message` stays the Chinese text for callers that read it. */
   reason?: string;
 }
 
@@ -31,8 +31,8 @@ export class ServiceRefusal extends Error {
   }
 }
 
-export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`, {}, 'not_found');
-export const badRequest = (message: string) => new ServiceRefusal(400, message);
+export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`, {}, 'record.notFound');
+export const badRequest = (message: string) => new ServiceRefusal(400, message, {}, 'request.invalid');
 
 const TOO_LARGE = new Set([
   'FST_REQ_FILE_TOO_LARGE',
@@ -51,30 +51,33 @@ export function installErrorHandling(app: FastifyInstance): void {
         .send(refuse(err.status, err.message, err.reason));
       return;
     }
+    // a validator's or parser's own words are for the log, never for the person using the app
     if (err.validation) {
-      reply.code(400).send(refuse(400, `请求参数无效：${err.message}`));
+      request.log.info({ validation: err.message, url: request.routeOptions.url }, 'request refused');
+      reply.code(400).send(refuse(400, '请求参数无效', 'request.invalid'));
       return;
     }
     if (err.code && TOO_LARGE.has(err.code)) {
-      reply.code(413).send(refuse(413, '文件或请求体过大'));
+      reply.code(413).send(refuse(413, '文件或请求体过大', 'upload.tooLarge'));
       return;
     }
     const status = err.statusCode ?? 500;
     if (status === 415) {
-      reply.code(400).send(refuse(400, '请求格式不受支持，请发送 JSON'));
+      reply.code(400).send(refuse(400, '请求格式不受支持，请发送 JSON', 'request.invalid'));
       return;
     }
     if (status >= 400 && status < 500) {
-      reply.code(status).send(refuse(status, `请求无效：${err.message}`));
+      request.log.info({ refusal: err.message, url: request.routeOptions.url }, 'request refused');
+      reply.code(status).send(refuse(status, '请求无效', 'request.invalid'));
       return;
     }
     request.log.error(
       { err: { message: err.message, code: err.code, stack: err.stack }, url: request.routeOptions.url },
       'request failed',
     );
-    reply.code(500).send(refuse(500, '服务器内部错误，请稍后重试'));
+    reply.code(500).send(refuse(500, '服务器内部错误，请稍后重试', 'service.failed'));
   });
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(refuse(404, '接口不存在'));
+    reply.code(404).send(refuse(404, '接口不存在', 'request.notFound'));
   });
 }

@@ -14,9 +14,51 @@ import { badRequest, ok } from './envelope.js';
 
 export const PRACTICE_BODY_LIMIT = 24 * 1024 * 1024;
 
+/** The header that carries the app's own id of what it sends, so that a repeat is stored once. */
+export const CLIENT_ID_HEADER = 'idempotency-key';
+const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,100}$/;
+
+/** The app's id of the request, when it sent a usable one. */
+function clientIdOf(headers: Record<string, string | string[] | undefined>): string | null | Error {
+  const v = headers[CLIENT_ID_HEADER];
+  if (v === undefined) return null;
+  if (typeof v !== 'string' || !CLIENT_ID.test(v))
+    return new Error(`${CLIENT_ID_HEADER} must be 1 to 100 letters, digits or _.:-`);
+  return v;
+}
+
+/** A unique index refused the row: on SQLite and PostgreSQL alike. */
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return (
+    e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '')
+  );
+}
+
 export function practiceRoutes(ctx: ServiceContext) {
   const { db } = ctx;
   const signedIn = requireUser(ctx);
+
+  const answer = (recordId: number, report: Parameters<typeof reportView>[0]) =>
+    ok({ record_id: recordId, report_id: report.id, report: reportView(report) }, '练习记录已保存');
+
+  /** The answer to the first request of this id, when the record is stored already. */
+  async function storedAnswer(userId: number, clientId: string) {
+    const record = await db
+      .selectFrom('practice_records')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
+    if (!record) return undefined;
+    const report = await db
+      .selectFrom('reports')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('practice_record_id', '=', record.id)
+      .executeTakeFirstOrThrow();
+    return answer(record.id, report);
+  }
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: PracticeRecordBody }>(
@@ -24,6 +66,12 @@ export function practiceRoutes(ctx: ServiceContext) {
       { onRequest: signedIn, bodyLimit: PRACTICE_BODY_LIMIT, schema: { body: PRACTICE_RECORD_SCHEMA } },
       async (request) => {
         const body = request.body;
+        const clientId = clientIdOf(request.headers);
+        if (clientId instanceof Error) throw badRequest(clientId.message);
+        if (clientId) {
+          const first = await storedAnswer(request.userId, clientId);
+          if (first) return first;
+        }
         let trend;
         try {
           trend = parseTrend(body.trend_data);
@@ -44,44 +92,47 @@ export function practiceRoutes(ctx: ServiceContext) {
         };
         const now = ctx.now();
         const report = reportFromPractice(summary, trend, now);
-        const saved = await db.transaction().execute(async (trx) => {
-          const record = await trx
-            .insertInto('practice_records')
-            .values({
-              user_id: request.userId,
-              practice_type: summary.practice_type,
-              duration: summary.duration,
-              status: body.status === false ? 0 : 1,
-              music_name: summary.music_name,
-              music_img: summary.music_img,
-              ...metricAverages(report),
-              report_title: report.report_title,
-              report_summary: report.report_summary,
-              trend_duration: trend.length > 0 ? Math.max(0, trend[trend.length - 1].sec - trend[0].sec) : 0,
-              trend_point_count: trend.length,
-              created_at: isoTime(now),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const [reportId] = await insertReports(trx, request.userId, [
-            { report, practiceRecordId: record.id, isTest: false },
-          ]);
-          return { record_id: record.id, report_id: reportId };
-        });
+        let saved;
+        try {
+          saved = await db.transaction().execute(async (trx) => {
+            const record = await trx
+              .insertInto('practice_records')
+              .values({
+                user_id: request.userId,
+                practice_type: summary.practice_type,
+                duration: summary.duration,
+                status: body.status === false ? 0 : 1,
+                music_name: summary.music_name,
+                music_img: summary.music_img,
+                ...metricAverages(report),
+                report_title: report.report_title,
+                report_summary: report.report_summary,
+                trend_duration: trend.length > 0 ? Math.max(0, trend[trend.length - 1].sec - trend[0].sec) : 0,
+                trend_point_count: trend.length,
+                created_at: isoTime(now),
+                client_id: clientId,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            const [reportId] = await insertReports(trx, request.userId, [
+              { report, practiceRecordId: record.id, isTest: false },
+            ]);
+            return { record_id: record.id, report_id: reportId };
+          });
+        } catch (err) {
+          // the same record arrived twice at once: the other request stored it
+          const first = clientId && isUniqueViolation(err) ? await storedAnswer(request.userId, clientId) : undefined;
+          if (first) return first;
+          throw err;
+        }
         const { trend_data: _trend, ...shown } = report;
-        return ok(
-          {
-            ...saved,
-            report: reportView({
-              ...shown,
-              id: saved.report_id,
-              user_id: request.userId,
-              practice_record_id: saved.record_id,
-              is_test: 0,
-            }),
-          },
-          '练习记录已保存',
-        );
+        return answer(saved.record_id, {
+          ...shown,
+          id: saved.report_id,
+          user_id: request.userId,
+          practice_record_id: saved.record_id,
+          is_test: 0,
+        });
       },
     );
 
@@ -90,6 +141,8 @@ export function practiceRoutes(ctx: ServiceContext) {
       { onRequest: signedIn, schema: { body: FEATURE_BATCH_SCHEMA } },
       async (request) => {
         const { feature, timestamp } = request.body;
+        const clientId = clientIdOf(request.headers);
+        if (clientId instanceof Error) throw badRequest(clientId.message);
         const now = isoTime(ctx.now());
         await ctx.features.write({
           user_id: request.userId,
@@ -97,6 +150,7 @@ export function practiceRoutes(ctx: ServiceContext) {
           sent_at: timestamp ?? now,
           entry_count: feature.length,
           entries: JSON.stringify(feature),
+          client_id: clientId,
         });
         return ok({ accepted: feature.length });
       },

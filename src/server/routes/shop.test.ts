@@ -416,7 +416,7 @@ describe('what the shop screens translate and count on', () => {
     expect((await call('POST', '/payment/mock-notify', { order_id: order.order_id }, token)).body.reason).toBe(
       'order_cancelled',
     );
-    expect((await call('GET', '/orders/99999', undefined, token)).body.reason).toBe('not_found');
+    expect((await call('GET', '/orders/99999', undefined, token)).body.reason).toBe('record.notFound');
   });
 
   it('passes the default on when the default address is saved with its switch off, unless it is the only one', async () => {

@@ -172,7 +172,44 @@ describe('profile', () => {
     await call('POST', '/user/update', { ...echo, password: 'second-pw' }, token);
     expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).status).toBe(401);
     expect((await call('POST', '/user/login', { username: name, password: 'second-pw' })).status).toBe(200);
-    expect((await call('POST', '/user/update', { ...echo, username: '' }, token)).status).toBe(400);
+    // a rule the personal-info screen shows: HTTP 200, its code, the Chinese text and a reason to translate
+    for (const [username, reason] of [
+      ['   ', 'nickname.empty'],
+      ['长'.repeat(65), 'nickname.tooLong'],
+    ]) {
+      const refused = await call('POST', '/user/update', { ...echo, username }, token);
+      expect([refused.status, refused.body.code, refused.body.reason]).toEqual([200, 400, reason]);
+    }
+    expect((await call('POST', '/user/update', { ...echo, username: '长'.repeat(64) }, token)).body.code).toBe(200);
+  });
+
+  it('refuses names and passwords of blanks, and takes look-alike names as one account', async () => {
+    const pw = 'secret-pw';
+    const at = new Date().toISOString();
+    for (const [username, password] of [
+      ['   ', pw],
+      ['blank-pw', '       '],
+    ]) {
+      const res = await call('POST', '/user/register', { username, password, timestamp: at });
+      expect([res.status, res.body.reason]).toEqual([400, 'account.incomplete']);
+    }
+    // "é" composed, and "e" with a combining accent, with blanks around
+    const composed = 'caf\u00e9';
+    const decomposed = ' cafe\u0301 ';
+    expect((await call('POST', '/user/register', { username: composed, password: pw, timestamp: at })).status).toBe(
+      200,
+    );
+    const twin = await call('POST', '/user/register', { username: decomposed, password: pw, timestamp: at });
+    expect([twin.status, twin.body.reason]).toEqual([409, 'account.taken']);
+    const login = await call('POST', '/user/login', { username: decomposed, password: pw, timestamp: at });
+    expect(login.body.data.account).toBe(composed);
+    const wrong = await call('POST', '/user/login', { username: composed, password: 'nope-nope', timestamp: at });
+    expect([wrong.status, wrong.body.reason]).toEqual([401, 'signIn.wrong']);
+  });
+
+  it("answers a body the validator refuses without the validator's words", async () => {
+    const res = await call('POST', '/user/login', { username: 'someone' });
+    expect([res.status, res.body.message, res.body.reason]).toEqual([400, '请求参数无效', 'request.invalid']);
   });
 
   it('ends the other sessions of the account on a password change, and keeps the one that changed it', async () => {

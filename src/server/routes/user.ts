@@ -11,12 +11,22 @@ import { receiveImage } from './uploads.js';
 
 const DEFAULT_LEVEL = 'LV1.';
 const GENDERS = ['male', 'female', 'other'];
+/** The longest account name and nickname, in characters. */
+export const NAME_MAX_LENGTH = 64;
+
+/**
+ * An account name as the service compares and keeps it: in Unicode's composed form, without
+ * surrounding blanks, so that names that look the same are one account.
+ */
+export function accountName(typed: string): string {
+  return typed.normalize('NFC').trim();
+}
 
 const credentials = {
   type: 'object',
   required: ['username', 'password'],
   properties: {
-    username: { type: 'string', maxLength: 64 },
+    username: { type: 'string', maxLength: 1024 },
     password: { type: 'string', maxLength: 256 },
     timestamp: { type: 'string' },
   },
@@ -26,7 +36,7 @@ const profileUpdate = {
   type: 'object',
   required: ['username'],
   properties: {
-    username: { type: 'string', minLength: 1, maxLength: 64 },
+    username: { type: 'string', maxLength: 1024 },
     gender: { type: 'string', enum: [...GENDERS, ''] },
     region: { type: 'string', maxLength: 200 },
     phone: { type: 'string', maxLength: 40 },
@@ -97,16 +107,21 @@ export function userRoutes(ctx: ServiceContext) {
 
   async function loadUser(userId: number) {
     const user = await db.selectFrom('users').select(PUBLIC_COLUMNS).where('id', '=', userId).executeTakeFirst();
-    if (!user) throw new ServiceRefusal(401, '账号不存在，请重新登录');
+    if (!user) throw new ServiceRefusal(401, '账号不存在，请重新登录', {}, 'signIn.required');
     return user;
   }
 
   return async (app: FastifyInstance) => {
     app.post<{ Body: Credentials }>('/user/register', { schema: { body: credentials } }, async (request) => {
-      const { username, password } = request.body;
-      if (username === '' || password === '') throw new ServiceRefusal(400, '请填写完整信息');
+      const username = accountName(request.body.username);
+      const { password } = request.body;
+      // a name or a password of blanks only is no name and no password
+      if (username === '' || password.trim() === '')
+        throw new ServiceRefusal(400, '请填写完整信息', {}, 'account.incomplete');
+      if ([...username].length > NAME_MAX_LENGTH)
+        throw new ServiceRefusal(400, `账号不能超过${NAME_MAX_LENGTH}个字符`, {}, 'account.tooLong');
       if (password.length < MIN_PASSWORD_LENGTH)
-        throw new ServiceRefusal(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
+        throw new ServiceRefusal(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`, {}, 'password.tooShort');
       const { hash, salt } = await hashPassword(password);
       const now = isoTime(ctx.now());
       const created = await db
@@ -128,17 +143,23 @@ export function userRoutes(ctx: ServiceContext) {
         .onConflict((oc) => oc.column('account').doNothing())
         .returning('id')
         .executeTakeFirst();
-      if (!created) throw new ServiceRefusal(409, '该账号已被注册');
+      if (!created) throw new ServiceRefusal(409, '该账号已被注册', {}, 'account.taken');
       return ok({ id: created.id, username, account: username }, '注册成功');
     });
 
     app.post<{ Body: Credentials }>('/user/login', { schema: { body: credentials } }, async (request, reply) => {
-      const { username, password } = request.body;
-      if (username === '' || password === '') throw new ServiceRefusal(400, '请填写完整信息');
+      const username = accountName(request.body.username);
+      const { password } = request.body;
+      if (username === '' || password === '') throw new ServiceRefusal(400, '请填写完整信息', {}, 'account.incomplete');
       const { wait } = await ctx.throttle.attempt(username, request.ip, ctx.now());
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
-        throw new ServiceRefusal(429, `登录失败次数过多，请 ${seconds} 秒后再试`, { 'retry-after': String(seconds) });
+        throw new ServiceRefusal(
+          429,
+          `登录失败次数过多，请 ${seconds} 秒后再试`,
+          { 'retry-after': String(seconds) },
+          'signIn.throttled',
+        );
       }
       const user = await db.selectFrom('users').selectAll().where('account', '=', username).executeTakeFirst();
       const matches = await verifyPassword(
@@ -146,7 +167,7 @@ export function userRoutes(ctx: ServiceContext) {
         user ? { hash: user.password_hash, salt: user.password_salt } : DECOY,
       );
       if (!user || !matches) {
-        throw new ServiceRefusal(401, '账号或密码错误');
+        throw new ServiceRefusal(401, '账号或密码错误', {}, 'signIn.wrong');
       }
       await ctx.throttle.succeeded(username, request.ip);
       const token = newToken();
@@ -184,13 +205,17 @@ export function userRoutes(ctx: ServiceContext) {
       { onRequest: signedIn, schema: { body: profileUpdate } },
       async (request) => {
         const body = request.body;
-        const changes: Changes<UserTable> = { nickname: body.username, updated_at: isoTime(ctx.now()) };
+        const nickname = body.username.normalize('NFC').trim();
+        if (nickname === '') return refuse(400, '请输入昵称', 'nickname.empty');
+        if ([...nickname].length > NAME_MAX_LENGTH)
+          return refuse(400, `昵称不能超过${NAME_MAX_LENGTH}个字符`, 'nickname.tooLong');
+        const changes: Changes<UserTable> = { nickname, updated_at: isoTime(ctx.now()) };
         for (const field of ['gender', 'region', 'phone', 'address'] as const) {
           if (body[field] !== undefined) changes[field] = body[field];
         }
         if (body.password) {
           if (body.password.length < MIN_PASSWORD_LENGTH)
-            return refuse(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
+            return refuse(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`, 'password.tooShort');
           const { hash, salt } = await hashPassword(body.password);
           changes.password_hash = hash;
           changes.password_salt = salt;

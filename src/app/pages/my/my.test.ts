@@ -10,7 +10,8 @@ import {
   trendSeries,
   zeroFractions,
 } from './derived';
-import { createMyScreen, SIGN_OUT_KEYS } from './myScreen';
+import { createMyScreen } from './myScreen';
+import { ACCOUNT_KEYS } from '../../core/accountData';
 
 const zhTexts: Record<string, string> = {
   'recommendation.relax': '放松音乐',
@@ -226,7 +227,7 @@ describe('events and sign-out', () => {
       moodData: {},
       diaryList: [],
     };
-    for (const key of SIGN_OUT_KEYS) stored[key] = key === 'isLoggedIn' ? true : { some: key };
+    for (const key of [...ACCOUNT_KEYS, 'orderList_shipped']) stored[key] = key === 'isLoggedIn' ? true : { some: key };
     const s = setup({ 'POST /user/logout': { fail: { message: 'offline' } } }, stored);
     s.screen.state.signedIn = true;
     await s.screen.avatarTapped();
@@ -239,7 +240,8 @@ describe('events and sign-out', () => {
       'moodData',
       'musicProgress',
     ]);
-    expect(SIGN_OUT_KEYS).toHaveLength(17);
+    expect(ACCOUNT_KEYS).toContain('userProfile');
+    expect(ACCOUNT_KEYS).toContain('orderList_shipped');
     expect(s.screen.state).toMatchObject({
       signedIn: false,
       reports: [],
@@ -248,6 +250,23 @@ describe('events and sign-out', () => {
       user: { name: '未登录', level: '', id: '' },
     });
     expect(s.dialogs.toasts).toEqual([{ title: '退出登录成功', icon: 'success' }]);
+  });
+
+  it('says first that practices are still unsent, which stay for the next sign-in', async () => {
+    const deps = {
+      store: fakeStore({ isLoggedIn: true, userInfo: { id: 3, name: 'a' } }),
+      bus: fakeBus(),
+      clock: fakeClock(NOW),
+      dialogs: fakeDialogs(),
+      nav: fakeNavigator(),
+      service: scriptedService({ 'POST /user/logout': { code: 200 } }),
+      outbox: { itemsOf: (a: string | undefined) => (a === '3' ? [{}, {}, { refused: {} }] : []) as never },
+      translate: (key: string, p?: Record<string, string | number>) => `${key}:${p?.count}`,
+    };
+    const screen = createMyScreen(deps);
+    screen.state.signedIn = true;
+    await screen.signOut();
+    expect(deps.dialogs.modals[0]).toMatchObject({ title: '退出登录', content: 'outbox.signOut.unsent:2' });
   });
 
   it('opens the login screen from the avatar when signed out, and a declined sign-out changes nothing', async () => {

@@ -1,4 +1,7 @@
-import { CARD_LIST_KEYS, EVENTS, KEYS, ORDER_LIST_KEYS, isSignedIn } from '../../core/keys';
+import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
+import { clearAccountData } from '../../core/accountData';
+import { signedInAccount } from '../../core/appOutbox';
+import type { Outbox } from '../../core/outbox';
 import { num, METRIC_KEYS } from '../../report/scoring';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR, DEFAULT_LEVEL } from '../../core/account';
@@ -30,19 +33,6 @@ export interface MyState {
   localMetrics: Fractions;
   reportVisible: boolean;
 }
-
-/** Everything a sign-out removes from the phone: the sign-in, the reports and the cached lists. */
-export const SIGN_OUT_KEYS: readonly string[] = [
-  KEYS.isLoggedIn,
-  KEYS.userInfo,
-  KEYS.token,
-  KEYS.latestBrainHealthReport,
-  KEYS.brainHealthData,
-  KEYS.dashboardMetrics,
-  KEYS.reportList,
-  ...ORDER_LIST_KEYS,
-  ...CARD_LIST_KEYS,
-];
 
 function signedOutUser(): ShownUser {
   return { name: '未登录', level: '', id: '', avatar: DEFAULT_AVATAR };
@@ -91,7 +81,11 @@ export function shownUser(record: Record<string, unknown>, now: number): ShownUs
   } as ShownUser;
 }
 
-export type MyDeps = AccountScreenDeps;
+export interface MyDeps extends AccountScreenDeps {
+  /** What is still to be sent; a sign-out with some of it unsent says so first. */
+  outbox?: Pick<Outbox, 'itemsOf'>;
+  translate?: (key: string, params?: Record<string, string | number>) => string;
+}
 
 /** The my screen: its state, its load procedure, its event handling and sign-out. */
 export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) {
@@ -110,8 +104,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
       if (reply?.code === 200 && reply.data) state.metrics = { ...zeroMetrics(), ...reply.data };
     } catch (err) {
       if (failureStatus(err) === 401) {
-        store.remove(KEYS.isLoggedIn);
-        store.remove(KEYS.userInfo);
+        clearAccountData(store);
         becomeSignedOut();
         return;
       }
@@ -220,7 +213,10 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
   }
 
   async function signOut(): Promise<boolean> {
-    const answer = await deps.dialogs.modal({ title: '退出登录', content: '确定要退出登录吗？', showCancel: true });
+    const unsent = (deps.outbox?.itemsOf(signedInAccount(store)) ?? []).filter((i) => !i.refused).length;
+    const content =
+      unsent && deps.translate ? deps.translate('outbox.signOut.unsent', { count: unsent }) : '确定要退出登录吗？';
+    const answer = await deps.dialogs.modal({ title: '退出登录', content, showCancel: true });
     if (!answer.confirm) return false;
     try {
       await deps.service.post('/user/logout');
@@ -228,7 +224,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
       // The phone signs out whatever the service says.
       console.error('退出登录请求失败:', failureStatus(err));
     }
-    for (const key of SIGN_OUT_KEYS) store.remove(key);
+    clearAccountData(store);
     becomeSignedOut();
     state.metrics = zeroMetrics();
     state.reports = [];

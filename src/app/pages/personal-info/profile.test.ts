@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBus, fakeClock, fakeDialogs, fakeStore } from '../../platform/fakes';
+import { fakeBus, fakeClock, fakeDialogs, fakePictureShrinker, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
 
@@ -73,7 +73,15 @@ describe('saving', () => {
       '密码长度不能少于6位',
     ],
     ['a refusal without one', { username: 'N' }, { code: 500 }, '保存失败'],
-    ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, '网络错误'],
+    // a lost sign-in asks to sign in again, the service's reason translated
+    ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, 'error.signInAgain'],
+    [
+      'a nickname over the limit',
+      { username: 'N' },
+      { code: 400, message: '昵称不能超过64个字符', reason: 'nickname.tooLong' },
+      '昵称不能超过64个字符',
+    ],
+    ['an HTTP error without a message', { username: 'N' }, { fail: { status: 502, message: 'HTTP 502' } }, '网络错误'],
   ] as const)('refuses %s', async (_case, fields, answer, toast) => {
     const d = setup(answer ? { 'POST /user/update': answer } : {});
     expect(await saveProfile({ ...startingProfile(), ...fields }, d)).toBe(false);
@@ -84,6 +92,34 @@ describe('saving', () => {
 });
 
 describe('changing the avatar', () => {
+  it('shrinks a large picture before sending it, and says the limit before sending one still too large', async () => {
+    const big = new File([new Uint8Array(12 * 1024 * 1024)], 'big.jpg');
+    const limit = 5 * 1024 * 1024;
+    const shrunk = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/a.jpg' } } }, {}, big);
+    const pictures = fakePictureShrinker();
+    pictures.shrunkTo = 400_000;
+    expect(await changeAvatar(startingProfile(), { ...shrunk, pictures, settings: { uploadLimitBytes: limit } })).toBe(
+      true,
+    );
+    expect(pictures.asked).toEqual([{ maxSide: 1024, maxBytes: limit }]);
+    expect((shrunk.service.calls[0].body as Blob).size).toBe(400_000);
+
+    const still = setup({}, {}, big);
+    const stubborn = fakePictureShrinker();
+    stubborn.shrunkTo = limit + 1;
+    const t = (k: string, p?: Record<string, string | number>) => `${k} ${p?.limit}`;
+    expect(
+      await changeAvatar(startingProfile(), {
+        ...still,
+        translate: t,
+        pictures: stubborn,
+        settings: { uploadLimitBytes: limit },
+      }),
+    ).toBe(false);
+    expect(still.service.calls).toEqual([]);
+    expect(still.dialogs.toasts).toEqual([{ title: 'picture.tooLarge 5 MB', icon: 'none' }]);
+  });
+
   it('uploads the picked picture and announces the unsaved record with the new address', async () => {
     const d = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/uploads/avatars/1.png' } } });
     const record = { ...startingProfile(), username: 'Edited', password: 'typed-not-saved' };
@@ -112,7 +148,8 @@ describe('changing the avatar', () => {
       'UPLOAD /user/avatar': [{ code: 413, message: '图片太大' }, { code: 500 }, { fail: { message: 'offline' } }],
     });
     for (let i = 0; i < 3; i++) await changeAvatar(startingProfile(), refused);
-    expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', '网络错误']);
+    // an unreachable service says so
+    expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', 'error.unreachable']);
     expect(refused.dialogs.loading).toBeUndefined();
   });
 });

@@ -1,4 +1,6 @@
 import type { Clock, Dialogs, EventBus, ImagePicker, Store } from '../../platform/types';
+import { failureText } from '../../api/failureText';
+import type { PictureShrinker } from '../../platform/pictureShrink';
 import { EVENTS, KEYS } from '../../core/keys';
 import { failureStatus, isoTimestamp, type AccountService } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR } from '../../core/account';
@@ -53,8 +55,11 @@ export interface ProfileDeps {
   clock: Clock;
   dialogs: Dialogs;
   images: Pick<ImagePicker, 'pick'>;
+  /** Shrinks the picked picture before it is sent; the service's limit is said before sending one too large. */
+  pictures?: PictureShrinker;
+  settings?: { uploadLimitBytes: number };
   service: AccountService;
-  translate: (key: string) => string;
+  translate: (key: string, params?: Record<string, string | number>) => string;
 }
 
 /** Loads the profile from the service, else the copy kept on the phone, else the starting values. */
@@ -96,20 +101,25 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
       deps.bus.emit(EVENTS.userInfoUpdated, kept);
       return true;
     }
-    dialogs.toast({ title: reply?.message || translate('save.failed'), icon: 'none' });
+    dialogs.toast({ title: failureText(reply, translate, translate('save.failed')), icon: 'none' });
   } catch (err) {
     console.error('保存个人资料失败:', failureStatus(err));
-    dialogs.toast({ title: '网络错误', icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, '网络错误'), icon: 'none' });
   }
   return false;
 }
+
+/** An avatar needs no more pixels than this on its longer side. */
+export const AVATAR_MAX_SIDE = 1024;
+
+const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 
 /**
  * Asks for the picture permission, lets the user pick one and uploads it. On success the record
  * takes the new address and the whole current record, unsaved edits included, is announced.
  */
 export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
-  const { dialogs } = deps;
+  const { dialogs, translate } = deps;
   const answer = await dialogs.modal({
     title: '权限申请',
     content: '为了更换头像，我们需要访问您的相机或相册权限，用于选择和上传头像图片。',
@@ -126,9 +136,18 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     return false;
   }
   if (!file) return false;
+  const limit = deps.settings?.uploadLimitBytes;
+  const picture = deps.pictures
+    ? await deps.pictures.shrink(file, { maxSide: AVATAR_MAX_SIDE, maxBytes: limit ?? Infinity })
+    : file;
+  if (limit !== undefined && picture.size > limit) {
+    console.warn('头像图片超过上传上限:', picture.size, limit);
+    dialogs.toast({ title: translate('picture.tooLarge', { limit: megabytes(limit) }), icon: 'none' });
+    return false;
+  }
   dialogs.showLoading('上传中...');
   try {
-    const reply = await deps.service.uploadAvatar(file);
+    const reply = await deps.service.uploadAvatar(picture, picture === file ? file.name : 'avatar.jpg');
     dialogs.hideLoading();
     const avatar = isRecord(reply?.data) ? reply.data.avatar : undefined;
     if (reply?.code === 200 && typeof avatar === 'string' && avatar) {
@@ -137,11 +156,11 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
       dialogs.toast({ title: '上传成功', icon: 'success' });
       return true;
     }
-    dialogs.toast({ title: reply?.message || '上传失败', icon: 'none' });
+    dialogs.toast({ title: failureText(reply, translate, '上传失败'), icon: 'none' });
   } catch (err) {
     dialogs.hideLoading();
     console.error('上传头像失败:', failureStatus(err));
-    dialogs.toast({ title: '网络错误', icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, '网络错误'), icon: 'none' });
   }
   return false;
 }

@@ -93,7 +93,8 @@ describe('practice chapter', () => {
     chapter.goToConfig();
     expect(nav.ops.map((o) => o.url)).toEqual([
       '/pages/index/chartPage?noAutoPlay=true',
-      '/pages/index/chartPage?noAutoPlay=true',
+      // "去配置": the practice waits on that screen for its start
+      '/pages/index/chartPage?noAutoPlay=true&startLater=true',
     ]);
     expect(dialogs.toasts).toEqual([{ title: '«detection.no.ongoing»', icon: 'none', duration: 2000 }]);
   });

@@ -4,6 +4,7 @@ import type { BluetoothCentral } from '../../platform/bluetooth';
 import type { Clock, Dialogs, Navigator, Store } from '../../platform/types';
 import { queryRecord } from '../../core/queryRecord';
 import { ROUTES } from '../../core/routes';
+import { START_LATER } from '../../core/practiceQuery';
 
 export interface DisplayRecord {
   img: string;
@@ -111,9 +112,11 @@ export function createChapter(deps: ChapterDeps) {
       }
       nav.open(`${PRACTICE_SCREEN}?viewOnly=true`);
     },
+    /** To the practice screen to connect a headset first; the practice waits there for its start. */
     goToConfig() {
       state.deviceModalShown = false;
-      nav.open(`${PRACTICE_SCREEN}?noAutoPlay=true`);
+      writeChoice();
+      nav.open(`${PRACTICE_SCREEN}?noAutoPlay=true&${START_LATER}=true`);
     },
     cancelConfig() {
       state.deviceModalShown = false;

@@ -63,8 +63,8 @@ export interface DetectionEndDeps {
   store: Store;
   bus: EventBus;
   clock: Clock;
-  /** The service client's POST. */
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  /** Hands the practice record to the outbox; settles once it is kept on the phone. */
+  sendRecord(body: Record<string, unknown>): Promise<unknown>;
   /** The local date in the platform's short form, for report titles. */
   shortDate(ms: number): string;
   log: Pick<Console, 'warn'>;
@@ -81,7 +81,7 @@ export interface EndedPractice {
 
 /**
  * The end of a detection: the report is stored with its summary, then the practice record goes
- * to the service. A failed upload is logged and the practice ends all the same; nothing is shown.
+ * into the outbox, which sends it (and announces `refreshReports` once the service has it).
  * Settles after `practiceEnd`, so the caller stops the audio (and the player's `musicStop`) after it.
  */
 export async function reportAndUpload(deps: DetectionEndDeps, practice: EndedPractice): Promise<void> {
@@ -93,8 +93,7 @@ export async function reportAndUpload(deps: DetectionEndDeps, practice: EndedPra
   store.set(KEYS.latestBrainHealthReport, report);
   store.set(KEYS.brainHealthData, brainHealthSummary(report));
   try {
-    await deps.post('/practice/records', { ...practiceRecord(report, name, img, practice.seconds, trend) });
-    bus.emit(EVENTS.refreshReports);
+    await deps.sendRecord({ ...practiceRecord(report, name, img, practice.seconds, trend) });
   } catch (err) {
     log.warn('❌ 创建练习记录失败:', err);
   }

@@ -15,11 +15,14 @@ export interface FeatureUploadDeps {
 export interface FeatureUploads {
   /** After the samples of a notification went into the buffer: uploads when one is due. */
   afterSamples(): void;
+  /** At the end of a detection: every entry not yet handed on goes, in batches, in order. */
+  flush(): Promise<void>;
 }
 
 /**
- * The buffer's samples go to `POST /eeg/feature` in order, one batch in flight at a time. A failed
- * batch keeps the cursor where it was, so the same entries go again at the next trigger.
+ * The buffer's samples go to `POST /eeg/feature` in order, one batch in flight at a time (in the
+ * app, "sent" is handed to the outbox, which delivers them). A failed batch keeps the cursor where
+ * it was, so the same entries go again at the next trigger.
  */
 export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuffer): FeatureUploads {
   const { clock, log } = deps;
@@ -27,9 +30,16 @@ export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuff
   // the screen's opening counts as an upload, so the first one waits for a batch or five seconds
   let lastUpload = clock.now();
 
+  let inFlight: Promise<void> = Promise.resolve();
+
   /** Sends the next batch not yet uploaded, unless one is in flight or nothing is left. */
-  async function upload() {
-    if (uploading || buffer.cursor >= buffer.length) return;
+  function upload(): Promise<void> {
+    if (uploading || buffer.cursor >= buffer.length) return inFlight;
+    inFlight = send();
+    return inFlight;
+  }
+
+  async function send() {
     uploading = true;
     const batch = buffer.nextBatch();
     try {
@@ -49,6 +59,16 @@ export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuff
   return {
     afterSamples() {
       if (buffer.length >= UPLOAD_AT_ENTRIES || clock.now() - lastUpload >= UPLOAD_AFTER_MS) void upload();
+    },
+    async flush() {
+      for (let left = buffer.length - buffer.cursor; ;) {
+        await inFlight;
+        await upload();
+        const now = buffer.length - buffer.cursor;
+        // a failed hand-over would leave the same entries: stop rather than loop
+        if (now <= 0 || now >= left) return;
+        left = now;
+      }
     },
   };
 }

@@ -14,3 +14,18 @@ export function setPlayerPosition(player: MusicPlayerState, seconds: number, pro
   player.currentTimeText = formatTime(seconds);
   if (progress !== undefined) player.progress = progress;
 }
+
+/**
+ * The progress bar's percent: while a detection runs, the share of its target reached on its own
+ * clock (the clock the screen shows); otherwise the player's progress. Always 0 to 100.
+ */
+export function shownProgress(
+  detection: { isDetectionActive: boolean; detectionDuration: number; target: number },
+  playerProgress: number,
+): number {
+  const percent =
+    detection.isDetectionActive && detection.target > 0
+      ? progressPercent(detection.detectionDuration, detection.target)
+      : playerProgress;
+  return Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+}

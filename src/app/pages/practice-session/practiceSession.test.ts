@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createPracticeSession, progressPercent, type PracticeDeps } from './practiceSession';
-import { fakeCentral } from '../../platform/fakes';
+import { createPracticeSession, progressPercent } from './practiceSession';
+import { shownProgress } from './playerPosition';
+import { createOutbox } from '../../core/outbox';
+import { fakeCentral, fakeOutboxStorage } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { concatBytes, rawSampleFrame, summaryFrame } from '../../../headset/tgamEncode';
@@ -27,11 +29,24 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
   const nav = fakeNavigator('pages/index/chartPage');
   const posts: { path: string; body: Record<string, unknown> }[] = [];
   let failUploads = options.failUploads ?? false;
-  const post: PracticeDeps['post'] = async (path, body) => {
+  let down = false;
+  const delivered: typeof posts = [];
+  const post = async (path: string, body: Record<string, unknown> = {}) => {
     posts.push({ path, body: structuredClone(body) });
+    if (down) throw new Error('Failed to fetch');
     if (failUploads && path === '/eeg/feature') throw new Error('offline');
+    delivered.push({ path, body: structuredClone(body) });
     return { code: 200 };
   };
+  let ids = 0;
+  const outbox = createOutbox({
+    storage: fakeOutboxStorage(),
+    clock,
+    account: () => 'u1',
+    newId: () => `item-${++ids}`,
+    send: (item) => post(item.request.path, item.request.body),
+    log: quiet,
+  });
   const session = createPracticeSession({
     store,
     bus,
@@ -40,7 +55,7 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     nav,
     player,
     central,
-    post,
+    outbox,
     shortDate: () => '2026/1/15',
     log: quiet,
   });
@@ -71,6 +86,9 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     advance,
     send,
     setFailUploads: (v: boolean) => (failUploads = v),
+    setDown: (v: boolean) => (down = v),
+    delivered: () => delivered,
+    outbox,
     features: () =>
       posts.filter((p) => p.path === '/eeg/feature').map((p) => p.body.feature as { timestamp: number }[]),
     record: () => posts.find((p) => p.path === '/practice/records')?.body,
@@ -102,6 +120,64 @@ describe('practice session', () => {
     await s.advance(1000);
     await s.session.ending;
     expect(s.session.state).toMatchObject({ isDetectionEnded: true, detectionDuration: 913, detectionEndShown: true });
+  });
+
+  it('opened to connect first, waits for its start, then runs the stored practice as the chapter would', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open(undefined, { startLater: true });
+    await s.advance(5000);
+    expect(s.session.state).toMatchObject({ startOffered: true, isDetectionActive: false });
+    expect(s.audio.calls).not.toContain('setSource /content/a.mp3');
+    s.session.start();
+    expect(s.session.state).toMatchObject({ startOffered: false, isDetectionActive: true, target: 180 });
+    expect(s.audio.calls).toContain('setSource /content/a.mp3');
+    await s.advance(181_000);
+    await s.session.ending;
+    expect(s.session.state.detectionEndShown).toBe(true);
+    expect(s.record()).toMatchObject({ practice_type: 'sleep.item11.name' });
+  });
+
+  it.each([
+    [
+      '16 s into a 180-s detection, the audio ahead',
+      { isDetectionActive: true, detectionDuration: 16, target: 180 },
+      34,
+      8,
+    ],
+    ['at its target', { isDetectionActive: true, detectionDuration: 180, target: 180 }, 90, 100],
+    ['no detection: the player', { isDetectionActive: false, detectionDuration: 0, target: 0 }, 34, 34],
+  ])('the progress bar, %s', (_n, detection, player, shown) => {
+    expect(shownProgress(detection, player)).toBe(shown);
+  });
+
+  it('signed out, "view report" shows the report made on the phone, with its trend, instead of the My tab', async () => {
+    const s = await practising();
+    s.setDown(true);
+    await s.advance(1000);
+    for (let i = 0; i < 30; i++) {
+      s.send(55, 50);
+      await s.advance(1000);
+    }
+    await s.advance(150_000);
+    await s.session.ending;
+    expect(s.session.state.delivery).toBe('signedOut');
+    s.session.viewReport();
+    expect(s.nav.ops.at(-1)).toEqual({ op: 'open', url: '/pages/index/report-detail?local=true' });
+    const local = s.store.get<Record<string, unknown>>('currentLocalReport')!;
+    expect(local).toMatchObject({ kept: 'waiting', practice_type: 'sleep.item11.name', focus_avg: expect.any(Number) });
+    expect(JSON.parse(local.trend_data as string).length).toBeGreaterThan(25);
+  });
+
+  it('after "close" on the end dialog the report is still reachable', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC });
+    s.session.open();
+    await s.advance(181_000);
+    await s.session.ending;
+    s.session.closeEndDialog();
+    expect(s.session.state).toMatchObject({ reportReady: true, isDetectionEnded: true, detectionEndShown: false });
+    s.session.viewReport();
+    await s.advance(100);
+    expect(s.nav.ops.at(-1)).toMatchObject({ op: 'switchTab' });
   });
 
   it.each([
@@ -224,7 +300,35 @@ describe('practice session', () => {
     expect(new Set(batches.slice(0, -1).map((b) => b[0].timestamp))).toEqual(new Set([first[0]]));
   });
 
-  it('after six minutes keeps only the last five minutes of samples for the report', async () => {
+  it('with the service cut before the end, keeps everything on the phone and sends it once it answers', async () => {
+    const s = await practising({ isLoggedIn: true });
+    await s.advance(1000);
+    for (let i = 0; i < 170; i++) {
+      if (i === 20) s.setDown(true);
+      s.send(40 + (i % 20), 50);
+      await s.advance(1000);
+    }
+    await s.advance(10_000);
+    await s.session.ending;
+    expect(s.session.state.delivery).toBe('kept');
+    expect(s.outbox.items().some((i) => i.kind === 'practiceRecord')).toBe(true);
+    s.setDown(false);
+    await s.advance(60_000);
+    expect(s.outbox.items()).toEqual([]);
+    expect(s.session.state.delivery).toBe('sent');
+    // what the service took: every sample once, in order, then the record once
+    const taken = s.delivered();
+    const stamps = taken
+      .filter((p) => p.path === '/eeg/feature')
+      .flatMap((p) => (p.body.feature as { timestamp: number }[]).map((e) => e.timestamp));
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+    expect(new Set(stamps).size).toBe(stamps.length);
+    expect(stamps.length).toBeGreaterThanOrEqual(170);
+    expect(taken.filter((p) => p.path === '/practice/records')).toHaveLength(1);
+    expect(taken.at(-1)?.path).toBe('/practice/records');
+  });
+
+  it('after six minutes reports on the whole practice, though the upload buffer keeps five minutes', async () => {
     const s = await practising({ currentPracticeMusic: { ...MUSIC, duration: 400 } });
     await s.advance(1000);
     for (let i = 0; i < 360; i++) {
@@ -234,8 +338,10 @@ describe('practice session', () => {
     await s.advance(40_000);
     await s.session.ending;
     const record = s.record()!;
-    expect(record.focus_avg).toBe(80);
-    expect(record.trend_duration).toBeLessThanOrEqual(300);
+    // 60 seconds at 0 and 300 at 80
+    expect(record.focus_avg).toBe(67);
+    expect(record.trend_duration).toBeGreaterThanOrEqual(359);
+    expect(JSON.parse(record.trend_data as string)[0].focus).toBe(0);
   });
 
   it('a second end of the detection changes nothing', async () => {

@@ -1,8 +1,10 @@
 import type { LiveMetrics, MetricSample } from '../../../headset/types';
-import { EVENTS, KEYS } from '../../core/keys';
+import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { ROUTES } from '../../core/routes';
 import { createLink, type Link } from '../../link/link';
 import type { BluetoothCentral } from '../../platform/bluetooth';
+import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
+import { keptReport } from '../../report/keptReport';
 import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
 import { clearDetection, createDetectionTimer, followAudioLength, DEFAULT_DETECTION_SECONDS } from './detection';
@@ -13,13 +15,24 @@ import { emptyCharts, updateCharts, type LiveChartState } from './liveCharts';
 import { createNoDeviceTimeline, type NoDeviceState } from './noDeviceTimeline';
 import { progressPercent, setPlayerPosition } from './playerPosition';
 import { itemDetailsUrl, parsePracticeItem, playItem, type PracticeItem } from './practiceItem';
-import type { BrainHealthReport } from './report';
+import type { BrainHealthReport, BufferEntry } from './report';
 import { SampleBuffer } from './sampleBuffer';
 import { createSessionNotifications } from './sessionNotifications';
 
 export { DEFAULT_DETECTION_SECONDS, progressPercent, type PracticeItem };
 
+/**
+ * Where this practice's results stand: nothing sent yet, kept on the phone (the service did not
+ * answer, or nobody is signed in) until they can go, all on the service, or refused by it.
+ */
+export type PracticeDelivery = 'none' | 'kept' | 'signedOut' | 'sent' | 'refused';
+
 export interface PracticeState extends NoDeviceState {
+  delivery: PracticeDelivery;
+  /** Opened to connect a headset first: the chosen practice starts when the user taps start. */
+  startOffered: boolean;
+  /** The ended detection's report is stored: it stays reachable after the end dialog is closed. */
+  reportReady: boolean;
   practiceItem: PracticeItem | undefined;
   /** Signal quality of the newest summary frame; 0 is good contact. */
   wear: number;
@@ -36,8 +49,8 @@ export interface PracticeDeps {
   nav: Navigator;
   player: MusicPlayer;
   central: BluetoothCentral;
-  /** The service client's POST. */
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  /** What the practice sends (feature batches, the practice record) goes through the outbox. */
+  outbox: Pick<Outbox, 'enqueue' | 'items' | 'status' | 'subscribe'>;
   /** The local date in the platform's short form, for report titles. */
   shortDate?(ms: number): string;
   wrap?<T extends object>(state: T): T;
@@ -48,8 +61,13 @@ export interface PracticeSession {
   readonly state: PracticeState;
   readonly link: Link;
   readonly live: LiveMetrics;
-  /** The screen opens, with its `info` query value as it stands in the URL. */
-  open(info?: string): void;
+  /**
+   * The screen opens, with its `info` query value as it stands in the URL; with `startLater` the
+   * stored practice waits for `start` instead of beginning at once.
+   */
+  open(info?: string, options?: { startLater?: boolean }): void;
+  /** Starts the stored practice offered on opening. */
+  start(): void;
   /** The leaving guard: false refuses to leave and shows the exit dialog. */
   mayLeave(): boolean;
   viewReport(): void;
@@ -86,6 +104,9 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     chartOrigin: undefined,
     noDeviceMode: false,
     practiceItem: undefined,
+    delivery: 'none',
+    startOffered: false,
+    reportReady: false,
     wear: 200,
     detectionEndShown: false,
     exitShown: false,
@@ -93,7 +114,30 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   });
   const live: LiveMetrics = {};
   const buffer = new SampleBuffer();
-  const uploads = createFeatureUploads({ clock, post: deps.post, log }, buffer);
+  // the whole practice, for its report: the buffer keeps only the last five minutes, for uploading
+  const practiceEntries: BufferEntry[] = [];
+  // this practice's items in the outbox, to tell the user where its results stand
+  const sentItems = new Set<string>();
+  let recordId: string | undefined;
+  async function enqueue(kind: string, path: string, body: Record<string, unknown>) {
+    const item = await deps.outbox.enqueue(kind, { method: 'POST', path, body });
+    sentItems.add(item.id);
+    if (kind === OUTBOX_KINDS.practiceRecord) recordId = item.id;
+    followDelivery();
+    return item;
+  }
+  function followDelivery() {
+    const mine = deps.outbox.items().filter((i) => sentItems.has(i.id));
+    if (mine.some((i) => i.refused)) state.delivery = 'refused';
+    else if (mine.length && !isSignedIn(store)) state.delivery = 'signedOut';
+    else if (mine.some((i) => i.attempts > 0)) state.delivery = 'kept';
+    else if (recordId && deps.outbox.status(recordId) === 'sent' && !mine.length) state.delivery = 'sent';
+  }
+  const offOutbox = deps.outbox.subscribe(followDelivery);
+  const uploads = createFeatureUploads(
+    { clock, post: (path, body) => enqueue(OUTBOX_KINDS.featureBatch, path, body), log },
+    buffer,
+  );
   const detection = createDetectionTimer(clock, state, () => void endDetection());
   let leaving = false;
   let closed = false;
@@ -109,7 +153,11 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     clock,
     live,
     log,
-    onFeature: (reading) => buffer.pushFeature(applyFeatureReading(live, reading, clock.now())),
+    onFeature: (reading) => {
+      const entry = applyFeatureReading(live, reading, clock.now());
+      practiceEntries.push(entry);
+      buffer.pushFeature(entry);
+    },
     onSignal: (q) => (state.wear = q),
     onSamples: processSamples,
   });
@@ -129,6 +177,17 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     onConnectionChanged: () => timeline.reevaluate(),
   });
 
+  function startStored(stored: PracticeItem) {
+    state.practiceItem = stored;
+    playItem(player, stored, stored.url ?? '');
+    startDetection(stored.duration ?? DEFAULT_DETECTION_SECONDS);
+  }
+
+  function followAudio() {
+    const audio = player.existingAudioPlayer();
+    if (audio && !offAudioLength) offAudioLength = followAudioLength(audio, state);
+  }
+
   function resetDetection() {
     clearDetection(state);
     state.charts.lastSecond = -1;
@@ -142,6 +201,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   }
 
   function processSamples(samples: MetricSample[]) {
+    practiceEntries.push(...samples);
     buffer.pushSamples(samples, clock.now());
     if (!state.isDetectionEnded) drawCharts();
     uploads.afterSamples();
@@ -168,16 +228,25 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detection.stop();
     timeline.stop();
     ending = (async () => {
+      await uploads.flush();
       await reportAndUpload(
-        { store, bus, clock, post: deps.post, shortDate, log },
         {
-          entries: buffer.entries,
+          store,
+          bus,
+          clock,
+          sendRecord: (body) => enqueue(OUTBOX_KINDS.practiceRecord, '/practice/records', body),
+          shortDate,
+          log,
+        },
+        {
+          entries: practiceEntries,
           live,
           display: practiceDisplay(playerState().infos, state.practiceItem, storedMusic, log),
           seconds: recordedSeconds(state.detectionDuration, state.target),
         },
       );
       player.existingAudioPlayer()?.stop();
+      state.reportReady = true;
       state.detectionEndShown = true;
     })();
     await ending;
@@ -191,10 +260,12 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       return ending;
     },
 
-    open(info) {
+    open(info, options) {
       resetDetection();
+      practiceEntries.length = 0;
       state.isDetectionEnded = false;
       state.detectionEndShown = false;
+      state.reportReady = false;
       state.exitShown = false;
       // the stored headset counts as connected before the check answers
       void link.adoptOnOpening();
@@ -206,13 +277,21 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
         player.playUrl(given.Mp3 ?? '');
         player.setTrack(given.img ?? '', given.name ?? '');
         startDetection(given.duration ?? DEFAULT_DETECTION_SECONDS);
-      } else if (stored?.url) {
+      } else if (stored?.url && options?.startLater) {
         state.practiceItem = stored;
-        playItem(player, stored, stored.url);
-        startDetection(stored.duration ?? DEFAULT_DETECTION_SECONDS);
+        state.startOffered = true;
+      } else if (stored?.url) {
+        startStored(stored);
       }
-      const audio = player.existingAudioPlayer();
-      if (audio) offAudioLength = followAudioLength(audio, state);
+      followAudio();
+    },
+
+    start() {
+      const stored = storedMusic();
+      state.startOffered = false;
+      if (!stored?.url || state.isDetectionActive) return;
+      startStored(stored);
+      followAudio();
     },
 
     mayLeave() {
@@ -226,6 +305,13 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
     viewReport() {
       state.detectionEndShown = false;
+      const kept = recordId ? deps.outbox.items().find((i) => i.id === recordId) : undefined;
+      if (kept && !isSignedIn(store)) {
+        // signed out, the My tab has nothing of this practice: its report, made here, is shown instead
+        store.set(KEYS.currentLocalReport, keptReport(kept));
+        deps.nav.open(`/${ROUTES.reportDetail}?local=true`);
+        return;
+      }
       const report = store.get<BrainHealthReport>(KEYS.latestBrainHealthReport);
       if (report) store.set(KEYS.brainHealthData, brainHealthSummary(report));
       bus.emit(EVENTS.practiceEnd, { showReport: true });
@@ -269,6 +355,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       detection.stop();
       timeline.stop();
       offAudioLength?.();
+      offOutbox();
       link.release();
     },
   };

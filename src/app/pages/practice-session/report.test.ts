@@ -16,6 +16,31 @@ const sample = (timestamp: number, focus = 50): MetricSample => ({
 });
 
 describe('practice report', () => {
+  it.each([
+    [999, 1000, [1]],
+    [1000, 1000, [1, 2]],
+    [2500, 1000, [2, 3]],
+  ])(
+    'a practice of %i seconds keeps a trend of at most the bound, evenly thinned, its span whole',
+    (last, points, steps) => {
+      const entries = Array.from({ length: last + 1 }, (_, k) => sample(k * 1000, k % 100));
+      const trend = trendOf(entries);
+      expect(trend.span).toBe(last);
+      expect(trend.points).toHaveLength(Math.min(points, last + 1));
+      expect(trend.points[0].sec).toBe(0);
+      expect(trend.points.at(-1)!.sec).toBe(last);
+      const gaps = new Set(trend.points.slice(1).map((p, i) => p.sec - trend.points[i].sec));
+      expect([...gaps].sort()).toEqual(steps);
+      for (const p of trend.points) expect(p.focus).toBe(p.sec % 100);
+    },
+  );
+
+  it('averages every entry of the practice, however long', () => {
+    const entries = [...Array.from({ length: 600 }, (_, k) => sample(k * 1000, 0)), sample(600_000, 100)];
+    expect(averagesOf(entries, {}).focus).toBe(0);
+    expect(averagesOf([...entries, ...Array.from({ length: 600 }, () => sample(700_000, 100))], {}).focus).toBe(50);
+  });
+
   it('takes one trend point a second from the nearest entry', () => {
     const trend = trendOf([sample(2600, 3), sample(0, 1), sample(900, 2)]);
     expect(trend.span).toBe(2);

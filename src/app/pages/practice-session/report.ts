@@ -1,6 +1,12 @@
 import type { LiveMetrics, MetricSample } from '../../../headset/types';
 import { metricAverages, TREND_METRICS, type Metric, type TrendMetric } from '../../../shared/metrics';
-import { REPORT_SUMMARY, stressIndex, type BrainHealthReport, type TrendPoint } from '../../../shared/report';
+import {
+  REPORT_SUMMARY,
+  stressIndex,
+  thinEvenly,
+  type BrainHealthReport,
+  type TrendPoint,
+} from '../../../shared/report';
 import { roundHalfUp } from '../../../shared/rounding';
 import type { PracticeRecord } from '../../../shared/wire';
 
@@ -43,7 +49,10 @@ export interface Trend {
   span: number;
 }
 
-/** One point a second from the first entry to the last, each taking the entry nearest in time. */
+/**
+ * One point a second from the first entry to the last, each taking the entry nearest in time;
+ * a practice longer than the trend's bound is thinned evenly to it, its span unchanged.
+ */
 export function trendOf(buffer: readonly BufferEntry[]): Trend {
   if (buffer.length === 0) return { points: [], span: 0 };
   const sorted = [...buffer].sort((a, b) => entryTime(a) - entryTime(b));
@@ -67,7 +76,7 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
     for (const m of TREND_METRICS) point[m] = value(e, m);
     points.push(point);
   }
-  return { points, span };
+  return { points: thinEvenly(points), span };
 }
 
 export const DEFAULT_PRACTICE_NAME = '3分钟检测';

@@ -34,6 +34,8 @@ export interface RecommendationItem {
   mp3Url?: string;
   imgUrl?: string;
   reason?: string;
+  /** Translation key of the reason, when it is not one of the fixed texts. */
+  reasonKey?: string;
   targetKey?: string;
   /** Videos only. */
   key?: string;

@@ -1,3 +1,4 @@
+import { needsNoRecommendation, reasonLevel } from '../../report/judgements';
 import { isLowerBetter, type MetricKey } from '../../report/scoring';
 import { bySize, type RecommendationItem, type WeightKey } from './library';
 
@@ -42,6 +43,7 @@ export const METRIC_LABELS: Record<MetricKey, string> = {
   flow: '心流',
 };
 
+/** The reason of a score outside the normal range on the bad side: the fixed texts. */
 export const REASONS: Record<MetricKey, string> = {
   anxiety: '焦虑水平较高',
   stress: '压力水平较高',
@@ -50,6 +52,16 @@ export const REASONS: Record<MetricKey, string> = {
   relax: '放松水平较低',
   flow: '心流水平较低',
 };
+
+/**
+ * Why a suggestion is made for this score: the fixed text when the score is outside the normal
+ * range on the bad side; otherwise, since "较高" or "较低" would contradict it, the translation key
+ * of a reason that says where the score stands.
+ */
+export function reasonFor(metric: MetricKey, score: number): { reason: string } | { reasonKey: string } {
+  const level = reasonLevel(metric, score);
+  return level === 'concern' ? { reason: REASONS[metric] } : { reasonKey: `recommend.reason.${level}.${metric}` };
+}
 
 const EXTREME_WEIGHT: Record<MetricKey, WeightKey> = {
   anxiety: 'anxiety90',
@@ -104,7 +116,7 @@ export function pickFor(
 ): RecommendationItem[] {
   const lower = isLowerBetter(metric);
   const candidates = library.filter((item) => item.category !== '学生');
-  if ((lower && score <= 20) || (!lower && score >= 80)) return [];
+  if (needsNoRecommendation(metric, score)) return [];
   if (lower && score >= 90) {
     const top = topEntry(candidates, EXTREME_WEIGHT[metric]);
     const video = videoEntry(metric === 'fatigue' ? 2 : 4);

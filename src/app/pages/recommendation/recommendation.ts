@@ -1,7 +1,7 @@
 import type { Dialogs, Navigator, Store } from '../../platform/types';
 import { isMetricKey, METRIC_KEYS, num, type MetricKey } from '../../report/scoring';
 import { buildMusicLibrary, type CatalogueCategory, type RecommendationItem } from './library';
-import { METRIC_LABELS, pickFor, REASONS, RECOMMENDED_VIDEOS } from './picking';
+import { METRIC_LABELS, pickFor, reasonFor, RECOMMENDED_VIDEOS } from './picking';
 import { ROUTES } from '../../core/routes';
 
 export type Scores = Partial<Record<MetricKey, number>>;
@@ -102,9 +102,10 @@ export function loadRecommendations(
     state.scores = settleScores(query.brainData, deps.store);
     const source = query.source;
     if (isMetricKey(source)) {
-      state.items = pickFor(source, num(state.scores[source]), library).map((item) => ({
+      const score = num(state.scores[source]);
+      state.items = pickFor(source, score, library).map((item) => ({
         ...item,
-        reason: REASONS[source],
+        ...reasonFor(source, score),
         targetKey: source,
       }));
     } else {

@@ -1,5 +1,6 @@
-import type { Dialogs, EventBus, Store } from '../../platform/types';
-import { EVENTS, KEYS } from '../../core/keys';
+import type { Dialogs, EventBus, Navigator, Store } from '../../platform/types';
+import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
+import { ROUTES } from '../../core/routes';
 import { failureStatus, type AccountService } from '../../api/serviceCalls';
 import { buildCurves, chartPayload, type ChartPayload, type Curves, type ReportSample } from './curves';
 
@@ -13,6 +14,8 @@ export interface ReportDetailState {
   curves: Curves | null;
   tab: number;
   chartPayload: ChartPayload;
+  /** A practice kept on the phone while nobody is signed in: signing in sends it. */
+  keptSignedOut: boolean;
 }
 
 export interface ReportDetailQuery {
@@ -25,6 +28,7 @@ export interface ReportDetailDeps {
   bus: EventBus;
   dialogs: Dialogs;
   service: AccountService;
+  nav?: Pick<Navigator, 'open'>;
 }
 
 export function initialReportDetailState(): ReportDetailState {
@@ -36,6 +40,7 @@ export function initialReportDetailState(): ReportDetailState {
     curves: null,
     tab: 0,
     chartPayload: chartPayload(undefined, 0),
+    keptSignedOut: false,
   };
 }
 
@@ -87,6 +92,21 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
     }
   }
 
+  /** A local report that carries its practice's trend draws it as the service's detail data would. */
+  function showLocalTrend(): void {
+    const trend = state.report?.trend_data;
+    if (typeof trend !== 'string' || trend === '') return;
+    try {
+      const points: unknown = JSON.parse(trend);
+      if (!Array.isArray(points)) return;
+      state.samples = points.filter(isRecord) as ReportSample[];
+      state.curves = buildCurves(state.samples);
+      refreshPayload();
+    } catch (err) {
+      console.error('本地报告的趋势无法读取:', err);
+    }
+  }
+
   function decode(value: string): string {
     try {
       return decodeURIComponent(value);
@@ -100,6 +120,8 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
       const local = store.get(KEYS.currentLocalReport);
       state.report = isRecord(local) ? local : null;
       state.loading = false;
+      showLocalTrend();
+      state.keptSignedOut = Boolean(state.report?.kept) && !isSignedIn(store);
       return;
     }
     if (query.id) {
@@ -121,6 +143,8 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
       void loadFromService(state.reportId);
       return;
     }
+    // a local report opened here stays the one shown
+    if (isRecord(state.report) && typeof state.report.id === 'string' && state.report.id.startsWith('local_')) return;
     const latest = store.get(KEYS.latestBrainHealthReport);
     if (isRecord(latest)) state.report = latest;
   };
@@ -130,5 +154,9 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
     deps.bus.off(EVENTS.langChanged, onLangChanged);
   }
 
-  return { state, open, selectTab, close, onLangChanged };
+  function signIn(): void {
+    deps.nav?.open(`/${ROUTES.login}`);
+  }
+
+  return { state, open, selectTab, close, onLangChanged, signIn };
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { createReportList } from './reportList';
+import { createOutbox } from '../../core/outbox';
+import { fakeOutboxStorage } from '../../platform/fakes';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const latest = { report_date: '2026-01-15', focus_avg: 70, report_title: 'x - 2026/1/15' };
@@ -107,5 +109,52 @@ describe('opening and test reports', () => {
     await s.list.generateTestReport();
     expect(s.dialogs.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
     if (answer) expect(s.service.calls[0].body).toEqual({ music_img: '/static/index/ce1.png' });
+  });
+});
+
+describe('practices kept on the phone', () => {
+  async function withKept(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown>) {
+    const s = setup(answers, stored);
+    const outbox = createOutbox({
+      storage: fakeOutboxStorage(),
+      clock: s.clock,
+      account: () => undefined,
+      newId: () => 'rec1',
+      send: () => new Promise(() => {}),
+    });
+    await outbox.enqueue('practiceRecord', {
+      method: 'POST',
+      path: '/practice/records',
+      body: { report_title: '静观 - 2026/1/15', focus_avg: 61, trend_data: '[]' },
+    });
+    const list = createReportList({ ...s, outbox });
+    return { ...s, list };
+  }
+
+  it('are listed before the service reports, marked, and counted; an unreachable service leaves its last list beside them', async () => {
+    const service = [{ id: 9, report_title: 'earlier' }];
+    const s = await withKept(
+      { 'GET /brain-health-reports': [{ code: 200, data: { list: service } }, { fail: { message: 'offline' } }] },
+      { isLoggedIn: true, latestBrainHealthReport: latest },
+    );
+    await s.list.load();
+    expect(s.list.state.reports.map((r) => r.id)).toEqual(['local_rec1', 9]);
+    expect(s.list.state.reports[0]).toMatchObject({
+      focus_avg: 61,
+      kept: 'waiting',
+      created_at: new Date(NOW).toISOString(),
+    });
+    expect(s.list.state.kept).toEqual({ waiting: 1, refused: 0 });
+    await s.list.load();
+    // the kept practice stands for the phone's latest report, and the service's report stays
+    expect(s.list.state.reports.map((r) => r.id)).toEqual(['local_rec1', 9]);
+  });
+
+  it('signed out, shows the practice kept on the phone and offers to sign in', async () => {
+    const s = await withKept({}, {});
+    await s.list.load();
+    expect(s.list.state.reports.map((r) => r.id)).toEqual(['local_rec1']);
+    s.list.signIn();
+    expect(s.nav.ops.at(-1)).toMatchObject({ op: 'open', url: '/pages/index/login' });
   });
 });

@@ -1,6 +1,9 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { ROUTES } from '../../core/routes';
+import { signedInAccount } from '../../core/appOutbox';
+import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
+import { keptReport } from '../../report/keptReport';
 
 export const DEFAULT_REPORT_IMAGE = '/static/index/ce1.png';
 
@@ -10,12 +13,17 @@ export interface ReportListState {
   reports: ListedReport[];
   loading: boolean;
   signedIn: boolean;
+  /** Practices kept on the phone and not yet on the service: waiting to be sent, or refused by it. */
+  kept: { waiting: number; refused: number };
 }
 
-export type ReportListDeps = AccountScreenDeps;
+export interface ReportListDeps extends AccountScreenDeps {
+  /** Where practices wait that the service does not have yet; without one, none are shown. */
+  outbox?: Pick<Outbox, 'itemsOf' | 'subscribe'>;
+}
 
 export function initialReportListState(): ReportListState {
-  return { reports: [], loading: true, signedIn: false };
+  return { reports: [], loading: true, signedIn: false, kept: { waiting: 0, refused: 0 } };
 }
 
 /** A report marked local by its id, as every screen of the reports tells them apart. */
@@ -33,6 +41,28 @@ function withImage<T extends Record<string, unknown>>(report: T): T {
 
 export function createReportList(deps: ReportListDeps, state: ReportListState = initialReportListState()) {
   const { store, dialogs } = deps;
+  // the service's list as last shown; the practices kept on the phone are shown before it
+  let fromService: ListedReport[] = [];
+
+  function keptReports(): ListedReport[] {
+    const items = deps.outbox?.itemsOf(signedInAccount(store)) ?? [];
+    return items.filter((i) => i.kind === OUTBOX_KINDS.practiceRecord).map((i) => withImage(keptReport(i)));
+  }
+
+  function show(): void {
+    const kept = keptReports();
+    state.kept = {
+      waiting: kept.filter((r) => r.kept === 'waiting').length,
+      refused: kept.filter((r) => r.kept === 'refused').length,
+    };
+    state.reports = [...kept, ...fromService];
+  }
+
+  /** The last list the service gave this account, kept for when it cannot be reached. */
+  function cachedList(): ListedReport[] {
+    const cached = store.get<unknown>(KEYS.reportList);
+    return Array.isArray(cached) ? cached.filter(isRecord).map((r) => r as ListedReport) : [];
+  }
 
   /** The phone's own latest report, under a fresh local id, when the service cannot give the list. */
   function localFallback(): ListedReport[] {
@@ -42,12 +72,21 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
     return [withImage({ ...latest, id: `local_${deps.clock.now()}` })];
   }
 
+  /**
+   * When the service cannot give the list: the one it gave last, and the phone's latest report
+   * beside it unless a practice kept on the phone stands for it already.
+   */
+  function unreachable(): ListedReport[] {
+    const local = keptReports().length ? [] : localFallback();
+    return [...local, ...cachedList()];
+  }
+
   async function load(): Promise<void> {
     state.signedIn = isSignedIn(store);
     state.loading = true;
     try {
       if (!state.signedIn) {
-        state.reports = [];
+        fromService = [];
         return;
       }
       try {
@@ -55,17 +94,19 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
         if (reply?.code === 200 && reply.data) {
           const list = Array.isArray(reply.data.list) ? reply.data.list : [];
           // the service gives every report an id; it is not checked here
-          state.reports = list.filter(isRecord).map((r) => withImage(r as ListedReport));
+          fromService = list.filter(isRecord).map((r) => withImage(r as ListedReport));
+          store.set(KEYS.reportList, fromService);
           return;
         }
-        state.reports = localFallback();
+        fromService = unreachable();
         if (reply?.code !== 401) dialogs.toast({ title: reply?.message || '获取脑健康报告失败', icon: 'none' });
       } catch (err) {
         console.error('获取脑健康报告失败:', failureStatus(err));
-        state.reports = localFallback();
+        fromService = unreachable();
         if (failureStatus(err) !== 401) dialogs.toast({ title: '网络错误，请重试', icon: 'none' });
       }
     } finally {
+      show();
       state.loading = false;
     }
   }
@@ -104,12 +145,21 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
 
   const onRefresh = () => void load();
   deps.bus.on(EVENTS.refreshReports, onRefresh);
+  const offOutbox = deps.outbox?.subscribe(() => {
+    if (!state.loading) show();
+  });
 
   function close(): void {
     deps.bus.off(EVENTS.refreshReports, onRefresh);
+    offOutbox?.();
   }
 
-  return { state, load, generateTestReport, open, close };
+  /** Signed out with practices kept on the phone: to the login screen, after which they go. */
+  function signIn(): void {
+    deps.nav.open(`/${ROUTES.login}`);
+  }
+
+  return { state, load, generateTestReport, open, signIn, close };
 }
 
 /** A card's six values: each average rounded, 0 when absent. */

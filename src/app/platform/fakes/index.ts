@@ -14,6 +14,8 @@ export { fakeFiles } from './files';
 export { fakeHttp, type FakeHttp } from './http';
 export { fakeImages, type FakeImages } from './images';
 export { fakeLinks } from './links';
+export { fakePictureShrinker, type FakePictureShrinker } from './pictureShrink';
+export { fakeOutboxStorage, type FakeOutboxStorage } from './outboxStorage';
 export { fakeNavigator, type FakeNavigator } from './navigator';
 export { fakeProbe, type FakeProbe } from './probe';
 export { fakeScreen, type FakeScreen } from './screen';

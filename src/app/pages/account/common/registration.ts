@@ -1,4 +1,5 @@
 import type { Clock, Dialogs, Navigator } from '../../../platform/types';
+import { failureText, type Translate } from '../../../api/failureText';
 import { failureMessage, isoTimestamp, type AccountService } from '../../../api/serviceCalls';
 import { ROUTES } from '../../../core/routes';
 
@@ -9,16 +10,17 @@ export interface RegistrationDeps {
   dialogs: Dialogs;
   nav: Navigator;
   service: AccountService;
-  translate: (key: string) => string;
+  translate: Translate;
 }
 
 /**
  * Creates an account with the texts as typed. It does not sign in: after the success toast the
- * login screen opens on top, with empty inputs.
+ * login screen opens on top, the new account name filled in.
  */
 export async function register(account: string, password: string, deps: RegistrationDeps): Promise<boolean> {
   const { dialogs, translate } = deps;
-  if (!account || !password) {
+  // blanks only are no account name and no password
+  if (!account.trim() || !password.trim()) {
     dialogs.toast({ title: translate('please.fill.in.complete.info'), icon: 'none' });
     return false;
   }
@@ -34,10 +36,11 @@ export async function register(account: string, password: string, deps: Registra
     });
   } catch (err) {
     console.error('注册失败:', failureMessage(err));
-    dialogs.toast({ title: failureMessage(err) || translate('register.failed'), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, translate('register.failed')), icon: 'none' });
     return false;
   }
   dialogs.toast({ title: translate('register.success'), icon: 'success' });
-  deps.clock.setTimeout(() => deps.nav.open(`/${ROUTES.login}`), 1500);
+  const name = encodeURIComponent(account.normalize('NFC').trim());
+  deps.clock.setTimeout(() => deps.nav.open(`/${ROUTES.login}?account=${name}`), 1500);
   return true;
 }

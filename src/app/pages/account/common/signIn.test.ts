@@ -96,10 +96,14 @@ describe('sign-in', () => {
     expect(d.nav.ops).toEqual([]);
   });
 
-  it('shows its own text when a failure carries no message', async () => {
-    const d = setup({ 'POST /user/login': { fail: { message: '' } } });
+  it('shows its own text when a refusal carries no message, and says when the service cannot be reached', async () => {
+    const d = setup({
+      'POST /user/login': [{ fail: { status: 500, message: '' } }, { fail: { message: 'Failed to fetch' } }],
+    });
     await signIn('amy', 'pw', d);
     expect(d.dialogs.toasts[0]).toEqual({ title: '登录失败，请检查账号和密码', icon: 'none' });
+    await signIn('amy', 'pw', d);
+    expect(d.dialogs.toasts[1]).toEqual({ title: 'error.unreachable', icon: 'none' });
   });
 });
 
@@ -116,7 +120,8 @@ describe('registration', () => {
     d.clock.advance(1499);
     expect(d.nav.ops).toEqual([]);
     d.clock.advance(1);
-    expect(d.nav.ops).toEqual([{ op: 'open', url: '/pages/index/login' }]);
+    // the login form starts with the new account name
+    expect(d.nav.ops).toEqual([{ op: 'open', url: '/pages/index/login?account=amy' }]);
     expect(d.store.get('isLoggedIn')).toBeUndefined();
   });
 
@@ -125,7 +130,7 @@ describe('registration', () => {
       {
         'POST /user/register': [
           { fail: { status: 409, message: 'x', reply: { message: '用户名已存在' } } },
-          { fail: { message: '' } },
+          { fail: { status: 500, message: '' } },
         ],
       },
       {},

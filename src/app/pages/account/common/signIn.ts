@@ -1,4 +1,5 @@
 import { EVENTS, KEYS } from '../../../core/keys';
+import { failureText, type Translate } from '../../../api/failureText';
 import { failureMessage, isoTimestamp, type AccountScreenDeps, type ServiceReply } from '../../../api/serviceCalls';
 import { ROUTES } from '../../../core/routes';
 import { DEFAULT_LEVEL } from '../../../core/account';
@@ -19,7 +20,7 @@ export interface UserInfo {
 }
 
 export interface SignInDeps extends AccountScreenDeps {
-  translate: (key: string) => string;
+  translate: Translate;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -51,7 +52,7 @@ export function tokenFromReply(reply: ServiceReply): string | undefined {
 /** Signs in with the account and password exactly as typed. Resolves true when signed in. */
 export async function signIn(account: string, password: string, deps: SignInDeps): Promise<boolean> {
   const { store, dialogs, translate } = deps;
-  if (!account || !password) {
+  if (!account.trim() || !password) {
     dialogs.toast({ title: translate('please.fill.in.complete.info'), icon: 'none' });
     return false;
   }
@@ -68,7 +69,7 @@ export async function signIn(account: string, password: string, deps: SignInDeps
     });
   } catch (err) {
     console.error('登录失败:', failureMessage(err));
-    dialogs.toast({ title: failureMessage(err) || translate('login.failed'), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, translate('login.failed')), icon: 'none' });
     return false;
   }
   store.set(KEYS.isLoggedIn, true);

@@ -15,7 +15,6 @@ const KNOWN_REASONS = new Set([
   'order_not_payable',
   'payment_simulation_off',
   'ordering_off',
-  'not_found',
 ]);
 
 /** The translation key of a refusal word the app knows, else undefined. */
@@ -38,8 +37,12 @@ export const unreachable = (err: unknown): boolean => failureStatus(err) === und
  * `message` of the service is never shown as such, since the user may read another language.
  */
 export function refusalText(replyOrError: unknown, translate: Translate, fallbackKey: string): string {
-  const key = reasonKey(refusalReason(replyOrError));
+  const reason = refusalReason(replyOrError);
+  const key = reasonKey(reason);
   if (key) return translate(key);
+  // the service's reasons common to every screen (a record not found, a lost sign-in, ...)
+  const common = reason ? translate(`reason.${reason}`) : undefined;
+  if (common && common !== `reason.${reason}`) return common;
   if (replyOrError instanceof Error && unreachable(replyOrError)) return translate('shop.offline');
   return translate(fallbackKey);
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { fakeStore } from '../platform/fakes';
+import { clearAccountData } from './accountData';
+
+describe("clearing the account's data", () => {
+  it('removes the sign-in, the profile, the reports and every cached list, and leaves what is the phone’s', () => {
+    const store = fakeStore({
+      token: 't',
+      isLoggedIn: true,
+      userInfo: { id: 1 },
+      userProfile: { username: 'a', phone: '138' },
+      latestBrainHealthReport: { focus_avg: 1 },
+      brainHealthData: { focus: 1 },
+      currentLocalReport: { id: 'local_1' },
+      reportList: [{ id: 1 }],
+      dashboardMetrics: {},
+      orderList_all: [1],
+      orderList_shipped: [1],
+      cardList_unused: [1],
+      appLang: 'en',
+      musicProgress: '{}',
+      matchUnlockedStages: [1],
+      diaryList: [1],
+    });
+    clearAccountData(store);
+    expect(Object.keys(store.dump()).sort()).toEqual(['appLang', 'diaryList', 'matchUnlockedStages', 'musicProgress']);
+  });
+});

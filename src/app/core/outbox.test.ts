@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { fakeClock, fakeOutboxStorage, type FakeOutboxStorage } from '../platform/fakes';
+import { createOutbox, retryDelay, type OutboxItem } from './outbox';
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** A service that answers each request as the test says: ok, a status, or no reply at all. */
+function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) {
+  const clock = fakeClock();
+  const storage = options.storage ?? fakeOutboxStorage();
+  const sent: { id: string; path: string; account: string }[] = [];
+  const acknowledged: string[] = [];
+  const errors: unknown[][] = [];
+  let answers: (number | 'ok' | 'down' | 'hang')[] = [];
+  let signedIn: string | undefined = options.account ?? 'u1';
+  let n = 0;
+  const outbox = createOutbox({
+    storage,
+    clock,
+    account: () => signedIn,
+    newId: () => `id${++n}`,
+    send: async (item) => {
+      sent.push({ id: item.id, path: item.request.path, account: item.account });
+      const a = answers.shift() ?? 'ok';
+      if (a === 'hang') return new Promise(() => {});
+      if (a === 'down') throw new Error('Failed to fetch');
+      if (a !== 'ok') throw Object.assign(new Error(`HTTP ${a}`), { status: a });
+    },
+    onAcknowledged: (item: OutboxItem) => acknowledged.push(item.id),
+    log: { warn: () => {}, error: (...v: unknown[]) => errors.push(v) },
+  });
+  return {
+    clock,
+    storage,
+    outbox,
+    sent,
+    acknowledged,
+    errors,
+    answer: (...a: typeof answers) => (answers = a),
+    signIn: (account: string | undefined) => (signedIn = account),
+    post: (path: string) => outbox.enqueue('test', { method: 'POST', path, body: { path } }),
+  };
+}
+
+describe('the outbox', () => {
+  it('keeps an item before sending it, sends in order one at a time, and forgets it once acknowledged', async () => {
+    const s = setup();
+    s.answer('hang');
+    const first = await s.post('/a');
+    expect(s.storage.records.get(first.id)).toMatchObject({ kind: 'test', account: 'u1', request: { path: '/a' } });
+    await s.post('/b');
+    await settle();
+    // one in flight: /b waits behind /a
+    expect(s.sent.map((x) => x.path)).toEqual(['/a']);
+    expect(s.outbox.status(first.id)).toBe('waiting');
+
+    const t = setup();
+    for (const p of ['/a', '/b', '/c']) await t.post(p);
+    await settle();
+    expect(t.sent.map((x) => x.path)).toEqual(['/a', '/b', '/c']);
+    expect(t.acknowledged).toEqual(['id1', 'id2', 'id3']);
+    expect(t.storage.records.size).toBe(0);
+    expect(t.outbox.status('id1')).toBe('sent');
+  });
+
+  it('retries with growing back-off while the service is unreachable or failing, the later items waiting', async () => {
+    const s = setup();
+    s.answer('down', 503, 'down');
+    await s.post('/a');
+    await s.post('/b');
+    await settle();
+    expect(s.sent.map((x) => x.path)).toEqual(['/a']);
+    const tries = async (ms: number) => {
+      s.clock.advance(ms);
+      await settle();
+      return s.sent.length;
+    };
+    expect(await tries(retryDelay(1) - 1)).toBe(1);
+    expect(await tries(1)).toBe(2);
+    expect(await tries(retryDelay(2) - 1)).toBe(2);
+    expect(await tries(1)).toBe(3);
+    // a new item does not jump the back-off
+    await s.post('/c');
+    await settle();
+    expect(s.sent).toHaveLength(3);
+    expect(await tries(retryDelay(3))).toBe(6);
+    expect(s.sent.map((x) => x.path)).toEqual(['/a', '/a', '/a', '/a', '/b', '/c']);
+    expect(s.storage.records.size).toBe(0);
+    expect([retryDelay(1), retryDelay(2), retryDelay(3), retryDelay(10)]).toEqual([1000, 2000, 4000, 30_000]);
+  });
+
+  it('keeps an item the service refuses as a visible failure, logs it, never resends it, and goes on', async () => {
+    const s = setup();
+    s.answer(400);
+    const refused = await s.post('/a');
+    await s.post('/b');
+    await settle();
+    expect(s.sent.map((x) => x.path)).toEqual(['/a', '/b']);
+    expect(s.outbox.status(refused.id)).toBe('refused');
+    expect(s.storage.records.get(refused.id)).toMatchObject({ refused: { status: 400 } });
+    expect(s.errors).toHaveLength(1);
+    s.outbox.kick();
+    s.clock.advance(60_000);
+    await settle();
+    expect(s.sent).toHaveLength(2);
+    expect(s.outbox.itemsOf('u1').map((i) => i.id)).toEqual([refused.id]);
+  });
+
+  it('on a 401 keeps the items for the same account; another account never sends them', async () => {
+    const s = setup();
+    s.answer(401);
+    await s.post('/a');
+    await settle();
+    expect(s.sent).toHaveLength(1);
+    // the client cleared the sign-in; someone else signs in and works
+    s.signIn('u2');
+    s.outbox.kick();
+    await s.post('/theirs');
+    await settle();
+    expect(s.sent.map((x) => `${x.account}${x.path}`)).toEqual(['u1/a', 'u2/theirs']);
+    s.signIn(undefined);
+    await s.post('/signed-out');
+    s.signIn('u1');
+    s.outbox.kick();
+    await settle();
+    // the first account's item, then the one made signed out, which the next sign-in takes
+    expect(s.sent.map((x) => `${x.account}${x.path}`)).toEqual(['u1/a', 'u2/theirs', 'u1/a', 'u1/signed-out']);
+    expect(s.storage.records.size).toBe(0);
+  });
+
+  it('after a reload in the middle of a send, sends that item again and then the rest, in order', async () => {
+    const storage = fakeOutboxStorage();
+    const before = setup({ storage });
+    before.answer('ok', 'hang');
+    for (const p of ['/a', '/b', '/c']) await before.post(p);
+    await settle();
+    expect(before.sent.map((x) => x.path)).toEqual(['/a', '/b']);
+    before.outbox.dispose();
+
+    const after = setup({ storage });
+    await after.outbox.ready;
+    expect(after.outbox.items().map((i) => i.request.path)).toEqual(['/b', '/c']);
+    after.outbox.kick();
+    await settle();
+    // /b may have reached the service before the reload: it answers a repeat as the first time
+    expect(after.sent.map((x) => `${x.id}${x.path}`)).toEqual(['id2/b', 'id3/c']);
+    const next = await after.post('/d');
+    expect(next.seq).toBeGreaterThan(3);
+  });
+});

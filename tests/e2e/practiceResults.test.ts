@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { currentScreen, phonePage, servedSuite } from './harness';
+import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
+import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
+
+/**
+ * Nothing a practice sends is lost: with the service cut during a practice, and with nobody
+ * signed in, the results wait on the phone and reach the service once they can, stored once.
+ * Time moves on Playwright's clock, a second a step.
+ */
+
+// SQLite whatever the environment says, so the test can read what the service stored
+const suite = servedSuite({ DATABASE_URL: '' });
+
+async function api(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+const PASSWORD = 'calm-mind-42';
+
+async function register(name: string) {
+  await api('POST', '/user/register', { username: name, password: PASSWORD, timestamp: new Date().toISOString() });
+  const login = await api('POST', '/user/login', {
+    username: name,
+    password: PASSWORD,
+    timestamp: new Date().toISOString(),
+  });
+  expect(login.status).toBe(200);
+  return { token: login.body.token as string, user: login.body.data as { id: number } };
+}
+
+async function openApp(auth?: { token: string; user: unknown }): Promise<Page> {
+  const page = await phonePage(suite.browser);
+  if (auth)
+    await page.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('isLoggedIn', 'true');
+        localStorage.setItem('userInfo', JSON.stringify(user));
+      },
+      { token: auth.token, user: auth.user },
+    );
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+  await page.goto(`${suite.served.baseUrl}/`);
+  await page.locator('[data-test=wear-guide]').waitFor();
+  await page.check('[data-test=agree]');
+  await page.click('[data-test=guide-close]');
+  await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
+  await seconds(page, 2);
+  return page;
+}
+
+async function seconds(page: Page, n: number) {
+  for (let i = 0; i < n; i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(10);
+  }
+}
+
+async function connectHeadband(page: Page) {
+  await page.click('[data-test=connect-device]');
+  await seconds(page, 3);
+  await page.locator('[data-test=device-entry]').first().click();
+  await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+  await seconds(page, 2);
+}
+
+/** Connects the simulated headband from the home screen and starts the three-minute check. */
+async function startCheckWithHeadband(page: Page) {
+  await connectHeadband(page);
+  await page.click('[data-test=three-minute]');
+  await seconds(page, 1);
+  await page.click('[data-test=start-detection]');
+  await page.locator('[data-screen=chartPage]').waitFor();
+}
+
+/** What the service stored of the user's practice: records and every feature entry. */
+function storedOf(userId: number) {
+  const db = new Database(join(suite.served.settings.dataDir, 'tavimo.db'), { readonly: true, fileMustExist: true });
+  try {
+    const records = db.prepare('select client_id from practice_records where user_id = ?').all(userId);
+    const batches = db.prepare('select client_id, entries from eeg_batches where user_id = ?').all(userId) as {
+      client_id: string;
+      entries: string;
+    }[];
+    const stamps = batches.flatMap((b) => (JSON.parse(b.entries) as { timestamp: number }[]).map((e) => e.timestamp));
+    return { records: records.length, batches: batches.length, stamps };
+  } finally {
+    db.close();
+  }
+}
+
+describe('nothing a practice sends is lost', () => {
+  it('the service cut before the end of a signed-in check: everything arrives once after it answers, untouched by the user', async () => {
+    const auth = await register(`cut${Date.now()}`);
+    const page = await openApp(auth);
+    await startCheckWithHeadband(page);
+    await seconds(page, 20);
+    // every request to the service fails; the app and the demo content stay served
+    await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
+    await seconds(page, 162);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect(page.locator('[data-test=end-delivery]').getAttribute('data-delivery')).resolves.toBe('kept');
+    await expect(page.locator('[data-test=end-delivery]').textContent()).resolves.toContain('保存在手机上');
+    const during = storedOf(auth.user.id);
+    expect(during.records).toBe(0);
+
+    await seconds(page, 30);
+    await page.unroute(/\/api\//);
+    // the next retry is at most 30 s away; then the waiting items go one after another
+    await expect
+      .poll(
+        async () => {
+          await seconds(page, 1);
+          return page.locator('[data-test=end-delivery]').getAttribute('data-delivery');
+        },
+        { timeout: 60_000, interval: 50 },
+      )
+      .toBe('sent');
+    const after = storedOf(auth.user.id);
+    expect(after.records).toBe(1);
+    expect(after.stamps.length).toBeGreaterThan(during.stamps.length + 100);
+    // each feature entry once: no batch stored twice, none lost in between
+    expect(new Set(after.stamps).size).toBe(after.stamps.length);
+    const reports = await api('GET', '/brain-health-reports', undefined, auth.token);
+    expect(reports.body.data.total).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBe('true');
+    await page.context().close();
+  }, 300_000);
+
+  it('what waits on the phone survives a reload: the practice reaches the service after the page is opened again', async () => {
+    const auth = await register(`reload${Date.now()}`);
+    const page = await openApp(auth);
+    await startCheckWithHeadband(page);
+    await seconds(page, 10);
+    await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
+    await seconds(page, 172);
+    await page.locator('[data-test=detection-end]').waitFor();
+    expect(storedOf(auth.user.id).records).toBe(0);
+    await page.unroute(/\/api\//);
+    await page.reload();
+    await expect
+      .poll(
+        async () => {
+          await seconds(page, 1);
+          return storedOf(auth.user.id).records;
+        },
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBe(1);
+    const { stamps } = storedOf(auth.user.id);
+    expect(stamps.length).toBeGreaterThanOrEqual(100);
+    expect(new Set(stamps).size).toBe(stamps.length);
+    await page.context().close();
+  }, 300_000);
+
+  it('a practice signed out ends in its report on the phone; signing in puts it on the service', async () => {
+    const name = `later${Date.now()}`;
+    const auth = await register(name);
+    const page = await openApp();
+    await page.click('[data-test=three-minute]');
+    await seconds(page, 1);
+    await page.locator('[data-test=device-modal]').waitFor();
+    await page.click('[data-test=cancel-config]');
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 1);
+    await page.click('[data-test=not-connected] .secondary');
+    await seconds(page, 182);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect(page.locator('[data-test=end-delivery]').getAttribute('data-delivery')).resolves.toBe('signedOut');
+
+    await page.click('[data-test=view-report]');
+    await page.locator('[data-test=detail-kept]').waitFor();
+    await expect(page.locator('[data-test=detail-title]').textContent()).resolves.toContain('纯音乐三分钟');
+    await expect(page.locator('[data-test=indicator-value]').allTextContents()).resolves.toHaveLength(6);
+    expect((await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total).toBe(0);
+
+    await page.click('[data-test=detail-sign-in]');
+    await page.fill('[data-test=account]', name);
+    await page.fill('[data-test=password]', PASSWORD);
+    await page.click('[data-test=login-btn]');
+    await expect
+      .poll(
+        async () => {
+          await seconds(page, 1);
+          return (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total;
+        },
+        { timeout: 30_000, interval: 50 },
+      )
+      .toBe(1);
+    const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
+    expect(report).toMatchObject({ focus_avg: 0, stress_avg: 20 });
+    await page.context().close();
+  }, 300_000);
+});
+
+describe('the report of a practice', () => {
+  it("covers the whole practice: a six-minute practice's report chart spans six minutes", async () => {
+    const auth = await register(`six${Date.now()}`);
+    const page = await openApp(auth);
+    await connectHeadband(page);
+    // the six-minute piece of the sleep category, so that the detection follows its length
+    const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 7)!;
+    expect(item.Mp3time).toBe('06:00');
+    await page.evaluate((info) => {
+      location.hash = `#/pages/index/practice?info=${encodeURIComponent(JSON.stringify(info))}`;
+    }, item);
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    for (let s = 0; s < 370 && !(await page.locator('[data-test=detection-end]').isVisible()); s++)
+      await seconds(page, 1);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect
+      .poll(async () => (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
+    await page.evaluate((id) => {
+      location.hash = `#/pages/index/report-detail?id=${id}`;
+    }, report.id);
+    const drawn = () =>
+      currentScreen(page)
+        .locator('[data-chart="report"]')
+        .evaluate(
+          (el, prop) =>
+            (el as unknown as Record<string, { data(): { categories: string[] } } | undefined>)[prop]?.data(),
+          CHART_HANDLE_PROPERTY,
+        );
+    await expect.poll(async () => (await drawn())?.categories.length, { timeout: 20_000 }).toBeGreaterThan(355);
+    const labels = (await drawn())!.categories;
+    expect(labels[0]).toBe('0:00');
+    expect(labels.at(-1)).toMatch(/^(5:5\d|6:0\d)$/);
+    await page.context().close();
+  }, 300_000);
+
+  it('the "去配置" road: chapter → 去配置 → connect → start on the practice screen → its report on the service', async () => {
+    const auth = await register(`config${Date.now()}`);
+    const page = await openApp(auth);
+    const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 10)!;
+    await page.evaluate((info) => {
+      location.hash = `#/pages/index/practice?info=${encodeURIComponent(JSON.stringify(info))}`;
+    }, item);
+    await page.locator('[data-test=device-modal]').waitFor();
+    await page.click('[data-test=go-config]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    await seconds(page, 1);
+    await page.click('[data-test=go-connect]');
+    await seconds(page, 3);
+    await page.locator('[data-test=device-entry]').first().click();
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await seconds(page, 3);
+    // no practice runs until it is started here
+    await expect(page.locator('[data-test=practice-clock]').textContent()).resolves.toBe('');
+    await page.click('[data-test=practice-start]');
+    await seconds(page, 5);
+    await expect(page.locator('[data-test=practice-clock]').textContent()).resolves.toMatch(/^00:0[45]$/);
+    for (let s = 0; s < 190 && !(await page.locator('[data-test=detection-end]').isVisible()); s++)
+      await seconds(page, 1);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect
+      .poll(async () => (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
+    expect(report.report_title).toMatch(/^sleep\.item11\.name - /);
+    expect(report.focus_avg).toBeGreaterThan(0);
+    await page.context().close();
+  }, 300_000);
+});
