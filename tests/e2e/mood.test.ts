@@ -79,7 +79,7 @@ describe('the mood journal in the browser', () => {
 
   // The mood screens send through the direct sender until they are given the app's durable outbox;
   // it keeps nothing, so this road can only pass once they are.
-  it.skip('saves a mood while every service request fails; it reaches the service once the service answers', async () => {
+  it('saves a mood while every service request fails; it reaches the service once the service answers', async () => {
     const { page, get, open } = await signedInPage();
     await open('pages/mood/xinqingshirili');
     await inCurrent(page, 'mood-panel').waitFor();

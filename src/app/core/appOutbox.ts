@@ -22,7 +22,7 @@ export function createAppOutbox(deps: {
   clock: Clock;
   store: Store;
   bus: EventBus;
-  api: Pick<ServiceClient, 'request'>;
+  api: Pick<ServiceClient, 'request' | 'uploadPicture'>;
   newId(): string;
 }): Outbox {
   const { store, bus, api } = deps;
@@ -31,7 +31,10 @@ export function createAppOutbox(deps: {
     clock: deps.clock,
     newId: deps.newId,
     account: () => signedInAccount(store),
-    send: (item) => api.request({ ...item.request, headers: { [OUTBOX_ID_HEADER]: item.id } }),
+    send: ({ id, request: { upload, ...request } }) =>
+      upload
+        ? api.uploadPicture(upload.file, upload.name)
+        : api.request({ ...request, headers: { [OUTBOX_ID_HEADER]: id } }),
     onAcknowledged: (item) => {
       if (item.kind === OUTBOX_KINDS.practiceRecord) bus.emit(EVENTS.refreshReports);
     },

@@ -16,6 +16,10 @@ import type { Clock, TimerId } from '../platform/types';
 export const OUTBOX_KINDS = {
   practiceRecord: 'practiceRecord',
   featureBatch: 'featureBatch',
+  moodCalendar: 'mood-calendar',
+  moodDiary: 'mood-diary',
+  moodDoodle: 'mood-doodle',
+  moodPicture: 'mood-picture',
 } as const;
 
 /** The header that carries an item's id, by which the service stores it once. */
@@ -26,6 +30,8 @@ export interface OutboxRequest {
   /** Begins with "/", as for the service client. */
   path: string;
   body?: Record<string, unknown>;
+  /** A picture for the service's picture upload (a multipart form, `path` `/mood/upload`) instead of a JSON body. */
+  upload?: { file: Blob; name: string };
 }
 
 export interface OutboxItem extends StoredOutboxItem {
@@ -46,20 +52,26 @@ export type OutboxItemStatus = 'waiting' | 'refused' | 'sent';
 export interface OutboxDeps {
   storage: OutboxStorage;
   clock: Clock;
-  /** Sends the item's request with its id; settles when the service acknowledged it, fails with the reply's `status` when one came. */
+  /**
+   * Sends the item's request with its id; settles with the service's reply when it acknowledged
+   * it, fails with the reply's `status` when one came.
+   */
   send(item: OutboxItem): Promise<unknown>;
   /** The signed-in account's id, or undefined when nobody is signed in. */
   account(): string | undefined;
   newId(): string;
-  onAcknowledged?(item: OutboxItem): void;
+  onAcknowledged?(item: OutboxItem, reply: unknown): void;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
 export interface Outbox {
   /** Settles once the items kept from before are loaded. */
   readonly ready: Promise<void>;
-  /** Keeps the request durably, then starts sending; settles with the item once it is kept. */
-  enqueue(kind: string, request: OutboxRequest): Promise<OutboxItem>;
+  /**
+   * Keeps the request durably, then starts sending; settles with the item once it is kept. A
+   * screen that names its records by their item's id gives the id (unique, as `newId` makes them).
+   */
+  enqueue(kind: string, request: OutboxRequest, options?: { id?: string }): Promise<OutboxItem>;
   /** Every item kept, of every account, in sending order. */
   items(): readonly OutboxItem[];
   /** The items the account still has to send or had refused (with those made signed out). */
@@ -68,6 +80,8 @@ export interface Outbox {
   status(id: string): OutboxItemStatus;
   /** Called after every change of the items; gives back the unsubscription. */
   subscribe(listener: () => void): () => void;
+  /** Called with each item the service acknowledged and its reply; gives back the unsubscription. */
+  onAcknowledged(listener: (item: OutboxItem, reply: unknown) => void): () => void;
   /** Try again now: someone signed in, or the network came back. */
   kick(): void;
   dispose(): void;
@@ -96,6 +110,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const log = deps.log ?? console;
   const queue: OutboxItem[] = [];
   const listeners = new Set<() => void>();
+  const acknowledgedListeners = new Set<(item: OutboxItem, reply: unknown) => void>();
   let seq = 0;
   let sending = false;
   let again = false;
@@ -140,8 +155,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         next.account = account;
         await keep(next);
       }
+      let reply: unknown;
       try {
-        await deps.send(next);
+        reply = await deps.send(next);
       } catch (err) {
         const outcome = outcomeOf(err);
         if (outcome === 'signedOut') {
@@ -177,7 +193,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         log.error('发件箱删除失败:', next.kind, next.id, err);
       }
       notify();
-      deps.onAcknowledged?.(next);
+      deps.onAcknowledged?.(next, reply);
+      for (const l of [...acknowledgedListeners]) {
+        try {
+          l(next, reply);
+        } catch (err) {
+          log.error('发件箱确认处理出错:', next.kind, next.id, err);
+        }
+      }
     }
   }
 
@@ -203,10 +226,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   return {
     ready,
-    async enqueue(kind, request) {
+    async enqueue(kind, request, options = {}) {
       await ready;
       const item: OutboxItem = {
-        id: deps.newId(),
+        id: options.id ?? deps.newId(),
         seq: ++seq,
         account: deps.account() ?? '',
         kind,
@@ -231,6 +254,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onAcknowledged(listener) {
+      acknowledgedListeners.add(listener);
+      return () => acknowledgedListeners.delete(listener);
+    },
     kick() {
       clock.clearTimeout(retryTimer);
       retryTimer = undefined;
@@ -242,6 +269,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       clock.clearTimeout(retryTimer);
       retryTimer = undefined;
       listeners.clear();
+      acknowledgedListeners.clear();
     },
   };
 }

@@ -269,6 +269,17 @@ const clientIds: Migration = {
   },
 };
 
+/** The app's own id of a diary entry or doodle, as for practice records: one sent twice is stored once. */
+const moodClientIds: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    for (const table of ['diary_entries', 'doodles']) {
+      await db.schema.alterTable(table).addColumn('client_id', 'text').execute();
+      await db.schema.createIndex(`${table}_client_id`).on(table).columns(['user_id', 'client_id']).unique().execute();
+    }
+  },
+};
+
 /**
  * Migrations in the order they run; a new one is added with the next number, never edited once
  * shipped. Several of one number came from work done side by side: they are independent of each other,
@@ -282,6 +293,7 @@ export function migrationsFor(dialect: DialectName): MigrationProvider {
         '0002_client_ids': clientIds,
         '0002_coupon_name_keys': couponNameKeys,
         '0002_login_attempts': loginAttempts,
+        '0003_mood_client_ids': moodClientIds,
       };
     },
   };

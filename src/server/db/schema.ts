@@ -132,6 +132,8 @@ export interface DiaryEntryTable {
   images: string;
   written_at: string;
   created_at: string;
+  /** The app's own id of the entry, so that one sent twice is stored once; none for entries from before. */
+  client_id: string | null;
 }
 
 export interface DoodleTable {
@@ -140,6 +142,8 @@ export interface DoodleTable {
   title: string;
   image_url: string;
   created_at: string;
+  /** As for diary entries. */
+  client_id: string | null;
 }
 
 export interface ProductTable {

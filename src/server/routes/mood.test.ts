@@ -136,3 +136,32 @@ describe('the week line chart', () => {
     expect((await call('GET', '/mood/line-chart', undefined, token)).body.data.dates).toHaveLength(7);
   });
 });
+
+describe('entries the app may send more than once', () => {
+  const send = (path: string, body: unknown, token: string, id: string) =>
+    fetch(`${service.api}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': id },
+      body: JSON.stringify(body),
+    }).then(async (res) => ({ status: res.status, body: (await res.json()) as any }));
+
+  it.each([
+    ['/mood/diary', { title: '海边', content: '看日落', images: [], timestamp: ts }, '/mood/diary'],
+    ['/mood/doodle', { title: '画', image_url: '/uploads/mood/a.png' }, '/mood/doodle/list'],
+  ])(
+    'stores a %s sent three times, in a row and at once, once; another user’s same id is theirs',
+    async (path, body, list) => {
+      const { token } = await signUp(call);
+      const first = await send(path, body, token, 'entry-1');
+      const repeats = [
+        await send(path, body, token, 'entry-1'),
+        ...(await Promise.all([1, 2].map(() => send(path, body, token, 'entry-1')))),
+      ];
+      expect(repeats.map((r) => r.body.data.id)).toEqual([first.body.data.id, first.body.data.id, first.body.data.id]);
+      expect((await call('GET', list, undefined, token)).body.data).toHaveLength(1);
+      const other = await signUp(call);
+      expect((await send(path, body, other.token, 'entry-1')).body.data.id).not.toBe(first.body.data.id);
+      expect((await call('GET', list, undefined, other.token)).body.data).toHaveLength(1);
+    },
+  );
+});

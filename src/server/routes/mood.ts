@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { MoodEntryTable, Row } from '../db/schema.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { Database, MoodEntryTable, Row } from '../db/schema.js';
 import { isCalendarDate, isoTime } from '../domain/time.js';
 import { WEEK_COLUMNS, weekSeries } from '../domain/week.js';
 import { isTimeZone, localWeekSeries, localWeekWindow } from '../domain/localWeek.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { badRequest, notFound, ok, refuse } from './envelope.js';
 import { receiveImage } from './uploads.js';
+import { clientIdOf, isUniqueViolation } from './clientId.js';
 
 export const MOODS = ['happy', 'sad', 'angry', 'worried', 'calm', 'excited'];
 
@@ -105,6 +107,37 @@ export function moodRoutes(ctx: ServiceContext) {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (Number(gone.numDeletedRows) === 0) throw notFound(what);
+  }
+
+  /**
+   * Inserts an entry the app may send more than once: with the app's id, a repeat (in a row or at
+   * the same moment) answers the row stored first instead of storing another.
+   */
+  async function storeOnce<T extends 'diary_entries' | 'doodles'>(
+    table: T,
+    request: FastifyRequest,
+    insert: (clientId: string | null) => Promise<Selectable<Database[T]>>,
+  ): Promise<Selectable<Database[T]>> {
+    const clientId = clientIdOf(request.headers);
+    if (clientId instanceof Error) throw badRequest(clientId.message);
+    const first = () =>
+      db
+        .selectFrom(table as 'diary_entries')
+        .selectAll()
+        .where('user_id', '=', request.userId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst() as Promise<Selectable<Database[T]> | undefined>;
+    if (clientId) {
+      const stored = await first();
+      if (stored) return stored;
+    }
+    try {
+      return await insert(clientId);
+    } catch (err) {
+      const stored = clientId && isUniqueViolation(err) ? await first() : undefined;
+      if (stored) return stored;
+      throw err;
+    }
   }
 
   const checkDate = (b: MoodBody) => {
@@ -211,18 +244,21 @@ export function moodRoutes(ctx: ServiceContext) {
         const images = b.images ?? [];
         if (!title && !content && images.length === 0) return refuse(400, '请输入日记内容');
         const now = isoTime(ctx.now());
-        const row = await db
-          .insertInto('diary_entries')
-          .values({
-            user_id: request.userId,
-            title,
-            content,
-            images: JSON.stringify(images),
-            written_at: b.timestamp ?? now,
-            created_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await storeOnce('diary_entries', request, (client_id) =>
+          db
+            .insertInto('diary_entries')
+            .values({
+              user_id: request.userId,
+              title,
+              content,
+              images: JSON.stringify(images),
+              written_at: b.timestamp ?? now,
+              created_at: now,
+              client_id,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow(),
+        );
         return ok(diaryView(row), '日记保存成功');
       },
     );
@@ -265,11 +301,19 @@ export function moodRoutes(ctx: ServiceContext) {
       { onRequest: signedIn, schema: { body: doodleBody } },
       async (request) => {
         const title = (request.body.title ?? '').trim() || '无标题';
-        const row = await db
-          .insertInto('doodles')
-          .values({ user_id: request.userId, title, image_url: request.body.image_url, created_at: isoTime(ctx.now()) })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await storeOnce('doodles', request, (client_id) =>
+          db
+            .insertInto('doodles')
+            .values({
+              user_id: request.userId,
+              title,
+              image_url: request.body.image_url,
+              created_at: isoTime(ctx.now()),
+              client_id,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow(),
+        );
         return ok(
           { id: row.id, title: row.title, image_url: row.image_url, created_at: row.created_at },
           '涂鸦保存成功',

@@ -42,39 +42,6 @@ export interface MoodOutbox {
   onAcknowledged(handler: (ack: MoodOutboxAck) => void): () => void;
 }
 
-/** The sending half of the service client the direct sender goes through. */
-export interface MoodSendingService {
-  request<T = unknown>(req: {
-    method: 'POST' | 'PUT';
-    path: string;
-    body?: Record<string, unknown>;
-  }): Promise<ServiceReply<T>>;
-  uploadPicture<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
-}
-
-/**
- * The direct sender: sends each item at once through the service client and keeps nothing, so
- * a failure rejects (never `queued`) and nothing is ever acknowledged later. It stands in until
- * the screens are given the app's durable outbox.
- */
-export function directSender(service: MoodSendingService): MoodOutbox {
-  return {
-    async send(item) {
-      const reply = item.file
-        ? await service.uploadPicture(item.file, fileNameOf(item.file))
-        : await service.request({ method: item.method, path: item.path, body: item.body });
-      return { status: 'sent', reply };
-    },
-    onAcknowledged: () => () => undefined,
-  };
-}
-
-function fileNameOf(file: Blob): string {
-  const name = (file as File).name;
-  if (name) return name;
-  return file.type === 'image/jpeg' ? 'image.jpg' : 'image.png';
-}
-
 /** A refusal the service will give again however often the item is sent: HTTP 4xx other than 408 and 429. */
 export function isFinalRefusal(err: unknown): boolean {
   const status = failureStatus(err);

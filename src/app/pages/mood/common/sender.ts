@@ -1,10 +1,12 @@
 import type { AppContext } from '../../../core/context';
-import { directSender, type MoodOutbox } from './outbox';
+import { isSignedIn } from '../../../core/keys';
+import type { MoodOutbox } from './outbox';
+import { outboxSender } from './outboxSender';
 
-/**
- * The outbox the mood screens of this run send through. For now the direct sender over the
- * shared service client; this is the one place that changes when the app's outbox is given to them.
- */
+/** The outbox the mood screens of this run send through: the app's own, one sender for the run. */
+let sender: { app: AppContext; outbox: MoodOutbox } | undefined;
+
 export function moodOutboxOf(app: AppContext): MoodOutbox {
-  return directSender(app.api);
+  if (sender?.app !== app) sender = { app, outbox: outboxSender(app.outbox, () => isSignedIn(app.store)) };
+  return sender.outbox;
 }
