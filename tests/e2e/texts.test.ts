@@ -114,12 +114,13 @@ function visibleTexts(page: Page): Promise<string[]> {
 }
 
 async function openScreen(page: Page, screen: ScreenEntry, query: string) {
-  await page.evaluate((hash) => {
-    location.hash = hash;
-  }, `#/${screen.path}${query ? `?${query}` : ''}`);
-  await expect
-    .poll(() => currentScreen(page).getAttribute('data-path'), { timeout: 15_000 })
-    .toBe(screen.path);
+  await page.evaluate(
+    (hash) => {
+      location.hash = hash;
+    },
+    `#/${screen.path}${query ? `?${query}` : ''}`,
+  );
+  await expect.poll(() => currentScreen(page).getAttribute('data-path'), { timeout: 15_000 }).toBe(screen.path);
   // the screen's service replies and its first timers
   await page.waitForTimeout(1500);
 }

@@ -79,6 +79,16 @@ export function useTranslate(): (key: string, params?: TranslateParams) => strin
   return translate;
 }
 
+/**
+ * A sentence with one element inside it (a link, a word in bold): the text before and after the
+ * placeholder `{name}`, so each language places the element where its grammar puts it. A text
+ * without the placeholder is all "before".
+ */
+export function templateParts(text: string, name: string): [string, string] {
+  const at = text.indexOf(`{${name}}`);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + name.length + 2)];
+}
+
 /** For views that branch on the language itself (not only on texts). */
 export function useLanguage(): Readonly<Ref<string>> {
   return readonly(language);

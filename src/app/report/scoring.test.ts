@@ -9,6 +9,7 @@ import {
   type Translate,
 } from './scoring';
 import { analysisEntries } from './analysis';
+import { translateIn, translationTables } from '../i18n';
 
 const guide = {
   title: 'g',
@@ -30,7 +31,7 @@ const guide = {
   ],
 };
 
-/** A few catalogue entries, as the simplified-Chinese table holds them. */
+/** A few catalogue entries of its own over the simplified-Chinese table (for the sentence frames). */
 function stand(extra: Record<string, unknown> = {}): Translate {
   const table: Record<string, unknown> = {
     'analysis.focus.low': '专注偏低。建议多休息',
@@ -44,11 +45,11 @@ function stand(extra: Record<string, unknown> = {}): Translate {
     'recommendation.meditation': '冥想音乐',
     ...extra,
   };
-  return (key) => {
+  return (key, params) => {
     if (key in table) return table[key];
     const m = /^(analysis\.\w+\.detailed)\.(\w+)$/.exec(key);
     if (m && table[m[1]]) return (table[m[1]] as Record<string, unknown>)[m[2]] ?? key;
-    return key;
+    return translateIn(translationTables, 'zh-Hans', key, params);
   };
 }
 
@@ -99,7 +100,7 @@ describe('guide sentence and analysis text', () => {
   });
 
   it('gives flow no sentence and no sentence without a guide', () => {
-    const t = stand({ 'analysis.flow.scaleGuide': guide });
+    const t = stand({ 'analysis.flow.scaleGuide': guide, 'analysis.relax.scaleGuide': undefined });
     expect(guideSentence('flow', 10, t)).toBe('');
     expect(guideSentence('relax', 10, t)).toBe('');
   });
@@ -153,6 +154,7 @@ describe('recommendation address', () => {
       { anxiety: 65.5, stress: 0, fatigue: NaN, focus: 40.4, relax: 35, flow: 50 },
       'focus',
       '专注度',
+      stand(),
     );
     const q = new URLSearchParams(url.split('?')[1]);
     expect(url.startsWith('/pages/index/recommendation?')).toBe(true);

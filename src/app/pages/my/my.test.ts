@@ -11,6 +11,10 @@ import {
   zeroFractions,
 } from './derived';
 import { createMyScreen, SIGN_OUT_KEYS } from './myScreen';
+import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+
+/** The simplified-Chinese table, for the texts these screens compose. */
+const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
 
 const zhTexts: Record<string, string> = {
   'recommendation.relax': '放松音乐',
@@ -18,7 +22,7 @@ const zhTexts: Record<string, string> = {
   'aromatherapy.oil.sweetOrange': '甜橙（1滴）',
   'aromatherapy.oil.lemon': '柠檬（1滴）',
 };
-const zh = (key: string) => zhTexts[key] ?? key;
+const zh = (key: string, params?: TranslateParams) => zhTexts[key] ?? zhHans(key, params);
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 
 function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown>) {

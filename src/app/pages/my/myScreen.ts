@@ -11,6 +11,7 @@ import {
   type ReportRecord,
 } from './derived';
 import { ROUTES } from '../../core/routes';
+import { translate } from '../../i18n';
 
 export interface ShownUser {
   name: string;
@@ -45,7 +46,7 @@ export const SIGN_OUT_KEYS: readonly string[] = [
 ];
 
 function signedOutUser(): ShownUser {
-  return { name: '未登录', level: '', id: '', avatar: DEFAULT_AVATAR };
+  return { name: translate('not.logged.in'), level: '', id: '', avatar: DEFAULT_AVATAR };
 }
 
 export function initialMyState(): MyState {
@@ -83,7 +84,7 @@ export function readUserRecord(value: unknown): Record<string, unknown> | undefi
 /** Display defaults under the fields of the record; a field the record has wins, also when empty. */
 export function shownUser(record: Record<string, unknown>, now: number): ShownUser {
   return {
-    name: String(record.name || record.username || '未知用户'),
+    name: String(record.name || record.username || translate('my.unknown.user')),
     level: record.level ? String(record.level) : DEFAULT_LEVEL,
     id: (record.id as string | number) || String(now),
     avatar: record.avatar ? String(record.avatar) : DEFAULT_AVATAR,
@@ -220,7 +221,11 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
   }
 
   async function signOut(): Promise<boolean> {
-    const answer = await deps.dialogs.modal({ title: '退出登录', content: '确定要退出登录吗？', showCancel: true });
+    const answer = await deps.dialogs.modal({
+      title: translate('my.sign.out'),
+      content: translate('my.sign.out.ask'),
+      showCancel: true,
+    });
     if (!answer.confirm) return false;
     try {
       await deps.service.post('/user/logout');
@@ -235,7 +240,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
     state.latestReport = null;
     state.localMetrics = zeroFractions();
     state.reportVisible = false;
-    deps.dialogs.toast({ title: '退出登录成功', icon: 'success' });
+    deps.dialogs.toast({ title: translate('my.sign.out.done'), icon: 'success' });
     return true;
   }
 

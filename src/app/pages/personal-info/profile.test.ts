@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
+import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+
+/** The simplified-Chinese table, for the texts these screens compose. */
+const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
 
 function setup(
   answers: Parameters<typeof scriptedService>[0],
@@ -16,7 +20,8 @@ function setup(
     images: { pick: async () => picked },
     service: scriptedService(answers),
     translate: (k: string) =>
-      ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ?? k,
+      ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ??
+      zhHans(k),
   } satisfies ProfileDeps;
 }
 

@@ -99,7 +99,7 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
     dialogs.toast({ title: reply?.message || translate('save.failed'), icon: 'none' });
   } catch (err) {
     console.error('保存个人资料失败:', failureStatus(err));
-    dialogs.toast({ title: '网络错误', icon: 'none' });
+    dialogs.toast({ title: translate('network.error'), icon: 'none' });
   }
   return false;
 }
@@ -109,12 +109,12 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
  * takes the new address and the whole current record, unsaved edits included, is announced.
  */
 export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
-  const { dialogs } = deps;
+  const { dialogs, translate } = deps;
   const answer = await dialogs.modal({
-    title: '权限申请',
-    content: '为了更换头像，我们需要访问您的相机或相册权限，用于选择和上传头像图片。',
-    confirmText: '确定',
-    cancelText: '取消',
+    title: translate('avatar.permission.title'),
+    content: translate('avatar.permission.content'),
+    confirmText: translate('ok'),
+    cancelText: translate('cancel'),
     showCancel: true,
   });
   if (!answer.confirm) return false;
@@ -126,7 +126,7 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     return false;
   }
   if (!file) return false;
-  dialogs.showLoading('上传中...');
+  dialogs.showLoading(translate('avatar.uploading'));
   try {
     const reply = await deps.service.uploadAvatar(file);
     dialogs.hideLoading();
@@ -134,14 +134,14 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     if (reply?.code === 200 && typeof avatar === 'string' && avatar) {
       record.avatar = avatar;
       deps.bus.emit(EVENTS.userInfoUpdated, withoutPassword(record));
-      dialogs.toast({ title: '上传成功', icon: 'success' });
+      dialogs.toast({ title: translate('avatar.upload.done'), icon: 'success' });
       return true;
     }
-    dialogs.toast({ title: reply?.message || '上传失败', icon: 'none' });
+    dialogs.toast({ title: reply?.message || translate('avatar.upload.failed'), icon: 'none' });
   } catch (err) {
     dialogs.hideLoading();
     console.error('上传头像失败:', failureStatus(err));
-    dialogs.toast({ title: '网络错误', icon: 'none' });
+    dialogs.toast({ title: translate('network.error'), icon: 'none' });
   }
   return false;
 }

@@ -1,6 +1,7 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { ROUTES } from '../../core/routes';
+import { translate } from '../../i18n';
 
 export const DEFAULT_REPORT_IMAGE = '/static/index/ce1.png';
 
@@ -59,11 +60,12 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
           return;
         }
         state.reports = localFallback();
-        if (reply?.code !== 401) dialogs.toast({ title: reply?.message || '获取脑健康报告失败', icon: 'none' });
+        if (reply?.code !== 401)
+          dialogs.toast({ title: reply?.message || translate('report.list.load.failed'), icon: 'none' });
       } catch (err) {
         console.error('获取脑健康报告失败:', failureStatus(err));
         state.reports = localFallback();
-        if (failureStatus(err) !== 401) dialogs.toast({ title: '网络错误，请重试', icon: 'none' });
+        if (failureStatus(err) !== 401) dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
       }
     } finally {
       state.loading = false;
@@ -73,7 +75,7 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
   async function generateTestReport(): Promise<void> {
     state.signedIn = isSignedIn(store);
     if (!state.signedIn) {
-      dialogs.toast({ title: '请先登录', icon: 'none' });
+      dialogs.toast({ title: translate('please.sign.in.first'), icon: 'none' });
       return;
     }
     const music = store.get(KEYS.currentMusicState);
@@ -81,15 +83,15 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
     try {
       const reply = await deps.service.post('/brain-health-reports/generate-test', { music_img: img });
       if (reply?.code === 201) {
-        dialogs.toast({ title: '测试报告生成成功', icon: 'success' });
+        dialogs.toast({ title: translate('test.report.generated.success'), icon: 'success' });
         await load();
         return;
       }
       if (reply?.code === 401) return;
-      dialogs.toast({ title: reply?.message || '生成测试报告失败', icon: 'none' });
+      dialogs.toast({ title: reply?.message || translate('report.list.test.failed'), icon: 'none' });
     } catch (err) {
       console.error('生成测试报告失败:', failureStatus(err));
-      if (failureStatus(err) !== 401) dialogs.toast({ title: '网络错误，请重试', icon: 'none' });
+      if (failureStatus(err) !== 401) dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
     }
   }
 
