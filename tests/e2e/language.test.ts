@@ -29,7 +29,7 @@ describe('the language setting in the browser', () => {
     await expect.poll(() => tabLabels(page)).toEqual(['Home', 'Me']);
     await expect
       .poll(() => current(page).locator('[data-test="greeting"]').innerText())
-      .toBe("Hello, I'm your Oskaveo!");
+      .toBe("Hello, I'm your Tavimo!");
     expect(await picker(page).locator('.language-picker__option').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('appLang'))).toBe('"en"');
 
@@ -38,6 +38,24 @@ describe('the language setting in the browser', () => {
     await expect.poll(() => picker(page).locator('.language-picker__current').innerText()).toContain('English');
     await expect.poll(() => tabLabels(page)).toEqual(['Home', 'Me']);
     await page.evaluate(() => localStorage.removeItem('appLang'));
+  });
+
+  it.each([
+    ['en-US', 'en', ['Home', 'Me']],
+    ['zh-TW', 'zh-Hant', ['首頁', '我的']],
+    ['zh-CN', 'zh-Hans', ['首页', '我的']],
+    ['fr-FR', 'zh-Hans', ['首页', '我的']],
+  ])('a first start in a %s browser shows %s and stores it', async (locale, code, labels) => {
+    const fresh = await phonePage(suite.browser, { locale });
+    await fresh.goto(`${suite.served.baseUrl}/`);
+    await expect.poll(() => tabLabels(fresh)).toEqual(labels);
+    expect(await fresh.evaluate(() => localStorage.getItem('appLang'))).toBe(JSON.stringify(code));
+    // The guide leaves the picker free, so the language can change before the consent is read.
+    const guidePicker = current(fresh).locator('[data-test="wear-guide"] .language-picker__current');
+    await guidePicker.click();
+    await current(fresh).locator('[data-test="wear-guide"] .language-picker__option', { hasText: 'English' }).click();
+    await expect.poll(() => current(fresh).locator('[data-test="guide-close"]').innerText()).toMatch(/[A-Za-z]/);
+    await fresh.context().close();
   });
 
   it('shows simplified Chinese without a stored language, and a stored language after a restart', async () => {

@@ -38,6 +38,16 @@ describe('language setting', () => {
     expect(translate('tab.home')).toBe('Home');
   });
 
+  it('a first start takes the browser language and stores it; a stored choice wins over the browser', () => {
+    initI18n(store, bus, ['en-US', 'zh-CN']);
+    expect(currentLanguage()).toBe('en');
+    expect(store.get('appLang')).toBe('en');
+    expect(bus.emitted).toEqual([]);
+
+    initI18n(fakeStore({ appLang: 'zh-Hans' }), bus, ['zh-TW']);
+    expect(currentLanguage()).toBe('zh-Hans');
+  });
+
   it('an unknown stored code shows traditional Chinese texts', () => {
     initI18n(fakeStore({ appLang: 'fr' }), bus);
     expect(translate('tab.home')).toBe('首頁');

@@ -31,6 +31,7 @@ const EN_NAMES: [string[], string][] = [
   [['心猿意馬', '心猿意马'], 'Wandering Mind'],
 ];
 
+// not shown: the script conversions of stored names
 const SIMPLIFIED_CHARS: [string, string][] = [
   ['進', '进'],
   ['階', '阶'],
@@ -42,6 +43,7 @@ const SIMPLIFIED_CHARS: [string, string][] = [
   ['馬', '马'],
 ];
 
+// not shown: the script conversions of stored names
 const SIMPLIFIED_PHRASES: [string, string][] = [
   ['聆聽', '聆听'],
   ['聲音', '声音'],
@@ -52,6 +54,7 @@ const SIMPLIFIED_PHRASES: [string, string][] = [
   ['焦慮', '焦虑'],
 ];
 
+// not shown: the script conversions of stored names
 const TRADITIONAL_FIRST: [string, string][] = [
   ['21天进阶冥想', '21天進階冥想'],
   ['静观', '靜觀'],
@@ -78,6 +81,7 @@ export function convertName(name: string, lang: string, style: TitleStyle = 'lis
     return out;
   }
   if (lang === 'zh-Hans') {
+    // not shown: the script conversions of stored names
     let out = replaceFirst(replaceFirst(name, '21天進階冥想', '21天进阶冥想'), '靜觀', '静观');
     const table = style === 'list' ? SIMPLIFIED_CHARS : SIMPLIFIED_PHRASES;
     for (const [from, to] of table) out = out.split(from).join(to);

@@ -72,6 +72,7 @@ const MIDDLE_CATEGORIES: Record<MetricKey, readonly string[]> = {
   relax: ['舒适', '睡眠'],
 };
 
+// not shown: a catalogue category and the words of the game names, matched
 const STUDENT_CATEGORY = '学生';
 const GAME_WORD: Partial<Record<MetricKey, string>> = { relax: '放松', flow: '心流', focus: '专注' };
 
