@@ -18,6 +18,8 @@ import { currentScreen, phonePage, servedSuite } from './harness';
 
 const PAGES_DIR = join(import.meta.dirname, '../../src/app/pages');
 const BUILT = SCREENS.filter((s) => existsSync(join(PAGES_DIR, s.view, 'view.vue')));
+/** A screen of the registry without a view yet shows the not-available page. */
+const NOT_BUILT = SCREENS.find((s) => !existsSync(join(PAGES_DIR, s.view, 'view.vue')));
 
 const suite = servedSuite({ DATABASE_URL: '' });
 
@@ -140,33 +142,7 @@ describe('every text in the chosen language', () => {
     const item = encodeURIComponent(
       JSON.stringify(createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 10)),
     );
-    const page = await phonePage(suite.browser);
-    await page.addInitScript(
-      ({ token, user, lang }) => {
-        if (sessionStorage.getItem('walked')) return;
-        sessionStorage.setItem('walked', '1');
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-        localStorage.setItem('appLang', JSON.stringify(lang));
-        localStorage.setItem(
-          'latestBrainHealthReport',
-          JSON.stringify({
-            report_date: '2026-12-23',
-            focus_avg: 72,
-            relax_avg: 41,
-            fatigue_avg: 63,
-            flow_avg: 28,
-            anxiety_avg: 55,
-            meditation_avg: 60,
-            stress_avg: 52,
-            report_title: '静观 - 2026/12/23',
-            report_summary: '脑健康智能分析报告',
-          }),
-        );
-      },
-      { token: auth.token, user: auth.user, lang: language },
-    );
+    const page = await signedInPage(auth, language);
     await page.goto(`${suite.served.baseUrl}/`);
     await page.locator('[data-test=wear-guide]').waitFor();
 
@@ -183,6 +159,88 @@ describe('every text in the chosen language', () => {
       await openScreen(page, screen, queryFor(screen.name, { reportId: auth.reportId, item }));
       await collect(screen.path);
     }
+    if (NOT_BUILT) {
+      await openScreen(page, NOT_BUILT, '');
+      await collect(`${NOT_BUILT.path} (not available)`);
+    }
     expect([...new Set(wrong)]).toEqual([]);
+    await page.context().close();
   });
+
+  it.each(['en', 'zh-Hant'] as const)(
+    "%s: the practice screen's dialogs",
+    async (language) => {
+      const auth = await practisedUser();
+      const page = await signedInPage(auth, language);
+      await page.clock.install();
+      await page.goto(`${suite.served.baseUrl}/`);
+      await page.check('[data-test=agree]');
+      await page.click('[data-test=guide-close]');
+      const wrong: string[] = [];
+      const collect = async (where: string) => {
+        for (const text of await visibleTexts(page)) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
+      };
+      const seconds = async (n: number) => {
+        for (let i = 0; i < n; i++) {
+          await page.clock.runFor(1000);
+          await page.waitForTimeout(5);
+        }
+      };
+      await page.click('[data-test=three-minute]');
+      await seconds(1);
+      await page.locator('[data-test=device-modal]').waitFor();
+      await collect('chapter: device dialog');
+      await page.click('[data-test=cancel-config]');
+      await page.click('[data-test=start-detection]');
+      await page.locator('[data-screen=chartPage]').waitFor();
+      await seconds(1);
+      await page.locator('[data-test=not-connected]').waitFor();
+      await collect('practice: no headband');
+      await page.click('[data-test=not-connected] .secondary');
+      await seconds(2);
+      await collect('practice: without headband');
+      await page.click('[data-test=practice-back]');
+      await page.locator('[data-test=exit-dialog]').waitFor();
+      await collect('practice: leaving');
+      await page.click('[data-test=exit-cancel]');
+      await seconds(182);
+      await page.locator('[data-test=detection-end]').waitFor();
+      await collect('practice: end of the detection');
+      expect([...new Set(wrong)]).toEqual([]);
+      await page.context().close();
+    },
+    300_000,
+  );
 });
+
+/** A page whose store holds a signed-in user, a language and a latest report, as a user's would. */
+async function signedInPage(auth: { token: string; user: unknown }, language: string): Promise<Page> {
+  const page = await phonePage(suite.browser);
+  await page.addInitScript(
+    ({ token, user, lang }) => {
+      if (sessionStorage.getItem('walked')) return;
+      sessionStorage.setItem('walked', '1');
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('isLoggedIn', 'true');
+      localStorage.setItem('userInfo', JSON.stringify(user));
+      localStorage.setItem('appLang', JSON.stringify(lang));
+      localStorage.setItem(
+        'latestBrainHealthReport',
+        JSON.stringify({
+          report_date: '2026-12-23',
+          focus_avg: 72,
+          relax_avg: 41,
+          fatigue_avg: 63,
+          flow_avg: 28,
+          anxiety_avg: 55,
+          meditation_avg: 60,
+          stress_avg: 52,
+          report_title: '静观 - 2026/12/23',
+          report_summary: '脑健康智能分析报告',
+        }),
+      );
+    },
+    { token: auth.token, user: auth.user, lang: language },
+  );
+  return page;
+}
