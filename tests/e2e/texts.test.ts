@@ -77,7 +77,7 @@ async function practisedUser() {
 }
 
 /** The query a screen is opened with on the walk; a screen not named here is opened bare. */
-function queryFor(name: RouteName, fixture: { reportId: string; item: string }): string {
+function queryFor(name: RouteName, fixture: { reportId: string; item: string; list: string }): string {
   const brainData = encodeURIComponent(
     JSON.stringify({ anxiety: 55, stress: 52, fatigue: 63, focus: 72, relax: 41, flow: 28 }),
   );
@@ -86,7 +86,7 @@ function queryFor(name: RouteName, fixture: { reportId: string; item: string }):
     itemDetails: `info=${fixture.item}`,
     reportDetail: `id=${fixture.reportId}`,
     recommendation: `brainData=${brainData}&source=focus`,
-    categoryList: 'type=0',
+    categoryList: `listdata=${fixture.list}`,
   };
   return queries[name] ?? '';
 }
@@ -139,9 +139,9 @@ describe('every text in the chosen language', () => {
 
   it.each(['en', 'zh-Hant'] as const)('%s: no text of another script on any built screen', async (language) => {
     const auth = await practisedUser();
-    const item = encodeURIComponent(
-      JSON.stringify(createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 10)),
-    );
+    const catalogue = createMeditationCatalogue(`${suite.served.baseUrl}/content`);
+    const item = encodeURIComponent(JSON.stringify(catalogue.item('sleep', 10)));
+    const list = encodeURIComponent(JSON.stringify(catalogue.categories[0].children.slice(0, 4)));
     const page = await signedInPage(auth, language);
     await page.goto(`${suite.served.baseUrl}/`);
     await page.locator('[data-test=wear-guide]').waitFor();
@@ -156,7 +156,7 @@ describe('every text in the chosen language', () => {
     await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
 
     for (const screen of BUILT) {
-      await openScreen(page, screen, queryFor(screen.name, { reportId: auth.reportId, item }));
+      await openScreen(page, screen, queryFor(screen.name, { reportId: auth.reportId, item, list }));
       await collect(screen.path);
     }
     if (NOT_BUILT) {
