@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeStore } from '../platform/fakes';
-import { convertName, formatCardTime, formatReportTitle, reportLanguage } from './reportFormat';
+import { convertName, formatCardTime, formatReportDay, formatReportTitle, reportLanguage } from './reportFormat';
 import type { Translate } from './scoring';
 import { translateIn as tableLookup, translationTables } from '../i18n';
 
@@ -66,6 +66,14 @@ describe('report titles', () => {
     expect(formatReportTitle('练习 - 2025-01-05', 'zh-Hans', t, 'detail')).toBe('练习 - 2025年1月5日');
     // a month-first short date is not taken for year 12
     expect(formatReportTitle('练习 - 12/23/2026', 'zh-Hans', t, 'detail')).toBe('练习 - 2026年12月23日');
+  });
+});
+
+describe('report days', () => {
+  it('shows a calendar date as the day written, in the date form of the language', () => {
+    expect(formatReportDay('2026-12-24', translateIn('en'))).toBe('Dec 24, 2026');
+    expect(formatReportDay('2026-01-01', translateIn('zh-Hant'))).toBe('2026年1月1日');
+    expect(formatReportDay('soon', translateIn('en'))).toBe('soon');
   });
 });
 

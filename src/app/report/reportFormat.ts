@@ -147,6 +147,17 @@ function dayText(d: Date, translate: Translate): string {
   return text(translate('report.day', { year: d.getFullYear(), monthName, day: d.getDate() }));
 }
 
+/**
+ * A report's day (a calendar date such as `report_date`) in the language's date form, the day as
+ * written whatever the time zone; an unreadable text as it stands.
+ */
+export function formatReportDay(value: unknown, translate: Translate): string {
+  const t = text(value);
+  const ymd = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const d = ymd ? valid(localDay(Number(ymd[1]), Number(ymd[2]), Number(ymd[3]))) : readReportDate(t);
+  return d ? dayText(d, translate) : t;
+}
+
 /** A card's time: day and clock time in local time; an unreadable text as it stands. */
 export function formatCardTime(value: unknown, translate: Translate): string {
   const t = text(value);

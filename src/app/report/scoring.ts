@@ -89,9 +89,13 @@ export function musicKindKey(metric: MetricKey, roundedAverage: number): string 
   }
 }
 
-/** The link under an indicator: the kind of music it recommends, in a whole sentence of the language. */
+/**
+ * The link under an indicator, naming the kind of music it recommends: one whole text per kind,
+ * short enough for the indicator's cell in every language.
+ */
 export function indicatorLinkText(metric: MetricKey, roundedAverage: number, translate: Translate): string {
-  return text(translate('report.indicator.link', { value: text(translate(musicKindKey(metric, roundedAverage))) }));
+  const kind = musicKindKey(metric, roundedAverage).replace(/^recommendation\./, '');
+  return text(translate(`report.indicator.link.${kind}`));
 }
 
 export function text(value: unknown): string {
