@@ -154,6 +154,9 @@ describe('every text in the chosen language', () => {
     await page.check('[data-test=agree]');
     await page.click('[data-test=guide-close]');
     await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
+    await page.click('[data-test=connect-device]');
+    await page.locator('[data-test=device-entry]').first().waitFor();
+    await collect('device sheet');
 
     for (const screen of BUILT) {
       await openScreen(page, screen, queryFor(screen.name, { reportId: auth.reportId, item, list }));
