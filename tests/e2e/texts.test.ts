@@ -13,7 +13,8 @@ import { currentScreen, phonePage, servedSuite } from './harness';
  * shows no Chinese character (nor full-width punctuation), a traditional Chinese screen no
  * character that only simplified Chinese writes. The screens come from the registry and the view
  * folders, so a screen that lands later is walked too; the language picker's own names are the
- * one exception, as each names its language in that language.
+ * one exception, as each names its language in that language. In every language, a translation key
+ * on screen (a lookup no table answered) is a fault too.
  */
 
 const PAGES_DIR = join(import.meta.dirname, '../../src/app/pages');
@@ -127,9 +128,13 @@ async function openScreen(page: Page, screen: ScreenEntry, query: string) {
   await page.waitForTimeout(1500);
 }
 
+/** A translation key on screen: a lookup that found no text in any table. */
+const KEY_SHAPED = /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/i;
+
 const wrongIn = {
-  en: (text: string) => CHINESE_OR_FULL_WIDTH.test(text),
-  'zh-Hant': (text: string) => simplifiedOnlyIn(text).length > 0,
+  en: (text: string) => CHINESE_OR_FULL_WIDTH.test(text) || KEY_SHAPED.test(text),
+  'zh-Hant': (text: string) => simplifiedOnlyIn(text).length > 0 || KEY_SHAPED.test(text),
+  'zh-Hans': (text: string) => KEY_SHAPED.test(text),
 } as const;
 
 describe('every text in the chosen language', () => {
@@ -137,38 +142,41 @@ describe('every text in the chosen language', () => {
     expect(BUILT.map((s) => s.name)).toEqual(expect.arrayContaining(['home', 'my', 'reportDetail']));
   });
 
-  it.each(['en', 'zh-Hant'] as const)('%s: no text of another script on any built screen', async (language) => {
-    const auth = await practisedUser();
-    const catalogue = createMeditationCatalogue(`${suite.served.baseUrl}/content`);
-    const item = encodeURIComponent(JSON.stringify(catalogue.item('sleep', 10)));
-    const list = encodeURIComponent(JSON.stringify(catalogue.categories[0].children.slice(0, 4)));
-    const page = await signedInPage(auth, language);
-    await page.goto(`${suite.served.baseUrl}/`);
-    await page.locator('[data-test=wear-guide]').waitFor();
+  it.each(['en', 'zh-Hant', 'zh-Hans'] as const)(
+    '%s: no text of another script on any built screen',
+    async (language) => {
+      const auth = await practisedUser();
+      const catalogue = createMeditationCatalogue(`${suite.served.baseUrl}/content`);
+      const item = encodeURIComponent(JSON.stringify(catalogue.item('sleep', 10)));
+      const list = encodeURIComponent(JSON.stringify(catalogue.categories[0].children.slice(0, 4)));
+      const page = await signedInPage(auth, language);
+      await page.goto(`${suite.served.baseUrl}/`);
+      await page.locator('[data-test=wear-guide]').waitFor();
 
-    const wrong: string[] = [];
-    const collect = async (where: string) => {
-      for (const text of await visibleTexts(page)) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
-    };
-    await collect('first-run guide');
-    await page.check('[data-test=agree]');
-    await page.click('[data-test=guide-close]');
-    await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
-    await page.click('[data-test=connect-device]');
-    await page.locator('[data-test=device-entry]').first().waitFor();
-    await collect('device sheet');
+      const wrong: string[] = [];
+      const collect = async (where: string) => {
+        for (const text of await visibleTexts(page)) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
+      };
+      await collect('first-run guide');
+      await page.check('[data-test=agree]');
+      await page.click('[data-test=guide-close]');
+      await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
+      await page.click('[data-test=connect-device]');
+      await page.locator('[data-test=device-entry]').first().waitFor();
+      await collect('device sheet');
 
-    for (const screen of BUILT) {
-      await openScreen(page, screen, queryFor(screen.name, { reportId: auth.reportId, item, list }));
-      await collect(screen.path);
-    }
-    if (NOT_BUILT) {
-      await openScreen(page, NOT_BUILT, '');
-      await collect(`${NOT_BUILT.path} (not available)`);
-    }
-    expect([...new Set(wrong)]).toEqual([]);
-    await page.context().close();
-  });
+      for (const screen of BUILT) {
+        await openScreen(page, screen, queryFor(screen.name, { reportId: auth.reportId, item, list }));
+        await collect(screen.path);
+      }
+      if (NOT_BUILT) {
+        await openScreen(page, NOT_BUILT, '');
+        await collect(`${NOT_BUILT.path} (not available)`);
+      }
+      expect([...new Set(wrong)]).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it.each(['en', 'zh-Hant'] as const)(
     "%s: the practice screen's dialogs",
