@@ -170,3 +170,36 @@ describe('recommendation address', () => {
     expect(q.get('title')).toBe('专注度推荐');
   });
 });
+
+describe('texts of the report in every language', () => {
+  const languages = ['zh-Hans', 'zh-Hant', 'en'];
+  const inLanguage =
+    (lang: string): Translate =>
+    (key, params) =>
+      translateIn(translationTables, lang, key, params);
+
+  it('every indicator link and every advice label of the tables has a text of its own', () => {
+    const keysShown: string[] = [];
+    for (const lang of languages) {
+      const t = inLanguage(lang);
+      for (const metric of ['anxiety', 'stress', 'fatigue', 'focus', 'relax', 'flow'] as const) {
+        for (const score of [10, 70]) keysShown.push(indicatorLinkText(metric, score, t));
+        for (const band of ['very_low', 'low', 'medium', 'high', 'very_high']) {
+          const entry = analysisEntries(
+            { [`${metric}_avg`]: { very_low: 10, low: 35, medium: 50, high: 70, very_high: 90 }[band] },
+            t,
+          ).find((e) => e.type === metric);
+          for (const s of entry?.detailed?.suggestions ?? []) keysShown.push(s.label === s.key ? s.key : s.label);
+        }
+      }
+    }
+    expect(keysShown.filter((s) => /^[a-z_]+$|^report\./.test(s))).toEqual([]);
+  });
+
+  it('writes the guide advice as one sentence of the language', () => {
+    expect(guideSentence('focus', 12, inLanguage('en'))).toMatch(
+      /^Try adding foods such as .+ to your meals, and try .+\.$/,
+    );
+    expect(guideSentence('focus', 12, inLanguage('zh-Hant'))).toMatch(/^建議多攝取.+等食物，建議進行.+$/);
+  });
+});
