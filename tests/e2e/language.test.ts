@@ -71,4 +71,82 @@ describe('the language setting in the browser', () => {
     await page.reload();
     await expect.poll(() => tabLabels(page)).toEqual(['首頁', '我的']);
   });
+
+  it('a change of language reaches the texts a screen kept alive underneath composed in code', async () => {
+    const api = (path: string, body: unknown, token?: string) =>
+      fetch(`${suite.served.baseUrl}/api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<Record<string, any>>);
+    const account = { username: `lang${Date.now()}`, password: 'calm-mind-42', timestamp: new Date().toISOString() };
+    await api('/user/register', account);
+    const login = await api('/user/login', account);
+    const averages = {
+      focus_avg: 72,
+      relax_avg: 41,
+      fatigue_avg: 63,
+      flow_avg: 28,
+      anxiety_avg: 55,
+      meditation_avg: 60,
+    };
+    const trend = [0, 1].map((sec) => ({
+      sec,
+      timestamp: account.timestamp,
+      focus: 72,
+      relax: 41,
+      fatigue: 63,
+      flow: 28,
+      anxiety: 55,
+      meditation: 60,
+    }));
+    await api(
+      '/practice/records',
+      {
+        practice_type: '静观',
+        duration: 181,
+        status: true,
+        music_name: '静观',
+        music_img: '/static/a.png',
+        ...averages,
+        stress_avg: 52,
+        report_title: '静观 - 2026/12/23',
+        report_summary: '脑健康智能分析报告',
+        trend_data: JSON.stringify(trend),
+        trend_duration: 1,
+        trend_point_count: 2,
+      },
+      login.token,
+    );
+    const fresh = await phonePage(suite.browser);
+    await fresh.addInitScript(
+      ({ token, user }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('isLoggedIn', 'true');
+        localStorage.setItem('userInfo', JSON.stringify(user));
+      },
+      { token: login.token, user: login.data },
+    );
+    await fresh.goto(`${suite.served.baseUrl}/`);
+    await closeWearGuide(fresh);
+    const links = () =>
+      current(fresh)
+        .locator('[data-test="core-link"]')
+        .allInnerTexts()
+        .then((texts) => texts.map((t) => t.trim()));
+    const aroma = () => current(fresh).locator('[data-test="my-aromatherapy"]').innerText();
+    await current(fresh).locator('[data-test="tab-bar"] .tab').nth(1).click();
+    await expect.poll(links).toContain('🔗 推荐专注力音乐练习');
+    expect(await aroma()).toMatch(/^芳香建议：/);
+
+    await current(fresh).locator('[data-test="tab-bar"] .tab').nth(0).click();
+    await picker(fresh).locator('.language-picker__current').click();
+    await picker(fresh).locator('.language-picker__option', { hasText: 'English' }).click();
+    await current(fresh).locator('[data-test="tab-bar"] .tab').nth(1).click();
+    await expect.poll(links).toContain('🔗 Focus music');
+    expect(await aroma()).toMatch(/^Aromatherapy: /);
+    await fresh.context().close();
+  });
 });
