@@ -44,12 +44,19 @@ export async function launchBrowser(): Promise<Browser> {
 /** What the browser refused under the served Content-Security-Policy; a suite fails on any. */
 const cspViolations: string[] = [];
 
-/** A phone-sized page. */
-export async function phonePage(browser: Browser): Promise<Page> {
+/**
+ * A phone-sized page. Its browser reads simplified Chinese unless `locale` says otherwise, as a
+ * first start takes the browser's language.
+ */
+export async function phonePage(
+  browser: Browser,
+  options: { locale?: string; width?: number; height?: number } = {},
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
+    locale: options.locale ?? 'zh-CN',
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));

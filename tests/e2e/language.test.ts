@@ -29,7 +29,7 @@ describe('the language setting in the browser', () => {
     await expect.poll(() => tabLabels(page)).toEqual(['Home', 'Me']);
     await expect
       .poll(() => current(page).locator('[data-test="greeting"]').innerText())
-      .toBe("Hello, I'm your Oskaveo!");
+      .toBe("Hello, I'm your Tavimo!");
     expect(await picker(page).locator('.language-picker__option').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('appLang'))).toBe('"en"');
 
@@ -38,6 +38,24 @@ describe('the language setting in the browser', () => {
     await expect.poll(() => picker(page).locator('.language-picker__current').innerText()).toContain('English');
     await expect.poll(() => tabLabels(page)).toEqual(['Home', 'Me']);
     await page.evaluate(() => localStorage.removeItem('appLang'));
+  });
+
+  it.each([
+    ['en-US', 'en', ['Home', 'Me']],
+    ['zh-TW', 'zh-Hant', ['首頁', '我的']],
+    ['zh-CN', 'zh-Hans', ['首页', '我的']],
+    ['fr-FR', 'zh-Hans', ['首页', '我的']],
+  ])('a first start in a %s browser shows %s and stores it', async (locale, code, labels) => {
+    const fresh = await phonePage(suite.browser, { locale });
+    await fresh.goto(`${suite.served.baseUrl}/`);
+    await expect.poll(() => tabLabels(fresh)).toEqual(labels);
+    expect(await fresh.evaluate(() => localStorage.getItem('appLang'))).toBe(JSON.stringify(code));
+    // The guide leaves the picker free, so the language can change before the consent is read.
+    const guidePicker = current(fresh).locator('[data-test="wear-guide"] .language-picker__current');
+    await guidePicker.click();
+    await current(fresh).locator('[data-test="wear-guide"] .language-picker__option', { hasText: 'English' }).click();
+    await expect.poll(() => current(fresh).locator('[data-test="guide-close"]').innerText()).toMatch(/[A-Za-z]/);
+    await fresh.context().close();
   });
 
   it('shows simplified Chinese without a stored language, and a stored language after a restart', async () => {
@@ -52,5 +70,83 @@ describe('the language setting in the browser', () => {
     await page.evaluate(() => localStorage.setItem('appLang', JSON.stringify('fr')));
     await page.reload();
     await expect.poll(() => tabLabels(page)).toEqual(['首頁', '我的']);
+  });
+
+  it('a change of language reaches the texts a screen kept alive underneath composed in code', async () => {
+    const api = (path: string, body: unknown, token?: string) =>
+      fetch(`${suite.served.baseUrl}/api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<Record<string, any>>);
+    const account = { username: `lang${Date.now()}`, password: 'calm-mind-42', timestamp: new Date().toISOString() };
+    await api('/user/register', account);
+    const login = await api('/user/login', account);
+    const averages = {
+      focus_avg: 72,
+      relax_avg: 41,
+      fatigue_avg: 63,
+      flow_avg: 28,
+      anxiety_avg: 55,
+      meditation_avg: 60,
+    };
+    const trend = [0, 1].map((sec) => ({
+      sec,
+      timestamp: account.timestamp,
+      focus: 72,
+      relax: 41,
+      fatigue: 63,
+      flow: 28,
+      anxiety: 55,
+      meditation: 60,
+    }));
+    await api(
+      '/practice/records',
+      {
+        practice_type: '静观',
+        duration: 181,
+        status: true,
+        music_name: '静观',
+        music_img: '/static/a.png',
+        ...averages,
+        stress_avg: 52,
+        report_title: '静观 - 2026/12/23',
+        report_summary: '脑健康智能分析报告',
+        trend_data: JSON.stringify(trend),
+        trend_duration: 1,
+        trend_point_count: 2,
+      },
+      login.token,
+    );
+    const fresh = await phonePage(suite.browser);
+    await fresh.addInitScript(
+      ({ token, user }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('isLoggedIn', 'true');
+        localStorage.setItem('userInfo', JSON.stringify(user));
+      },
+      { token: login.token, user: login.data },
+    );
+    await fresh.goto(`${suite.served.baseUrl}/`);
+    await closeWearGuide(fresh);
+    const links = () =>
+      current(fresh)
+        .locator('[data-test="core-link"]')
+        .allInnerTexts()
+        .then((texts) => texts.map((t) => t.trim()));
+    const aroma = () => current(fresh).locator('[data-test="my-aromatherapy"]').innerText();
+    await current(fresh).locator('[data-test="tab-bar"] .tab').nth(1).click();
+    await expect.poll(links).toContain('🔗 推荐专注力音乐练习');
+    expect(await aroma()).toMatch(/^芳香建议：/);
+
+    await current(fresh).locator('[data-test="tab-bar"] .tab').nth(0).click();
+    await picker(fresh).locator('.language-picker__current').click();
+    await picker(fresh).locator('.language-picker__option', { hasText: 'English' }).click();
+    await current(fresh).locator('[data-test="tab-bar"] .tab').nth(1).click();
+    await expect.poll(links).toContain('🔗 Focus music');
+    expect(await aroma()).toMatch(/^Aromatherapy: /);
+    await fresh.context().close();
   });
 });

@@ -273,7 +273,7 @@ describe('the road of one practice', () => {
     await page.locator('[data-test=device-choose]').waitFor();
     await shot(page, 'en-device-sheet');
     await page.click('[data-test=device-choose]');
-    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('Connected');
     await seconds(page, 2);
 
     await startThreeMinuteCheck(page);

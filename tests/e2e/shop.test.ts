@@ -24,7 +24,8 @@ async function registerAndSignIn(page: Page, account: string, password: string) 
   await inCurrent(page, 'password').fill(password);
   await inCurrent(page, 'login-btn').click();
   await eventually(() => currentPath(page)).toBe('pages/index/my');
-  await eventually(() => inCurrent(page, 'my-name').innerText()).toBe(`ID：${account}`);
+  // the ID line in the page's language: full-width colon in Chinese, "ID: " in English
+  await eventually(() => inCurrent(page, 'my-name').innerText()).toMatch(new RegExp(`^ID(：|: )${account}$`));
 }
 
 /** What the service keeps of the signed-in user's orders, asked with the token the app stored. */

@@ -134,6 +134,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   }
 
   function failureOf(res: HttpResponse): ServiceError {
+    // not shown: the failure's message for the log; a screen shows its own text on a failure
     const message =
       isRecord(res.data) && typeof res.data.message === 'string' && res.data.message !== ''
         ? res.data.message

@@ -10,6 +10,7 @@ export interface ControlChannel {
   notify?: { service: string; characteristic: string };
 }
 
+// not shown: the text of the error a write without a channel fails with, for the log
 export const CONTROL_NOT_READY = '控制通道未就绪';
 
 /**

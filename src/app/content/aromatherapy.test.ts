@@ -3,7 +3,11 @@ import { translateIn } from '../i18n/lookup';
 import { translationTables } from '../i18n';
 import { AromatherapyTable, aromatherapyOilKeys, aromatherapySuggestion } from './aromatherapy';
 
-const inLanguage = (lang: string) => (key: string) => translateIn(translationTables, lang, key);
+const inLanguage = (lang: string) => (key: string, params?: Record<string, string>) =>
+  translateIn(translationTables, lang, key, params);
+/** Oils by their keys, so the index chosen shows; the sentence as the simplified-Chinese table has it. */
+const oilKeys = (key: string, params?: Record<string, string>) =>
+  key.startsWith('aromatherapy.oil.') ? key : inLanguage('zh-Hans')(key, params);
 
 describe('AromatherapyTable', () => {
   it('holds 101 oil keys per metric with the stated variety', () => {
@@ -38,23 +42,25 @@ describe('aromatherapySuggestion', () => {
     ['70', 0],
     [undefined, 0],
   ])('a score of %j uses index %i', (score, index) => {
-    expect(aromatherapySuggestion(score, 0, 0)).toBe(
+    expect(aromatherapySuggestion(score, 0, 0, oilKeys)).toBe(
       `芳香建议：${AromatherapyTable.anxiety[index]}、${AromatherapyTable.stress[0]}、${AromatherapyTable.focus[0]}`,
     );
   });
 
-  it('keeps the Chinese frame around the oil names of every language', () => {
+  it('writes the whole sentence in the language of the oil names', () => {
     expect(aromatherapySuggestion(0, 0, 0, inLanguage('en'))).toBe(
-      '芳香建议：Sweet Orange (1 drop)、Sweet Orange (1 drop)、Lemon (1 drop)',
+      'Aromatherapy: Sweet Orange (1 drop), Sweet Orange (1 drop), Lemon (1 drop)',
     );
     expect(aromatherapySuggestion(41, 0, 0, inLanguage('zh-Hant'))).toBe(
-      '芳香建议：薰衣草（Lavender）（1滴）、甜橙（1滴）、檸檬（1滴）',
+      '芳香建議：薰衣草（Lavender）（1滴）、甜橙（1滴）、檸檬（1滴）',
     );
   });
 
-  it('without a lookup it shows the keys themselves', () => {
-    expect(aromatherapySuggestion(0, 0, 0)).toBe(
-      '芳香建议：aromatherapy.oil.sweetOrange、aromatherapy.oil.sweetOrange、aromatherapy.oil.lemon',
-    );
+  it('shows an oil the tables lack as its key', () => {
+    expect(
+      aromatherapySuggestion(0, 0, 0, (key, params) =>
+        key.startsWith('aromatherapy.oil.') ? {} : oilKeys(key, params),
+      ),
+    ).toBe('芳香建议：aromatherapy.oil.sweetOrange、aromatherapy.oil.sweetOrange、aromatherapy.oil.lemon');
   });
 });

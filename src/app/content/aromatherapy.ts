@@ -7,7 +7,7 @@
 import { roundHalfUp } from '../../shared/rounding';
 
 /** The lookup used to turn an oil key into its text; the i18n `translate` fits. */
-export type OilTranslate = (key: string) => unknown;
+export type OilTranslate = (key: string, params?: Record<string, string>) => unknown;
 
 export interface AromatherapyTable {
   readonly anxiety: readonly string[];
@@ -350,29 +350,25 @@ function scoreIndex(score: unknown): number {
   return Math.min(100, Math.max(0, roundHalfUp(score)));
 }
 
-const SUGGESTION_PREFIX = '芳香建议：';
-const SUGGESTION_SEPARATOR = '、';
-
 /**
- * "芳香建议：" and the oils for the anxiety, stress and focus scores, joined by "、". The prefix
- * and separator are the same in every language; only the oil names are translated, and only
- * when a lookup is given.
+ * The oils for the anxiety, stress and focus scores in one sentence of the language ("芳香建议："
+ * and the names joined by "、" in simplified Chinese). An oil the tables lack shows as its key.
  */
 export function aromatherapySuggestion(
   anxiety: unknown,
   stress: unknown,
   focus: unknown,
-  translate?: OilTranslate,
+  translate: OilTranslate,
 ): string {
   const keys = [
     AromatherapyTable.anxiety[scoreIndex(anxiety)],
     AromatherapyTable.stress[scoreIndex(stress)],
     AromatherapyTable.focus[scoreIndex(focus)],
   ];
-  const texts = keys.map((key) => {
-    if (!translate) return key;
-    const value = translate(key);
+  const shown = (key: string, params?: Record<string, string>) => {
+    const value = translate(key, params);
     return typeof value === 'string' ? value : key;
-  });
-  return SUGGESTION_PREFIX + texts.join(SUGGESTION_SEPARATOR);
+  };
+  const names = keys.map((key) => shown(key)).join(shown('aromatherapy.suggestion.separator'));
+  return shown('aromatherapy.suggestion.line', { value: names });
 }

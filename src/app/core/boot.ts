@@ -17,7 +17,7 @@ import { browserResourceProbe } from '../platform/probe';
 import { createDialogs } from '../platform/dialogs';
 import { fetchHttp } from '../platform/http';
 import { browserStore } from '../platform/store';
-import { browserSystem } from '../platform/system';
+import { browserLanguages, browserSystem } from '../platform/system';
 import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
 import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
@@ -44,7 +44,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   const settings = await loadSettings(fetchJson, `${import.meta.env.BASE_URL}config.json`);
   const store = browserStore();
   const bus = createEventBus();
-  initI18n(store, bus);
+  initI18n(store, bus, browserLanguages());
   const clock = systemClock();
   const dialogs = createDialogs(clock, reactiveState);
   const player = createMusicPlayer({

@@ -17,6 +17,7 @@ import {
 } from './keys';
 
 export const MAX_SESSION_SAMPLES = 1000;
+// not shown: the name stored in a report's title, translated where the title is shown
 export const DEFAULT_PRACTICE_NAME = '练习';
 
 /** A published sample as the recorder reads it: the five metrics, 0 to 100 (other fields ignored). */

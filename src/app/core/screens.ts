@@ -1,7 +1,7 @@
 /**
  * Every screen of the app: its path, its title and who draws its header. A screen with its own
  * header draws back arrow and title itself; for the others the host shows a title bar with a
- * back button. Titles are fixed texts; `DEFAULT_TITLE` stands for the app's own translated title.
+ * back button. Titles are translation keys; `DEFAULT_TITLE` stands for the app's own title.
  */
 import { ROUTES, type RouteName, type RoutePath } from './routes';
 
@@ -15,7 +15,7 @@ export interface ScreenEntry {
   path: RoutePath;
   /** Folder of the screen's view under `pages/`, named for what the screen is. */
   view: string;
-  /** A fixed text, the app's default title, or none. */
+  /** The translation key of the title, the app's default title, or none. */
   title: string | typeof DEFAULT_TITLE | undefined;
   header: HeaderStyle;
   /** Position in the tab bar, for the two tab screens. */
@@ -40,9 +40,9 @@ const bar = (name: RouteName, view: string, title?: string | typeof DEFAULT_TITL
 
 export const SCREENS: readonly ScreenEntry[] = [
   own('home', 'home', undefined, 0),
-  own('practiceSession', 'practice-session', '绘图'),
-  bar('login', 'account/login', '登录'),
-  bar('register', 'account/register', '注册'),
+  own('practiceSession', 'practice-session', 'screen.title.practice.session'),
+  bar('login', 'account/login', 'screen.title.login'),
+  bar('register', 'account/register', 'screen.title.register'),
   bar('deviceConsole', 'device-console', DEFAULT_TITLE),
   bar('chartDemo', 'chart-demo'),
   bar('deviceConsoleRaw', 'device-console-raw', DEFAULT_TITLE),
@@ -52,36 +52,36 @@ export const SCREENS: readonly ScreenEntry[] = [
   own('practiceChapter', 'practice-chapter'),
   own('my', 'my', undefined, 1),
   own('itemDetails', 'item-details'),
-  bar('reservedCe', 'reserved-ce', 'ce'),
+  bar('reservedCe', 'reserved-ce', 'screen.title.reserved.ce'),
   bar('reservedCe2', 'reserved-ce2'),
   bar('reservedCe3', 'reserved-ce3'),
-  own('recommendation', 'recommendation', '推荐'),
-  own('reportDetail', 'report-detail', '脑健康智能报告'),
-  own('solution', 'solution', '解决方案'),
-  own('mentalMap', 'mood/mental-map', '心理地图'),
-  own('moodTrend', 'mood/mood-trend', '折线图'),
-  bar('matchGame', 'games/match', '配对记忆训练'),
-  bar('matchStages', 'games/match-stages', '选择关卡'),
-  bar('schulteGrid', 'games/schulte', '舒尔特方格'),
-  bar('schulteChallenge', 'games/schulte-challenge', '舒尔特方格挑战'),
-  bar('numberSequence', 'games/number-sequence', '数字顺序记忆'),
-  bar('matchIntro', 'games/match-intro', '配对记忆训练介绍'),
-  bar('schulteIntro', 'games/schulte-intro', '舒尔特方格介绍'),
-  bar('numberSequenceIntro', 'games/number-sequence-intro', '数字顺序记忆介绍'),
+  own('recommendation', 'recommendation', 'screen.title.recommendation'),
+  own('reportDetail', 'report-detail', 'screen.title.report.detail'),
+  own('solution', 'solution', 'screen.title.solution'),
+  own('mentalMap', 'mood/mental-map', 'screen.title.mental.map'),
+  own('moodTrend', 'mood/mood-trend', 'screen.title.mood.trend'),
+  bar('matchGame', 'games/match', 'screen.title.match.game'),
+  bar('matchStages', 'games/match-stages', 'screen.title.match.stages'),
+  bar('schulteGrid', 'games/schulte', 'screen.title.schulte.grid'),
+  bar('schulteChallenge', 'games/schulte-challenge', 'screen.title.schulte.challenge'),
+  bar('numberSequence', 'games/number-sequence', 'screen.title.number.sequence'),
+  bar('matchIntro', 'games/match-intro', 'screen.title.match.intro'),
+  bar('schulteIntro', 'games/schulte-intro', 'screen.title.schulte.intro'),
+  bar('numberSequenceIntro', 'games/number-sequence-intro', 'screen.title.number.sequence.intro'),
   own('videoList', 'video-list'),
   own('videoPlayer', 'video-player'),
-  own('moodCalendar', 'mood/mood-calendar', '心情日历'),
-  own('diary', 'mood/diary', '日记'),
-  own('doodle', 'mood/doodle', '涂鸦'),
-  own('shop', 'shop/shop', '商城'),
-  own('personalInfo', 'personal-info', '个人资料'),
-  own('orderConfirm', 'shop/order-confirm', '确认订单'),
-  own('addressBook', 'shop/address-book', '地址管理'),
-  own('payment', 'shop/payment', '支付'),
-  own('paymentResult', 'shop/payment-result', '支付结果'),
-  own('orderList', 'shop/order-list', '我的订单'),
-  own('orderDetail', 'shop/order-detail', '订单详情'),
-  own('cards', 'shop/cards', '我的卡券'),
+  own('moodCalendar', 'mood/mood-calendar', 'screen.title.mood.calendar'),
+  own('diary', 'mood/diary', 'screen.title.diary'),
+  own('doodle', 'mood/doodle', 'screen.title.doodle'),
+  own('shop', 'shop/shop', 'screen.title.shop'),
+  own('personalInfo', 'personal-info', 'screen.title.personal.info'),
+  own('orderConfirm', 'shop/order-confirm', 'screen.title.order.confirm'),
+  own('addressBook', 'shop/address-book', 'screen.title.address.book'),
+  own('payment', 'shop/payment', 'screen.title.payment'),
+  own('paymentResult', 'shop/payment-result', 'screen.title.payment.result'),
+  own('orderList', 'shop/order-list', 'screen.title.order.list'),
+  own('orderDetail', 'shop/order-detail', 'screen.title.order.detail'),
+  own('cards', 'shop/cards', 'screen.title.cards'),
 ];
 
 export const ENTRY_SCREEN = ROUTES.home;

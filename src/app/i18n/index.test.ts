@@ -1,7 +1,7 @@
 import { computed } from 'vue';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeBus, fakeStore } from '../platform/fakes';
-import { currentLanguage, initI18n, setLanguage, translate, useLanguage, useTranslate } from './index';
+import { currentLanguage, initI18n, setLanguage, templateParts, translate, useLanguage, useTranslate } from './index';
 
 describe('language setting', () => {
   let store: ReturnType<typeof fakeStore>;
@@ -38,6 +38,16 @@ describe('language setting', () => {
     expect(translate('tab.home')).toBe('Home');
   });
 
+  it('a first start takes the browser language and stores it; a stored choice wins over the browser', () => {
+    initI18n(store, bus, ['en-US', 'zh-CN']);
+    expect(currentLanguage()).toBe('en');
+    expect(store.get('appLang')).toBe('en');
+    expect(bus.emitted).toEqual([]);
+
+    initI18n(fakeStore({ appLang: 'zh-Hans' }), bus, ['zh-TW']);
+    expect(currentLanguage()).toBe('zh-Hans');
+  });
+
   it('an unknown stored code shows traditional Chinese texts', () => {
     initI18n(fakeStore({ appLang: 'fr' }), bus);
     expect(translate('tab.home')).toBe('首頁');
@@ -54,5 +64,16 @@ describe('language setting', () => {
     expect(lang.value).toBe('en');
     setLanguage('zh-Hant');
     expect(shown.value).toBe('專注度: 72');
+  });
+});
+
+describe('a sentence with an element inside', () => {
+  it.each([
+    ['我已阅读并同意{policy}', ['我已阅读并同意', '']],
+    ['I have read and agree to the {policy}.', ['I have read and agree to the ', '.']],
+    ['{policy} first', ['', ' first']],
+    ['no placeholder', ['no placeholder', '']],
+  ])('%j splits around {policy}', (text, parts) => {
+    expect(templateParts(text, 'policy')).toEqual(parts);
   });
 });

@@ -6,6 +6,7 @@ import { readonly, shallowRef, type Ref } from 'vue';
 import type { EventBus, Store } from '../platform/types';
 import { entryText, translateIn, type TranslateParams, type TranslationValue } from './lookup';
 import { translationTables } from './tables';
+import { languageFromBrowser } from './firstLanguage';
 
 export type { TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
@@ -24,19 +25,32 @@ let store: Store | undefined;
 let bus: EventBus | undefined;
 
 /** A stored language is used as it stands, even an unknown code (whose lookups then fall back). */
-function storedLanguage(from: Store): string {
+function storedLanguage(from: Store): string | undefined {
   const value = from.get<unknown>(LANGUAGE_STORE_KEY);
-  if (value === undefined || value === null || value === '' || value === false || value === 0) {
-    return DEFAULT_LANGUAGE;
-  }
+  if (value === undefined || value === null || value === '' || value === false || value === 0) return undefined;
   return typeof value === 'string' ? value : String(value);
 }
 
-/** At start-up, before any screen: reads the stored language and keeps store and bus for changes. */
-export function initI18n(appStore: Store, appBus: EventBus): void {
+/**
+ * At start-up, before any screen: reads the stored language and keeps store and bus for changes.
+ * On a first start (nothing stored) the browser's first language decides, and that choice is
+ * stored at once, so that every screen reads the same language from `appLang`.
+ */
+export function initI18n(appStore: Store, appBus: EventBus, browserLanguages?: readonly string[]): void {
   store = appStore;
   bus = appBus;
-  language.value = storedLanguage(appStore);
+  const stored = storedLanguage(appStore);
+  if (stored !== undefined) {
+    language.value = stored;
+    return;
+  }
+  language.value = browserLanguages ? languageFromBrowser(browserLanguages) : DEFAULT_LANGUAGE;
+  if (!browserLanguages) return;
+  try {
+    appStore.set(LANGUAGE_STORE_KEY, language.value);
+  } catch (err) {
+    console.error('保存语言设置失败:', language.value, err);
+  }
 }
 
 export function currentLanguage(): string {
@@ -77,6 +91,16 @@ export function translateEntry(key: string, params?: TranslateParams): Translati
  */
 export function useTranslate(): (key: string, params?: TranslateParams) => string {
   return translate;
+}
+
+/**
+ * A sentence with one element inside it (a link, a word in bold): the text before and after the
+ * placeholder `{name}`, so each language places the element where its grammar puts it. A text
+ * without the placeholder is all "before".
+ */
+export function templateParts(text: string, name: string): [string, string] {
+  const at = text.indexOf(`{${name}}`);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + name.length + 2)];
 }
 
 /** For views that branch on the language itself (not only on texts). */

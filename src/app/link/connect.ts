@@ -1,6 +1,7 @@
 import { DATA_CHARACTERISTIC, DATA_SERVICE } from '../../headset/ids';
 import { EVENTS, KEYS } from '../core/keys';
 import type { LinkContext } from './linkContext';
+import { translate } from '../i18n';
 
 const WANTED_MTU = 512;
 /** The headband streams once notifications are on; they are switched on this long after connecting. */
@@ -18,7 +19,7 @@ export async function connectHeadset(ctx: LinkContext, deviceId: string): Promis
     await central.connect(deviceId);
   } catch (err) {
     log.warn('Bluetooth: connection failed:', deviceId, err);
-    dialogs.toast({ title: '连接失败', icon: 'none' });
+    dialogs.toast({ title: translate('connection.failed'), icon: 'none' });
     return;
   }
   state.connected = true;
@@ -27,7 +28,7 @@ export async function connectHeadset(ctx: LinkContext, deviceId: string): Promis
   ctx.bus.emit(EVENTS.practiceStart);
   central.requestMtu(deviceId, WANTED_MTU).catch(() => undefined);
   state.sheetOpen = false;
-  dialogs.toast({ title: '连接成功', icon: 'success' });
+  dialogs.toast({ title: translate('connect.successfully'), icon: 'success' });
   ctx.connectionChanged();
   ctx.installHandler('connect', deviceId);
   ctx.later(() => {
@@ -44,7 +45,7 @@ export async function chooseAndConnect(ctx: LinkContext): Promise<void> {
     chosen = await central.chooseDevice();
   } catch (err) {
     ctx.log.warn('Bluetooth: the device chooser failed:', err);
-    ctx.dialogs.toast({ title: '连接失败', icon: 'none' });
+    ctx.dialogs.toast({ title: translate('connection.failed'), icon: 'none' });
     return;
   }
   if (chosen) await connectHeadset(ctx, chosen.deviceId);

@@ -1,6 +1,7 @@
 import { KEYS } from '../core/keys';
 import type { ConnectionStateChange } from '../platform/bluetooth';
 import type { LinkContext } from './linkContext';
+import { translate } from '../i18n';
 
 /** Home screen: any disconnection clears what it believes; the stored identifier stays. */
 function onHomeChange(ctx: LinkContext, change: ConnectionStateChange): void {
@@ -22,7 +23,7 @@ function onPracticeChange(ctx: LinkContext, change: ConnectionStateChange): void
     state.notConnectedShown = true;
     ctx.connectionChanged();
     store.remove(KEYS.connectedDeviceId);
-    ctx.dialogs.toast({ title: '设备已断开', icon: 'none' });
+    ctx.dialogs.toast({ title: translate('device.disconnected.toast'), icon: 'none' });
   } else {
     state.notConnectedShown = false;
     ctx.connectionChanged();

@@ -2,6 +2,7 @@ import type { BluetoothDevice } from '../platform/bluetooth';
 import type { TimerId } from '../platform/types';
 import type { LinkContext, ListedHeadset } from './linkContext';
 import { isHeadsetName } from './names';
+import { translate } from '../i18n';
 
 const POLL_MS = 1000;
 
@@ -44,7 +45,7 @@ export function createDiscovery(ctx: LinkContext): Discovery {
   return {
     async start() {
       if (!state.adapterOpen) {
-        dialogs.toast({ title: '请先开启蓝牙', icon: 'none' });
+        dialogs.toast({ title: translate('bluetooth.switch.on.first'), icon: 'none' });
         return;
       }
       state.scanning = true;

@@ -1,5 +1,6 @@
 import type { Discovery } from './discovery';
 import type { LinkContext } from './linkContext';
+import { translate } from '../i18n';
 
 /** The loading indicator stays this long after the module opens, before the sheet comes up. */
 const SHEET_DELAY_MS = 600;
@@ -7,11 +8,11 @@ const SHEET_DELAY_MS = 600;
 /** Bluetooth switched off: the user is asked to switch it on, and taps again once it is. */
 async function askToSwitchOn(ctx: LinkContext): Promise<void> {
   const answer = await ctx.dialogs.modal({
-    title: '提示',
-    content: '方便您链接设备，是否打开蓝牙',
+    title: translate('confirm'),
+    content: translate('bluetooth.switch.on.ask'),
     showCancel: true,
-    cancelText: '取消',
-    confirmText: '确定',
+    cancelText: translate('cancel'),
+    confirmText: translate('ok'),
   });
   if (!answer.confirm) return;
   await ctx.central.requestEnable().catch((err) => ctx.log.warn('Bluetooth: cannot switch it on:', err));
@@ -38,13 +39,13 @@ export async function openLink(ctx: LinkContext, discovery: Discovery, watch: ()
     await discovery.start();
     return;
   }
-  dialogs.showLoading('加载中...');
+  dialogs.showLoading(translate('loading'));
   try {
     await central.open();
   } catch (err) {
     log.warn('Bluetooth: the module cannot be opened:', err);
     dialogs.hideLoading();
-    dialogs.toast({ title: '开启蓝牙失败', icon: 'none' });
+    dialogs.toast({ title: translate('bluetooth.switch.on.failed'), icon: 'none' });
     return;
   }
   state.adapterOpen = true;

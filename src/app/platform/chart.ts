@@ -100,7 +100,7 @@ export function lineOption(spec: LineChartSpec): Record<string, unknown> {
                 borderWidth: 0,
                 padding: [8, 12],
                 textStyle: { color: '#fff', fontSize: 13 },
-                formatter: '{b0}<br/>{a0}：{c0}',
+                formatter: '{b0}<br/>{a0}: {c0}',
               }
             : {}),
         }

@@ -52,3 +52,10 @@ export function browserSystem(): System {
     },
   };
 }
+
+/** The languages the browser says its user reads, most preferred first. */
+export function browserLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}

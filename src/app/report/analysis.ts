@@ -21,78 +21,88 @@ export interface AnalysisDetail {
 /** Order of the analysis blocks and of the core indicator cells. */
 export const ANALYSIS_ORDER = metricOrder(INDICATOR_METRICS, 'anxiety', 'focus', 'relax', 'flow', 'stress', 'fatigue');
 
-const SUGGESTION_LABELS: Record<string, string> = {
-  diet: '饮食',
-  exercise: '运动',
-  lifestyle: '生活方式',
-  work: '工作',
-  immediate: '即时调节',
-  environment: '环境',
-  cognition: '认知',
-  professional: '专业辅助',
-  longterm: '长期策略',
-  support: '支持系统',
-  task: '任务',
-  goal: '目标',
-  distraction: '干扰',
-  skill: '技能',
-  start: '启动',
-  technology: '技术',
-  maintenance: '维护',
-  feedback: '反馈',
-  challenge: '挑战',
-  time: '时间',
-  nutrition: '营养',
-  balance: '平衡',
-  protection: '保护',
-  recording: '记录',
-  rest: '休息',
-  avoidance: '避免',
-  micro: '微型放松',
-  social: '社交',
-  entertainment: '娱乐',
-  mindfulness: '正念',
-  recovery: '恢复',
-  hydration: '水合',
-  mandatory: '强制',
-  medical: '医疗',
-  adjustment: '调整',
-  plan: '计划',
-  prevention: '预防',
-  identification: '识别',
-  boundary: '边界',
-  tool: '工具',
-  active: '主动',
-  pause: '暂停',
-  body: '身体',
-  simplify: '简化',
-  preservation: '保持',
-  creativity: '创造力',
-  meditation: '冥想',
-  transition: '过渡',
-  utilization: '利用',
-};
+/** The advice kinds of the detailed band records that have a label of their own. */
+const SUGGESTION_KINDS: ReadonlySet<string> = new Set([
+  'diet',
+  'exercise',
+  'lifestyle',
+  'work',
+  'immediate',
+  'environment',
+  'cognition',
+  'professional',
+  'longterm',
+  'support',
+  'task',
+  'goal',
+  'distraction',
+  'skill',
+  'start',
+  'technology',
+  'maintenance',
+  'feedback',
+  'challenge',
+  'time',
+  'nutrition',
+  'balance',
+  'protection',
+  'recording',
+  'rest',
+  'avoidance',
+  'micro',
+  'social',
+  'entertainment',
+  'mindfulness',
+  'recovery',
+  'hydration',
+  'mandatory',
+  'medical',
+  'adjustment',
+  'plan',
+  'prevention',
+  'identification',
+  'boundary',
+  'tool',
+  'active',
+  'pause',
+  'body',
+  'simplify',
+  'preservation',
+  'creativity',
+  'meditation',
+  'transition',
+  'utilization',
+]);
 
-/** The label of a suggestion key, the same in every language; unknown keys show as themselves. */
-export function suggestionLabel(key: string): string {
-  return Object.prototype.hasOwnProperty.call(SUGGESTION_LABELS, key) ? SUGGESTION_LABELS[key] : key;
+/** The label of a suggestion key in the current language; unknown keys show as themselves. */
+export function suggestionLabel(key: string, translate: Translate): string {
+  return SUGGESTION_KINDS.has(key) ? text(translate(`analysis.suggestion.${key}`)) : key;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function toDetail(value: unknown): AnalysisDetail | undefined {
+function toDetail(value: unknown, translate: Translate): AnalysisDetail | undefined {
   if (!isRecord(value)) return undefined;
   const suggestions = isRecord(value.suggestions)
-    ? Object.entries(value.suggestions).map(([key, t]) => ({ key, label: suggestionLabel(key), text: text(t) }))
+    ? Object.entries(value.suggestions).map(([key, t]) => ({
+        key,
+        label: suggestionLabel(key, translate),
+        text: text(t),
+      }))
     : [];
   return { title: text(value.title), description: text(value.description), suggestions };
 }
 
-function fromService(entry: unknown): AnalysisEntry {
+function fromService(entry: unknown, translate: Translate): AnalysisEntry {
   const e = isRecord(entry) ? entry : {};
-  return { type: text(e.type), title: text(e.title), content: text(e.content), detailed: toDetail(e.detailed) };
+  return {
+    type: text(e.type),
+    title: text(e.title),
+    content: text(e.content),
+    detailed: toDetail(e.detailed, translate),
+  };
 }
 
 /**
@@ -104,7 +114,7 @@ export function analysisEntries(report: Record<string, unknown>, translate: Tran
   const given = report.detailed_analysis;
   if (isRecord(given) || Array.isArray(given)) {
     const values = Object.values(given);
-    if (values.length > 0) return values.map(fromService);
+    if (values.length > 0) return values.map((v) => fromService(v, translate));
   }
   return ANALYSIS_ORDER.map((m) => {
     const a = num(report[`${m}_avg`]);
@@ -114,7 +124,7 @@ export function analysisEntries(report: Record<string, unknown>, translate: Tran
       title: text(translate(`analysis.${m}`)),
       content: analysisText(m, r, translate),
       // the card whose stated score range holds the value shown
-      detailed: toDetail(translate(`analysis.${m}.detailed.${detailedBand(m, a)}`)),
+      detailed: toDetail(translate(`analysis.${m}.detailed.${detailedBand(m, a)}`), translate),
     };
   });
 }

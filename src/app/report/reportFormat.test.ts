@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeStore } from '../platform/fakes';
-import { convertName, formatCardTime, formatReportTitle, reportLanguage } from './reportFormat';
+import { convertName, formatCardTime, formatReportDay, formatReportTitle, reportLanguage } from './reportFormat';
 import type { Translate } from './scoring';
+import { translateIn as tableLookup, translationTables } from '../i18n';
 
 const names: Record<string, Record<string, string>> = {
   'zh-Hans': {
@@ -13,8 +14,8 @@ const names: Record<string, Record<string, string>> = {
 };
 const translateIn =
   (lang: string): Translate =>
-  (key) =>
-    names[lang]?.[key] ?? key;
+  (key, params) =>
+    names[lang]?.[key] ?? tableLookup(translationTables, lang, key, params);
 
 let tz: string | undefined;
 beforeAll(() => {
@@ -61,21 +62,29 @@ describe('report titles', () => {
   it('reads the detail title date its own way', () => {
     const t = translateIn('zh-Hans');
     expect(formatReportTitle(undefined, 'zh-Hans', t, 'detail')).toBe('脑健康智能分析报告');
-    expect(formatReportTitle('练习 - 2025/1/5', 'en', t, 'detail')).toBe('练习 - Sun Jan 05 2025');
+    expect(formatReportTitle('练习 - 2025/1/5', 'en', translateIn('en'), 'detail')).toBe('Practice - Jan 5, 2025');
     expect(formatReportTitle('练习 - 2025-01-05', 'zh-Hans', t, 'detail')).toBe('练习 - 2025年1月5日');
     // a month-first short date is not taken for year 12
     expect(formatReportTitle('练习 - 12/23/2026', 'zh-Hans', t, 'detail')).toBe('练习 - 2026年12月23日');
   });
 });
 
+describe('report days', () => {
+  it('shows a calendar date as the day written, in the date form of the language', () => {
+    expect(formatReportDay('2026-12-24', translateIn('en'))).toBe('Dec 24, 2026');
+    expect(formatReportDay('2026-01-01', translateIn('zh-Hant'))).toBe('2026年1月1日');
+    expect(formatReportDay('soon', translateIn('en'))).toBe('soon');
+  });
+});
+
 describe('card times', () => {
   it('reads a bare ISO date as midnight UTC and shows local clock time', () => {
-    expect(formatCardTime('2025-01-05', 'zh-Hans')).toBe('2025年1月5日 08:00');
-    expect(formatCardTime('2025-01-05T13:07:00.000Z', 'en')).toBe('Jan 5, 2025 21:07');
-    expect(formatCardTime('2025/1/5', 'zh-Hant')).toBe('2025年1月5日 00:00');
-    expect(formatCardTime('not a date', 'en')).toBe('not a date');
+    expect(formatCardTime('2025-01-05', translateIn('zh-Hans'))).toBe('2025年1月5日 08:00');
+    expect(formatCardTime('2025-01-05T13:07:00.000Z', translateIn('en'))).toBe('Jan 5, 2025 21:07');
+    expect(formatCardTime('2025/1/5', translateIn('zh-Hant'))).toBe('2025年1月5日 00:00');
+    expect(formatCardTime('not a date', translateIn('en'))).toBe('not a date');
     // the short day form is a whole text; a full date-and-time text keeps its clock time
-    expect(formatCardTime('Sun Jan 05 2025', 'en')).toBe('Jan 5, 2025 00:00');
-    expect(formatCardTime('Sun Jan 05 2025 13:07:00 GMT+0800', 'zh-Hans')).toBe('2025年1月5日 13:07');
+    expect(formatCardTime('Sun Jan 05 2025', translateIn('en'))).toBe('Jan 5, 2025 00:00');
+    expect(formatCardTime('Sun Jan 05 2025 13:07:00 GMT+0800', translateIn('zh-Hans'))).toBe('2025年1月5日 13:07');
   });
 });

@@ -15,12 +15,14 @@ export function reportLanguage(store: Store): string {
 /** The list and the detail screen differ slightly in how they read names and dates. */
 export type TitleStyle = 'list' | 'detail';
 
+// not shown: month names of the dates the service and older builds stored, read back
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function replaceFirst(s: string, from: string, to: string): string {
   return s.replace(from, () => to);
 }
 
+// not shown: display names as stored in either Chinese script, and the script conversions of them
 const EN_NAMES: [string[], string][] = [
   [['21天進階冥想', '21天进阶冥想'], '21-Day Advanced Meditation'],
   [['靜觀', '静观'], 'Mindfulness'],
@@ -29,6 +31,7 @@ const EN_NAMES: [string[], string][] = [
   [['心猿意馬', '心猿意马'], 'Wandering Mind'],
 ];
 
+// not shown: the script conversions of stored names
 const SIMPLIFIED_CHARS: [string, string][] = [
   ['進', '进'],
   ['階', '阶'],
@@ -40,6 +43,7 @@ const SIMPLIFIED_CHARS: [string, string][] = [
   ['馬', '马'],
 ];
 
+// not shown: the script conversions of stored names
 const SIMPLIFIED_PHRASES: [string, string][] = [
   ['聆聽', '聆听'],
   ['聲音', '声音'],
@@ -50,6 +54,7 @@ const SIMPLIFIED_PHRASES: [string, string][] = [
   ['焦慮', '焦虑'],
 ];
 
+// not shown: the script conversions of stored names
 const TRADITIONAL_FIRST: [string, string][] = [
   ['21天进阶冥想', '21天進階冥想'],
   ['静观', '靜觀'],
@@ -59,6 +64,15 @@ const TRADITIONAL_FIRST: [string, string][] = [
   ['心猿意马', '心猿意馬'],
 ];
 
+/** Names the practice screen stores when the practice has none of its own, by translation key. */
+// not shown: the stored names, matched
+const STORED_NAME_KEYS: Record<string, string> = {
+  练习: 'practice.default.name',
+  練習: 'practice.default.name',
+  '3分钟检测': 'practice.three.minute.name',
+  '3分鐘檢測': 'practice.three.minute.name',
+};
+
 /** A display name converted for the language. */
 export function convertName(name: string, lang: string, style: TitleStyle = 'list'): string {
   if (lang === 'en') {
@@ -67,6 +81,7 @@ export function convertName(name: string, lang: string, style: TitleStyle = 'lis
     return out;
   }
   if (lang === 'zh-Hans') {
+    // not shown: the script conversions of stored names
     let out = replaceFirst(replaceFirst(name, '21天進階冥想', '21天进阶冥想'), '靜觀', '静观');
     const table = style === 'list' ? SIMPLIFIED_CHARS : SIMPLIFIED_PHRASES;
     for (const [from, to] of table) out = out.split(from).join(to);
@@ -85,6 +100,9 @@ function valid(d: Date): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
+// not shown: the Chinese date form stored titles may carry
+const CHINESE_DATE = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/;
+
 /** Reads a report's date text by the first form it matches; undefined when it is no date. */
 export function readReportDate(value: string): Date | undefined {
   const short = /^[A-Za-z]{3} ([A-Za-z]{3}) (\d{2}) (\d{4})$/.exec(value);
@@ -100,7 +118,7 @@ export function readReportDate(value: string): Date | undefined {
     return valid(localDay(Number(y), Number(m), Number(d)));
   }
   if (/^\d{4}-\d{2}-\d{2}./.test(value)) return valid(new Date(value));
-  const cn = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/.exec(value);
+  const cn = CHINESE_DATE.exec(value);
   if (cn) return valid(localDay(Number(cn[1]), Number(cn[2]), Number(cn[3])));
   return valid(new Date(value));
 }
@@ -123,27 +141,33 @@ export function readDetailTitleDate(value: string): Date | undefined {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-function dayText(d: Date, lang: string): string {
-  return lang === 'en'
-    ? `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`
-    : `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+/** A day in the one date form of the language ("2025年1月5日", "Jan 5, 2025"). */
+function dayText(d: Date, translate: Translate): string {
+  const monthName = text(translate(`date.month.short.${d.getMonth() + 1}`));
+  return text(translate('report.day', { year: d.getFullYear(), monthName, day: d.getDate() }));
+}
+
+/**
+ * A report's day (a calendar date such as `report_date`) in the language's date form, the day as
+ * written whatever the time zone; an unreadable text as it stands.
+ */
+export function formatReportDay(value: unknown, translate: Translate): string {
+  const t = text(value);
+  const ymd = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const d = ymd ? valid(localDay(Number(ymd[1]), Number(ymd[2]), Number(ymd[3]))) : readReportDate(t);
+  return d ? dayText(d, translate) : t;
 }
 
 /** A card's time: day and clock time in local time; an unreadable text as it stands. */
-export function formatCardTime(value: unknown, lang: string): string {
+export function formatCardTime(value: unknown, translate: Translate): string {
   const t = text(value);
   const d = readReportDate(t);
-  return d ? `${dayText(d, lang)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : t;
+  return d ? `${dayText(d, translate)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : t;
 }
 
-function formatTitleDate(value: string, lang: string, style: TitleStyle): string {
-  if (style === 'list') {
-    const d = readReportDate(value);
-    return d ? dayText(d, lang) : value;
-  }
-  const d = readDetailTitleDate(value);
-  if (!d) return value;
-  return lang === 'en' ? d.toDateString() : `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+function formatTitleDate(value: string, style: TitleStyle, translate: Translate): string {
+  const d = style === 'list' ? readReportDate(value) : readDetailTitleDate(value);
+  return d ? dayText(d, translate) : value;
 }
 
 /** A report's title for display: translated or converted name, " - ", and the formatted date. */
@@ -157,9 +181,15 @@ export function formatReportTitle(
   if (!t) return text(translate(style === 'list' ? 'practice.report' : 'report.analysis.title'));
   if (t.includes(' - ')) {
     const [name, date] = t.split(' - ');
-    const shownName = name.includes('.') ? text(translate(name)) : convertName(name, lang, style);
-    return `${shownName} - ${formatTitleDate(date, lang, style)}`;
+    const shownName = name.includes('.') ? text(translate(name)) : storedName(name, lang, style, translate);
+    return `${shownName} - ${formatTitleDate(date, style, translate)}`;
   }
   if (t.includes('.')) return text(translate(t));
-  return convertName(t, lang, style);
+  return storedName(t, lang, style, translate);
+}
+
+/** A stored display name for the language: a default name translated, other names converted. */
+function storedName(name: string, lang: string, style: TitleStyle, translate: Translate): string {
+  const key = STORED_NAME_KEYS[name.trim()];
+  return key && lang !== 'zh-Hans' ? text(translate(key)) : convertName(name, lang, style);
 }

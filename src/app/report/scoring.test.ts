@@ -9,6 +9,7 @@ import {
   type Translate,
 } from './scoring';
 import { analysisEntries } from './analysis';
+import { translateIn, translationTables } from '../i18n';
 
 const guide = {
   title: 'g',
@@ -30,7 +31,7 @@ const guide = {
   ],
 };
 
-/** A few catalogue entries, as the simplified-Chinese table holds them. */
+/** A few catalogue entries of its own over the simplified-Chinese table (for the sentence frames). */
 function stand(extra: Record<string, unknown> = {}): Translate {
   const table: Record<string, unknown> = {
     'analysis.focus.low': '专注偏低。建议多休息',
@@ -44,11 +45,11 @@ function stand(extra: Record<string, unknown> = {}): Translate {
     'recommendation.meditation': '冥想音乐',
     ...extra,
   };
-  return (key) => {
+  return (key, params) => {
     if (key in table) return table[key];
     const m = /^(analysis\.\w+\.detailed)\.(\w+)$/.exec(key);
     if (m && table[m[1]]) return (table[m[1]] as Record<string, unknown>)[m[2]] ?? key;
-    return key;
+    return translateIn(translationTables, 'zh-Hans', key, params);
   };
 }
 
@@ -99,7 +100,7 @@ describe('guide sentence and analysis text', () => {
   });
 
   it('gives flow no sentence and no sentence without a guide', () => {
-    const t = stand({ 'analysis.flow.scaleGuide': guide });
+    const t = stand({ 'analysis.flow.scaleGuide': guide, 'analysis.relax.scaleGuide': undefined });
     expect(guideSentence('flow', 10, t)).toBe('');
     expect(guideSentence('relax', 10, t)).toBe('');
   });
@@ -150,6 +151,7 @@ describe('recommendation address', () => {
       { anxiety: 65.5, stress: 0, fatigue: NaN, focus: 40.4, relax: 35, flow: 50 },
       'focus',
       '专注度',
+      stand(),
     );
     const q = new URLSearchParams(url.split('?')[1]);
     expect(url.startsWith('/pages/index/recommendation?')).toBe(true);
@@ -163,5 +165,38 @@ describe('recommendation address', () => {
     });
     expect(q.get('source')).toBe('focus');
     expect(q.get('title')).toBe('专注度推荐');
+  });
+});
+
+describe('texts of the report in every language', () => {
+  const languages = ['zh-Hans', 'zh-Hant', 'en'];
+  const inLanguage =
+    (lang: string): Translate =>
+    (key, params) =>
+      translateIn(translationTables, lang, key, params);
+
+  it('every indicator link and every advice label of the tables has a text of its own', () => {
+    const keysShown: string[] = [];
+    for (const lang of languages) {
+      const t = inLanguage(lang);
+      for (const metric of ['anxiety', 'stress', 'fatigue', 'focus', 'relax', 'flow'] as const) {
+        for (const score of [10, 70]) keysShown.push(indicatorLinkText(metric, score, t));
+        for (const band of ['very_low', 'low', 'medium', 'high', 'very_high']) {
+          const entry = analysisEntries(
+            { [`${metric}_avg`]: { very_low: 10, low: 35, medium: 50, high: 70, very_high: 90 }[band] },
+            t,
+          ).find((e) => e.type === metric);
+          for (const s of entry?.detailed?.suggestions ?? []) keysShown.push(s.label === s.key ? s.key : s.label);
+        }
+      }
+    }
+    expect(keysShown.filter((s) => /^[a-z_]+$|^report\./.test(s))).toEqual([]);
+  });
+
+  it('writes the guide advice as one sentence of the language', () => {
+    expect(guideSentence('focus', 12, inLanguage('en'))).toMatch(
+      /^Try adding foods such as .+ to your meals, and try .+\.$/,
+    );
+    expect(guideSentence('focus', 12, inLanguage('zh-Hant'))).toMatch(/^建議多攝取.+等食物，建議進行.+$/);
   });
 });

@@ -89,19 +89,30 @@ export function musicKindKey(metric: MetricKey, roundedAverage: number): string 
   }
 }
 
-/** "推荐" + music kind + "练习": the frame stays Chinese in every language. */
+/**
+ * The link under an indicator, naming the kind of music it recommends: one whole text per kind,
+ * short enough for the indicator's cell in every language.
+ */
 export function indicatorLinkText(metric: MetricKey, roundedAverage: number, translate: Translate): string {
-  return `推荐${text(translate(musicKindKey(metric, roundedAverage)))}练习`;
+  const kind = musicKindKey(metric, roundedAverage).replace(/^recommendation\./, '');
+  return text(translate(`report.indicator.link.${kind}`));
 }
 
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-/** A band text up to its first "建议", trimmed; texts without one are used whole. */
+// not shown: the advice words the Chinese band texts are cut at
+const ADVICE_WORDS = ['建议', '建議'];
+
+/**
+ * A band text up to its first advice word, trimmed; texts without one are used whole. The
+ * Chinese band texts end in advice that the guide sentence gives in full.
+ */
 export function bandBaseText(value: unknown): string {
   const t = text(value);
-  const cut = t.indexOf('建议');
+  const cuts = ADVICE_WORDS.map((w) => t.indexOf(w)).filter((at) => at >= 0);
+  const cut = cuts.length ? Math.min(...cuts) : -1;
   return (cut >= 0 ? t.slice(0, cut) : t).trim();
 }
 
@@ -143,12 +154,12 @@ export function guideSentence(metric: MetricKey, score: number, translate: Trans
     }
   }
   if (!best) return '';
-  const pieces: string[] = [];
   const food = text(best.food);
   const exercise = text(best.exercise);
-  if (food) pieces.push(`建议增加${food}等食物`);
-  if (exercise) pieces.push(`建议进行${exercise}`);
-  return pieces.join('，');
+  if (food && exercise) return text(translate('report.guide.food.exercise', { food, exercise }));
+  if (food) return text(translate('report.guide.food', { food }));
+  if (exercise) return text(translate('report.guide.exercise', { exercise }));
+  return '';
 }
 
 /** The analysis text of a metric at a rounded score: band text, then the guide sentence. */
@@ -160,13 +171,18 @@ export function analysisText(metric: MetricKey, rounded: number, translate: Tran
 
 /**
  * The recommendation screen's address for one indicator: the six whole scores, the metric tapped
- * and the screen title (the indicator's shown name followed by "推荐").
+ * and the screen title (the recommendations for the indicator's shown name).
  */
-export function recommendationUrl(scores: Record<MetricKey, number>, source: MetricKey, indicatorName: string): string {
+export function recommendationUrl(
+  scores: Record<MetricKey, number>,
+  source: MetricKey,
+  indicatorName: string,
+  translate: Translate,
+): string {
   const brainData: Record<string, number> = {};
   for (const m of METRIC_KEYS) brainData[m] = roundHalfUp(num(scores[m]));
   return (
     `/${ROUTES.recommendation}?brainData=${encodeURIComponent(JSON.stringify(brainData))}` +
-    `&source=${source}&title=${encodeURIComponent(`${indicatorName}推荐`)}`
+    `&source=${source}&title=${encodeURIComponent(text(translate('report.indicator.recommendation.title', { value: indicatorName })))}`
   );
 }

@@ -10,14 +10,15 @@ export const APP_NAME = 'Tavimo';
 
 export type TitleTranslate = (key: string, params?: Record<string, string | number>) => string;
 
-/** A run-time title as text in the current language: a fixed text stands as it is. */
+/** A run-time title as text in the current language: a text the screen composed stands as it is. */
 export function runtimeTitleText(title: ScreenTitle, t: TitleTranslate): string {
   return typeof title === 'string' ? title : t(title.key, title.params);
 }
 
 export function titleBarText(entry: ScreenEntry, runtime: ScreenTitle | undefined, t: TitleTranslate): string {
   if (runtime !== undefined) return runtimeTitleText(runtime, t);
-  return entry.title === DEFAULT_TITLE ? t('app.title') : (entry.title ?? '');
+  if (entry.title === DEFAULT_TITLE) return t('app.title');
+  return entry.title === undefined ? '' : t(entry.title);
 }
 
 /** The registry's titles stay out of it, so the document keeps the app's name until a screen names itself. */

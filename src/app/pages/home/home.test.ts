@@ -4,6 +4,10 @@ import { fakeCentral } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeLinks, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
+import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+
+/** The simplified-Chinese table, for the texts these screens compose. */
+const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
 
 function setup(
   reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }),
@@ -29,7 +33,7 @@ function setup(
     get: reply,
     contentHost: '/content',
     privacyUrl: '/static/privacy.html',
-    t: (k) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : k),
+    t: (k, params) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : zhHans(k, params)),
     openDocument: async () => {},
     loadPicture: async () => {},
     log: { warn: () => {}, error: () => {} },
@@ -49,8 +53,8 @@ describe('home screen', () => {
     home.openLogin();
     expect(home.state.guideOpen).toBe(true);
     expect(dialogs.toasts).toEqual([
-      { title: 'wear.guide.agreementRequired', icon: 'none' },
-      { title: 'wear.guide.agreementRequired', icon: 'none' },
+      { title: '请先同意隐私政策', icon: 'none' },
+      { title: '请先同意隐私政策', icon: 'none' },
     ]);
     expect(nav.ops).toEqual([]);
     home.setAgreed(true);

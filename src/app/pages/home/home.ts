@@ -36,7 +36,7 @@ export interface HomeDeps {
   get(path: string): Promise<{ code?: number; message?: string; data?: unknown }>;
   contentHost: string;
   privacyUrl: string;
-  t(key: string): string;
+  t(key: string, params?: Record<string, string>): string;
   /** Opens a document of the app in the platform's viewer; rejects when it cannot. */
   openDocument(url: string): Promise<void>;
   /** Loads a picture for the image viewer; rejects when it cannot. */
@@ -51,6 +51,7 @@ export function threeMinuteRecord(contentHost: string, name: string) {
   return {
     img: `${host}/products_img/sleep/sleep.img9.jpg`,
     name,
+    // not shown: the audio's file name on the content host
     Mp3: `${host}/products_mp3/sleep/纯音乐三分钟.mp3`,
   };
 }
@@ -87,31 +88,31 @@ export function createHome(deps: HomeDeps) {
   const needAgreement = () => dialogs.toast({ title: t('wear.guide.agreementRequired'), icon: 'none' });
 
   async function miniProgram() {
-    dialogs.showLoading('准备跳转...');
+    dialogs.showLoading(t('home.plan.opening'));
     let reply;
     try {
       reply = await deps.get('/wechat/mini-program');
     } catch (err) {
       log.warn('获取跳转链接失败:', err);
       dialogs.hideLoading();
-      dialogs.toast({ title: '网络请求失败', icon: 'none' });
+      dialogs.toast({ title: t('home.plan.network.failed'), icon: 'none' });
       return;
     }
     dialogs.hideLoading();
     if (reply.code !== 200) {
-      dialogs.toast({ title: reply.message || '获取跳转链接失败', icon: 'none' });
+      dialogs.toast({ title: reply.message || t('home.plan.link.failed'), icon: 'none' });
       return;
     }
     const scheme = (reply.data as { scheme?: unknown } | undefined)?.scheme;
     if (typeof scheme !== 'string' || !scheme) {
-      dialogs.toast({ title: '未获取到跳转链接', icon: 'none' });
+      dialogs.toast({ title: t('home.plan.link.missing'), icon: 'none' });
       return;
     }
     try {
       deps.links.open(scheme);
     } catch (err) {
       log.warn('小程序无法打开:', err);
-      dialogs.toast({ title: '打开失败，请确认已安装微信', icon: 'none' });
+      dialogs.toast({ title: t('home.plan.wechat.failed'), icon: 'none' });
     }
   }
 
@@ -126,7 +127,10 @@ export function createHome(deps: HomeDeps) {
       try {
         nav.open(ROUTES.mentalMap);
       } catch (err) {
-        dialogs.toast({ title: `导航失败: ${err instanceof Error ? err.message : String(err)}`, icon: 'none' });
+        dialogs.toast({
+          title: t('home.navigation.failed', { value: err instanceof Error ? err.message : String(err) }),
+          icon: 'none',
+        });
       }
     },
     secretGarden: () => nav.open(`${ROUTES.solution}?type=focus`),
@@ -164,7 +168,7 @@ export function createHome(deps: HomeDeps) {
         nav.open(`${ROUTES.webPage}?url=${encodeURIComponent(deps.privacyUrl)}`);
       } catch (err) {
         log.warn('隐私政策无法打开:', err);
-        dialogs.toast({ title: '打开失败，请稍后重试', icon: 'none' });
+        dialogs.toast({ title: t('home.privacy.failed'), icon: 'none' });
       }
     },
     async openManual() {
@@ -172,7 +176,7 @@ export function createHome(deps: HomeDeps) {
         await deps.openDocument(MANUAL_DOCUMENT);
       } catch (err) {
         log.warn('说明书无法打开:', err);
-        dialogs.toast({ title: '打开文档失败，请检查文件是否存在', icon: 'none' });
+        dialogs.toast({ title: t('home.manual.failed'), icon: 'none' });
       }
     },
     async openSimplifiedManual() {
@@ -181,7 +185,7 @@ export function createHome(deps: HomeDeps) {
         state.preview = MANUAL_PICTURE;
       } catch (err) {
         log.warn('简化说明无法打开:', err);
-        dialogs.toast({ title: '打开图片失败，请检查文件是否存在', icon: 'none' });
+        dialogs.toast({ title: t('home.quick.guide.failed'), icon: 'none' });
       }
     },
     closePreview() {

@@ -106,7 +106,7 @@ export function coreIndicators(f: Fractions, translate: Translate): CoreIndicato
       value: scores[m],
       status: metricStatus(m, percentOf(f[m])),
       linkText: indicatorLinkText(m, scores[m], translate),
-      url: recommendationUrl(scores, m, name),
+      url: recommendationUrl(scores, m, name, translate),
     };
   });
 }
@@ -128,7 +128,7 @@ export function analysisBlocks(f: Fractions, translate: Translate): AnalysisBloc
 
 export function aromatherapyLine(f: Fractions, translate: Translate): string {
   const s = percentScores(f);
-  return aromatherapySuggestion(s.anxiety, s.stress, s.focus, (key) => translate(key));
+  return aromatherapySuggestion(s.anxiety, s.stress, s.focus, translate);
 }
 
 export type Judgement = { key: 'judge.high' | 'judge.low' | 'judge.normal'; style: 'good' | 'neutral' | 'bad' };
@@ -247,15 +247,15 @@ export function radarChartSpec(
   };
 }
 
-/** The reward box's two fixed Chinese lines. */
-export function rewardLines(m: DashboardMetrics): [string, string] {
+/** The reward box's two lines. */
+export function rewardLines(
+  m: DashboardMetrics,
+  t: (key: string, params?: Record<string, number>) => string,
+): [string, string] {
   const days = num(m.consecutive_login_days);
   const minutes = Math.floor(num(m.total_mindfulness_duration) / 60);
   const coins = num(m.total_flow_coins);
-  return [
-    `恭喜您！你已连续登录 ${days} 天，深度正念时长${minutes}分钟，累计赚取 ${coins} 心流币！每日通关15分钟，可累计"焦虑抗性+20%"，情绪加载速度提升1.8倍～`,
-    '（连续30天达成，可得额外奖励币🏆）',
-  ];
+  return [t('my.reward.line', { days, minutes, coins }), t('my.reward.note')];
 }
 
 /** YYYY-MM-DD of a moment in UTC. */

@@ -12,6 +12,10 @@ import {
 } from './derived';
 import { createMyScreen } from './myScreen';
 import { ACCOUNT_KEYS } from '../../core/accountData';
+import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+
+/** The simplified-Chinese table, for the texts these screens compose. */
+const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
 
 const zhTexts: Record<string, string> = {
   'recommendation.relax': '放松音乐',
@@ -19,7 +23,7 @@ const zhTexts: Record<string, string> = {
   'aromatherapy.oil.sweetOrange': '甜橙（1滴）',
   'aromatherapy.oil.lemon': '柠檬（1滴）',
 };
-const zh = (key: string) => zhTexts[key] ?? key;
+const zh = (key: string, params?: TranslateParams) => zhTexts[key] ?? zhHans(key, params);
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 
 function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown>) {
@@ -261,12 +265,15 @@ describe('events and sign-out', () => {
       nav: fakeNavigator(),
       service: scriptedService({ 'POST /user/logout': { code: 200 } }),
       outbox: { itemsOf: (a: string | undefined) => (a === '3' ? [{}, {}, { refused: {} }] : []) as never },
-      translate: (key: string, p?: Record<string, string | number>) => `${key}:${p?.count}`,
     };
     const screen = createMyScreen(deps);
     screen.state.signedIn = true;
     await screen.signOut();
-    expect(deps.dialogs.modals[0]).toMatchObject({ title: '退出登录', content: 'outbox.signOut.unsent:2' });
+    expect(deps.dialogs.modals[0]).toMatchObject({
+      title: '退出登录',
+      content: zhHans('outbox.signOut.unsent', { count: 2 }),
+    });
+    expect(zhHans('outbox.signOut.unsent', { count: 2 })).toContain('2');
   });
 
   it('opens the login screen from the avatar when signed out, and a declined sign-out changes nothing', async () => {

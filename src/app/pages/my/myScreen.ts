@@ -14,6 +14,7 @@ import {
   type ReportRecord,
 } from './derived';
 import { ROUTES } from '../../core/routes';
+import { translate } from '../../i18n';
 
 export interface ShownUser {
   name: string;
@@ -35,7 +36,7 @@ export interface MyState {
 }
 
 function signedOutUser(): ShownUser {
-  return { name: '未登录', level: '', id: '', avatar: DEFAULT_AVATAR };
+  return { name: translate('not.logged.in'), level: '', id: '', avatar: DEFAULT_AVATAR };
 }
 
 export function initialMyState(): MyState {
@@ -73,7 +74,7 @@ export function readUserRecord(value: unknown): Record<string, unknown> | undefi
 /** Display defaults under the fields of the record; a field the record has wins, also when empty. */
 export function shownUser(record: Record<string, unknown>, now: number): ShownUser {
   return {
-    name: String(record.name || record.username || '未知用户'),
+    name: String(record.name || record.username || translate('my.unknown.user')),
     level: record.level ? String(record.level) : DEFAULT_LEVEL,
     id: (record.id as string | number) || String(now),
     avatar: record.avatar ? String(record.avatar) : DEFAULT_AVATAR,
@@ -84,7 +85,6 @@ export function shownUser(record: Record<string, unknown>, now: number): ShownUs
 export interface MyDeps extends AccountScreenDeps {
   /** What is still to be sent; a sign-out with some of it unsent says so first. */
   outbox?: Pick<Outbox, 'itemsOf'>;
-  translate?: (key: string, params?: Record<string, string | number>) => string;
 }
 
 /** The my screen: its state, its load procedure, its event handling and sign-out. */
@@ -214,9 +214,8 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
 
   async function signOut(): Promise<boolean> {
     const unsent = (deps.outbox?.itemsOf(signedInAccount(store)) ?? []).filter((i) => !i.refused).length;
-    const content =
-      unsent && deps.translate ? deps.translate('outbox.signOut.unsent', { count: unsent }) : '确定要退出登录吗？';
-    const answer = await deps.dialogs.modal({ title: '退出登录', content, showCancel: true });
+    const content = unsent ? translate('outbox.signOut.unsent', { count: unsent }) : translate('my.sign.out.ask');
+    const answer = await deps.dialogs.modal({ title: translate('my.sign.out'), content, showCancel: true });
     if (!answer.confirm) return false;
     try {
       await deps.service.post('/user/logout');
@@ -231,7 +230,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
     state.latestReport = null;
     state.localMetrics = zeroFractions();
     state.reportVisible = false;
-    deps.dialogs.toast({ title: '退出登录成功', icon: 'success' });
+    deps.dialogs.toast({ title: translate('my.sign.out.done'), icon: 'success' });
     return true;
   }
 

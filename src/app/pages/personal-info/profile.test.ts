@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakePictureShrinker, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
+import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+
+/** The simplified-Chinese table, for the texts these screens compose. */
+const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
 
 function setup(
   answers: Parameters<typeof scriptedService>[0],
@@ -16,7 +20,8 @@ function setup(
     images: { pick: async () => picked },
     service: scriptedService(answers),
     translate: (k: string) =>
-      ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ?? k,
+      ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ??
+      zhHans(k),
   } satisfies ProfileDeps;
 }
 
@@ -74,7 +79,7 @@ describe('saving', () => {
     ],
     ['a refusal without one', { username: 'N' }, { code: 500 }, '保存失败'],
     // a lost sign-in asks to sign in again, the service's reason translated
-    ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, 'error.signInAgain'],
+    ['HTTP 401', { username: 'N' }, { fail: { status: 401, message: 'HTTP 401' } }, zhHans('error.signInAgain')],
     [
       'a nickname over the limit',
       { username: 'N' },
@@ -149,7 +154,7 @@ describe('changing the avatar', () => {
     });
     for (let i = 0; i < 3; i++) await changeAvatar(startingProfile(), refused);
     // an unreachable service says so
-    expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', 'error.unreachable']);
+    expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', zhHans('error.unreachable')]);
     expect(refused.dialogs.loading).toBeUndefined();
   });
 });

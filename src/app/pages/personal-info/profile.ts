@@ -104,7 +104,7 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
     dialogs.toast({ title: failureText(reply, translate, translate('save.failed')), icon: 'none' });
   } catch (err) {
     console.error('保存个人资料失败:', failureStatus(err));
-    dialogs.toast({ title: failureText(err, translate, '网络错误'), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, translate('network.error')), icon: 'none' });
   }
   return false;
 }
@@ -121,10 +121,10 @@ const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10)
 export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
   const { dialogs, translate } = deps;
   const answer = await dialogs.modal({
-    title: '权限申请',
-    content: '为了更换头像，我们需要访问您的相机或相册权限，用于选择和上传头像图片。',
-    confirmText: '确定',
-    cancelText: '取消',
+    title: translate('avatar.permission.title'),
+    content: translate('avatar.permission.content'),
+    confirmText: translate('ok'),
+    cancelText: translate('cancel'),
     showCancel: true,
   });
   if (!answer.confirm) return false;
@@ -145,7 +145,7 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     dialogs.toast({ title: translate('picture.tooLarge', { limit: megabytes(limit) }), icon: 'none' });
     return false;
   }
-  dialogs.showLoading('上传中...');
+  dialogs.showLoading(translate('avatar.uploading'));
   try {
     const reply = await deps.service.uploadAvatar(picture, picture === file ? file.name : 'avatar.jpg');
     dialogs.hideLoading();
@@ -153,14 +153,14 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     if (reply?.code === 200 && typeof avatar === 'string' && avatar) {
       record.avatar = avatar;
       deps.bus.emit(EVENTS.userInfoUpdated, withoutPassword(record));
-      dialogs.toast({ title: '上传成功', icon: 'success' });
+      dialogs.toast({ title: translate('avatar.upload.done'), icon: 'success' });
       return true;
     }
-    dialogs.toast({ title: failureText(reply, translate, '上传失败'), icon: 'none' });
+    dialogs.toast({ title: failureText(reply, translate, translate('avatar.upload.failed')), icon: 'none' });
   } catch (err) {
     dialogs.hideLoading();
     console.error('上传头像失败:', failureStatus(err));
-    dialogs.toast({ title: failureText(err, translate, '网络错误'), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, translate('network.error')), icon: 'none' });
   }
   return false;
 }

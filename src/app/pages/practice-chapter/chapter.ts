@@ -42,6 +42,7 @@ export function defaultRecord(contentHost: string, desc: string): DisplayRecord 
   const host = contentHost.replace(/\/+$/, '');
   return {
     img: `${host}/products_img/mediation.img1.jpg`,
+    // not shown: the name stored with the practice, as the catalogue names the piece
     name: '聆听声音',
     desc,
     Mp3: `${host}/products_mp3/mediation.p1.mp3`,

@@ -79,6 +79,7 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
   return { points: thinEvenly(points), span };
 }
 
+// not shown: the name stored in a report's title, translated where the title is shown
 export const DEFAULT_PRACTICE_NAME = '3分钟检测';
 export const DEFAULT_PRACTICE_IMG = '/static/index/ce1.png';
 

@@ -44,6 +44,7 @@ export interface RecommendationItem {
   cover?: string;
 }
 
+// not shown: the category words the choice is matched on
 /** Category labels by catalogue code; the quick category keeps its own label. */
 const CATEGORY_LABELS: Record<string, string> = {
   sleep: '睡眠',
@@ -77,6 +78,7 @@ export function workingName(mp3: string): string {
   return dot > 0 ? last.slice(0, dot) : last;
 }
 
+// not shown: words of the catalogue's names that raise a weight
 const KEYWORD_BONUSES: { words: string[]; add: Partial<Weights> }[] = [
   { words: ['焦虑'], add: { anxiety90: 0.15 } },
   { words: ['压力'], add: { stress90: 0.15 } },
@@ -91,6 +93,7 @@ function zeroWeights(): Weights {
   return { anxiety90: 0, stress90: 0, fatigue90: 0, focusLow: 0, flowLow: 0, relaxLow: 0 };
 }
 
+// not shown: the catalogue categories, matched
 function categoryWeights(category: string, p: number): Weights {
   const w = zeroWeights();
   const strong = 0.55 + 0.4 * p;

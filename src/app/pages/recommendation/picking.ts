@@ -2,6 +2,7 @@ import { needsNoRecommendation, reasonLevel } from '../../report/judgements';
 import { isLowerBetter, type MetricKey } from '../../report/scoring';
 import { bySize, type RecommendationItem, type WeightKey } from './library';
 
+// not shown: the video player is handed the name as a title it translates
 /** The two scenic videos suggested at the extremes, by id. */
 export const RECOMMENDED_VIDEOS: readonly Required<
   Pick<RecommendationItem, 'id' | 'name' | 'key' | 'mp4' | 'hls' | 'cover' | 'duration'>
@@ -26,6 +27,7 @@ export const RECOMMENDED_VIDEOS: readonly Required<
   },
 ];
 
+// not shown: the names open the game and are matched by word; the screen shows their translation keys
 /** The training games; each opens the pairs memory game. */
 export const RECOMMENDED_GAMES: readonly RecommendationItem[] = [
   { id: 1, type: 'game', category: '游戏', name: '专注力游戏', translationKey: 'game.item1.name' },
@@ -33,24 +35,24 @@ export const RECOMMENDED_GAMES: readonly RecommendationItem[] = [
   { id: 3, type: 'game', category: '游戏', name: '心流游戏', translationKey: 'game.item3.name' },
 ];
 
-/** Metric labels and reasons, fixed texts in every language. */
+/** Translation keys of the metric labels and of the reasons given for a suggestion. */
 export const METRIC_LABELS: Record<MetricKey, string> = {
-  anxiety: '焦虑',
-  stress: '压力',
-  fatigue: '疲劳',
-  focus: '专注',
-  relax: '放松',
-  flow: '心流',
+  anxiety: 'recommendation.metric.anxiety',
+  stress: 'recommendation.metric.stress',
+  fatigue: 'recommendation.metric.fatigue',
+  focus: 'recommendation.metric.focus',
+  relax: 'recommendation.metric.relax',
+  flow: 'recommendation.metric.flow',
 };
 
 /** The reason of a score outside the normal range on the bad side: the fixed texts. */
 export const REASONS: Record<MetricKey, string> = {
-  anxiety: '焦虑水平较高',
-  stress: '压力水平较高',
-  fatigue: '疲劳水平较高',
-  focus: '专注力水平较低',
-  relax: '放松水平较低',
-  flow: '心流水平较低',
+  anxiety: 'recommendation.why.anxiety',
+  stress: 'recommendation.why.stress',
+  fatigue: 'recommendation.why.fatigue',
+  focus: 'recommendation.why.focus',
+  relax: 'recommendation.why.relax',
+  flow: 'recommendation.why.flow',
 };
 
 /**
@@ -72,6 +74,7 @@ const EXTREME_WEIGHT: Record<MetricKey, WeightKey> = {
   flow: 'flowLow',
 };
 
+// not shown: catalogue categories and words the choice is matched on
 const MIDDLE_CATEGORIES: Record<MetricKey, readonly string[]> = {
   anxiety: ['情绪', '舒适'],
   stress: ['情绪', '舒适'],
@@ -81,6 +84,8 @@ const MIDDLE_CATEGORIES: Record<MetricKey, readonly string[]> = {
   relax: ['舒适', '睡眠'],
 };
 
+// not shown: a catalogue category and the words of the game names, matched
+const STUDENT_CATEGORY = '学生';
 const GAME_WORD: Partial<Record<MetricKey, string>> = { relax: '放松', flow: '心流', focus: '专注' };
 
 /** The entry with the highest weight above 0; then the larger size; then catalogue order. */
@@ -99,6 +104,7 @@ export function topEntry(candidates: readonly RecommendationItem[], key: WeightK
   return best;
 }
 
+// not shown: the category the choice is matched on
 function videoEntry(id: number): RecommendationItem | undefined {
   const v = RECOMMENDED_VIDEOS.find((x) => x.id === id);
   return v && { ...v, type: 'video', category: '视频' };
@@ -115,7 +121,7 @@ export function pickFor(
   library: readonly RecommendationItem[],
 ): RecommendationItem[] {
   const lower = isLowerBetter(metric);
-  const candidates = library.filter((item) => item.category !== '学生');
+  const candidates = library.filter((item) => item.category !== STUDENT_CATEGORY);
   if (needsNoRecommendation(metric, score)) return [];
   if (lower && score >= 90) {
     const top = topEntry(candidates, EXTREME_WEIGHT[metric]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 import { fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
+import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
 import { buildMusicLibrary, workingName } from './library';
 import { pickFor } from './picking';
 import {
@@ -13,6 +14,7 @@ import {
   type RecommendationDeps,
 } from './recommendation';
 
+const t = (key: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', key, params));
 const catalogue = createMeditationCatalogue('https://content.example');
 const library = buildMusicLibrary(catalogue.categories);
 const picked = (metric: Parameters<typeof pickFor>[0], score: number) =>
@@ -91,6 +93,7 @@ function deps(
     catalogue: () => catalogue.categories,
     videoUrl: (p) => `https://v.example${p}`,
     log: { error: () => undefined },
+    t,
   };
 }
 
@@ -114,8 +117,8 @@ describe('the screen', () => {
       relax: 35,
       flow: 50,
     });
-    expect(scoreSummary({ anxiety: 65, flow: 50 })).toBe('焦虑 65, 心流 50');
-    expect(scoreSummary({})).toBe('无数据');
+    expect(scoreSummary({ anxiety: 65, flow: 50 }, t)).toBe('焦虑 65, 心流 50');
+    expect(scoreSummary({}, t)).toBe('无数据');
   });
 
   it('gives each suggestion its reason and metric and opens what it points to', () => {
@@ -128,11 +131,11 @@ describe('the screen', () => {
     );
     expect(state.loading).toBe(false);
     expect(state.title).toBe('焦虑推荐');
-    expect(state.items.map((i) => [i.reason, i.targetKey])).toEqual([
+    expect(state.items.map((i) => [t(i.reason ?? ''), i.targetKey])).toEqual([
       ['焦虑水平较高', 'anxiety'],
       ['焦虑水平较高', 'anxiety'],
     ]);
-    expect(itemMeta(state.items[0])).toBe('焦虑 | 11:34 | 9.15MB');
+    expect(itemMeta(state.items[0], t)).toBe('焦虑 | 11:34 | 9.15MB');
 
     openItem(state.items[0], d);
     const info = JSON.parse(decodeURIComponent(d.nav.ops[0].url!.split('info=')[1]));

@@ -56,10 +56,14 @@ export function settleScores(brainData: string | undefined, store: Store): Score
   return { ...DEFAULT_SCORES };
 }
 
-/** "焦虑 65, 压力 70, …" over the scores present; "无数据" when there are none. */
-export function scoreSummary(scores: Scores): string {
-  const parts = METRIC_KEYS.filter((m) => scores[m] !== undefined).map((m) => `${METRIC_LABELS[m]} ${scores[m]}`);
-  return parts.length ? parts.join(', ') : '无数据';
+export type Translate = (key: string, params?: Record<string, string | number>) => string;
+
+/** "焦虑 65, 压力 70, …" over the scores present; a "no data" text when there are none. */
+export function scoreSummary(scores: Scores, t: Translate): string {
+  const parts = METRIC_KEYS.filter((m) => scores[m] !== undefined).map((m) =>
+    t('recommendation.score', { name: t(METRIC_LABELS[m]), value: String(scores[m]) }),
+  );
+  return parts.length ? parts.join(t('list.separator')) : t('recommendation.no.scores');
 }
 
 export interface RecommendationState {
@@ -83,6 +87,7 @@ export interface RecommendationDeps {
   /** Address of a video on the video host. */
   videoUrl: (path: string) => string;
   log?: Pick<Console, 'error'>;
+  t: Translate;
 }
 
 export function initialRecommendationState(): RecommendationState {
@@ -119,8 +124,11 @@ export function loadRecommendations(
 }
 
 /** The line under a suggestion's title: metric, duration and size. */
-export function itemMeta(item: RecommendationItem): string {
-  const label = item.targetKey && isMetricKey(item.targetKey) ? METRIC_LABELS[item.targetKey] : item.category;
+export function itemMeta(item: RecommendationItem, t: Translate): string {
+  const label =
+    item.targetKey && isMetricKey(item.targetKey)
+      ? t(METRIC_LABELS[item.targetKey])
+      : t(`recommendation.kind.${item.type}`);
   const size = item.size ? `${item.size}MB` : 'MB';
   return `${label} | ${item.duration ?? ''} | ${size}`;
 }
@@ -167,5 +175,5 @@ export function openItem(item: RecommendationItem, deps: RecommendationDeps): vo
       (deps.log ?? console).error('打开视频失败:', second, err);
     }
   }
-  deps.dialogs.toast({ title: '无法打开视频', icon: 'none' });
+  deps.dialogs.toast({ title: deps.t('recommendation.video.unavailable'), icon: 'none' });
 }

@@ -46,28 +46,30 @@ describe('chart payload and zoom window', () => {
     const payload = chartPayload(buildCurves(samples(span)), 0);
     expect(payload.categories).toHaveLength(labels);
     expect(initialZoomStart(payload.categories.length)).toBe(start);
-    const option = lineOption(reportChartSpec(payload)) as { dataZoom: { start: number }[] };
+    const option = lineOption(reportChartSpec(payload, '数值')) as { dataZoom: { start: number }[] };
     expect(option.dataZoom.map((z) => z.start)).toEqual([start, start]);
   });
 
   it('names the payload by the selected tab and fingerprints what a redraw depends on', () => {
     const curves = buildCurves(samples(3));
     const relax = chartPayload(curves, 1);
-    expect([relax.title, relax.seriesName]).toEqual(['放松度', '放松度']);
+    expect([relax.title, relax.seriesName]).toEqual(['report.chart.relax', 'report.chart.relax']);
     const inner = { ...relax, values: [99, 98, ...relax.values.slice(2)] };
     expect(payloadFingerprint(inner)).toBe(payloadFingerprint(relax));
     expect(payloadFingerprint(chartPayload(curves, 2))).not.toBe(payloadFingerprint(relax));
   });
 
   it('names an unnamed series "数值", reads the tooltip as label, series and value, and lays out plot and slider', () => {
-    const option = lineOption(reportChartSpec({ title: '', seriesName: '', categories: ['0:00'], values: [5] })) as {
+    const option = lineOption(
+      reportChartSpec({ title: '', seriesName: '', categories: ['0:00'], values: [5] }, '数值'),
+    ) as {
       tooltip: { formatter: string };
       series: { name: string }[];
       grid: Record<string, unknown>;
       dataZoom: Record<string, unknown>[];
     };
     expect(option.series[0].name).toBe('数值');
-    expect(option.tooltip.formatter).toBe('{b0}<br/>{a0}：{c0}');
+    expect(option.tooltip.formatter).toBe('{b0}<br/>{a0}: {c0}');
     expect(option.grid).toEqual({ top: 20, right: 20, bottom: 70, left: 40, containLabel: true });
     expect(option.dataZoom[1]).toMatchObject({ type: 'slider', height: 20, bottom: 20 });
   });

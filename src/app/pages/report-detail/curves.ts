@@ -16,13 +16,13 @@ export interface Curve {
 
 export type Curves = Record<CurveMetric, Curve>;
 
-/** The chart's tabs, in order, with their fixed labels. */
+/** The chart's tabs, in order, with the translation keys of their labels. */
 export const CHART_TABS: readonly { label: string; metric: CurveMetric }[] = [
-  { label: '专注度', metric: 'focus' },
-  { label: '放松度', metric: 'relax' },
-  { label: '疲劳度', metric: 'fatigue' },
-  { label: '心流', metric: 'flow' },
-  { label: '焦虑度', metric: 'anxiety' },
+  { label: 'report.chart.focus', metric: 'focus' },
+  { label: 'report.chart.relax', metric: 'relax' },
+  { label: 'report.chart.fatigue', metric: 'fatigue' },
+  { label: 'report.chart.flow', metric: 'flow' },
+  { label: 'report.chart.anxiety', metric: 'anxiety' },
 ];
 
 /**
@@ -111,12 +111,15 @@ export function initialZoomStart(labelCount: number): number {
   return labelCount > 60 ? 60 : 0;
 }
 
-/** The chart of a payload: one smooth curve on a 0 to 100 axis, with a zoom window and a tooltip. */
-export function reportChartSpec(p: ChartPayload): LineChartSpec {
+/**
+ * The chart of a payload: one smooth curve on a 0 to 100 axis, with a zoom window and a tooltip;
+ * `valueName` names the curve when the payload gives it no name.
+ */
+export function reportChartSpec(p: ChartPayload, valueName: string): LineChartSpec {
   return {
     kind: 'line',
     categories: p.categories,
-    series: [{ name: p.seriesName || '数值', values: p.values, smooth: true, width: 2, color: '#6d5bd0' }],
+    series: [{ name: p.seriesName || valueName, values: p.values, smooth: true, width: 2, color: '#6d5bd0' }],
     yMin: 0,
     yMax: 100,
     animation: false,

@@ -21,8 +21,8 @@ describe('report detail', () => {
     await s.detail.open({ id: '7' });
     expect(s.detail.state).toMatchObject({ loading: false, reportId: '7', report: { id: 7, focus_avg: 40 } });
     expect(s.detail.state.chartPayload).toEqual({
-      title: '专注度',
-      seriesName: '专注度',
+      title: 'report.chart.focus',
+      seriesName: 'report.chart.focus',
       categories: ['0:00', '0:01', '0:02'],
       values: [0, 10, 20],
     });

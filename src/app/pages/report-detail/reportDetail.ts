@@ -3,6 +3,7 @@ import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { ROUTES } from '../../core/routes';
 import { failureStatus, type AccountService } from '../../api/serviceCalls';
 import { buildCurves, chartPayload, type ChartPayload, type Curves, type ReportSample } from './curves';
+import { translate } from '../../i18n';
 
 export type ShownReport = Record<string, unknown>;
 
@@ -65,14 +66,14 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
         state.loading = false;
         await loadSamples(path);
       } else {
-        dialogs.toast({ title: '报告不存在或已过期', icon: 'none' });
+        dialogs.toast({ title: translate('empty.report'), icon: 'none' });
       }
     } catch (err) {
       const status = failureStatus(err);
       console.error('获取报告失败:', id, status);
       // The service answers an unknown or foreign report with HTTP 404: that is a refusal, not a
       // lost connection, and reads as such.
-      dialogs.toast({ title: status === undefined ? '加载中...' : '报告不存在或已过期', icon: 'none' });
+      dialogs.toast({ title: translate(status === undefined ? 'loading' : 'empty.report'), icon: 'none' });
     } finally {
       state.loading = false;
     }

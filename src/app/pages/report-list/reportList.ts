@@ -4,6 +4,7 @@ import { ROUTES } from '../../core/routes';
 import { signedInAccount } from '../../core/appOutbox';
 import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
 import { keptReport } from '../../report/keptReport';
+import { translate } from '../../i18n';
 
 export const DEFAULT_REPORT_IMAGE = '/static/index/ce1.png';
 
@@ -99,11 +100,12 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
           return;
         }
         fromService = unreachable();
-        if (reply?.code !== 401) dialogs.toast({ title: reply?.message || '获取脑健康报告失败', icon: 'none' });
+        if (reply?.code !== 401)
+          dialogs.toast({ title: reply?.message || translate('report.list.load.failed'), icon: 'none' });
       } catch (err) {
         console.error('获取脑健康报告失败:', failureStatus(err));
         fromService = unreachable();
-        if (failureStatus(err) !== 401) dialogs.toast({ title: '网络错误，请重试', icon: 'none' });
+        if (failureStatus(err) !== 401) dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
       }
     } finally {
       show();
@@ -114,7 +116,7 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
   async function generateTestReport(): Promise<void> {
     state.signedIn = isSignedIn(store);
     if (!state.signedIn) {
-      dialogs.toast({ title: '请先登录', icon: 'none' });
+      dialogs.toast({ title: translate('please.sign.in.first'), icon: 'none' });
       return;
     }
     const music = store.get(KEYS.currentMusicState);
@@ -122,15 +124,15 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
     try {
       const reply = await deps.service.post('/brain-health-reports/generate-test', { music_img: img });
       if (reply?.code === 201) {
-        dialogs.toast({ title: '测试报告生成成功', icon: 'success' });
+        dialogs.toast({ title: translate('test.report.generated.success'), icon: 'success' });
         await load();
         return;
       }
       if (reply?.code === 401) return;
-      dialogs.toast({ title: reply?.message || '生成测试报告失败', icon: 'none' });
+      dialogs.toast({ title: reply?.message || translate('report.list.test.failed'), icon: 'none' });
     } catch (err) {
       console.error('生成测试报告失败:', failureStatus(err));
-      if (failureStatus(err) !== 401) dialogs.toast({ title: '网络错误，请重试', icon: 'none' });
+      if (failureStatus(err) !== 401) dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
     }
   }
 

@@ -37,6 +37,7 @@ export function durationText(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+// not shown: words of the built-in titles the choice of stream or file is made on
 const STREAM_FIRST = /海|瀑布|流水|waterfall|sea/i;
 
 /**

@@ -3,7 +3,8 @@
  * addresses and paths of this app are shown; anything else (a `javascript:` or `data:` address,
  * which would run inside the app) counts as no address at all.
  */
-export const INVALID_ADDRESS_TEXT = '页面地址无效';
+/** Translation key of the text shown without an address. */
+export const INVALID_ADDRESS_KEY = 'web.page.invalid.address';
 
 export function webPageAddress(rawUrl: string | undefined, base: string): string | undefined {
   if (!rawUrl) return undefined;
