@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -281,6 +281,36 @@ const moodClientIds: Migration = {
 };
 
 /**
+ * One default address a user, held by the database: where concurrent saves left several (before
+ * the saves took the user's lock), the most recently updated stays the default.
+ */
+const oneDefaultAddress: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    const defaults = await db
+      .selectFrom('addresses')
+      .select(['id', 'user_id'])
+      .where('is_default', '=', 1)
+      .orderBy('user_id')
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const kept = new Set<number>();
+    for (const a of defaults) {
+      if (!kept.has(a.user_id)) kept.add(a.user_id);
+      else await db.updateTable('addresses').set({ is_default: 0 }).where('id', '=', a.id).execute();
+    }
+    await db.schema
+      .createIndex('addresses_one_default')
+      .on('addresses')
+      .column('user_id')
+      .unique()
+      .where(sql.ref('is_default'), '=', 1)
+      .execute();
+  },
+};
+
+/**
  * Migrations in the order they run; a new one is added with the next number, never edited once
  * shipped. Several of one number came from work done side by side: they are independent of each other,
  * and a database that ran some runs the others (the migrator allows that order).
@@ -294,6 +324,7 @@ export function migrationsFor(dialect: DialectName): MigrationProvider {
         '0002_coupon_name_keys': couponNameKeys,
         '0002_login_attempts': loginAttempts,
         '0003_mood_client_ids': moodClientIds,
+        '0004_one_default_address': oneDefaultAddress,
       };
     },
   };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { AddressTable, Database, Row } from '../db/schema.js';
 import { isoTime } from '../domain/time.js';
+import { lockUser } from '../db/userLock.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { notFound, ok } from './envelope.js';
 
@@ -94,6 +95,7 @@ export function addressRoutes(ctx: ServiceContext) {
         const now = isoTime(ctx.now());
         const fields = { name: b.name, phone: b.phone, region: b.region, detail: b.detail, updated_at: now };
         const saved = await db.transaction().execute(async (trx) => {
+          await lockUser(trx, ctx.dialect, userId);
           if (b.id !== undefined && b.id !== '') {
             const id = pathId(String(b.id), '地址');
             const existing = await trx
@@ -143,6 +145,7 @@ export function addressRoutes(ctx: ServiceContext) {
       const id = pathId(request.params.id, '地址');
       const userId = request.userId;
       await db.transaction().execute(async (trx) => {
+        await lockUser(trx, ctx.dialect, userId);
         const existing = await trx
           .selectFrom('addresses')
           .select('is_default')
@@ -168,6 +171,7 @@ export function addressRoutes(ctx: ServiceContext) {
     app.post<{ Params: { id: string } }>('/addresses/:id/default', { onRequest: signedIn }, async (request) => {
       const id = pathId(request.params.id, '地址');
       await db.transaction().execute(async (trx) => {
+        await lockUser(trx, ctx.dialect, request.userId);
         const existing = await trx
           .selectFrom('addresses')
           .select('id')

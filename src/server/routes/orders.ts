@@ -9,6 +9,7 @@ import { notFound, ok, refuse } from './envelope.js';
 import { addressView } from './addresses.js';
 import { couponSpent } from './catalogue.js';
 import { ID_IN_BODY, idOf } from '../validation.js';
+import { lockUser } from '../db/userLock.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -184,6 +185,8 @@ export function orderRoutes(ctx: ServiceContext) {
         const now = isoTime(nowMs);
         try {
           const order = await db.transaction().execute(async (trx) => {
+            // one order of the user at a time: a coupon they may spend once is checked and spent together
+            await lockUser(trx, ctx.dialect, userId);
             const product = await trx
               .selectFrom('products')
               .selectAll()

@@ -1,0 +1,14 @@
+import type { Transaction } from 'kysely';
+import type { DialectName } from './migrations.js';
+import type { Database } from './schema.js';
+
+/**
+ * Takes the user's row lock for the rest of the transaction, so that two requests of one user
+ * that read and then write the same rows (their default address, a coupon only they may spend)
+ * run one after the other, always locking in the same order. SQLite runs one transaction at a
+ * time already; PostgreSQL's default isolation would let both pass their checks.
+ */
+export async function lockUser(trx: Transaction<Database>, dialect: DialectName, userId: number): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
