@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { openStorage } from '../server/db/database.js';
 import { insertReports } from '../server/db/reports-store.js';
 import { reportFromPractice, testPractice } from '../server/domain/reports.js';
-import { startServiceProcess } from '../server/testing.js';
+import { freshStorageEnv, startServiceProcess } from '../server/testing.js';
 import type { ChildProcess } from 'node:child_process';
 
 /**
@@ -70,11 +67,9 @@ function line(name: string, r: Result, peer?: Result): string {
   );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'));
-const env: Record<string, string> = {
-  DATA_DIR: dataDir,
-  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-};
+// A data folder and, on PostgreSQL, a database of the bench's own, dropped at the end.
+const storage = await freshStorageEnv('tavimo_bench');
+const env = storage.env;
 const children: ChildProcess[] = [];
 try {
   const service = await startServiceProcess(env);
@@ -184,6 +179,13 @@ try {
       `(${fresh.length} requests, each after a new report)`,
   );
 } finally {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  // the services must be gone before their database can be dropped
+  await Promise.all(
+    children.map((child) => {
+      const gone = new Promise((done) => (child.exitCode !== null ? done(0) : child.once('exit', done)));
+      child.kill('SIGTERM');
+      return gone;
+    }),
+  );
+  await storage.dispose();
 }

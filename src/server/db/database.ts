@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
+import { prepareStatementsOnce } from './pg-statements.js';
 
 export interface Storage {
   db: Kysely<Database>;
@@ -53,6 +54,7 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     // An idle connection the server drops (a restart, say) must not bring the service down; the
     // pool makes a new one for the next query.
     pool.on('error', (err) => console.error('database connection lost:', err.message));
+    prepareStatementsOnce(pool, PREPARED_LIMIT);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     storage = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
