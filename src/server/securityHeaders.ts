@@ -40,12 +40,16 @@ export function contentSecurityPolicy(settings: Pick<ServiceSettings, 'contentHo
 
 /** The headers every answer carries, app, service and content host alike. */
 export function installSecurityHeaders(app: FastifyInstance, settings: ServiceSettings): void {
-  const policy = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    return payload;
+  const headers = {
+    'content-security-policy': contentSecurityPolicy(settings),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  // A callback hook, not an async one: it runs for every answer, and a promise for each costs
+  // more than setting the four headers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(headers);
+    done(null, payload);
   });
 }

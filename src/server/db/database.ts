@@ -7,10 +7,13 @@ import type { Database } from './schema.js';
 import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
 import { prepareStatementsOnce } from './pg-statements.js';
+import { createSqliteWriter, type WriteAside } from './sqlite-writer.js';
 
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** Where the feature batches are written when not through `db` (SQLite: a connection of their own). */
+  writeAside?: WriteAside;
   close(): Promise<void>;
 }
 
@@ -30,7 +33,10 @@ function withPreparedStatements(file: SQLite.Database): SQLite.Database {
   return new Proxy(file, {
     get(target, property, receiver) {
       if (property !== 'prepare') return Reflect.get(target, property, receiver);
-      return (sql: string) => {
+      return (asked: string) => {
+        // A transaction takes the write lock at its start: begun deferred, one that reads before
+        // it writes would fail if the feature writer's connection wrote in between.
+        const sql = asked === 'begin' ? 'begin immediate' : asked;
         let statement = prepared.get(sql);
         if (statement) {
           // most recently used last, so the oldest is the first to go
@@ -59,7 +65,8 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     storage = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
     mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(join(options.dataDir, 'tavimo.db'));
+    const path = join(options.dataDir, 'tavimo.db');
+    const file = new SQLite(path);
     // WAL keeps readers off the writer's back; NORMAL still never loses a committed transaction
     // when the process dies, only (at most) the last ones on a power cut.
     file.pragma('journal_mode = WAL');
@@ -70,7 +77,16 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     // and under a stream of feature batches fewer, larger ones keep the slowest replies far faster.
     file.pragma('wal_autocheckpoint = 10000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
-    storage = { db, dialect: 'sqlite', close: () => db.destroy() };
+    const writer = createSqliteWriter(path);
+    storage = {
+      db,
+      dialect: 'sqlite',
+      writeAside: writer.run,
+      close: async () => {
+        await writer.close();
+        await db.destroy();
+      },
+    };
   }
   try {
     const migrator = new Migrator({
