@@ -1,9 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, freshStorageEnv, startServiceProcess } from './testing.js';
+import { apiCaller, freshStorageEnv, signUp, startServiceProcess } from './testing.js';
 
 // Two processes of the service on one database, as when users outgrow one machine: what one
-// process knows of sign-ins and sessions, the other knows too, since both keep it in the database.
+// process knows of sign-ins and sessions, the other knows too, since both keep it in the database;
+// and requests of one user that arrive together at both are kept apart by the database, as in one.
 let dispose: () => Promise<void>;
 const children: ChildProcess[] = [];
 let a: ReturnType<typeof apiCaller>;
@@ -49,5 +50,57 @@ describe('two service processes on one database', () => {
     const second = (await b('POST', '/user/login', { username: 'pair', password: 'right-password' })).body.token;
     expect((await a('POST', '/user/logout', {}, second)).status).toBe(200);
     expect((await b('GET', '/user/info', undefined, second)).status).toBe(401);
+  });
+
+  const address = { name: '王小明', phone: '13800000000', region: '北京市朝阳区', detail: '某路1号', isDefault: false };
+  const either = (i: number) => (i % 2 ? a : b);
+  const defaults = async (token: string) =>
+    ((await a('GET', '/addresses', undefined, token)).body.data as { isDefault: boolean }[]).filter((x) => x.isDefault)
+      .length;
+
+  it('spend a one-per-user coupon once when orders with it arrive at both at the same time', async () => {
+    const { token } = await signUp(a);
+    const products = (await a('GET', '/products')).body.data as { id: number; price: number }[];
+    const addressId = (await a('POST', '/addresses', address, token)).body.data.id;
+    const coupons = (await a('GET', '/coupons?status=active', undefined, token)).body.data.list as {
+      id: number;
+      minAmount: number;
+    }[];
+    const coupon = [...coupons].sort((x, y) => x.minAmount - y.minAmount)[0];
+    const usable = products.filter((p) => p.price >= coupon.minAmount);
+    const orders = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        either(i)(
+          'POST',
+          '/orders/create',
+          { product_id: usable[i % usable.length].id, quantity: 1, coupon_id: coupon.id, address_id: addressId },
+          token,
+        ),
+      ),
+    );
+    expect(orders.filter((o) => o.status !== 200)).toEqual([]);
+    expect(orders.filter((o) => o.body.code === 200)).toHaveLength(1);
+    expect(orders.filter((o) => o.body.reason === 'coupon_used')).toHaveLength(9);
+  });
+
+  it('keep one default when first addresses are saved through both at once', async () => {
+    const { token } = await signUp(a);
+    const saved = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => either(i)('POST', '/addresses', address, token)),
+    );
+    expect(saved.map((s) => s.body.code)).toEqual([200, 200, 200, 200, 200]);
+    expect(((await b('GET', '/addresses', undefined, token)).body.data as unknown[]).length).toBe(5);
+    expect(await defaults(token)).toBe(1);
+  });
+
+  it('answer every concurrent default change made through both, and one address stays the default', async () => {
+    const { token } = await signUp(a);
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push((await either(i)('POST', '/addresses', address, token)).body.data.id);
+    const changes = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => either(i)('POST', `/addresses/${ids[i % 6]}/default`, {}, token)),
+    );
+    expect(changes.filter((c) => c.status !== 200)).toEqual([]);
+    expect(await defaults(token)).toBe(1);
   });
 });
