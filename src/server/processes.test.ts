@@ -5,21 +5,25 @@ import { apiCaller, freshStorageEnv, signUp, startServiceProcess } from './testi
 // Two processes of the service on one database, as when users outgrow one machine: what one
 // process knows of sign-ins and sessions, the other knows too, since both keep it in the database;
 // and requests of one user that arrive together at both are kept apart by the database, as in one.
+const QUOTA = 10_000;
 let dispose: () => Promise<void>;
 const children: ChildProcess[] = [];
 let a: ReturnType<typeof apiCaller>;
 let b: ReturnType<typeof apiCaller>;
+let apis: string[];
 
 beforeAll(async () => {
   const storage = await freshStorageEnv();
   dispose = storage.dispose;
-  const first = await startServiceProcess(storage.env);
+  const env = { ...storage.env, UPLOAD_QUOTA_BYTES: String(QUOTA) };
+  const first = await startServiceProcess(env);
   children.push(first.child);
   // The second starts once the first has migrated the database.
-  const second = await startServiceProcess(storage.env);
+  const second = await startServiceProcess(env);
   children.push(second.child);
   a = apiCaller(first);
   b = apiCaller(second);
+  apis = [first.api, second.api];
 }, 60_000);
 afterAll(async () => {
   await Promise.all(
@@ -102,5 +106,27 @@ describe('two service processes on one database', () => {
     );
     expect(changes.filter((c) => c.status !== 200)).toEqual([]);
     expect(await defaults(token)).toBe(1);
+  });
+
+  it('keep an account within its upload quota when its uploads arrive at both at once', async () => {
+    const { token } = await signUp(a);
+    const picture = Buffer.alloc(2400, 7);
+    Buffer.from('89504e470d0a1a0a', 'hex').copy(picture);
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const form = new FormData();
+        form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
+        const res = await fetch(`${apis[i % 2]}/mood/upload`, {
+          method: 'POST',
+          body: form,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return { status: res.status, body: (await res.json()) as { reason?: string } };
+      }),
+    );
+    expect(tries.filter((t) => t.status === 200)).toHaveLength(Math.floor(QUOTA / picture.length));
+    expect(
+      tries.filter((t) => t.status !== 200).every((t) => t.status === 413 && t.body.reason === 'upload.quotaFull'),
+    ).toBe(true);
   });
 });

@@ -104,7 +104,7 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
   try {
     const migrator = new Migrator({
       db: storage.db,
-      provider: migrationsFor(storage.dialect),
+      provider: migrationsFor(storage.dialect, { uploadsDir: join(options.dataDir, 'uploads') }),
       allowUnorderedMigrations: true,
     });
     const { error } = await migrator.migrateToLatest();
