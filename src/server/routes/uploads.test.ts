@@ -1,9 +1,21 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDirOf } from '../service.js';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { sweepIncoming } from './uploads.js';
 
 const LIMIT = 4096;
 const QUOTA = 10_000;
@@ -194,6 +206,22 @@ describe('uploads', () => {
       }
       for (const reason of ['upload.tooLarge', 'upload.quotaFull', 'upload.notImage', 'upload.missing'])
         expect(keys.has(`reason.${reason}`), `${lang}: ${reason}`).toBe(true);
+    }
+  });
+
+  it('sweep what a process that died mid-upload left, and no file still being written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavimo-sweep-'));
+    try {
+      mkdirSync(join(dir, '.incoming'));
+      writeFileSync(join(dir, '.incoming', 'left.part'), 'x');
+      writeFileSync(join(dir, '.incoming', 'arriving.part'), 'x');
+      const now = Date.now();
+      const twoHoursAgo = new Date(now - 2 * 3600_000);
+      utimesSync(join(dir, '.incoming', 'left.part'), twoHoursAgo, twoHoursAgo);
+      expect(await sweepIncoming(dir, now)).toBe(1);
+      expect(readdirSync(join(dir, '.incoming'))).toEqual(['arriving.part']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
@@ -35,8 +35,9 @@ const HEAD_BYTES = 16;
 const tooLarge = () => new ServiceRefusal(413, '文件或请求体过大', {}, 'upload.tooLarge');
 
 function quotaFull(ctx: ServiceContext): ServiceRefusal {
-  const mb = Math.floor(ctx.settings.uploadQuotaBytes / (1024 * 1024));
-  return new ServiceRefusal(413, `上传空间已满：每个账号最多保存 ${mb} MB 的图片`, {}, 'upload.quotaFull');
+  const bytes = ctx.settings.uploadQuotaBytes;
+  const size = bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
+  return new ServiceRefusal(413, `上传空间已满：每个账号最多保存 ${size} 的图片`, {}, 'upload.quotaFull');
 }
 
 /** The bytes the account's uploads hold, leaving out the one at `except` (about to be replaced). */
@@ -176,4 +177,30 @@ export async function receiveImage(
   } finally {
     if (incoming) await rm(incoming.path, { force: true });
   }
+}
+
+const STALE_INCOMING_MS = 60 * 60 * 1000;
+
+/**
+ * Removes what a process that died mid-upload left in the incoming folder: files unwritten for an
+ * hour (a file still arriving is written to all the time, by this process or another on the folder).
+ */
+export async function sweepIncoming(uploadsDir: string, now: number): Promise<number> {
+  const dir = join(uploadsDir, INCOMING_FOLDER);
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const path = join(dir, name);
+    const info = await stat(path).catch(() => undefined);
+    if (info?.isFile() && now - info.mtimeMs > STALE_INCOMING_MS) {
+      await rm(path, { force: true });
+      removed++;
+    }
+  }
+  return removed;
 }
