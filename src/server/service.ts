@@ -17,6 +17,7 @@ import { addressRoutes } from './routes/addresses.js';
 import { expireStaleOrders, orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { miscRoutes } from './routes/misc.js';
+import { sweepIncoming } from './routes/uploads.js';
 
 export interface ServiceOptions {
   settings: ServiceSettings;
@@ -55,6 +56,9 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
       .catch((err) => app.log.error({ err: String(err) }, 'pruning sign-in counts failed'));
     await pruneSessions(ctx.db, ctx.now()).catch((err) =>
       app.log.error({ err: String(err) }, 'pruning ended sessions failed'),
+    );
+    await sweepIncoming(ctx.uploadsDir, Date.now()).catch((err) =>
+      app.log.error({ err: String(err) }, 'sweeping unfinished uploads failed'),
     );
   };
   const expire = () =>
