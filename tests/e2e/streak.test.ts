@@ -126,14 +126,14 @@ describe('the streak and the daily reminder on the my screen', () => {
   });
 
   it('invites a signed-out user instead of showing zeros', async () => {
-    const page = await myScreen(undefined, 'zh-CN');
+    const page = await myScreen(undefined, 'zh-Hans');
     await eventually(() => inCurrent(page, 'streak-invite').isVisible()).toBe(true);
     expect(await inCurrent(page, 'streak-current').count()).toBe(0);
     await page.context().close();
   });
 
   it('offers the switched-on reminder as a calendar file with a daily rule and an alarm at the chosen time', async () => {
-    const page = await myScreen(await practisedAt([Date.now()]), 'zh-TW');
+    const page = await myScreen(await practisedAt([Date.now()]), 'zh-Hant');
     expect(await inCurrent(page, 'reminder-calendar').count()).toBe(0);
     await inCurrent(page, 'reminder-switch').check();
     await inCurrent(page, 'reminder-time').fill('07:30');
@@ -150,8 +150,13 @@ describe('the streak and the daily reminder on the my screen', () => {
     expect([event.startDate.hour, event.startDate.minute]).toEqual([7, 30]);
     expect(event.summary).toBe('Tavimo 每日練習');
     expect(vevent.getFirstSubcomponent('valarm')?.getFirstPropertyValue('action')).toBe('DISPLAY');
-    // the notification stays off until asked for
+    // the notification stays off until asked for; with the browser's permission it goes on
     expect(await inCurrent(page, 'reminder-notify').isChecked()).toBe(false);
+    await page.context().grantPermissions(['notifications'], { origin: suite.served.baseUrl });
+    await inCurrent(page, 'reminder-notify').check();
+    await eventually(() => page.evaluate(() => JSON.parse(localStorage.getItem('dailyReminder') ?? '{}').notify)).toBe(
+      true,
+    );
     await page.context().close();
   });
 });
