@@ -58,9 +58,8 @@ export function isKnownZone(zone: string): boolean {
 
 /** The calendar date, YYYY-MM-DD, of an instant (milliseconds since the epoch) in `zone`. */
 export function dayInZone(ms: number, zone: string): string {
-  const parts = formatterOf(zone).formatToParts(new Date(ms));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  // Canadian English writes dates as YYYY-MM-DD
+  return formatterOf(zone).format(ms);
 }
 
 /**

@@ -122,6 +122,12 @@ describe('the streak and the daily reminder on the my screen', () => {
     await page.reload();
     await eventually(() => inCurrent(page, 'streak-from-phone').isVisible()).toBe(true);
     expect(await inCurrent(page, 'streak-current').innerText()).toBe('3 days');
+
+    // signing out from the avatar leaves nothing of the account in the section, nor on the phone
+    await inCurrent(page, 'my-avatar').click();
+    await page.locator('[data-test="modal-confirm"]').click();
+    await eventually(() => inCurrent(page, 'streak-invite').isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('practiceStreak'))).toBeNull();
     await page.context().close();
   });
 
