@@ -165,4 +165,35 @@ describe('the streak and the daily reminder on the my screen', () => {
     );
     await page.context().close();
   });
+  it('shows the notification at the reminder time while the app runs', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: ZONE });
+    const page = await context.newPage();
+    // 19:59 in Shanghai; the browser allows notifications and records what it was asked to show
+    await page.clock.install({ time: new Date('2026-12-24T11:59:00.000Z') });
+    await page.addInitScript(() => {
+      localStorage.setItem('appLang', JSON.stringify('en'));
+      localStorage.setItem(
+        'dailyReminder',
+        JSON.stringify({ enabled: true, time: '20:00', notify: true, uid: 'r@tavimo' }),
+      );
+      const shown: string[] = [];
+      (window as unknown as { shown: string[] }).shown = shown;
+      class RecordedNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        constructor(title: string) {
+          shown.push(title);
+        }
+      }
+      (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+    });
+    await page.goto(`${suite.served.baseUrl}/#/pages/index/index`);
+    await current(page).locator('[data-test="tab-bar"]').waitFor();
+    const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    await page.clock.runFor(50_000);
+    expect(await shown()).toEqual([]);
+    await page.clock.runFor(20_000);
+    await eventually(shown).toEqual(['Time to practise']);
+    await context.close();
+  });
 });
