@@ -11,6 +11,7 @@ import { installErrorHandling, ServiceRefusal } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes, pruneFeatureBatches } from './routes/practice.js';
 import { reportRoutes } from './routes/reports.js';
+import { streakRoutes } from './routes/streak.js';
 import { moodRoutes } from './routes/mood.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { addressRoutes } from './routes/addresses.js';
@@ -89,6 +90,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
         userRoutes,
         practiceRoutes,
         reportRoutes,
+        streakRoutes,
         moodRoutes,
         catalogueRoutes,
         addressRoutes,
