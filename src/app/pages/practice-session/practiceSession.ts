@@ -149,7 +149,6 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   // the link, made below, tells the timeline whether a headset is believed connected
   const timeline = createNoDeviceTimeline({ clock, player, connected: () => link.state.connected }, state);
   const handleNotification = createSessionNotifications({
-    central,
     clock,
     live,
     log,
