@@ -23,6 +23,7 @@ import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
+import { followCaptureReports } from '../capture/appCaptures';
 import { browserPictureShrinker } from '../platform/pictureShrink';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
@@ -76,6 +77,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
+  const captures = followCaptureReports(outbox);
   const ctx: AppContext = {
     settings,
     store,
@@ -96,6 +98,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     pictures: browserPictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
+    captures,
   };
 
   screens.start(urlFromHash(window.location.hash) || undefined);
