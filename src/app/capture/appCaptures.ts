@@ -1,5 +1,5 @@
 import { OUTBOX_KINDS, type Outbox } from '../core/outbox';
-import { indexedDbCaptureStorage } from '../platform/captureStorage';
+import { indexedDbCaptureStorage } from '../platform/captureStorageIndexedDb';
 import { createCaptureStore, type CaptureStore } from './captureStore';
 
 /**
