@@ -168,6 +168,16 @@ describe('the report detail downloads', () => {
     expect((await text(s.files.saved[2].data)).split('\n')[1]).toBe('0,2026-01-15T08:00:00.000Z,0,50,,,,,,');
   });
 
+  it('a report kept on the phone (the service not reached) finds its capture by the record id', async () => {
+    const s = await practisedHere();
+    s.store.set('currentLocalReport', { id: 'local_rec-1', report_date: '2026-03-02', kept: 'waiting' });
+    await s.detail.open({ local: 'true' });
+    expect(s.detail.state.downloads).toMatchObject({ csv: true, capture: { id: 'rec-1' } });
+    s.store.set('currentLocalReport', { id: 'local_other', report_date: '2026-03-02', kept: 'waiting' });
+    await s.detail.open({ local: 'true' });
+    expect(s.detail.state.downloads).toEqual({ capture: null, csv: false });
+  });
+
   it("a report of another phone offers the CSV of the service's trend only", async () => {
     const s = await practisedHere();
     await s.detail.open({ id: '8' });
