@@ -138,10 +138,15 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
             await storage.putSamples(id, [...samples]);
             await storage.put({ ...record, finishedAt: now, ...(early.has(id) ? { reportId: early.get(id) } : {}) });
             early.delete(id);
-            await prune();
           } catch (err) {
             fail(err);
             return false;
+          }
+          try {
+            await prune();
+          } catch (err) {
+            // older captures stay until the next practice keeps the rules; this one is kept
+            log.warn('旧的练习原始数据未能删除:', err);
           }
           // the keeping rules may drop even this one, when it is larger than what may be kept beside none
           return (await storage.list()).some((r) => r.id === id);
