@@ -23,6 +23,7 @@ import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
+import { followCaptureReports } from '../capture/appCaptures';
 import { browserPictureShrinker } from '../platform/pictureShrink';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
@@ -87,6 +88,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     zone: phoneTimeZone,
     newUid: () => crypto.randomUUID(),
   }).start();
+  const captures = followCaptureReports(outbox);
   const ctx: AppContext = {
     settings,
     store,
@@ -107,6 +109,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     pictures: browserPictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
+    captures,
   };
 
   screens.start(urlFromHash(window.location.hash) || undefined);
