@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { averageField, metricAverages, METRICS } from '../../shared/metrics.js';
-import { PRACTICE_RECORD_SCHEMA, type PracticeRecordBody } from '../../shared/wire.js';
+import { PRACTICE_RECORD_MAX_BYTES, PRACTICE_RECORD_SCHEMA, type PracticeRecordBody } from '../../shared/wire.js';
 import { parseTrend, reportFromPractice, reportView, TrendError, type RecordSummary } from '../domain/reports.js';
 import { isoTime } from '../domain/time.js';
 import { insertReports } from '../db/reports-store.js';
@@ -8,7 +8,7 @@ import { requireUser, type ServiceContext } from './context.js';
 import { badRequest, ok } from './envelope.js';
 import { clientIdOf, isUniqueViolation } from './clientId.js';
 
-export const PRACTICE_BODY_LIMIT = 24 * 1024 * 1024;
+export const PRACTICE_BODY_LIMIT = PRACTICE_RECORD_MAX_BYTES;
 
 export function practiceRoutes(ctx: ServiceContext) {
   const { db } = ctx;
