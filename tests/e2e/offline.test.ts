@@ -94,6 +94,23 @@ function workerVersion(page: Page): Promise<string> {
   );
 }
 
+async function api(method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${baseUrl}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+/** Moves the page's time forward a second at a time, letting what is in flight land between steps. */
+async function seconds(page: Page, n: number) {
+  for (let i = 0; i < n; i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(10);
+  }
+}
+
 const quickItem = createMeditationCatalogue('/content').category('quick')!.children[0];
 const detailsUrl = () => `${baseUrl}/#/pages/index/details?info=${encodeURIComponent(JSON.stringify(quickItem))}`;
 
@@ -272,4 +289,56 @@ describe('installable and offline', () => {
     const shells = await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('tavimo-shell-')));
     expect(shells).toEqual([`tavimo-shell-${before}n`]);
   });
+
+  // last: the practice runs on the page's clock
+  it('a practice done without a network, the app started offline from the worker, reaches the service once it answers', async () => {
+    const username = `offline${Date.now()}`;
+    const timestamp = new Date().toISOString();
+    await api('POST', '/user/register', { username, password: 'calm-mind-42', timestamp });
+    const login = await api('POST', '/user/login', { username, password: 'calm-mind-42', timestamp });
+    const practice = await newPage();
+    await practice.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('isLoggedIn', 'true');
+        localStorage.setItem('userInfo', JSON.stringify(user));
+        localStorage.setItem('appLang', JSON.stringify('zh-Hans'));
+      },
+      { token: login.token as string, user: login.data },
+    );
+    await setNetwork(false);
+    try {
+      await practice.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+      await practice.goto(`${baseUrl}/`);
+      await practice.locator('[data-test=wear-guide]').waitFor();
+      expect(await practice.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await practice.check('[data-test=agree]');
+      await practice.click('[data-test=guide-close]');
+      await seconds(practice, 2);
+      await practice.click('[data-test=connect-device]');
+      await seconds(practice, 3);
+      await practice.locator('[data-test=device-entry]').first().click();
+      await seconds(practice, 2);
+      await practice.click('[data-test=three-minute]');
+      await seconds(practice, 1);
+      await practice.click('[data-test=start-detection]');
+      await current(practice).locator('[data-screen=chartPage]').waitFor();
+      await seconds(practice, 182);
+      await practice.locator('[data-test=detection-end]').waitFor();
+      await eventually(() => practice.locator('[data-test=end-delivery]').getAttribute('data-delivery')).toBe('kept');
+    } finally {
+      await setNetwork(true);
+    }
+    expect((await api('GET', '/brain-health-reports', undefined, login.token)).data.total).toBe(0);
+    await expect
+      .poll(
+        async () => {
+          await seconds(practice, 1);
+          return practice.locator('[data-test=end-delivery]').getAttribute('data-delivery');
+        },
+        { timeout: 60_000, interval: 50 },
+      )
+      .toBe('sent');
+    expect((await api('GET', '/brain-health-reports', undefined, login.token)).data.total).toBe(1);
+  }, 240_000);
 });
