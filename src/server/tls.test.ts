@@ -71,6 +71,13 @@ describe('HTTPS from the settings', () => {
     await expect(tlsFromSettings({ ...base, dataDir, tlsCertFile: made.certFile }, home)).rejects.toThrow(
       /TLS_KEY_FILE/,
     );
+    const missing = join(dataDir, 'missing.pem');
+    await expect(
+      tlsFromSettings({ ...base, dataDir, tlsCertFile: missing, tlsKeyFile: made.keyFile }, home),
+    ).rejects.toThrow(`TLS_CERT_FILE ${missing} cannot be read: ENOENT`);
+    await expect(
+      tlsFromSettings({ ...base, dataDir, tlsCertFile: made.keyFile, tlsKeyFile: made.keyFile }, home),
+    ).rejects.toThrow(/holds no PEM certificate/);
   });
 
   it('the self-signed setting makes its certificate in the data folder', async () => {

@@ -129,6 +129,15 @@ function describeCertificate(certPem: string): { fingerprint: string; names: str
   return { fingerprint: cert.fingerprint256, names: [...namesIn(cert)] };
 }
 
+/** A file a setting names, or an error that says which setting and why (never the file's text). */
+function readSetting(name: string, path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (err) {
+    throw new Error(`${name} ${path} cannot be read: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+  }
+}
+
 /**
  * What `npm start` serves HTTPS with, from the settings: the given certificate and key files,
  * else the kept self-signed certificate when asked for, else nothing (plain HTTP).
@@ -141,9 +150,15 @@ export async function tlsFromSettings(
     if (!settings.tlsCertFile || !settings.tlsKeyFile) {
       throw new Error('HTTPS needs both TLS_CERT_FILE and TLS_KEY_FILE');
     }
-    const cert = readFileSync(settings.tlsCertFile, 'utf8');
-    const key = readFileSync(settings.tlsKeyFile, 'utf8');
-    return { cert, key, source: 'files', certFile: settings.tlsCertFile, ...describeCertificate(cert) };
+    const cert = readSetting('TLS_CERT_FILE', settings.tlsCertFile);
+    const key = readSetting('TLS_KEY_FILE', settings.tlsKeyFile);
+    let described: { fingerprint: string; names: string[] };
+    try {
+      described = describeCertificate(cert);
+    } catch (err) {
+      throw new Error(`TLS_CERT_FILE ${settings.tlsCertFile} holds no PEM certificate: ${(err as Error).message}`);
+    }
+    return { cert, key, source: 'files', certFile: settings.tlsCertFile, ...described };
   }
   if (!settings.tlsSelfSigned) return undefined;
   const kept = await keptSelfSignedCertificate(join(settings.dataDir, 'tls'), machine);
