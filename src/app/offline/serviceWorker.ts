@@ -34,13 +34,25 @@ interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { close(): void };
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<unknown>;
+}
 interface WorkerGlobal {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = globalThis as unknown as WorkerGlobal;
@@ -127,6 +139,18 @@ worker.addEventListener('message', (event) => {
   const message = event.data as WorkerMessage | undefined;
   if (message?.type === 'takeOver') event.waitUntil(worker.skipWaiting());
   if (message?.type === 'version') event.ports[0]?.postMessage({ version: VERSION });
+});
+
+// A tap on a notification (the daily reminder) brings the app forward, or opens it.
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const ours = windows.find((w) => new URL(w.url).origin === scopeUrl.origin);
+      await (ours ? ours.focus() : worker.clients.openWindow(BASE));
+    })(),
+  );
 });
 
 async function fromShell(path: string, request: Request): Promise<Response> {
