@@ -30,6 +30,8 @@ import { createScreenStack } from './navigator';
 import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
 import { initI18n, translate } from '../i18n';
+import { createReminderScheduler } from '../reminder/scheduler';
+import { browserNotifier, phoneTimeZone } from '../platform/notifications';
 import { startOffline } from '../offline/register';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
@@ -77,6 +79,15 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
+  // the daily reminder's notification, while the app runs and only when the user switched it on
+  createReminderScheduler({
+    store,
+    bus,
+    clock,
+    notifier: browserNotifier(),
+    zone: phoneTimeZone,
+    newUid: () => crypto.randomUUID(),
+  }).start();
   const ctx: AppContext = {
     settings,
     store,
