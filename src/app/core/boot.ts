@@ -33,6 +33,7 @@ import { loadSettings } from './settings';
 import { initI18n, translate } from '../i18n';
 import { createReminderScheduler } from '../reminder/scheduler';
 import { browserNotifier, phoneTimeZone } from '../platform/notifications';
+import { startOffline } from '../offline/register';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
 const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
@@ -121,5 +122,6 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   app.provide(dialogsControllerKey, dialogs);
   app.config.errorHandler = (err, _instance, info) => console.error('界面错误:', info, err);
   app.mount(mountPoint);
+  startOffline(screens);
   return ctx;
 }
