@@ -45,6 +45,8 @@ export const KEYS = {
   schulte_difficulty_unlock_v1: 'schulte_difficulty_unlock_v1',
   dashboardMetrics: 'dashboardMetrics',
   reportList: 'reportList',
+  /** The chosen look: `system` (follow the phone), `light` or `dark`. */
+  appTheme: 'appTheme',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
