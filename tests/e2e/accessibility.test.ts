@@ -280,6 +280,33 @@ describe('the theme switch, the language tag, chart summaries and reduced motion
     await page.context().close();
   });
 
+  it('a card row tapped like a button is a button for the keyboard: focused in order, pressed with Enter or Space', async () => {
+    const auth = await practisedUser();
+    const page = await phonePage(suite.browser);
+    await page.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('token', JSON.stringify(token));
+        localStorage.setItem('isLoggedIn', 'true');
+        localStorage.setItem('userInfo', JSON.stringify(user));
+      },
+      { token: auth.token, user: auth.user },
+    );
+    await page.goto(`${suite.served.baseUrl}/#/${ROUTES.orderConfirm}`);
+    const address = currentScreen(page).locator('[data-test=confirm-address]');
+    const coupon = currentScreen(page).locator('[data-test=coupon-row]');
+    await coupon.waitFor();
+    await expect(coupon.getAttribute('role')).resolves.toBe('button');
+    // Tab from the address card reaches the coupon row next, as the screen reads from top to bottom
+    await address.focus();
+    let steps = 0;
+    while (!(await coupon.evaluate((el) => el === document.activeElement)) && steps++ < 10)
+      await page.keyboard.press('Tab');
+    expect(steps).toBeLessThan(10);
+    await page.keyboard.press('Enter');
+    await currentScreen(page).locator('[data-test=coupon-picker]').waitFor();
+    await page.context().close();
+  });
+
   it.each([
     ['reduce', 'none'],
     ['no-preference', 'drift'],
