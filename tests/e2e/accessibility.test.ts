@@ -176,6 +176,16 @@ describe.each(['light', 'dark'] as const)('accessible in the %s theme', (theme) 
     await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
   });
 
+  it('home with the device sheet open', async () => {
+    await currentScreen(page).locator('[data-test=connect-device]').click();
+    await page.locator('[data-test=device-entry]').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await axeFindings(page)).toEqual([]);
+    // a tap above the sheet closes it
+    await page.mouse.click(195, 40);
+    await page.locator('[data-test=device-sheet]').waitFor({ state: 'detached' });
+  });
+
   it.each(ROUTE_NAMES)('%s', async (name) => {
     await openScreen(page, ROUTES[name], queryFor(name, fixture));
     const findings = await axeFindings(page);
