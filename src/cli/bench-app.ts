@@ -140,6 +140,8 @@ interface MainThread {
   script: number;
   rendering: number;
   other: number;
+  /** Time (ms) of the tasks that ran animation frames, with their style, layout, paint and commit. */
+  inFrames: number;
 }
 
 /** The page's main thread during `during`, from a browser trace. */
@@ -176,7 +178,13 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
     const kind = RENDERING.has(e.name) ? 'rendering' : SCRIPT.test(e.name) ? 'script' : 'other';
     split[kind] += us / 1000;
   }
-  return { tasks: timed.filter((e) => e.name === 'RunTask').map((e) => e.dur! / 1000), ...split };
+  const tasks = timed.filter((e) => e.name === 'RunTask');
+  // the screen paints its live charts in animation frames, and only those: a frame's task is theirs
+  const frames = timed.filter((e) => e.name === 'FireAnimationFrame');
+  const inFrames = tasks
+    .filter((t) => frames.some((f) => f.ts! >= t.ts! && f.ts! < t.ts! + t.dur!))
+    .reduce((sum, t) => sum + t.dur! / 1000, 0);
+  return { tasks: tasks.map((e) => e.dur! / 1000), inFrames, ...split };
 }
 
 async function startPractice(page: Page, base: string) {
@@ -279,6 +287,7 @@ async function main(): Promise<void> {
         `  of which, a second                       script ${perSecond(main.script)} ms   ` +
           `style, layout, paint and commit ${perSecond(main.rendering)} ms   tasks and messages ${perSecond(main.other)} ms`,
       );
+      console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
       await close();
     }
   } finally {

@@ -100,7 +100,18 @@ function readColours(canvas: HTMLCanvasElement): { colours: Colours; font: strin
   return { colours, font: style.fontFamily || 'sans-serif' };
 }
 
+/** Paints the chart, and leaves what it shows on the canvas: its data for tests, its points, its accessible name. */
 function paint(member: Member): void {
+  const { canvas, source } = member;
+  const values = source.values.slice();
+  member.drawn = { categories: source.labels.slice(), series: [{ name: source.name, values }] };
+  canvas.dataset.points = String(values.filter((v) => v !== null).length);
+  canvas.setAttribute('aria-label', source.describe(latestValue(values)));
+  // not measured yet, or hidden: the resize that gives it a size paints it
+  if (member.width > 0 && member.height > 0) paintPixels(member);
+}
+
+function paintPixels(member: Member): void {
   const { canvas, source, look, width, height, ratio } = member;
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
@@ -135,7 +146,7 @@ function paint(member: Member): void {
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   for (const { index, text } of slotLabels(source.labels))
-    ctx.fillText(text, slotX(index, slots, area), height - SLOT_BAND + 1);
+    ctx.fillText(text, slotX(index, slots, area), height - SLOT_BAND);
 
   ctx.strokeStyle = look.color;
   ctx.lineWidth = look.lineWidth;
@@ -146,11 +157,6 @@ function paint(member: Member): void {
     for (let i = 2; i < run.length; i += 2) ctx.lineTo(run[i], run[i + 1]);
   }
   ctx.stroke();
-
-  const values = source.values.slice();
-  member.drawn = { categories: source.labels.slice(), series: [{ name: source.name, values }] };
-  canvas.dataset.points = String(values.filter((v) => v !== null).length);
-  canvas.setAttribute('aria-label', source.describe(latestValue(values)));
 }
 
 /** The frame of one screen's live charts. */
