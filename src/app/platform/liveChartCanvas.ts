@@ -6,26 +6,11 @@
  * come from CSS custom properties, read again on a resize or a change of theme.
  */
 import { CHART_HANDLE_PROPERTY, type ChartData, type ChartValue } from './chart';
-import {
-  backingSize,
-  crisp,
-  latestValue,
-  lineRuns,
-  plotArea,
-  slotLabels,
-  slotX,
-  valueTicks,
-  valueY,
-  type Padding,
-  type ValueRange,
-} from './liveChartGeometry';
+import { backingSize, latestValue } from './liveChartGeometry';
+import { paintLiveChart, type LiveChartLook, type LiveChartSize, type LiveChartStyle } from './liveChartPaint';
+import type { FromLiveChartWorker, ToLiveChartWorker } from './liveChartWorker';
 
-export interface LiveChartLook {
-  color: string;
-  lineWidth: number;
-  range: ValueRange;
-  padding: Padding;
-}
+export type { LiveChartLook } from './liveChartPaint';
 
 /** What one chart shows; read at every paint, so the lists may be changed in place between paints. */
 export interface LiveChartSource {
@@ -44,15 +29,6 @@ export const LIVE_CHART_COLOURS = {
   slotText: { property: '--chart-slot-text', fallback: '#9ca3af' },
 } as const;
 
-type Colours = Record<keyof typeof LIVE_CHART_COLOURS, string>;
-
-const AXIS_FONT_PX = 12;
-const SLOT_FONT_PX = 10;
-const AXIS_LABEL_GAP = 8;
-/** The slot labels sit in a band of this height at the bottom of the chart. */
-const SLOT_BAND = 16;
-const GRID_DASH = [4, 2];
-
 export interface LiveChart {
   /** Paint at the next frame (with the other charts of the frame). */
   invalidate(): void;
@@ -67,112 +43,152 @@ export interface LiveChartFrame {
 }
 
 interface Member {
+  id: number;
   canvas: HTMLCanvasElement;
   source: LiveChartSource;
   look: LiveChartLook;
-  width: number;
-  height: number;
-  ratio: number;
-  colours: Colours | undefined;
-  font: string;
+  size: LiveChartSize;
+  /** Read again after a resize or a change of theme. */
+  style: LiveChartStyle | undefined;
   dirty: boolean;
   /** What the last paint drew, as the browser tests read it. */
   drawn: ChartData;
+}
+
+/** How the charts' pixels are made: on the page's thread, or by the worker that owns the canvases. */
+interface Painter {
+  attach(member: Member): void;
+  /** The canvas has a new size, or the theme new colours. */
+  configure(member: Member, backing: { width: number; height: number }): void;
+  paint(members: Member[]): void;
+  detach(member: Member): void;
+  dispose(): void;
 }
 
 export interface FrameDeps {
   requestFrame(paint: () => void): number;
   cancelFrame(id: number): void;
   pixelRatio(): number;
+  /** The worker that paints the canvases, where the browser can hand a canvas to one. */
+  worker?(): Worker | undefined;
 }
 
 const browserDeps = (): FrameDeps => ({
   requestFrame: (paint) => requestAnimationFrame(paint),
   cancelFrame: (id) => cancelAnimationFrame(id),
   pixelRatio: () => window.devicePixelRatio || 1,
+  worker: () =>
+    typeof Worker !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype
+      ? new Worker(new URL('./liveChartWorker.ts', import.meta.url), { type: 'module' })
+      : undefined,
 });
 
-function readColours(canvas: HTMLCanvasElement): { colours: Colours; font: string } {
-  const style = getComputedStyle(canvas);
-  const colours = {} as Colours;
+function readStyle(canvas: HTMLCanvasElement): LiveChartStyle {
+  const computed = getComputedStyle(canvas);
+  const style = { font: computed.fontFamily || 'sans-serif' } as LiveChartStyle;
   for (const [name, { property, fallback }] of Object.entries(LIVE_CHART_COLOURS))
-    colours[name as keyof Colours] = style.getPropertyValue(property).trim() || fallback;
-  return { colours, font: style.fontFamily || 'sans-serif' };
+    style[name as keyof typeof LIVE_CHART_COLOURS] = computed.getPropertyValue(property).trim() || fallback;
+  return style;
 }
 
-/** Paints the chart, and leaves what it shows on the canvas: its data for tests, its points, its accessible name. */
-function paint(member: Member): void {
-  const { canvas, source } = member;
-  const values = source.values.slice();
-  member.drawn = { categories: source.labels.slice(), series: [{ name: source.name, values }] };
-  canvas.dataset.points = String(values.filter((v) => v !== null).length);
-  canvas.setAttribute('aria-label', source.describe(latestValue(values)));
-  // not measured yet, or hidden: the resize that gives it a size paints it
-  if (member.width > 0 && member.height > 0) paintPixels(member);
+/** Leaves on the canvas what it shows: its data for tests, its number of points, its accessible name. */
+function record(member: Member, drawn: ChartData, points: number, latest: number | undefined): void {
+  member.drawn = drawn;
+  member.canvas.dataset.points = String(points);
+  member.canvas.setAttribute('aria-label', member.source.describe(latest));
 }
 
-function paintPixels(member: Member): void {
-  const { canvas, source, look, width, height, ratio } = member;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  if (!member.colours) Object.assign(member, readColours(canvas));
-  const colours = member.colours!;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  const area = plotArea(width, height, look.padding);
-  const ticks = valueTicks(look.range);
+function snapshot(member: Member): ChartData {
+  const { name, labels, values } = member.source;
+  return { categories: labels.slice(), series: [{ name, values: values.slice() }] };
+}
 
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = colours.gridLine;
-  ctx.setLineDash(GRID_DASH);
-  ctx.beginPath();
-  for (const tick of ticks) {
-    const y = crisp(valueY(tick, look.range, area), ratio);
-    ctx.moveTo(area.left, y);
-    ctx.lineTo(area.left + area.width, y);
-  }
-  ctx.stroke();
-  ctx.setLineDash([]);
+const drawnPoints = (values: readonly ChartValue[]) => values.filter((v) => v !== null).length;
 
-  ctx.fillStyle = colours.axisText;
-  ctx.font = `${AXIS_FONT_PX}px ${member.font}`;
-  ctx.textAlign = 'right';
-  ctx.textBaseline = 'middle';
-  for (const tick of ticks) ctx.fillText(String(tick), area.left - AXIS_LABEL_GAP, valueY(tick, look.range, area));
+function pagePainter(): Painter {
+  return {
+    attach() {},
+    configure(member, backing) {
+      member.canvas.width = backing.width;
+      member.canvas.height = backing.height;
+    },
+    paint(members) {
+      for (const member of members) {
+        const drawn = snapshot(member);
+        const values = drawn.series[0].values;
+        record(member, drawn, drawnPoints(values), latestValue(values));
+        // not measured yet, or hidden: the resize that gives it a size paints it
+        if (!member.style || member.size.width <= 0 || member.size.height <= 0) continue;
+        const ctx = member.canvas.getContext('2d');
+        if (ctx) paintLiveChart(ctx, member.size, member.style, member.look, member.source.labels, values);
+      }
+    },
+    detach() {},
+    dispose() {},
+  };
+}
 
-  const slots = source.labels.length;
-  ctx.fillStyle = colours.slotText;
-  ctx.font = `${SLOT_FONT_PX}px ${member.font}`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'top';
-  for (const { index, text } of slotLabels(source.labels))
-    ctx.fillText(text, slotX(index, slots, area), height - SLOT_BAND);
-
-  ctx.strokeStyle = look.color;
-  ctx.lineWidth = look.lineWidth;
-  ctx.lineJoin = 'bevel';
-  ctx.beginPath();
-  for (const run of lineRuns(source.values, slots, look.range, area)) {
-    ctx.moveTo(run[0], run[1]);
-    for (let i = 2; i < run.length; i += 2) ctx.lineTo(run[i], run[i + 1]);
-  }
-  ctx.stroke();
+function workerPainter(worker: Worker, members: Map<Element, Member>): Painter {
+  const send = (message: ToLiveChartWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
+  // what each paint sent, recorded as drawn once the worker says it painted it
+  const sent = new Map<number, Map<number, ChartData>>();
+  let paints = 0;
+  worker.onmessage = ({ data }: MessageEvent<FromLiveChartWorker>) => {
+    const copies = sent.get(data.paint);
+    for (const earlier of sent.keys()) if (earlier <= data.paint) sent.delete(earlier);
+    const byId = new Map([...members.values()].map((m) => [m.id, m]));
+    for (const { id, points, latest } of data.charts) {
+      const member = byId.get(id);
+      const drawn = copies?.get(id);
+      if (member && drawn) record(member, drawn, points, latest);
+    }
+  };
+  worker.onerror = (e) => console.error('live charts worker failed:', e.message);
+  return {
+    attach(member) {
+      const canvas = member.canvas.transferControlToOffscreen();
+      send({ kind: 'attach', id: member.id, canvas, look: member.look }, [canvas]);
+    },
+    configure(member, backing) {
+      if (member.style) send({ kind: 'size', id: member.id, size: member.size, backing, style: member.style });
+    },
+    paint(list) {
+      const copies = new Map<number, ChartData>();
+      const charts = list.map((member) => {
+        const drawn = snapshot(member);
+        copies.set(member.id, drawn);
+        return { id: member.id, labels: drawn.categories!, values: drawn.series[0].values };
+      });
+      sent.set(++paints, copies);
+      send({ kind: 'paint', paint: paints, charts });
+    },
+    detach(member) {
+      send({ kind: 'detach', id: member.id });
+    },
+    dispose: () => worker.terminate(),
+  };
 }
 
 /** The frame of one screen's live charts. */
 export function createLiveChartFrame(deps: FrameDeps = browserDeps()): LiveChartFrame {
   const members = new Map<Element, Member>();
+  const worker = deps.worker?.();
+  const painter = worker ? workerPainter(worker, members) : pagePainter();
   let pending: number | undefined;
+  let ids = 0;
 
   function schedule() {
     if (pending !== undefined) return;
     pending = deps.requestFrame(() => {
       pending = undefined;
-      for (const member of members.values()) {
-        if (!member.dirty) continue;
+      const dirty = [...members.values()].filter((m) => m.dirty);
+      for (const member of dirty) {
         member.dirty = false;
-        paint(member);
+        if (member.style) continue;
+        member.style = readStyle(member.canvas);
+        painter.configure(member, backingSize(member.size.width, member.size.height, member.size.ratio));
       }
+      if (dirty.length) painter.paint(dirty);
     });
   }
 
@@ -182,18 +198,16 @@ export function createLiveChartFrame(deps: FrameDeps = browserDeps()): LiveChart
       const member = members.get(entry.target);
       if (!member) continue;
       const { width, height } = entry.contentRect;
-      if (width === member.width && height === member.height && ratio === member.ratio) continue;
-      const backing = backingSize(width, height, ratio);
-      member.canvas.width = backing.width;
-      member.canvas.height = backing.height;
-      Object.assign(member, { width, height, ratio, colours: undefined, dirty: true });
+      const { size } = member;
+      if (width === size.width && height === size.height && ratio === size.ratio) continue;
+      Object.assign(member, { size: { width, height, ratio }, style: undefined, dirty: true });
     }
     schedule();
   });
 
   // a theme switch changes the root's class, data attribute or style, or the system's colour scheme
   function restyle() {
-    for (const member of members.values()) Object.assign(member, { colours: undefined, dirty: true });
+    for (const member of members.values()) Object.assign(member, { style: undefined, dirty: true });
     schedule();
   }
   const themes = new MutationObserver(restyle);
@@ -204,21 +218,19 @@ export function createLiveChartFrame(deps: FrameDeps = browserDeps()): LiveChart
   return {
     attach(canvas, source, look) {
       const member: Member = {
+        id: ++ids,
         canvas,
         source,
         look,
-        width: 0,
-        height: 0,
-        ratio: 1,
-        colours: undefined,
-        font: 'sans-serif',
+        size: { width: 0, height: 0, ratio: 1 },
+        style: undefined,
         dirty: false,
         drawn: { categories: [], series: [{ name: source.name, values: [] }] },
       };
       members.set(canvas, member);
+      painter.attach(member);
       resizes.observe(canvas);
-      const handle = { data: () => member.drawn };
-      (canvas as unknown as Record<string, unknown>)[CHART_HANDLE_PROPERTY] = handle;
+      (canvas as unknown as Record<string, unknown>)[CHART_HANDLE_PROPERTY] = { data: () => member.drawn };
       return {
         invalidate() {
           member.dirty = true;
@@ -226,7 +238,7 @@ export function createLiveChartFrame(deps: FrameDeps = browserDeps()): LiveChart
         },
         dispose() {
           resizes.unobserve(canvas);
-          members.delete(canvas);
+          if (members.delete(canvas)) painter.detach(member);
           delete (canvas as unknown as Record<string, unknown>)[CHART_HANDLE_PROPERTY];
         },
       };
@@ -242,6 +254,7 @@ export function createLiveChartFrame(deps: FrameDeps = browserDeps()): LiveChart
       themes.disconnect();
       scheme?.removeEventListener('change', restyle);
       members.clear();
+      painter.dispose();
     },
   };
 }
