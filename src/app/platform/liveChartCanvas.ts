@@ -2,8 +2,10 @@
  * The practice screen's live line charts, drawn on canvases of our own: a chart library redrawing
  * five charts each second costs a slow phone more than the whole rest of the screen. The charts of
  * one screen share a frame: `redraw()` paints every chart in one animation frame, a resize repaints
- * the charts that changed size, and nothing is painted when nothing changed. Axis and grid colours
- * come from CSS custom properties, read again on a resize or a change of theme.
+ * the charts that changed size, and nothing is painted when nothing changed. Where the browser can
+ * hand a canvas to a worker, the worker (`liveChartWorker.ts`) paints them, so the pixels never pass
+ * through the page's thread; elsewhere the page paints them. Axis and grid colours come from CSS
+ * custom properties, read again on a resize or a change of theme.
  */
 import { CHART_HANDLE_PROPERTY, type ChartData, type ChartValue } from './chart';
 import { backingSize, latestValue } from './liveChartGeometry';
@@ -132,6 +134,7 @@ function workerPainter(worker: Worker, members: Map<Element, Member>): Painter {
   const send = (message: ToLiveChartWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
   // what each paint sent, recorded as drawn once the worker says it painted it
   const sent = new Map<number, Map<number, ChartData>>();
+  const labelsSent = new Map<number, readonly string[]>();
   let paints = 0;
   worker.onmessage = ({ data }: MessageEvent<FromLiveChartWorker>) => {
     const copies = sent.get(data.paint);
@@ -157,12 +160,16 @@ function workerPainter(worker: Worker, members: Map<Element, Member>): Painter {
       const charts = list.map((member) => {
         const drawn = snapshot(member);
         copies.set(member.id, drawn);
-        return { id: member.id, labels: drawn.categories!, values: drawn.series[0].values };
+        // the labels stay the same for a whole practice: they travel only when they change
+        const labels = labelsSent.get(member.id) === member.source.labels ? undefined : drawn.categories;
+        labelsSent.set(member.id, member.source.labels);
+        return { id: member.id, labels, values: drawn.series[0].values };
       });
       sent.set(++paints, copies);
       send({ kind: 'paint', paint: paints, charts });
     },
     detach(member) {
+      labelsSent.delete(member.id);
       send({ kind: 'detach', id: member.id });
     },
     dispose: () => worker.terminate(),

@@ -10,7 +10,11 @@ import { latestValue } from './liveChartGeometry';
 export type ToLiveChartWorker =
   | { kind: 'attach'; id: number; canvas: OffscreenCanvas; look: LiveChartLook }
   | { kind: 'size'; id: number; size: LiveChartSize; backing: { width: number; height: number }; style: LiveChartStyle }
-  | { kind: 'paint'; paint: number; charts: { id: number; labels: readonly string[]; values: readonly ChartValue[] }[] }
+  | {
+      kind: 'paint';
+      paint: number;
+      charts: { id: number; labels?: readonly string[]; values: readonly ChartValue[] }[];
+    }
   | { kind: 'detach'; id: number };
 
 /** What the worker answers after painting: per chart, the points it drew and the newest of them. */
@@ -61,7 +65,7 @@ scope.onmessage = ({ data: message }) => {
     for (const { id, labels, values } of message.charts) {
       const chart = held.get(id);
       if (!chart) continue;
-      chart.labels = labels;
+      if (labels) chart.labels = labels;
       chart.values = values;
       paint(chart);
       painted.push({ id, points: values.filter((v) => v !== null).length, latest: latestValue(values) });
