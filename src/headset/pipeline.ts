@@ -46,19 +46,23 @@ export interface NotificationPipeline {
   readonly decoder: TGAMStreamDecoder;
   readonly estimator: BandPowerEstimator;
   readonly extraction: SummaryExtraction;
-  /** Handles one notification at `time` (milliseconds) and returns the samples it yielded. */
-  handle(notification: HeadsetNotification, time: number): MetricSample[];
+  /**
+   * Handles one notification at `time` (milliseconds) and returns the samples it yielded;
+   * `decodeStream` overrides the option for this notification, so one pipeline (one decoder, one
+   * derivation) serves a headset adopted on opening and the connection made later alike.
+   */
+  handle(notification: HeadsetNotification, time: number, decodeStream?: boolean): MetricSample[];
 }
 
 /**
  * The practice screen's handling of headset notifications, one per opening of the screen: a
  * feature-service frame becomes a reading; anything else goes through the stream decoder and the
- * summary-frame extraction (the extraction alone without `decodeStream`). The caller supplies the time, so the same handling runs
- * on the app's clock and on a capture's.
+ * summary-frame extraction (the extraction alone without `decodeStream`). The caller supplies the
+ * time, so the same handling runs on the app's clock and on a capture's.
  */
 export function createNotificationPipeline(options: NotificationPipelineOptions = {}): NotificationPipeline {
   const live = options.live ?? {};
-  const decodeStream = options.decodeStream ?? true;
+  const decodeByDefault = options.decodeStream ?? true;
   const onFeature = options.onFeature ?? (() => {});
   const onSamples = options.onSamples ?? (() => {});
   const onSignal = options.onSignal ?? (() => {});
@@ -78,7 +82,7 @@ export function createNotificationPipeline(options: NotificationPipelineOptions 
   });
   const extraction = createSummaryExtraction(live, { joined: options.joined ?? true });
 
-  function handle(notification: HeadsetNotification, time: number): MetricSample[] {
+  function handle(notification: HeadsetNotification, time: number, decodeStream = decodeByDefault): MetricSample[] {
     const { bytes } = notification;
     if (bytes.length === 0) return [];
     now = time;

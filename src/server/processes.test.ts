@@ -1,24 +1,29 @@
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, freshStorageEnv, startServiceProcess } from './testing.js';
+import { apiCaller, freshStorageEnv, signUp, startServiceProcess } from './testing.js';
 
 // Two processes of the service on one database, as when users outgrow one machine: what one
-// process knows of sign-ins and sessions, the other knows too, since both keep it in the database.
+// process knows of sign-ins and sessions, the other knows too, since both keep it in the database;
+// and requests of one user that arrive together at both are kept apart by the database, as in one.
+const QUOTA = 10_000;
 let dispose: () => Promise<void>;
 const children: ChildProcess[] = [];
 let a: ReturnType<typeof apiCaller>;
 let b: ReturnType<typeof apiCaller>;
+let apis: string[];
 
 beforeAll(async () => {
   const storage = await freshStorageEnv();
   dispose = storage.dispose;
-  const first = await startServiceProcess(storage.env);
+  const env = { ...storage.env, UPLOAD_QUOTA_BYTES: String(QUOTA) };
+  const first = await startServiceProcess(env);
   children.push(first.child);
   // The second starts once the first has migrated the database.
-  const second = await startServiceProcess(storage.env);
+  const second = await startServiceProcess(env);
   children.push(second.child);
   a = apiCaller(first);
   b = apiCaller(second);
+  apis = [first.api, second.api];
 }, 60_000);
 afterAll(async () => {
   await Promise.all(
@@ -49,5 +54,79 @@ describe('two service processes on one database', () => {
     const second = (await b('POST', '/user/login', { username: 'pair', password: 'right-password' })).body.token;
     expect((await a('POST', '/user/logout', {}, second)).status).toBe(200);
     expect((await b('GET', '/user/info', undefined, second)).status).toBe(401);
+  });
+
+  const address = { name: '王小明', phone: '13800000000', region: '北京市朝阳区', detail: '某路1号', isDefault: false };
+  const either = (i: number) => (i % 2 ? a : b);
+  const defaults = async (token: string) =>
+    ((await a('GET', '/addresses', undefined, token)).body.data as { isDefault: boolean }[]).filter((x) => x.isDefault)
+      .length;
+
+  it('spend a one-per-user coupon once when orders with it arrive at both at the same time', async () => {
+    const { token } = await signUp(a);
+    const products = (await a('GET', '/products')).body.data as { id: number; price: number }[];
+    const addressId = (await a('POST', '/addresses', address, token)).body.data.id;
+    const coupons = (await a('GET', '/coupons?status=active', undefined, token)).body.data.list as {
+      id: number;
+      minAmount: number;
+    }[];
+    const coupon = [...coupons].sort((x, y) => x.minAmount - y.minAmount)[0];
+    const usable = products.filter((p) => p.price >= coupon.minAmount);
+    const orders = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        either(i)(
+          'POST',
+          '/orders/create',
+          { product_id: usable[i % usable.length].id, quantity: 1, coupon_id: coupon.id, address_id: addressId },
+          token,
+        ),
+      ),
+    );
+    expect(orders.filter((o) => o.status !== 200)).toEqual([]);
+    expect(orders.filter((o) => o.body.code === 200)).toHaveLength(1);
+    expect(orders.filter((o) => o.body.reason === 'coupon_used')).toHaveLength(9);
+  });
+
+  it('keep one default when first addresses are saved through both at once', async () => {
+    const { token } = await signUp(a);
+    const saved = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => either(i)('POST', '/addresses', address, token)),
+    );
+    expect(saved.map((s) => s.body.code)).toEqual([200, 200, 200, 200, 200]);
+    expect(((await b('GET', '/addresses', undefined, token)).body.data as unknown[]).length).toBe(5);
+    expect(await defaults(token)).toBe(1);
+  });
+
+  it('answer every concurrent default change made through both, and one address stays the default', async () => {
+    const { token } = await signUp(a);
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push((await either(i)('POST', '/addresses', address, token)).body.data.id);
+    const changes = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => either(i)('POST', `/addresses/${ids[i % 6]}/default`, {}, token)),
+    );
+    expect(changes.filter((c) => c.status !== 200)).toEqual([]);
+    expect(await defaults(token)).toBe(1);
+  });
+
+  it('keep an account within its upload quota when its uploads arrive at both at once', async () => {
+    const { token } = await signUp(a);
+    const picture = Buffer.alloc(2400, 7);
+    Buffer.from('89504e470d0a1a0a', 'hex').copy(picture);
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const form = new FormData();
+        form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
+        const res = await fetch(`${apis[i % 2]}/mood/upload`, {
+          method: 'POST',
+          body: form,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return { status: res.status, body: (await res.json()) as { reason?: string } };
+      }),
+    );
+    expect(tries.filter((t) => t.status === 200)).toHaveLength(Math.floor(QUOTA / picture.length));
+    expect(
+      tries.filter((t) => t.status !== 200).every((t) => t.status === 413 && t.body.reason === 'upload.quotaFull'),
+    ).toBe(true);
   });
 });

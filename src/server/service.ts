@@ -11,12 +11,14 @@ import { installErrorHandling, ServiceRefusal } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes, pruneFeatureBatches } from './routes/practice.js';
 import { reportRoutes } from './routes/reports.js';
+import { streakRoutes } from './routes/streak.js';
 import { moodRoutes } from './routes/mood.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { addressRoutes } from './routes/addresses.js';
 import { expireStaleOrders, orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { miscRoutes } from './routes/misc.js';
+import { sweepIncoming } from './routes/uploads.js';
 
 export interface ServiceOptions {
   settings: ServiceSettings;
@@ -56,6 +58,9 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     await pruneSessions(ctx.db, ctx.now()).catch((err) =>
       app.log.error({ err: String(err) }, 'pruning ended sessions failed'),
     );
+    await sweepIncoming(ctx.uploadsDir, Date.now()).catch((err) =>
+      app.log.error({ err: String(err) }, 'sweeping unfinished uploads failed'),
+    );
   };
   const expire = () =>
     expireStaleOrders(ctx).catch((err) => app.log.error({ err: String(err) }, 'expiring unpaid orders failed'));
@@ -85,6 +90,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
         userRoutes,
         practiceRoutes,
         reportRoutes,
+        streakRoutes,
         moodRoutes,
         catalogueRoutes,
         addressRoutes,

@@ -24,12 +24,19 @@ export interface ServiceSettings {
   simulatedHeadband: boolean;
   /** Largest accepted upload (avatar, mood picture), in bytes. */
   uploadLimitBytes: number;
+  /** Most bytes of uploads one account keeps (its avatar and mood pictures together). */
+  uploadQuotaBytes: number;
   /** Minutes an unpaid order is kept before it is cancelled. */
   pendingOrderMinutes: number;
   /** Days the headband's feature batches are kept. */
   featureRetentionDays: number;
   /** Lowest level the service logs at when run by `npm start`. */
   logLevel: LogLevel;
+  /** PEM certificate and key files: `npm start` serves HTTPS with them when both are given. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** Serve HTTPS with a self-signed certificate made once and kept under `dataDir/tls`. */
+  tlsSelfSigned: boolean;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -59,9 +66,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     simulatedPayment: flag(env.SIMULATED_PAYMENT, true),
     simulatedHeadband: flag(env.SIMULATED_HEADBAND, true),
     uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
+    uploadQuotaBytes: whole(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
     pendingOrderMinutes: whole(env.PENDING_ORDER_MINUTES, 15),
     featureRetentionDays: whole(env.FEATURE_RETENTION_DAYS, 30),
     logLevel: LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel) ? (env.LOG_LEVEL as LogLevel) : 'info',
+    tlsCertFile: env.TLS_CERT_FILE || '',
+    tlsKeyFile: env.TLS_KEY_FILE || '',
+    tlsSelfSigned: flag(env.TLS_SELF_SIGNED, false),
   };
 }
 

@@ -26,3 +26,12 @@ export const ID_IN_BODY = {
 } as const;
 
 export const idOf = (id: number | string): number => Number(id);
+
+/**
+ * A check of a value found inside a body (a trend sent as JSON text, say) by a schema, with the
+ * bodies' rules: true when it fits.
+ */
+export function bodyCheck(schema: object): (value: unknown) => boolean {
+  const validate = bodies.compile(schema);
+  return (value) => validate(value) as boolean;
+}

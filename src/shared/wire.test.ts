@@ -1,9 +1,13 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { FromSchema } from './jsonSchema';
-import { METRICS } from './metrics';
+import { METRICS, TREND_METRICS } from './metrics';
+import { TREND_MAX_POINTS } from './report';
 import {
   FEATURE_BATCH_SCHEMA,
+  PRACTICE_MAX_SECONDS,
+  PRACTICE_RECORD_MAX_BYTES,
   PRACTICE_RECORD_SCHEMA,
+  TREND_TEXT_MAX_LENGTH,
   type FeatureBatch,
   type PracticeRecord,
   type PracticeRecordBody,
@@ -51,5 +55,14 @@ describe('wire schemas and types', () => {
     }
     expect(Object.keys(PRACTICE_RECORD_SCHEMA.properties)).toHaveLength(5 + METRICS.length + 5);
     expect(FEATURE_BATCH_SCHEMA.properties.feature.maxItems).toBe(10);
+  });
+
+  it('leave room for the longest trend the app writes, and bound the body to it', () => {
+    // the longest texts a point can have: the last second, a full time, a score of 21 characters
+    const point: Record<string, unknown> = { sec: PRACTICE_MAX_SECONDS, timestamp: '2026-12-23T08:00:00.000Z' };
+    for (const m of TREND_METRICS) point[m] = 1.2345678901234568e-7;
+    const text = JSON.stringify(Array(TREND_MAX_POINTS).fill(point));
+    expect(text.length).toBeLessThanOrEqual(TREND_TEXT_MAX_LENGTH);
+    expect(JSON.stringify({ trend_data: text }).length).toBeLessThan(PRACTICE_RECORD_MAX_BYTES);
   });
 });

@@ -19,6 +19,7 @@ export const ACCOUNT_KEYS: readonly string[] = [
   KEYS.currentLocalReport,
   KEYS.dashboardMetrics,
   KEYS.reportList,
+  KEYS.practiceStreak,
   ...ORDER_LIST_KEYS,
   ...CARD_LIST_KEYS,
 ];

@@ -23,6 +23,7 @@ import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
+import { followCaptureReports } from '../capture/appCaptures';
 import { browserPictureShrinker } from '../platform/pictureShrink';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
@@ -30,6 +31,9 @@ import { createScreenStack } from './navigator';
 import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
 import { initI18n, translate } from '../i18n';
+import { createReminderScheduler } from '../reminder/scheduler';
+import { browserNotifier, phoneTimeZone } from '../platform/notifications';
+import { startOffline } from '../offline/register';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
 const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
@@ -76,6 +80,16 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
+  // the daily reminder's notification, while the app runs and only when the user switched it on
+  createReminderScheduler({
+    store,
+    bus,
+    clock,
+    notifier: browserNotifier(),
+    zone: phoneTimeZone,
+    newUid: () => crypto.randomUUID(),
+  }).start();
+  const captures = followCaptureReports(outbox);
   const ctx: AppContext = {
     settings,
     store,
@@ -96,6 +110,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     pictures: browserPictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
+    captures,
   };
 
   screens.start(urlFromHash(window.location.hash) || undefined);
@@ -107,5 +122,6 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   app.provide(dialogsControllerKey, dialogs);
   app.config.errorHandler = (err, _instance, info) => console.error('界面错误:', info, err);
   app.mount(mountPoint);
+  startOffline(screens);
   return ctx;
 }

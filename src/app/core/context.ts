@@ -19,6 +19,7 @@ import type { ServiceClient } from '../api';
 import type { BluetoothCentral } from '../platform/bluetooth';
 import type { Outbox } from './outbox';
 import type { PictureShrinker } from '../platform/pictureShrink';
+import type { CaptureStore } from '../capture/captureStore';
 
 /** The app's settings, read once from `config.json` before any screen opens. */
 export interface AppSettings {
@@ -63,6 +64,8 @@ export interface AppContext {
   outbox: Outbox;
   /** Makes a picked picture small enough to upload. */
   pictures: PictureShrinker;
+  /** The practices' captures, kept on the phone beside their reports. */
+  captures: CaptureStore;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('tavimo.app');

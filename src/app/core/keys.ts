@@ -45,6 +45,10 @@ export const KEYS = {
   schulte_difficulty_unlock_v1: 'schulte_difficulty_unlock_v1',
   dashboardMetrics: 'dashboardMetrics',
   reportList: 'reportList',
+  /** The my screen's last streak answer, `{ account, streak }`, shown while the service is out of reach. */
+  practiceStreak: 'practiceStreak',
+  /** The daily reminder's settings on this phone (`reminder/settings.ts`); off unless the user set it. */
+  dailyReminder: 'dailyReminder',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -87,6 +91,8 @@ export const EVENTS = {
   userInfoUpdated: 'userInfoUpdated',
   /** The chosen address record. */
   addressSelected: 'addressSelected',
+  /** No payload: the daily reminder's settings were saved; its notification is scheduled again. */
+  reminderChanged: 'reminderChanged',
 } as const;
 
 export type AppEvent = (typeof EVENTS)[keyof typeof EVENTS];

@@ -7,6 +7,7 @@ import { createServiceClient } from '../api';
 import { createMeditationCatalogue } from '../../shared/content/catalogue';
 import { createMusicPlayer } from '../player/musicPlayer';
 import {
+  fakeCaptureStorage,
   fakeAudio,
   fakeBus,
   fakeCentral,
@@ -27,6 +28,7 @@ import {
 import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
 import { createAppOutbox } from './appOutbox';
+import { createCaptureStore } from '../capture/captureStore';
 import { clearAccountData } from './accountData';
 
 export function fakeApp(initialStore: Record<string, unknown> = {}) {
@@ -55,6 +57,9 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const outboxStorage = fakeOutboxStorage();
   let ids = 0;
   const outbox = createAppOutbox({ storage: outboxStorage, clock, store, bus, api, newId: () => `item-${++ids}` });
+  const captureStorage = fakeCaptureStorage();
+  let captureIds = 0;
+  const captures = createCaptureStore({ storage: captureStorage, newId: () => `capture-${++captureIds}` });
   const ctx: AppContext = {
     settings,
     store,
@@ -75,6 +80,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     pictures: fakePictureShrinker(),
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: central,
+    captures,
   };
   return {
     ctx,
@@ -95,5 +101,6 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     central,
     outbox,
     outboxStorage,
+    captureStorage,
   };
 }

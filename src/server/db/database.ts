@@ -2,7 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { Database } from './schema.js';
 import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
@@ -45,6 +54,26 @@ function withPreparedStatements(file: SQLite.Database): SQLite.Database {
   });
 }
 
+/**
+ * SQLite with every transaction taking the file's write lock when it begins (`begin immediate`).
+ * A transaction that read first and writes after cannot wait for the lock once another process has
+ * written in between: SQLite refuses it at once (busy), so two service processes on one file would
+ * fail each other's orders and address changes. Taken at the start, the lock is waited for, and the
+ * transactions of all processes run one after the other. Within one process they do already.
+ */
+class WriteLockingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+  override createDriver() {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection) {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+    })(this.config);
+  }
+}
+
 /** Opens the service's database (PostgreSQL when a connection text is given, else SQLite under the data folder), migrated and seeded. */
 export async function openStorage(options: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
   let storage: Storage;
@@ -67,13 +96,15 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     // Checkpoint the log every ~40 MB rather than every 4 MB: each checkpoint stalls the writer,
     // and under a stream of feature batches fewer, larger ones keep the slowest replies far faster.
     file.pragma('wal_autocheckpoint = 10000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file) }) });
+    const db = new Kysely<Database>({
+      dialect: new WriteLockingSqliteDialect({ database: withPreparedStatements(file) }),
+    });
     storage = { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   try {
     const migrator = new Migrator({
       db: storage.db,
-      provider: migrationsFor(storage.dialect),
+      provider: migrationsFor(storage.dialect, { uploadsDir: join(options.dataDir, 'uploads') }),
       allowUnorderedMigrations: true,
     });
     const { error } = await migrator.migrateToLatest();

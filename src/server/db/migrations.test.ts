@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
@@ -29,6 +32,67 @@ describe('migrations', () => {
       expect(names.map((n) => n.name)).toEqual(['coupon.item1.name', 'coupon.item2.name', '店长推荐券']);
     } finally {
       await db.destroy();
+    }
+  });
+
+  it('counts the uploads already kept for the account that refers to them, each file once', async () => {
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'tavimo-uploads-'));
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+    try {
+      const name = (n: number) => `${String(n).repeat(32)}.png`;
+      for (const folder of ['avatars', 'mood']) mkdirSync(join(uploadsDir, folder));
+      writeFileSync(join(uploadsDir, 'avatars', name(1)), Buffer.alloc(300));
+      writeFileSync(join(uploadsDir, 'mood', name(2)), Buffer.alloc(200));
+      writeFileSync(join(uploadsDir, 'mood', name(3)), Buffer.alloc(100));
+      const migrator = new Migrator({ db, provider: migrationsFor('sqlite', { uploadsDir }) });
+      expect((await migrator.migrateTo('0004_one_default_address')).error).toBeUndefined();
+      const at = '2026-12-23T08:00:00.000Z';
+      const user = {
+        password_hash: 'h',
+        password_salt: 's',
+        level: '',
+        gender: '',
+        region: '',
+        phone: '',
+        address: '',
+      };
+      await db
+        .insertInto('users')
+        .values([
+          {
+            ...user,
+            created_at: at,
+            updated_at: at,
+            account: 'ann',
+            nickname: 'ann',
+            avatar: `/uploads/avatars/${name(1)}`,
+          },
+          { ...user, created_at: at, updated_at: at, account: 'bob', nickname: 'bob', avatar: '/static/my/ce5.png' },
+        ])
+        .execute();
+      const diary = { title: '', content: '', written_at: at, created_at: at };
+      await db
+        .insertInto('diary_entries')
+        .values([
+          // a picture gone from the disk, and one outside the uploads folder, count for nothing
+          { ...diary, user_id: 2, images: JSON.stringify([`/uploads/mood/${name(2)}`, `/uploads/mood/${name(4)}`]) },
+          { ...diary, user_id: 1, images: JSON.stringify([`/uploads/mood/${name(2)}`, '/uploads/mood/../../x.png']) },
+        ])
+        .execute();
+      await db
+        .insertInto('doodles')
+        .values({ user_id: 1, title: '', image_url: `/uploads/mood/${name(3)}`, created_at: at })
+        .execute();
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const rows = await db.selectFrom('uploads').select(['user_id', 'url', 'bytes']).orderBy('url').execute();
+      expect(rows).toEqual([
+        { user_id: 1, url: `/uploads/avatars/${name(1)}`, bytes: 300 },
+        { user_id: 2, url: `/uploads/mood/${name(2)}`, bytes: 200 },
+        { user_id: 1, url: `/uploads/mood/${name(3)}`, bytes: 100 },
+      ]);
+    } finally {
+      await db.destroy();
+      rmSync(uploadsDir, { recursive: true, force: true });
     }
   });
 });

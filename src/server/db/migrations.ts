@@ -1,4 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { uploadsTable } from './migration-uploads.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -315,7 +316,7 @@ const oneDefaultAddress: Migration = {
  * shipped. Several of one number came from work done side by side: they are independent of each other,
  * and a database that ran some runs the others (the migrator allows that order).
  */
-export function migrationsFor(dialect: DialectName): MigrationProvider {
+export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string } = {}): MigrationProvider {
   return {
     async getMigrations() {
       return {
@@ -325,6 +326,7 @@ export function migrationsFor(dialect: DialectName): MigrationProvider {
         '0002_login_attempts': loginAttempts,
         '0003_mood_client_ids': moodClientIds,
         '0004_one_default_address': oneDefaultAddress,
+        '0005_uploads': uploadsTable(dialect, files.uploadsDir),
       };
     },
   };

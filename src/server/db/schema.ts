@@ -32,6 +32,16 @@ export interface UserTable {
   updated_at: string;
 }
 
+/** A file an account uploaded (avatar, mood picture), kept so that what it holds is counted without the disk. */
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The address it is served back from, `/uploads/<folder>/<name>`. */
+  url: string;
+  bytes: number;
+  created_at: string;
+}
+
 export interface LoginAttemptTable {
   /** `account:<name>` or `address:<ip>`. */
   key: string;
@@ -243,4 +253,5 @@ export interface Database {
   addresses: AddressTable;
   orders: OrderTable;
   digital_cards: DigitalCardTable;
+  uploads: UploadTable;
 }

@@ -2,16 +2,21 @@ import type { ReportTable, Row } from '../db/schema.js';
 import { TREND_METRICS, type Metric, type TrendMetric } from '../../shared/metrics.js';
 import { REPORT_SUMMARY, stressIndex, TREND_MAX_POINTS, type TrendPoint } from '../../shared/report.js';
 import { roundHalfUp } from '../../shared/rounding.js';
+import { TREND_SCHEMA } from '../../shared/wire.js';
+import { bodyCheck } from '../validation.js';
 import { isoTime, utcDate } from './time.js';
 
 export class TrendError extends Error {}
 
+const isTrend = bodyCheck(TREND_SCHEMA);
+
 const clampScore = (v: number) => Math.min(100, Math.max(0, v));
 
 /**
- * Reads a practice record's trend: a JSON text of points, or an empty list when the practice had
- * no samples. Missing metrics count as 0, as the app fills them; anything that is not a list of
- * points is refused so that no half-read trend is stored.
+ * Reads a practice record's trend: a JSON text of points, or a list (an empty one when the practice
+ * had no samples). Missing metrics count as 0, as the app fills them, and a point without its
+ * second takes its place in the list; anything that is not a list of points, with whole seconds
+ * within a practice and scores from 0 to 100, is refused so that no half-read trend is stored.
  */
 export function parseTrend(trend: unknown): TrendPoint[] {
   let raw: unknown = trend;
@@ -25,8 +30,8 @@ export function parseTrend(trend: unknown): TrendPoint[] {
   }
   if (!Array.isArray(raw)) throw new TrendError('trend_data 必须是趋势点列表');
   if (raw.length > TREND_MAX_POINTS) throw new TrendError(`trend_data 最多 ${TREND_MAX_POINTS} 个点`);
+  if (!isTrend(raw)) throw new TrendError('trend_data 的点无效：秒数须为练习时长内的整数，指标须在 0 到 100 之间');
   return raw.map((p, i) => {
-    if (!p || typeof p !== 'object' || Array.isArray(p)) throw new TrendError(`trend_data 第 ${i + 1} 个点无效`);
     const point = p as Record<string, unknown>;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
     const out = {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { averageField, metricAverages, METRICS } from '../../shared/metrics.js';
 import {
   FEATURE_BATCH_SCHEMA,
+  PRACTICE_RECORD_MAX_BYTES,
   PRACTICE_RECORD_SCHEMA,
   type FeatureBatch,
   type PracticeRecordBody,
@@ -13,7 +14,7 @@ import { requireUser, type ServiceContext } from './context.js';
 import { badRequest, ok } from './envelope.js';
 import { clientIdOf, isUniqueViolation } from './clientId.js';
 
-export const PRACTICE_BODY_LIMIT = 24 * 1024 * 1024;
+export const PRACTICE_BODY_LIMIT = PRACTICE_RECORD_MAX_BYTES;
 
 export function practiceRoutes(ctx: ServiceContext) {
   const { db } = ctx;

@@ -243,12 +243,19 @@ export function userRoutes(ctx: ServiceContext) {
     );
 
     app.post('/user/avatar', { onRequest: signedIn }, async (request) => {
-      const url = await receiveImage(ctx, request, 'file', 'avatars');
-      await db
-        .updateTable('users')
-        .set({ avatar: url, updated_at: isoTime(ctx.now()) })
-        .where('id', '=', request.userId)
-        .execute();
+      // the new avatar takes the old one's place in the same transaction; the old file goes
+      const url = await receiveImage(ctx, request, 'file', 'avatars', {
+        current: async (q) =>
+          (await q.selectFrom('users').select('avatar').where('id', '=', request.userId).executeTakeFirstOrThrow())
+            .avatar,
+        put: async (q, avatar) => {
+          await q
+            .updateTable('users')
+            .set({ avatar, updated_at: isoTime(ctx.now()) })
+            .where('id', '=', request.userId)
+            .execute();
+        },
+      });
       return ok({ avatar: url, url }, '上传成功');
     });
 

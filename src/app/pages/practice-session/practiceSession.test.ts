@@ -291,6 +291,28 @@ describe('practice session', () => {
     expect(s.session.charts.values.focus[0]).toBe(60);
   });
 
+  it('an adopted headset and a reconnection made here share one derivation: the smoothing goes on', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC, connectedDeviceId: 'dev-1' });
+    s.central.connectedByService[DATA_SERVICE] = [{ deviceId: 'dev-1', name: 'HR-1' }];
+    s.session.open();
+    await settle();
+    const fatigue = () =>
+      s.bus.emitted.filter((e) => e.event === 'brainHealthData').map((e) => (e.payload as { fatigue: number }).fatigue);
+    // attention and meditation 0: fatigue climbs by its step of 5 from 50
+    for (let i = 0; i < 3; i++) {
+      s.send(0, 0);
+      await s.advance(1000);
+    }
+    expect(fatigue()).toEqual([55, 60, 65]);
+    s.central.changeState({ deviceId: 'dev-1', connected: false });
+    await s.session.link.connect('dev-1');
+    for (let i = 0; i < 2; i++) {
+      s.send(0, 0);
+      await s.advance(1000);
+    }
+    expect(fatigue()).toEqual([55, 60, 65, 70, 75]);
+  });
+
   it('retries a failed feature upload with the same entries', async () => {
     const s = await practising({}, { failUploads: true });
     await s.advance(1000);

@@ -2,6 +2,7 @@ import type { LiveMetrics, MetricSample } from '../../../headset/types';
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { ROUTES } from '../../core/routes';
 import { createLink, type Link } from '../../link/link';
+import type { CaptureStore, PracticeCapture } from '../../capture/captureStore';
 import type { BluetoothCentral } from '../../platform/bluetooth';
 import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
 import { keptReport } from '../../report/keptReport';
@@ -50,6 +51,8 @@ export interface PracticeDeps {
   central: BluetoothCentral;
   /** What the practice sends (feature batches, the practice record) goes through the outbox. */
   outbox: Pick<Outbox, 'enqueue' | 'items' | 'status' | 'subscribe'>;
+  /** Where the practice's notifications are kept as a capture beside its report; none, none kept. */
+  captures?: Pick<CaptureStore, 'startPractice'>;
   /** The local date in the platform's short form, for report titles. */
   shortDate?(ms: number): string;
   wrap?<T extends object>(state: T): T;
@@ -122,8 +125,10 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   // this practice's items in the outbox, to tell the user where its results stand
   const sentItems = new Set<string>();
   let recordId: string | undefined;
-  async function enqueue(kind: string, path: string, body: Record<string, unknown>) {
-    const item = await deps.outbox.enqueue(kind, { method: 'POST', path, body });
+  // this opening's notifications, from the opening to the end of the detection
+  let capture: PracticeCapture | undefined;
+  async function enqueue(kind: string, path: string, body: Record<string, unknown>, id?: string) {
+    const item = await deps.outbox.enqueue(kind, { method: 'POST', path, body }, id ? { id } : undefined);
     sentItems.add(item.id);
     if (kind === OUTBOX_KINDS.practiceRecord) recordId = item.id;
     followDelivery();
@@ -152,7 +157,6 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   // the link, made below, tells the timeline whether a headset is believed connected
   const timeline = createNoDeviceTimeline({ clock, player, connected: () => link.state.connected }, state);
   const handleNotification = createSessionNotifications({
-    central,
     clock,
     live,
     log,
@@ -163,6 +167,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     },
     onSignal: (q) => (state.wear = q),
     onSamples: processSamples,
+    onNotification: (n, time) => capture?.record(n.characteristicId, n.value, time),
   });
 
   const link = createLink({
@@ -236,7 +241,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
           store,
           bus,
           clock,
-          sendRecord: (body) => enqueue(OUTBOX_KINDS.practiceRecord, '/practice/records', body),
+          // the record takes the capture's id, by which the report made here finds its capture
+          sendRecord: (body) => enqueue(OUTBOX_KINDS.practiceRecord, '/practice/records', body, capture?.id),
           shortDate,
           log,
         },
@@ -247,9 +253,15 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
           seconds: recordedSeconds(state.detectionDuration, state.target),
         },
       );
+      // the capture is kept beside the report; one the phone cannot keep leaves the report as it is
+      const kept = capture?.finish(
+        practiceEntries.filter((e): e is MetricSample => 'timestamp' in e),
+        clock.now(),
+      );
       player.existingAudioPlayer()?.stop();
       state.reportReady = true;
       state.detectionEndShown = true;
+      await kept;
     })();
     await ending;
   }
@@ -264,6 +276,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     },
 
     open(info, options) {
+      void capture?.abandon();
+      capture = deps.captures?.startPractice();
       resetDetection();
       practiceEntries.length = 0;
       state.isDetectionEnded = false;
@@ -335,6 +349,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       timeline.stop();
       player.existingAudioPlayer()?.stop();
       resetDetection();
+      // left without a report: its capture has nothing to stand beside
+      void capture?.abandon();
       leaving = true;
       deps.nav.back();
     },
@@ -360,6 +376,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       offAudioLength?.();
       offOutbox();
       link.release();
+      // a capture already finished stays; one without its report goes
+      void capture?.abandon();
     },
   };
 }

@@ -26,9 +26,15 @@ export function entryTime(e: BufferEntry): number {
   return 'timestamp' in e ? e.timestamp : e.t;
 }
 
+/** A score held to 0 to 100, the range the service takes; anything not a number counts as 0. */
+export function clampScore(v: number): number {
+  return Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 0;
+}
+
+// every figure the report and the record carry is a score in range, whatever an entry holds
 const value = (e: Partial<Record<Metric, number>>, m: Metric) => {
   const v = e[m];
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  return typeof v === 'number' ? clampScore(v) : 0;
 };
 
 export type Averages = Record<TrendMetric, number>;

@@ -17,7 +17,6 @@ describe('the practice screen on the simulated link', () => {
     const central = createSimulatedCentral({ clock });
     let samples = 0;
     const handle = createSessionNotifications({
-      central,
       clock,
       live: {},
       onFeature: () => {},

@@ -1,4 +1,6 @@
-import type { Dialogs, EventBus, Navigator, Store } from '../../platform/types';
+import type { Dialogs, EventBus, FileSaver, Navigator, Store } from '../../platform/types';
+import type { CaptureStore } from '../../capture/captureStore';
+import { createDownloads, initialDownloadsState, type DownloadsState } from './downloads';
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { ROUTES } from '../../core/routes';
 import { failureStatus, type AccountService } from '../../api/serviceCalls';
@@ -17,6 +19,7 @@ export interface ReportDetailState {
   chartPayload: ChartPayload;
   /** A practice kept on the phone while nobody is signed in: signing in sends it. */
   keptSignedOut: boolean;
+  downloads: DownloadsState;
 }
 
 export interface ReportDetailQuery {
@@ -30,6 +33,10 @@ export interface ReportDetailDeps {
   dialogs: Dialogs;
   service: AccountService;
   nav?: Pick<Navigator, 'open'>;
+  /** The captures this phone kept of its practices; without one, none are offered. */
+  captures?: Pick<CaptureStore, 'find' | 'text' | 'samples' | 'remove'>;
+  /** Where downloads go; without one, nothing is offered for download. */
+  files?: FileSaver;
 }
 
 export function initialReportDetailState(): ReportDetailState {
@@ -42,6 +49,7 @@ export function initialReportDetailState(): ReportDetailState {
     tab: 0,
     chartPayload: chartPayload(undefined, 0),
     keptSignedOut: false,
+    downloads: initialDownloadsState(),
   };
 }
 
@@ -51,6 +59,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailState = initialReportDetailState()) {
   const { store, dialogs, service } = deps;
+  const downloads = createDownloads({ captures: deps.captures, files: deps.files, dialogs }, state.downloads);
 
   function refreshPayload(): void {
     state.chartPayload = chartPayload(state.curves ?? undefined, state.tab);
@@ -64,7 +73,9 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
       if (reply?.code === 200 && isRecord(reply.data)) {
         state.report = reply.data;
         state.loading = false;
+        const offered = downloads.show(reply.data, id, []);
         await loadSamples(path);
+        await offered;
       } else {
         dialogs.toast({ title: translate('empty.report'), icon: 'none' });
       }
@@ -86,6 +97,7 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
         state.samples = reply.data;
         state.curves = buildCurves(state.samples);
         refreshPayload();
+        downloads.trendArrived(state.samples);
       }
     } catch (err) {
       // The chart stays empty; the rest of the report stands.
@@ -123,6 +135,7 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
       state.loading = false;
       showLocalTrend();
       state.keptSignedOut = Boolean(state.report?.kept) && !isSignedIn(store);
+      if (state.report) await downloads.show(state.report, '', state.samples);
       return;
     }
     if (query.id) {
@@ -159,5 +172,15 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
     deps.nav?.open(`/${ROUTES.login}`);
   }
 
-  return { state, open, selectTab, close, onLangChanged, signIn };
+  return {
+    state,
+    open,
+    selectTab,
+    close,
+    onLangChanged,
+    signIn,
+    downloadCsv: downloads.downloadCsv,
+    downloadCapture: downloads.downloadCapture,
+    deleteCapture: downloads.deleteCapture,
+  };
 }

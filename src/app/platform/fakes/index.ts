@@ -7,6 +7,7 @@ export { createEventBus } from '../bus';
 export { fakeAudio, type FakeAudio } from './audio';
 export { fakeBus, type FakeBus } from './bus';
 export { fakeCanvas } from './canvas';
+export { fakeCaptureStorage, type FakeCaptureStorage } from './captureStorage';
 export { fakeCentral, type FakeCentral } from './central';
 export { fakeClock, type FakeClock } from './clock';
 export { fakeDialogs, type FakeDialogs } from './dialogs';

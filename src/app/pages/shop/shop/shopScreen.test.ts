@@ -71,8 +71,13 @@ describe('the shop', () => {
   });
 
   it('says a failed product request in the user language', async () => {
-    const deps = shopFakes({ 'GET /products': { fail: { message: 'offline' } } });
-    await createShop(deps).load();
+    const deps = shopFakes({ 'GET /products': [{ fail: { message: 'offline' } }, { code: 200, data: [] }] });
+    const shop = createShop(deps);
+    await shop.load();
     expect(deps.dialogs.toasts.map((t) => t.title)).toEqual(['shop.load.failed']);
+    // The empty list no longer claims to be loading; another try that succeeds clears the failure.
+    expect(shop.state.loadFailed).toBe(true);
+    await shop.load();
+    expect(shop.state.loadFailed).toBe(false);
   });
 });

@@ -15,9 +15,17 @@ export interface ShopState {
   shown: Product | undefined;
   index: number;
   buying: boolean;
+  /** The last load failed: the empty list says so and offers another try instead of "loading". */
+  loadFailed: boolean;
 }
 
-export const initialShopState = (): ShopState => ({ products: [], shown: undefined, index: 0, buying: false });
+export const initialShopState = (): ShopState => ({
+  products: [],
+  shown: undefined,
+  index: 0,
+  buying: false,
+  loadFailed: false,
+});
 
 export function createShop(deps: ShopDeps, state: ShopState = initialShopState()) {
   const { clock, dialogs, translate } = deps;
@@ -39,12 +47,17 @@ export function createShop(deps: ShopDeps, state: ShopState = initialShopState()
   }
 
   async function load(): Promise<void> {
+    state.loadFailed = false;
     try {
       const reply = await deps.service.get('/products');
       if (reply?.code === 200 && reply.data) state.products = productsOnSale(reply.data);
-      else console.warn('商品列表被拒绝:', describeFailure(reply));
+      else {
+        console.warn('商品列表被拒绝:', describeFailure(reply));
+        state.loadFailed = true;
+      }
     } catch (err) {
       console.error('获取商品失败:', describeFailure(err));
+      state.loadFailed = true;
       dialogs.toast({ title: translate('shop.load.failed'), icon: 'none' });
     }
   }
