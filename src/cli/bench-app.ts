@@ -109,14 +109,43 @@ const homeReady = async (page: Page) => {
 
 interface TraceEvent {
   name: string;
+  ph?: string;
+  ts?: number;
   dur?: number;
   tid: number;
   pid: number;
   args?: { name?: string };
 }
 
-/** Main-thread time (ms) of each top-level task of the page's renderer, from a trace of `during`. */
-async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Promise<number[]> {
+/** Where main-thread time goes, by the kind of work, as the browser's own performance panel sorts it. */
+const RENDERING = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'UpdateLayer',
+  'Commit',
+  'HitTest',
+  'ParseAuthorStyleSheet',
+]);
+const SCRIPT =
+  /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|v8\.|V8\.|MinorGC|MajorGC|BlinkScheduler_PerformMicrotaskCheckpoint|RunMicrotasks|XHR)/;
+
+interface MainThread {
+  /** Duration (ms) of each top-level task of the page's renderer. */
+  tasks: number[];
+  /** Self time (ms) of script, of style, layout, paint and commit, and of the rest (task and message handling). */
+  script: number;
+  rendering: number;
+  other: number;
+  /** Time (ms) of the tasks that ran animation frames, with their style, layout, paint and commit. */
+  inFrames: number;
+}
+
+/** The page's main thread during `during`, from a browser trace. */
+async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Promise<MainThread> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
@@ -131,7 +160,31 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread),
   );
-  return events.filter((e) => e.name === 'RunTask' && e.dur && mains.has(thread(e))).map((e) => e.dur! / 1000);
+  const timed = events
+    .filter((e) => e.ph === 'X' && e.dur && mains.has(thread(e)))
+    .sort((a, b) => a.ts! - b.ts! || b.dur! - a.dur!);
+  // self time: an event's duration less that of the events nested in it
+  const self = new Map<TraceEvent, number>();
+  const open: TraceEvent[] = [];
+  for (const e of timed) {
+    while (open.length && open[open.length - 1].ts! + open[open.length - 1].dur! <= e.ts!) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent, self.get(parent)! - e.dur!);
+    self.set(e, e.dur!);
+    open.push(e);
+  }
+  const split = { script: 0, rendering: 0, other: 0 };
+  for (const [e, us] of self) {
+    const kind = RENDERING.has(e.name) ? 'rendering' : SCRIPT.test(e.name) ? 'script' : 'other';
+    split[kind] += us / 1000;
+  }
+  const tasks = timed.filter((e) => e.name === 'RunTask');
+  // the screen paints its live charts in animation frames, and only those: a frame's task is theirs
+  const frames = timed.filter((e) => e.name === 'FireAnimationFrame');
+  const inFrames = tasks
+    .filter((t) => frames.some((f) => f.ts! >= t.ts! && f.ts! < t.ts! + t.dur!))
+    .reduce((sum, t) => sum + t.dur! / 1000, 0);
+  return { tasks: tasks.map((e) => e.dur! / 1000), inFrames, ...split };
 }
 
 async function startPractice(page: Page, base: string) {
@@ -222,13 +275,19 @@ async function main(): Promise<void> {
     for (const throttle of [1, 4]) {
       const { page, cdp, close } = await newPage(browser, throttle);
       await startPractice(page, base);
-      const tasks = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
-      const total = tasks.reduce((s, t) => s + t, 0);
-      const long = tasks.filter((t) => t > 50);
+      const main = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
+      const total = main.tasks.reduce((s, t) => s + t, 0);
+      const long = main.tasks.filter((t) => t > 50);
+      const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(1);
       console.log(
-        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s             main thread ${(total / PRACTICE_SECONDS).toFixed(1)} ms a second   ` +
-          `longest task ${Math.max(0, ...tasks).toFixed(1)} ms   ${long.length} over 50 ms`,
+        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s             main thread ${perSecond(total)} ms a second   ` +
+          `longest task ${Math.max(0, ...main.tasks).toFixed(1)} ms   ${long.length} over 50 ms`,
       );
+      console.log(
+        `  of which, a second                       script ${perSecond(main.script)} ms   ` +
+          `style, layout, paint and commit ${perSecond(main.rendering)} ms   tasks and messages ${perSecond(main.other)} ms`,
+      );
+      console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
       await close();
     }
   } finally {
