@@ -8,7 +8,15 @@ const backend = process.env.TAVIMO_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
   plugins: [vue(), precompress()],
-  build: { outDir: 'dist/app', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  // The app's components are all written with `<script setup>`: Vue's Options API is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/api': backend,

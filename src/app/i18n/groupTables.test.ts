@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { mergeGroupTables } from './tables';
+import { languageTable } from './languageTable';
 
-const base = { 'zh-Hans': { a: '甲' }, en: { a: 'A' } };
+const app = { a: 'A' };
 
-describe('group translation tables', () => {
-  it('adds a group table to the table of the language its file names', () => {
-    const merged = mergeGroupTables(base, {
+describe("a language's table with its group tables", () => {
+  it("adds every group table of the language to the app's table, which it leaves alone", () => {
+    const merged = languageTable('en', app, {
+      './locales/shop/en.json': { c: 'C' },
       './locales/games/en.json': { b: 'B' },
-      './locales/games/zh-Hans.json': { b: '乙' },
     });
-    expect(merged).toEqual({ 'zh-Hans': { a: '甲', b: '乙' }, en: { a: 'A', b: 'B' } });
-    expect(base.en).toEqual({ a: 'A' });
+    expect(merged).toEqual({ a: 'A', b: 'B', c: 'C' });
+    expect(Object.isFrozen(merged)).toBe(true);
+    expect(app).toEqual({ a: 'A' });
   });
 
   it.each([
@@ -20,8 +21,11 @@ describe('group translation tables', () => {
       { './locales/shop/en.json': { c: '1' }, './locales/games/en.json': { c: '2' } },
       /twice: c/,
     ],
-    ['an unknown language', { './locales/shop/fr.json': { c: 'c' } }, /unknown language/],
-  ])('refuses %s', (_what, groups, message) => {
-    expect(() => mergeGroupTables(base, groups)).toThrow(message);
+    ['a key named like an object property', { './locales/shop/en.json': { constructor: 'x', toString: 'y' } }, null],
+    ['a file of another language', { './locales/shop/zh-Hans.json': { c: '丙' } }, /another language/],
+  ])('%s', (_what, groups, refusal) => {
+    const build = () => languageTable('en', app, groups);
+    if (refusal) expect(build).toThrow(refusal);
+    else expect(Object.keys(build())).toEqual(['a', 'constructor', 'toString']);
   });
 });
