@@ -1,8 +1,9 @@
 /**
  * Start-up, in the order the app relies on: store, bus and language, the settings and the
- * language's translation table (fetched side by side), the run-long services, the application
+ * texts the first screen shows (fetched side by side), the run-long services, the application
  * object with its launch rule and subscriptions, then the screens. Once the first screen is up
- * and the browser idle, the other languages' tables follow, so a switch of language shows at once.
+ * and the browser idle, the rest of the translations follow, so the next screen and a switch of
+ * language show at once.
  */
 import { createApp, reactive } from 'vue';
 import App from '../App.vue';
@@ -31,7 +32,7 @@ import { mirrorToHistory, urlFromHash } from './historyMirror';
 import { createScreenStack } from './navigator';
 import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
-import { initI18n, loadAllLanguages, loadLanguage, translate } from '../i18n';
+import { initI18n, loadAllLanguages, loadStartTexts, translate } from '../i18n';
 import { viewLoader } from './views';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
@@ -57,8 +58,9 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   initI18n(store, bus, browserLanguages());
   const [settings] = await Promise.all([
     loadSettings(fetchJson, `${import.meta.env.BASE_URL}config.json`),
-    // Without its table the first screen would show keys; a table that cannot come shows them rather than nothing.
-    loadLanguage().catch((err) => console.error('语言表加载失败:', err)),
+    // Without its texts the first screen would show keys; texts that cannot come show them rather than nothing.
+    // Any screen but the entry screen waits for the rest of the table itself (`views.ts`).
+    loadStartTexts().catch((err) => console.error('语言表加载失败:', err)),
   ]);
   const clock = systemClock();
   const dialogs = createDialogs(clock, reactiveState);

@@ -1,11 +1,12 @@
 /**
  * Translations for the whole app: a catalogue of three languages, the current language (kept
  * under `appLang`, announced with `langChanged`), and the lookup every screen uses. Each
- * language's table is a chunk of its own (`languages/<lang>.ts`), loaded when first needed;
- * `tables.ts` gives all three at once to code outside the browser.
+ * language's table comes in two chunks (`languages/<lang>.<part>.ts`, parts in `tableParts.ts`),
+ * loaded when first needed; `tables.ts` gives all three whole to code outside the browser.
  */
 import { readonly, shallowRef, type Ref } from 'vue';
 import type { EventBus, Store } from '../platform/types';
+import { languageTable } from './languageTable';
 import { entryText, type TranslateParams, type TranslationTable, type TranslationValue } from './lookup';
 import { languageFromBrowser } from './firstLanguage';
 import { createTranslations, LANGUAGE_CODES, type LanguageCode } from './translations';
@@ -18,15 +19,19 @@ export const LANGUAGE_STORE_KEY = 'appLang';
 export const LANGUAGE_CHANGED_EVENT = 'langChanged';
 export const DEFAULT_LANGUAGE = 'zh-Hans';
 
-const LOADERS: Record<LanguageCode, () => Promise<{ default: Readonly<TranslationTable> }>> = {
-  'zh-Hans': () => import('./languages/zh-Hans'),
-  'zh-Hant': () => import('./languages/zh-Hant'),
-  en: () => import('./languages/en'),
-};
+const PART_FILES = import.meta.glob<Record<string, TranslationTable>>('./languages/*.ts', { import: 'default' });
 
 /** Held in a Vue ref so that every view that translated a text renders again when it changes. */
 const language = shallowRef<string>(DEFAULT_LANGUAGE);
-const translations = createTranslations(language, (code) => LOADERS[code]().then((m) => m.default));
+// Counts the table parts that arrived: a lookup reads it, so a text shown before its part came is looked up again.
+const arrivals = shallowRef(0);
+const translations = createTranslations(
+  language,
+  (code, part) => PART_FILES[`./languages/${code}.${part}.ts`]().then((files) => languageTable(code, files)),
+  () => {
+    arrivals.value += 1;
+  },
+);
 let store: Store | undefined;
 let bus: EventBus | undefined;
 
@@ -35,14 +40,22 @@ export function installTable(code: LanguageCode, table: Readonly<TranslationTabl
   translations.install(code, table);
 }
 
-/** Loads the table the current language (or `code`) reads; the app waits for it before the first screen. */
+/** Loads the whole table the current language (or `code`) reads; a screen other than the first waits for it. */
 export function loadLanguage(code: string = language.value): Promise<void> {
   return translations.load(code);
 }
 
-/** Loads every language's table not yet loaded, one after another, so that a later switch shows at once. */
+/** Loads the part of the current language's table that the first screen may show; the app waits for it. */
+export function loadStartTexts(): Promise<void> {
+  return translations.load(language.value, ['start']);
+}
+
+/**
+ * Loads what is not loaded yet, one table after another: the rest of the language in use first,
+ * then the other languages, so that the next screen and a later switch show at once.
+ */
 export async function loadAllLanguages(): Promise<void> {
-  for (const code of LANGUAGE_CODES) {
+  for (const code of [language.value, ...LANGUAGE_CODES]) {
     await translations.load(code).catch((err) => console.warn('语言表预加载失败:', code, err));
   }
 }
@@ -110,6 +123,7 @@ export function translate(key: string, params?: TranslateParams): string {
  * into a text: for the nested records of the analysis texts (`analysis.focus.detailed.high`).
  */
 export function translateEntry(key: string, params?: TranslateParams): TranslationValue {
+  void arrivals.value;
   return translations.lookup(key, params);
 }
 

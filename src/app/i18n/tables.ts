@@ -1,14 +1,23 @@
 /**
- * The three translation tables at once, for code that runs outside the browser (tests, Node):
- * the app itself loads only the table of the language in use (`index.ts`).
+ * The three translation tables at once, whole, for code that runs outside the browser (tests,
+ * Node): the app itself loads the table of the language in use, in its two parts (`index.ts`).
  */
-import type { TranslationTables } from './lookup';
-import zhHans from './languages/zh-Hans';
-import zhHant from './languages/zh-Hant';
-import en from './languages/en';
+import { fileLanguage, languageTable } from './languageTable';
+import type { TranslationTable, TranslationTables } from './lookup';
+import { LANGUAGE_CODES } from './translations';
 
-export const translationTables: Readonly<TranslationTables> = Object.freeze({
-  'zh-Hans': zhHans,
-  'zh-Hant': zhHant,
-  en,
-});
+const FILES = import.meta.glob<TranslationTable>('./locales/**/*.json', { eager: true, import: 'default' });
+
+/** Each language's table from `files`; a file of a language the app does not have is a fault. */
+export function tablesOf(files: Readonly<Record<string, TranslationTable>>): TranslationTables {
+  const byLanguage: Record<string, Record<string, TranslationTable>> = {};
+  for (const code of LANGUAGE_CODES) byLanguage[code] = {};
+  for (const [file, table] of Object.entries(files)) {
+    const code = fileLanguage(file);
+    if (!code || !byLanguage[code]) throw new Error(`translation table of an unknown language: ${file}`);
+    byLanguage[code][file] = table;
+  }
+  return Object.fromEntries(LANGUAGE_CODES.map((code) => [code, languageTable(code, byLanguage[code])]));
+}
+
+export const translationTables: Readonly<TranslationTables> = Object.freeze(tablesOf(FILES));

@@ -1,24 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTranslations, tableLanguage, type LanguageCode } from './translations';
 import type { TranslationTable } from './lookup';
+import { tablePart, type TablePart } from './tableParts';
 
 const TABLES: Record<LanguageCode, TranslationTable> = {
-  'zh-Hans': { 'tab.home': '首页' },
-  'zh-Hant': { 'tab.home': '首頁' },
-  en: { 'tab.home': 'Home' },
+  'zh-Hans': { 'tab.home': '首页', 'analysis.focus': '专注度分析' },
+  'zh-Hant': { 'tab.home': '首頁', 'analysis.focus': '專注度分析' },
+  en: { 'tab.home': 'Home', 'analysis.focus': 'Focus analysis' },
 };
 
-/** Loads that the test lets arrive (or fail) one by one. */
+/** Loads of table parts that the test lets arrive (or fail) one by one; `settle` without a part settles both. */
 function scriptedLoads() {
-  const waiting = new Map<LanguageCode, { arrive(): void; fail(): void }>();
-  const asked: LanguageCode[] = [];
-  const load = (code: LanguageCode) =>
+  const waiting = new Map<string, { arrive(): void; fail(): void }>();
+  const asked: string[] = [];
+  const load = (code: LanguageCode, part: TablePart) =>
     new Promise<TranslationTable>((resolve, reject) => {
-      asked.push(code);
-      waiting.set(code, { arrive: () => resolve(TABLES[code]), fail: () => reject(new Error('offline')) });
+      asked.push(`${code}/${part}`);
+      waiting.set(`${code}/${part}`, {
+        arrive: () => resolve(tablePart(TABLES[code], part)),
+        fail: () => reject(new Error('offline')),
+      });
     });
-  const settle = async (code: LanguageCode, how: 'arrive' | 'fail') => {
-    waiting.get(code)![how]();
+  const settle = async (code: LanguageCode, how: 'arrive' | 'fail', part?: TablePart) => {
+    for (const p of part ? [part] : (['start', 'rest'] as const)) waiting.get(`${code}/${p}`)?.[how]();
     await new Promise((r) => setTimeout(r, 0));
   };
   return { load, asked, settle };
@@ -27,24 +31,35 @@ function scriptedLoads() {
 function setUp(start = 'zh-Hans') {
   const current = { value: start };
   const loads = scriptedLoads();
-  const translations = createTranslations(current, loads.load);
+  let arrivals = 0;
+  const translations = createTranslations(current, loads.load, () => arrivals++);
   const announced: string[] = [];
   const switchTo = (code: string) => translations.switchTo(code, () => announced.push(code));
-  return { current, loads, translations, announced, switchTo };
+  return { current, loads, translations, announced, switchTo, arrivals: () => arrivals };
 }
 
 describe('translation tables loaded per language', () => {
-  it('looks a key up as itself until its table has arrived, then in that table', async () => {
-    const { translations, loads } = setUp();
+  it('looks a key up as itself until its part has arrived, then in its table, loading each part once', async () => {
+    const { translations, loads, arrivals } = setUp();
     expect(translations.lookup('tab.home')).toBe('tab.home');
-    const first = translations.load('zh-Hans');
-    const again = translations.load('zh-Hans');
-    expect(loads.asked).toEqual(['zh-Hans']);
-    await loads.settle('zh-Hans', 'arrive');
-    await Promise.all([first, again]);
-    expect(translations.lookup('tab.home')).toBe('首页');
+    const start = translations.load('zh-Hans', ['start']);
+    const again = translations.load('zh-Hans', ['start']);
+    await loads.settle('zh-Hans', 'arrive', 'start');
+    await Promise.all([start, again]);
+    expect([translations.lookup('tab.home'), translations.lookup('analysis.focus')]).toEqual([
+      '首页',
+      'analysis.focus',
+    ]);
+    expect(translations.ready('zh-Hans')).toBe(false);
+
+    const whole = translations.load('zh-Hans');
+    await loads.settle('zh-Hans', 'arrive', 'rest');
+    await whole;
+    expect([translations.lookup('tab.home'), translations.lookup('analysis.focus')]).toEqual(['首页', '专注度分析']);
+    expect(translations.ready('zh-Hans')).toBe(true);
     await translations.load('zh-Hans');
-    expect(loads.asked).toEqual(['zh-Hans']);
+    expect(loads.asked).toEqual(['zh-Hans/start', 'zh-Hans/rest']);
+    expect(arrivals()).toBe(2);
   });
 
   it.each([
@@ -76,14 +91,15 @@ describe('translation tables loaded per language', () => {
     expect(translations.lookup('tab.home')).toBe('Home');
   });
 
-  it('keeps the old language until the new table arrives, never showing keys', async () => {
+  it('keeps the old language until the whole new table arrives, never showing keys', async () => {
     const { translations, loads, switchTo, current, announced } = setUp();
     translations.install('zh-Hans', TABLES['zh-Hans']);
     const switched = switchTo('en');
+    await loads.settle('en', 'arrive', 'start');
     expect(current.value).toBe('zh-Hans');
     expect(translations.lookup('tab.home')).toBe('首页');
     expect(announced).toEqual([]);
-    await loads.settle('en', 'arrive');
+    await loads.settle('en', 'arrive', 'rest');
     expect(await switched).toBe(true);
     expect([current.value, translations.lookup('tab.home'), announced]).toEqual(['en', 'Home', ['en']]);
   });
@@ -125,7 +141,7 @@ describe('translation tables loaded per language', () => {
     const retried = switchTo('en');
     await loads.settle('en', 'arrive');
     expect(await retried).toBe(true);
-    expect(loads.asked).toEqual(['en', 'en']);
+    expect(loads.asked).toEqual(['en/start', 'en/rest', 'en/start', 'en/rest']);
     vi.restoreAllMocks();
   });
 });

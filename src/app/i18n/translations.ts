@@ -1,8 +1,9 @@
 /**
- * The tables the app has loaded and the switch between languages. The app holds one table a
- * language and loads each when it is first needed: the one in use before the first screen, the
- * others when the browser is idle or the user picks one. A switch waits for its table, so no
- * text ever shows as its key: until the table arrives the old language stays on screen.
+ * The tables the app has loaded and the switch between languages. Each language's table comes
+ * in two parts (`tableParts.ts`), each loaded when first needed: the start part of the language
+ * in use before the first screen, its rest and the other languages when the browser is idle, or
+ * when a screen or a switch asks for them. A switch waits for its whole table, so no text ever
+ * shows as its key: until the table arrives the old language stays on screen.
  */
 import {
   FALLBACK_LANGUAGE,
@@ -11,11 +12,12 @@ import {
   type TranslationTable,
   type TranslationValue,
 } from './lookup';
+import { TABLE_PARTS, type TablePart } from './tableParts';
 
 export const LANGUAGE_CODES = ['zh-Hans', 'zh-Hant', 'en'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-export type TableLoader = (language: LanguageCode) => Promise<Readonly<TranslationTable>>;
+export type TableLoader = (language: LanguageCode, part: TablePart) => Promise<Readonly<TranslationTable>>;
 
 const isLanguageCode = (code: string): code is LanguageCode => (LANGUAGE_CODES as readonly string[]).includes(code);
 
@@ -27,11 +29,12 @@ export function tableLanguage(code: string): LanguageCode {
 export interface Translations {
   /** Looks `key` up in the current language (the fall-back rules of `translateIn`). */
   lookup(key: string, params?: TranslateParams): TranslationValue;
-  /** Whether the table that `code`'s lookups read has arrived. */
+  /** Whether the whole table that `code`'s lookups read has arrived. */
   ready(code: string): boolean;
+  /** Hands over a whole table (both parts). */
   install(language: LanguageCode, table: Readonly<TranslationTable>): void;
-  /** Loads the table of `code` once (a second call while it loads waits for the same load). */
-  load(code: string): Promise<void>;
+  /** Loads the given parts (both by default) of `code`'s table, each once: a second call waits for the same load. */
+  load(code: string, parts?: readonly TablePart[]): Promise<void>;
   /**
    * Makes `code` the current language and then calls `announce`: at once when its table is
    * there, otherwise when it arrives, unless another switch was asked for meanwhile. Resolves
@@ -40,27 +43,46 @@ export interface Translations {
   switchTo(code: string, announce: () => void): Promise<boolean>;
 }
 
-/** `current` is the current language, held by the caller (a Vue ref in the app). */
-export function createTranslations(current: { value: string }, loadTable: TableLoader): Translations {
+/**
+ * `current` is the current language, held by the caller (a Vue ref in the app); `arrived` is
+ * told when a part comes in, so that what was shown before it is looked up again.
+ */
+export function createTranslations(
+  current: { value: string },
+  loadPart: TableLoader,
+  arrived: () => void = () => undefined,
+): Translations {
+  const parts: Partial<Record<LanguageCode, Partial<Record<TablePart, Readonly<TranslationTable>>>>> = {};
   const tables: Record<string, Readonly<TranslationTable>> = {};
-  const loading = new Map<LanguageCode, Promise<void>>();
+  const loading = new Map<string, Promise<void>>();
   let wanted: string | undefined;
 
-  const ready = (code: string) => Object.prototype.hasOwnProperty.call(tables, tableLanguage(code));
+  const has = (language: LanguageCode, part: TablePart) => parts[language]?.[part] !== undefined;
+  const ready = (code: string) => TABLE_PARTS.every((part) => has(tableLanguage(code), part));
 
-  function load(code: string): Promise<void> {
-    const language = tableLanguage(code);
-    if (ready(language)) return Promise.resolve();
-    let pending = loading.get(language);
+  function put(language: LanguageCode, part: TablePart, table: Readonly<TranslationTable>): void {
+    const held = (parts[language] ??= {});
+    held[part] = table;
+    tables[language] = Object.assign({}, ...TABLE_PARTS.map((p) => held[p] ?? {}));
+    arrived();
+  }
+
+  function loadOne(language: LanguageCode, part: TablePart): Promise<void> {
+    if (has(language, part)) return Promise.resolve();
+    const id = `${language}/${part}`;
+    let pending = loading.get(id);
     if (!pending) {
-      pending = loadTable(language)
-        .then((table) => {
-          tables[language] = table;
-        })
-        .finally(() => loading.delete(language));
-      loading.set(language, pending);
+      pending = loadPart(language, part)
+        .then((table) => put(language, part, table))
+        .finally(() => loading.delete(id));
+      loading.set(id, pending);
     }
     return pending;
+  }
+
+  async function load(code: string, which: readonly TablePart[] = TABLE_PARTS): Promise<void> {
+    const language = tableLanguage(code);
+    await Promise.all(which.map((part) => loadOne(language, part)));
   }
 
   async function switchTo(code: string, announce: () => void): Promise<boolean> {
@@ -85,7 +107,9 @@ export function createTranslations(current: { value: string }, loadTable: TableL
     lookup: (key, params) => translateIn(tables, current.value, key, params),
     ready,
     install(language, table) {
+      parts[language] = { start: table, rest: {} };
       tables[language] = table;
+      arrived();
     },
     load,
     switchTo,
