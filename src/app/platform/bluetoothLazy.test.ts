@@ -29,6 +29,23 @@ describe('a central loaded on first use', () => {
     expect(states).toEqual([false]);
   });
 
+  it("offers the loaded central's chooser when told it has one", async () => {
+    const real = fakeCentral({ chooser: true });
+    real.chosen = { deviceId: 'HR-1', name: 'HR-1' };
+    expect(
+      lazyCentral(
+        async () => real,
+        () => true,
+      ).chooseDevice,
+    ).toBeUndefined();
+    const central = lazyCentral(
+      async () => real,
+      () => true,
+      true,
+    );
+    expect(await central.chooseDevice!()).toEqual(real.chosen);
+  });
+
   it('hands on the errors of the loaded central, and tries a failed load again at the next call', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const real = fakeCentral();

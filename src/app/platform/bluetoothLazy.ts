@@ -2,11 +2,16 @@ import { Listeners, type BluetoothCentral, type BluetoothNotification, type Conn
 
 /**
  * A central whose code loads when it is first used: the simulated headbands bring the headset
- * model and its signal maths, which only the device list and the practice road need, so they
- * stay out of the first screen's download. Handlers may subscribe before the load; they hear
- * the loaded central. A load that fails is tried again at the next call.
+ * model and its signal maths, Web Bluetooth its device and GATT handling, which only the device
+ * list, the practice road and the consoles need, so they stay out of the first screen's
+ * download. Handlers may subscribe before the load; they hear the loaded central. A load that
+ * fails is tried again at the next call. `chooses` says whether the central has a device chooser.
  */
-export function lazyCentral(load: () => Promise<BluetoothCentral>, hasAdapter: () => boolean): BluetoothCentral {
+export function lazyCentral(
+  load: () => Promise<BluetoothCentral>,
+  hasAdapter: () => boolean,
+  chooses = false,
+): BluetoothCentral {
   const notifications = new Listeners<BluetoothNotification>();
   const states = new Listeners<ConnectionStateChange>();
   let loaded: Promise<BluetoothCentral> | undefined;
@@ -27,7 +32,7 @@ export function lazyCentral(load: () => Promise<BluetoothCentral>, hasAdapter: (
     return loaded;
   }
 
-  return {
+  const lazy: BluetoothCentral = {
     hasAdapter,
     isEnabled: async () => (await central()).isEnabled(),
     requestEnable: async () => (await central()).requestEnable(),
@@ -47,4 +52,11 @@ export function lazyCentral(load: () => Promise<BluetoothCentral>, hasAdapter: (
     onNotification: (handler) => notifications.add(handler),
     onConnectionState: (handler) => states.add(handler),
   };
+  if (chooses) {
+    lazy.chooseDevice = async () => {
+      const c = await central();
+      return c.chooseDevice ? c.chooseDevice() : undefined;
+    };
+  }
+  return lazy;
 }
