@@ -144,6 +144,6 @@ describe('home screen', () => {
     expect(broken.home.state.preview).toBeUndefined();
     const fine = setup();
     await fine.home.openSimplifiedManual();
-    expect(fine.home.state.preview).toBe('/static/sms2.png');
+    expect(fine.home.state.preview).toBe('/static/sms2.webp');
   });
 });
