@@ -1,12 +1,11 @@
 #!/bin/sh
-# Writes the WebP pictures the screens show, from their PNG originals in tools/images/originals/,
-# at about twice the size they are shown at (CSS pixels on a 390-pixel-wide phone), into
-# public/static/. Run it after changing an original; its output is committed, so neither the
-# build nor CI needs ffmpeg. Pictures whose address is stored by the service (the default avatar,
-# report and product pictures, the shop's products) and the manifest's icons stay PNG.
+# Writes beside each PNG original in public/static/ the WebP picture the screens show, at about
+# twice the size it is shown at (CSS pixels on a 390-pixel-wide phone). Run it after changing an
+# original; its output is committed, so neither the build nor CI needs ffmpeg. The originals stay
+# (the browser tests upload one). Pictures whose address the service stores (the default avatar,
+# report and product pictures, the shop's products) and the manifest's icons stay PNG only.
 set -eu
 cd "$(dirname "$0")/../.."
-originals=tools/images/originals
 
 # picture (under public/static)   width height   (width and height of the WebP; quality 82)
 pictures='
@@ -25,9 +24,8 @@ sms2 750 1100
 
 echo "$pictures" | while read -r name width height; do
   [ -n "$name" ] || continue
-  mkdir -p "public/static/$(dirname "$name")"
   # yuva420p keeps a picture's transparency; libwebp drops the alpha plane of an opaque one.
-  ffmpeg -nostdin -loglevel error -y -i "$originals/$name.png" \
+  ffmpeg -nostdin -loglevel error -y -i "public/static/$name.png" \
     -vf "scale=$width:$height:flags=lanczos,format=yuva420p" \
     -c:v libwebp -quality 82 -compression_level 6 -preset picture \
     "public/static/$name.webp"
