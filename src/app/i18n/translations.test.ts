@@ -60,6 +60,11 @@ describe('translation tables loaded per language', () => {
     await translations.load('zh-Hans');
     expect(loads.asked).toEqual(['zh-Hans/start', 'zh-Hans/rest']);
     expect(arrivals()).toBe(2);
+    // another language's table changes no text on screen
+    const english = translations.load('en');
+    await loads.settle('en', 'arrive');
+    await english;
+    expect(arrivals()).toBe(2);
   });
 
   it.each([

@@ -45,7 +45,8 @@ export interface Translations {
 
 /**
  * `current` is the current language, held by the caller (a Vue ref in the app); `arrived` is
- * told when a part comes in, so that what was shown before it is looked up again.
+ * told when a part that the current lookups read comes in (of the current language or the
+ * fall-back), so that what was shown before it is looked up again.
  */
 export function createTranslations(
   current: { value: string },
@@ -64,7 +65,8 @@ export function createTranslations(
     const held = (parts[language] ??= {});
     held[part] = table;
     tables[language] = Object.assign({}, ...TABLE_PARTS.map((p) => held[p] ?? {}));
-    arrived();
+    // Only what the current lookups read can change a text on screen.
+    if (language === tableLanguage(current.value) || language === FALLBACK_LANGUAGE) arrived();
   }
 
   function loadOne(language: LanguageCode, part: TablePart): Promise<void> {
