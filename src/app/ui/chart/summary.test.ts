@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { translateIn, translationTables } from '../../i18n';
+import { translateIn } from '../../i18n';
+import { translationTables } from '../../i18n/tables';
 import type { ChartSpec } from '../../platform/chart';
 import { chartSummary } from './summary';
 
