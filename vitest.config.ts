@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    // The app loads one translation table at a time; its tests in Node read all three from the start.
+    setupFiles: ['src/app/i18n/allTablesInstalled.ts'],
     testTimeout: 20000,
   },
 });

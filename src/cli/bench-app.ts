@@ -1,9 +1,12 @@
 /**
  * `npm run bench:app`: the built app in Chromium beside a Vite + Vue hello page built and served
- * the same way (compressed, on loopback), in one run:
- *   - bytes on the wire (compressed) for home until it is interactive, JavaScript and in all, and
- *     for opening the practice road (chapter and practice screen) after home;
- *   - first contentful paint at 4× CPU throttling, median of BENCH_RUNS loads (default 5);
+ * the same way (compressed, on loopback, Vue's Options API left out as in the app), in one run:
+ *   - bytes on the wire (compressed, headers included) of the requests home makes until it is
+ *     interactive (its tab bar is on screen), JavaScript and in all, in each language, with the
+ *     translation table's share; what the page fetches after that while idle (the rest of the
+ *     translations) is shown apart; and the bytes of opening the practice road after home;
+ *   - first contentful paint and home shown at 4× CPU throttling, median of BENCH_RUNS loads
+ *     (default 5), with where the main thread's time goes before home is shown;
  *   - the practice screen's main-thread cost a second during a practice with the simulated
  *     headband, read from a browser trace, unthrottled and at 4× (with the long tasks over 50 ms).
  * Builds the app first when `dist/app` has no build.
@@ -44,7 +47,7 @@ async function buildHelloPage(): Promise<string> {
     logLevel: 'silent',
     resolve: { alias: { vue: resolve('node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
     define: {
-      __VUE_OPTIONS_API__: 'true',
+      __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
@@ -65,25 +68,69 @@ async function serveFolder(dir: string): Promise<{ base: string; close(): Promis
   };
 }
 
-/** Compressed bytes of every response the page receives while `during` runs, JavaScript and in all. */
-async function wireBytes(cdp: CDPSession, during: () => Promise<void>): Promise<{ js: number; all: number }> {
-  const types = new Map<string, string>();
-  const totals = { js: 0, all: 0 };
-  const onResponse = (e: { requestId: string; type: string }) => types.set(e.requestId, e.type);
-  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
-    totals.all += e.encodedDataLength;
-    if (types.get(e.requestId) === 'Script') totals.js += e.encodedDataLength;
+/**
+ * Notes in the page when home became interactive: the moment its tab bar is in the document.
+ * A text, not a function: the page must not see the helpers the TypeScript runner adds to functions.
+ */
+const MARK_INTERACTIVE = `(() => {
+  const seen = () => document.querySelector('section.screen[data-current="true"] [data-test="tab-bar"]');
+  new MutationObserver((_, observer) => {
+    if (!seen()) return;
+    window.__interactiveAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+const interactiveAt = (page: Page) =>
+  page.evaluate('performance.timeOrigin + (window.__interactiveAt ?? NaN)') as Promise<number>;
+const shownAt = (page: Page) =>
+  page.waitForFunction('window.__interactiveAt').then(() => page.evaluate('window.__interactiveAt') as Promise<number>);
+
+interface Fetched {
+  url: string;
+  type: string;
+  /** Wall-clock milliseconds when the request was sent. */
+  sentAt: number;
+  bytes: number;
+}
+
+/** Every response the page receives while `during` runs: its compressed bytes (headers included). */
+async function fetchedDuring(cdp: CDPSession, during: () => Promise<void>): Promise<Fetched[]> {
+  const byId = new Map<string, Fetched>();
+  const onSent = (e: { requestId: string; wallTime: number; request: { url: string } }) =>
+    byId.set(e.requestId, { url: e.request.url, type: '', sentAt: e.wallTime * 1000, bytes: 0 });
+  const onResponse = (e: { requestId: string; type: string }) => {
+    const f = byId.get(e.requestId);
+    if (f) f.type = e.type;
   };
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    const f = byId.get(e.requestId);
+    if (f) f.bytes = e.encodedDataLength;
+  };
+  cdp.on('Network.requestWillBeSent', onSent);
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
   await during();
+  cdp.off('Network.requestWillBeSent', onSent);
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
-  return totals;
+  return [...byId.values()].filter((f) => f.bytes > 0);
 }
 
-async function newPage(browser: Awaited<ReturnType<typeof chromium.launch>>, throttle: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+const TRANSLATIONS = /\/assets\/(?:zh-Hans|zh-Hant|en)\.(?:start|rest)-[^/]*\.js$/;
+const sum = (list: Fetched[]) => list.reduce((total, f) => total + f.bytes, 0);
+const totalsOf = (list: Fetched[]) => {
+  const js = list.filter((f) => f.type === 'Script');
+  return { js: sum(js), all: sum(list), translations: sum(js.filter((f) => TRANSLATIONS.test(f.url))) };
+};
+
+async function newPage(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  throttle: number,
+  // the app's default language, simplified Chinese, has the largest table
+  locale = 'zh-CN',
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale });
+  await context.addInitScript(MARK_INTERACTIVE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -109,14 +156,43 @@ const homeReady = async (page: Page) => {
 
 interface TraceEvent {
   name: string;
+  ph?: string;
+  ts?: number;
   dur?: number;
   tid: number;
   pid: number;
   args?: { name?: string };
 }
 
-/** Main-thread time (ms) of each top-level task of the page's renderer, from a trace of `during`. */
-async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Promise<number[]> {
+/** Where main-thread time goes, by the kind of work, as the browser's own performance panel sorts it. */
+const RENDERING = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'UpdateLayer',
+  'Commit',
+  'HitTest',
+  'ParseAuthorStyleSheet',
+]);
+const SCRIPT =
+  /^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|v8\.|V8\.|MinorGC|MajorGC|BlinkScheduler_PerformMicrotaskCheckpoint|RunMicrotasks|XHR)/;
+
+interface MainThread {
+  /** Duration (ms) of each top-level task of the page's renderer. */
+  tasks: number[];
+  /** Self time (ms) of script, of style, layout, paint and commit, and of the rest (task and message handling). */
+  script: number;
+  rendering: number;
+  other: number;
+  /** Time (ms) of the tasks that ran animation frames, with their style, layout, paint and commit. */
+  inFrames: number;
+}
+
+/** The page's main thread during `during`, from a browser trace. */
+async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Promise<MainThread> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
@@ -131,7 +207,83 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread),
   );
-  return events.filter((e) => e.name === 'RunTask' && e.dur && mains.has(thread(e))).map((e) => e.dur! / 1000);
+  const timed = events
+    .filter((e) => e.ph === 'X' && e.dur && mains.has(thread(e)))
+    .sort((a, b) => a.ts! - b.ts! || b.dur! - a.dur!);
+  // self time: an event's duration less that of the events nested in it
+  const self = new Map<TraceEvent, number>();
+  const open: TraceEvent[] = [];
+  for (const e of timed) {
+    while (open.length && open[open.length - 1].ts! + open[open.length - 1].dur! <= e.ts!) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent, self.get(parent)! - e.dur!);
+    self.set(e, e.dur!);
+    open.push(e);
+  }
+  const split = { script: 0, rendering: 0, other: 0 };
+  for (const [e, us] of self) {
+    const kind = RENDERING.has(e.name) ? 'rendering' : SCRIPT.test(e.name) ? 'script' : 'other';
+    split[kind] += us / 1000;
+  }
+  const tasks = timed.filter((e) => e.name === 'RunTask');
+  // the screen paints its live charts in animation frames, and only those: a frame's task is theirs
+  const frames = timed.filter((e) => e.name === 'FireAnimationFrame');
+  const inFrames = tasks
+    .filter((t) => frames.some((f) => f.ts! >= t.ts! && f.ts! < t.ts! + t.dur!))
+    .reduce((sum, t) => sum + t.dur! / 1000, 0);
+  return { tasks: tasks.map((e) => e.dur! / 1000), inFrames, ...split };
+}
+
+/** Main-thread time by kind (script, parsing, style and layout, paint) from a trace of a load. */
+async function startupProfile(cdp: CDPSession, during: () => Promise<void>): Promise<string> {
+  const events: (TraceEvent & { ts?: number })[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+  await during();
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread),
+  );
+  const kinds: Record<string, string[]> = {
+    script: [
+      'EvaluateScript',
+      'v8.compileModule',
+      'v8.evaluateModule',
+      'FunctionCall',
+      'EventDispatch',
+      'TimerFire',
+      'FireAnimationFrame',
+      'RunMicrotasks',
+    ],
+    'parse HTML': ['ParseHTML'],
+    'style and layout': ['UpdateLayoutTree', 'Layout', 'RecalculateStyles'],
+    'parse stylesheets': ['ParseAuthorStyleSheet'],
+    paint: ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers'],
+    'decode pictures': ['Decode Image', 'ImageDecodeTask'],
+  };
+  // Events of one kind nest (a call inside a script's run): their union is the time taken.
+  const covered = (spans: [number, number][]) => {
+    let total = 0;
+    let end = -Infinity;
+    for (const [from, to] of spans.sort((a, b) => a[0] - b[0])) {
+      if (to <= end) continue;
+      total += to - Math.max(from, end);
+      end = to;
+    }
+    return total / 1000;
+  };
+  const totals = Object.entries(kinds).map(([kind, names]) => {
+    const spans = events
+      .filter((e) => names.includes(e.name) && e.dur && e.ts !== undefined && mains.has(thread(e)))
+      .map((e): [number, number] => [e.ts!, e.ts! + e.dur!]);
+    return `${kind} ${covered(spans).toFixed(0)} ms`;
+  });
+  return totals.join(', ');
 }
 
 async function startPractice(page: Page, base: string) {
@@ -174,19 +326,34 @@ async function main(): Promise<void> {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     {
       const { page, cdp, close } = await newPage(browser, 1);
-      const helloBytes = await wireBytes(cdp, async () => {
-        await page.goto(`${hello.base}/`);
-        await page.waitForLoadState('networkidle');
-      });
-      const homeBytes = await wireBytes(cdp, async () => {
-        await page.goto(`${base}/`);
-        await homeReady(page);
-      });
-      console.log(
-        `home, on the wire until interactive      JavaScript ${kb(homeBytes.js).padStart(9)}   all ${kb(homeBytes.all).padStart(9)}`,
+      const helloBytes = totalsOf(
+        await fetchedDuring(cdp, async () => {
+          await page.goto(`${hello.base}/`);
+          await page.waitForLoadState('networkidle');
+        }),
       );
       console.log(
         `hello page, on the wire                   JavaScript ${kb(helloBytes.js).padStart(9)}   all ${kb(helloBytes.all).padStart(9)}`,
+      );
+      await close();
+    }
+    for (const [locale, language] of [
+      ['zh-CN', 'zh-Hans'],
+      ['zh-TW', 'zh-Hant'],
+      ['en-US', 'en'],
+    ] as const) {
+      const { page, cdp, close } = await newPage(browser, 1, locale);
+      let interactive = NaN;
+      const fetched = await fetchedDuring(cdp, async () => {
+        await page.goto(`${base}/`);
+        await homeReady(page);
+        interactive = await interactiveAt(page);
+      });
+      const home = totalsOf(fetched.filter((f) => f.sentAt <= interactive));
+      const idle = totalsOf(fetched.filter((f) => f.sentAt > interactive));
+      console.log(
+        `home (${language.padEnd(7)}) until interactive     JavaScript ${kb(home.js).padStart(9)}   all ${kb(home.all).padStart(9)}` +
+          `   of which translations ${kb(home.translations)};   after, while idle: JavaScript ${kb(idle.js)} (translations ${kb(idle.translations)})`,
       );
       await close();
     }
@@ -194,15 +361,17 @@ async function main(): Promise<void> {
       const { page, cdp, close } = await newPage(browser, 1);
       await page.goto(`${base}/`);
       await homeReady(page);
-      const road = await wireBytes(cdp, async () => {
-        await startPractice(page, base).catch((err) => console.error('practice road:', err.message));
-      });
+      const road = totalsOf(
+        await fetchedDuring(cdp, async () => {
+          await startPractice(page, base).catch((err) => console.error('practice road:', err.message));
+        }),
+      );
       console.log(
         `practice road after home, on the wire    JavaScript ${kb(road.js).padStart(9)}   all ${kb(road.all).padStart(9)}`,
       );
       await close();
     }
-    const paints = { home: [] as number[], hello: [] as number[] };
+    const paints = { home: [] as number[], hello: [] as number[], shown: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       for (const [name, url] of [
         ['hello', `${hello.base}/`],
@@ -211,24 +380,41 @@ async function main(): Promise<void> {
         const { page, close } = await newPage(browser, 4);
         await page.goto(url);
         paints[name].push(await firstPaint(page));
+        if (name === 'home') paints.shown.push(await shownAt(page));
         await close();
       }
     }
     const homePaint = median(paints.home);
     const helloPaint = median(paints.hello);
     console.log(
-      `first paint at 4× CPU, median of ${RUNS}       home ${homePaint.toFixed(0)} ms   hello ${helloPaint.toFixed(0)} ms   ${(homePaint / helloPaint).toFixed(2)}× the hello page`,
+      `first paint at 4× CPU, median of ${RUNS}       home ${homePaint.toFixed(0)} ms   hello ${helloPaint.toFixed(0)} ms   ${(homePaint / helloPaint).toFixed(2)}× the hello page` +
+        `   (home's tab bar in the document at ${median(paints.shown).toFixed(0)} ms)`,
     );
+    {
+      const { page, cdp, close } = await newPage(browser, 4);
+      const profile = await startupProfile(cdp, async () => {
+        await page.goto(`${base}/`);
+        await shownAt(page);
+      });
+      console.log(`home's main thread at 4× CPU until shown   ${profile}`);
+      await close();
+    }
     for (const throttle of [1, 4]) {
       const { page, cdp, close } = await newPage(browser, throttle);
       await startPractice(page, base);
-      const tasks = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
-      const total = tasks.reduce((s, t) => s + t, 0);
-      const long = tasks.filter((t) => t > 50);
+      const main = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
+      const total = main.tasks.reduce((s, t) => s + t, 0);
+      const long = main.tasks.filter((t) => t > 50);
+      const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(1);
       console.log(
-        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s             main thread ${(total / PRACTICE_SECONDS).toFixed(1)} ms a second   ` +
-          `longest task ${Math.max(0, ...tasks).toFixed(1)} ms   ${long.length} over 50 ms`,
+        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s             main thread ${perSecond(total)} ms a second   ` +
+          `longest task ${Math.max(0, ...main.tasks).toFixed(1)} ms   ${long.length} over 50 ms`,
       );
+      console.log(
+        `  of which, a second                       script ${perSecond(main.script)} ms   ` +
+          `style, layout, paint and commit ${perSecond(main.rendering)} ms   tasks and messages ${perSecond(main.other)} ms`,
+      );
+      console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
       await close();
     }
   } finally {

@@ -16,6 +16,8 @@ describe('caching of the built app', () => {
     ['/app/assets/Chart-DFM_tnTJ.css.gz', 'public, max-age=31536000, immutable'],
     ['/app/index.html', 'no-cache'],
     ['/app/manifest.webmanifest', 'no-cache'],
+    ['/app/sw.js', 'no-cache'],
+    ['/app/sw.js.br', 'no-cache'],
     ['/app/static/index/bg.png', 'no-cache'],
   ])('%s: %s', (path, expected) => {
     expect(appAssetCaching(path)).toBe(expected);

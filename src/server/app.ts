@@ -42,6 +42,8 @@ export interface BuildOptions {
   logger?: boolean | LogLevel;
   /** The service's clock, milliseconds since the epoch; tests move it to expire tokens and orders. */
   now?: () => number;
+  /** Serve HTTPS with this certificate and key (PEM) instead of plain HTTP. */
+  https?: { cert: string; key: string };
 }
 
 /**
@@ -56,7 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: level ? { level, base: null } : false,
     logController: new ShortRequestLog(),
     bodyLimit: 2 * 1024 * 1024,
-  });
+    ...(options.https ? { https: options.https } : {}),
+  }) as unknown as FastifyInstance;
   app.setValidatorCompiler(validatorCompiler);
   installSecurityHeaders(app, settings);
 

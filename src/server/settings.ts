@@ -32,6 +32,11 @@ export interface ServiceSettings {
   featureRetentionDays: number;
   /** Lowest level the service logs at when run by `npm start`. */
   logLevel: LogLevel;
+  /** PEM certificate and key files: `npm start` serves HTTPS with them when both are given. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** Serve HTTPS with a self-signed certificate made once and kept under `dataDir/tls`. */
+  tlsSelfSigned: boolean;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -65,6 +70,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     pendingOrderMinutes: whole(env.PENDING_ORDER_MINUTES, 15),
     featureRetentionDays: whole(env.FEATURE_RETENTION_DAYS, 30),
     logLevel: LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel) ? (env.LOG_LEVEL as LogLevel) : 'info',
+    tlsCertFile: env.TLS_CERT_FILE || '',
+    tlsKeyFile: env.TLS_KEY_FILE || '',
+    tlsSelfSigned: flag(env.TLS_SELF_SIGNED, false),
   };
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { build } from 'vite';
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
+import { machineNames, tlsFromSettings } from './tls.js';
 
 // `npm start`: build the app when it has not been built, then serve app and service on one port.
 const settings = readSettings();
@@ -9,9 +10,34 @@ if (!existsSync('dist/app/index.html')) {
   console.log('Building the app...');
   await build({ logLevel: 'warn' });
 }
-const app = await buildApp({ settings, logger: settings.logLevel });
+const machine = machineNames();
+const tls = await tlsFromSettings(settings, machine);
+const app = await buildApp({ settings, logger: settings.logLevel, https: tls && { cert: tls.cert, key: tls.key } });
+// A phone trusts the self-signed certificate once it is installed there: it is offered for download.
+const CERTIFICATE_PATH = '/tavimo-certificate.crt';
+if (tls?.source === 'self-signed') {
+  app.get(CERTIFICATE_PATH, async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return reply.type('application/x-x509-ca-cert').send(tls.cert);
+  });
+}
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Tavimo is running on http://localhost:${settings.port}`);
+
+const scheme = tls ? 'https' : 'http';
+console.log(`Tavimo is running on ${scheme}://localhost:${settings.port}`);
+if (settings.host === '0.0.0.0' || settings.host === '::') {
+  for (const address of machine.lanAddresses)
+    console.log(`  from a phone on this network: ${scheme}://${address}:${settings.port}`);
+}
+if (tls) {
+  console.log(`  certificate: ${tls.certFile} (${tls.source}), SHA-256 ${tls.fingerprint}`);
+  if (tls.source === 'self-signed') {
+    console.log(`  valid for: ${tls.names.join(', ')}`);
+    console.log(`  to trust it on a phone, open ${CERTIFICATE_PATH} at one of the addresses above and install it`);
+  }
+} else if (machine.lanAddresses.length > 0) {
+  console.log('  (plain HTTP: a phone gets no Bluetooth and no offline use here; see README, "On a phone")');
+}
 
 // Stop taking requests, let those in flight finish, and close the database before leaving.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

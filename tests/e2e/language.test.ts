@@ -40,6 +40,50 @@ describe('the language setting in the browser', () => {
     await page.evaluate(() => localStorage.removeItem('appLang'));
   });
 
+  it('a switch shows the new language in the next frame, and never a key while its table is still coming', async () => {
+    const greeting = 'section.screen[data-current="true"] [data-test="greeting"]';
+    const fresh = await phonePage(suite.browser);
+    await fresh.goto(`${suite.served.baseUrl}/`);
+    await closeWearGuide(fresh);
+    // once home is up the browser fetches the other languages while idle
+    const loaded = () =>
+      fresh.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/en\.rest-/.test(e.name)));
+    await expect.poll(loaded, { timeout: 10_000 }).toBe(true);
+    await picker(fresh).locator('.language-picker__current').click();
+    const shown = await fresh.evaluate(async (selector) => {
+      const options = [
+        ...document.querySelectorAll<HTMLElement>('.screen[data-current="true"] .language-picker__option'),
+      ];
+      options.find((o) => o.textContent?.trim() === 'English')!.click();
+      await new Promise((frame) => requestAnimationFrame(frame));
+      return document.querySelector(selector)?.textContent;
+    }, greeting);
+    expect(shown).toBe("Hello, I'm your Tavimo!");
+    await fresh.context().close();
+
+    // A slow network: the traditional Chinese table arrives late; meanwhile the old language stays.
+    const slow = await phonePage(suite.browser);
+    await slow.route(/\/assets\/zh-Hant\.(start|rest)-/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await slow.goto(`${suite.served.baseUrl}/`);
+    await closeWearGuide(slow);
+    await slow.evaluate(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
+      const bar = document.querySelector('.screen[data-current="true"] [data-test="tab-bar"]')!;
+      const read = () => seen.push((bar as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
+      read();
+      new MutationObserver(read).observe(bar, { childList: true, characterData: true, subtree: true });
+    });
+    await picker(slow).locator('.language-picker__current').click();
+    await picker(slow).locator('.language-picker__option', { hasText: '繁體中文' }).click();
+    await expect.poll(() => tabLabels(slow)).toEqual(['首頁', '我的']);
+    const seen = await slow.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect([...new Set(seen)]).toEqual(['首页 我的', '首頁 我的']);
+    await slow.context().close();
+  });
+
   it.each([
     ['en-US', 'en', ['Home', 'Me']],
     ['zh-TW', 'zh-Hant', ['首頁', '我的']],

@@ -90,13 +90,19 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-type ChartRead = { name: string; values: (number | null)[] };
+type ChartRead = { name: string; values: (number | null)[]; points: number; label: string };
+/** What each live chart last painted, with the number of points it drew and its accessible name. */
 async function charts(page: Page): Promise<ChartRead[]> {
   return page.$$eval('[data-screen=chartPage] [data-chart]', (els) =>
     els.map((el) => {
       const handle = (el as unknown as { __tavimoChart?: { data(): { series: { values: (number | null)[] }[] } } })
         .__tavimoChart;
-      return { name: (el as HTMLElement).dataset.chart ?? '', values: handle ? handle.data().series[0].values : [] };
+      return {
+        name: (el as HTMLElement).dataset.chart ?? '',
+        values: handle ? handle.data().series[0].values : [],
+        points: Number((el as HTMLElement).dataset.points),
+        label: el.getAttribute('role') === 'img' ? (el.getAttribute('aria-label') ?? '') : '',
+      };
     }),
   );
 }
@@ -190,7 +196,9 @@ describe('the road of one practice', () => {
         drawn.every((v) => v >= 0 && v <= 100),
         c.name,
       ).toBe(true);
+      expect(c.points, c.name).toBe(drawn.length);
     }
+    expect(mid[0].label).toBe(`专注度实时曲线，最新值 ${Math.round(mid[0].values.filter((v) => v !== null).at(-1)!)}`);
     await expect(page.locator('[data-test=practice-wear]').getAttribute('data-wear')).resolves.toBe('0');
     await shot(page, 'zh-practice');
 
@@ -282,6 +290,13 @@ describe('the road of one practice', () => {
     await seconds(page, 60);
     const mid = await charts(page);
     for (const c of mid) expect(c.values.filter((v) => v !== null).length, c.name).toBeGreaterThanOrEqual(50);
+    expect(mid.map((c) => c.label.replace(/ live chart, latest value \d+$/, ''))).toEqual([
+      'Focus',
+      'Relaxation',
+      'Fatigue',
+      'Flow',
+      'Anxiety',
+    ]);
     expect(
       await page.evaluate(() => (window as unknown as { __fakeBluetoothLongest: number }).__fakeBluetoothLongest),
     ).toBeLessThanOrEqual(20);

@@ -186,6 +186,10 @@ describe('the streak and the daily reminder on the my screen', () => {
         }
       }
       (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+      // with the app's service worker registered, the notification goes through it
+      ServiceWorkerRegistration.prototype.showNotification = async function (title: string) {
+        shown.push(title);
+      };
     });
     await page.goto(`${suite.served.baseUrl}/#/pages/index/index`);
     await current(page).locator('[data-test="tab-bar"]').waitFor();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translateIn } from '../i18n/lookup';
-import { translationTables } from '../i18n';
+import { translationTables } from '../i18n/tables';
 import { AromatherapyTable, aromatherapyOilKeys, aromatherapySuggestion } from './aromatherapy';
 
 const inLanguage = (lang: string) => (key: string, params?: Record<string, string>) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translateIn } from '../i18n/lookup';
-import { translationTables } from '../i18n';
+import { translationTables } from '../i18n/tables';
 import { SCENE_VIDEOS } from '../../shared/content/sceneVideos';
 import { sceneVideoTexts } from './sceneVideoTexts';
 

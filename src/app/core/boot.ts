@@ -1,6 +1,9 @@
 /**
- * Start-up, in the order the app relies on: settings, store and bus, the run-long services, the
- * application object with its launch rule and subscriptions, then the screens.
+ * Start-up, in the order the app relies on: store, bus and language, the settings and the
+ * texts the first screen shows (fetched side by side), the run-long services, the application
+ * object with its launch rule and subscriptions, then the screens. Once the first screen is up
+ * and the browser idle, the rest of the translations follow, so the next screen and a switch of
+ * language show at once.
  */
 import { createApp, reactive } from 'vue';
 import App from '../App.vue';
@@ -30,9 +33,11 @@ import { mirrorToHistory, urlFromHash } from './historyMirror';
 import { createScreenStack } from './navigator';
 import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
-import { initI18n, translate } from '../i18n';
+import { initI18n, loadAllLanguages, loadStartTexts, translate } from '../i18n';
+import { viewLoader } from './views';
 import { createReminderScheduler } from '../reminder/scheduler';
 import { browserNotifier, phoneTimeZone } from '../platform/notifications';
+import { startOffline } from '../offline/register';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
 const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
@@ -43,11 +48,24 @@ async function fetchJson(url: string): Promise<unknown> {
   return res.json();
 }
 
+/** Runs `task` once the page has loaded and the browser has a moment with nothing else to do. */
+function whenIdle(task: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 200);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 export async function boot(mountPoint: string | Element): Promise<AppContext> {
-  const settings = await loadSettings(fetchJson, `${import.meta.env.BASE_URL}config.json`);
   const store = browserStore();
   const bus = createEventBus();
   initI18n(store, bus, browserLanguages());
+  const [settings] = await Promise.all([
+    loadSettings(fetchJson, `${import.meta.env.BASE_URL}config.json`),
+    // Without its texts the first screen would show keys; texts that cannot come show them rather than nothing.
+    // Any screen but the entry screen waits for the rest of the table itself (`views.ts`).
+    loadStartTexts().catch((err) => console.error('语言表加载失败:', err)),
+  ]);
   const clock = systemClock();
   const dialogs = createDialogs(clock, reactiveState);
   const player = createMusicPlayer({
@@ -121,5 +139,10 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   app.provide(dialogsControllerKey, dialogs);
   app.config.errorHandler = (err, _instance, info) => console.error('界面错误:', info, err);
   app.mount(mountPoint);
+  const firstView = viewLoader(screens.top()?.path ?? '');
+  void Promise.resolve(firstView?.())
+    .catch(() => undefined)
+    .then(() => whenIdle(() => void loadAllLanguages()));
+  startOffline(screens);
   return ctx;
 }

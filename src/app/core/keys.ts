@@ -49,6 +49,8 @@ export const KEYS = {
   practiceStreak: 'practiceStreak',
   /** The daily reminder's settings on this phone (`reminder/settings.ts`); off unless the user set it. */
   dailyReminder: 'dailyReminder',
+  /** The chosen look: `system` (follow the phone), `light` or `dark`. */
+  appTheme: 'appTheme',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

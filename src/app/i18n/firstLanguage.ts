@@ -4,7 +4,7 @@
  * Hong Kong, Macao), simplified Chinese for other Chinese, English for English, and the app's
  * default, simplified Chinese, for anything else.
  */
-import type { LanguageCode } from './index';
+import type { LanguageCode } from './translations';
 
 const TRADITIONAL_REGIONS = new Set(['tw', 'hk', 'mo']);
 

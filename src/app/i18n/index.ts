@@ -1,28 +1,64 @@
 /**
- * Translations for the whole app: one catalogue of three languages, the current language
- * (kept under `appLang`, announced with `langChanged`), and the lookup every screen uses.
+ * Translations for the whole app: a catalogue of three languages, the current language (kept
+ * under `appLang`, announced with `langChanged`), and the lookup every screen uses. Each
+ * language's table comes in two chunks (`languages/<lang>.<part>.ts`, parts in `tableParts.ts`),
+ * loaded when first needed; `tables.ts` gives all three whole to code outside the browser.
  */
 import { readonly, shallowRef, type Ref } from 'vue';
 import type { EventBus, Store } from '../platform/types';
-import { entryText, translateIn, type TranslateParams, type TranslationValue } from './lookup';
-import { translationTables } from './tables';
+import { languageTable } from './languageTable';
+import { entryText, type TranslateParams, type TranslationTable, type TranslationValue } from './lookup';
 import { languageFromBrowser } from './firstLanguage';
+import { createTranslations, LANGUAGE_CODES, type LanguageCode } from './translations';
 
 export type { TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
+export { LANGUAGE_CODES, tableLanguage, type LanguageCode } from './translations';
 
 export const LANGUAGE_STORE_KEY = 'appLang';
 export const LANGUAGE_CHANGED_EVENT = 'langChanged';
 export const DEFAULT_LANGUAGE = 'zh-Hans';
-export const LANGUAGE_CODES = ['zh-Hans', 'zh-Hant', 'en'] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
 
-export { translationTables };
+const PART_FILES = import.meta.glob<Record<string, TranslationTable>>('./languages/*.ts', { import: 'default' });
 
 /** Held in a Vue ref so that every view that translated a text renders again when it changes. */
 const language = shallowRef<string>(DEFAULT_LANGUAGE);
+// Counts the table parts that arrived: a lookup reads it, so a text shown before its part came is looked up again.
+const arrivals = shallowRef(0);
+const translations = createTranslations(
+  language,
+  (code, part) => PART_FILES[`./languages/${code}.${part}.ts`]().then((files) => languageTable(code, files)),
+  () => {
+    arrivals.value += 1;
+  },
+);
 let store: Store | undefined;
 let bus: EventBus | undefined;
+
+/** Makes a table available without loading it (tests and Node hand over the tables they hold). */
+export function installTable(code: LanguageCode, table: Readonly<TranslationTable>): void {
+  translations.install(code, table);
+}
+
+/** Loads the whole table the current language (or `code`) reads; a screen other than the first waits for it. */
+export function loadLanguage(code: string = language.value): Promise<void> {
+  return translations.load(code);
+}
+
+/** Loads the part of the current language's table that the first screen may show; the app waits for it. */
+export function loadStartTexts(): Promise<void> {
+  return translations.load(language.value, ['start']);
+}
+
+/**
+ * Loads what is not loaded yet, one table after another: the rest of the language in use first,
+ * then the other languages, so that the next screen and a later switch show at once.
+ */
+export async function loadAllLanguages(): Promise<void> {
+  for (const code of [language.value, ...LANGUAGE_CODES]) {
+    await translations.load(code).catch((err) => console.warn('语言表预加载失败:', code, err));
+  }
+}
 
 /** A stored language is used as it stands, even an unknown code (whose lookups then fall back). */
 function storedLanguage(from: Store): string | undefined {
@@ -57,15 +93,20 @@ export function currentLanguage(): string {
   return language.value;
 }
 
-/** Makes `code` the current language, stores it under `appLang` and emits `langChanged`. */
-export function setLanguage(code: string): void {
-  language.value = code;
-  try {
-    store?.set(LANGUAGE_STORE_KEY, code);
-  } catch (err) {
-    console.error('保存语言设置失败:', code, err);
-  }
-  bus?.emit(LANGUAGE_CHANGED_EVENT, code);
+/**
+ * Makes `code` the current language, stores it under `appLang` and emits `langChanged`: at once
+ * when its table is loaded, otherwise as soon as it arrives (the old language stays meanwhile).
+ * Resolves with whether the switch took place (not when its table failed or a later choice won).
+ */
+export function setLanguage(code: string): Promise<boolean> {
+  return translations.switchTo(code, () => {
+    try {
+      store?.set(LANGUAGE_STORE_KEY, code);
+    } catch (err) {
+      console.error('保存语言设置失败:', code, err);
+    }
+    bus?.emit(LANGUAGE_CHANGED_EVENT, code);
+  });
 }
 
 /**
@@ -82,7 +123,8 @@ export function translate(key: string, params?: TranslateParams): string {
  * into a text: for the nested records of the analysis texts (`analysis.focus.detailed.high`).
  */
 export function translateEntry(key: string, params?: TranslateParams): TranslationValue {
-  return translateIn(translationTables, language.value, key, params);
+  void arrivals.value;
+  return translations.lookup(key, params);
 }
 
 /**

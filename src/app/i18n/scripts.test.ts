@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { translationTables, type TranslationValue } from './index';
+import { type TranslationValue } from './index';
+import { translationTables } from './tables';
 import { CHINESE_OR_FULL_WIDTH, simplifiedOnlyIn } from './scripts';
 
 /** Every text of a table (nested records included), with the key path it stands under. */

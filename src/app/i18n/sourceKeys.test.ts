@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { translationTables } from './index';
+import { translationTables } from './tables';
 import { aromatherapyOilKeys } from '../content/aromatherapy';
 import { catalogueTextKeys, createMeditationCatalogue } from '../../shared/content/catalogue';
 import { SCENE_VIDEOS } from '../../shared/content/sceneVideos';

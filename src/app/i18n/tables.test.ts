@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translationTables } from './index';
+import { translationTables } from './tables';
 import { aromatherapyOilKeys, OIL_KEY_PREFIX } from '../content/aromatherapy';
 import { catalogueTextKeys, createMeditationCatalogue } from '../../shared/content/catalogue';
 import { ANALYSIS_ORDER } from '../report/analysis';

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeStore } from '../platform/fakes';
 import { convertName, formatCardTime, formatReportDay, formatReportTitle, reportLanguage } from './reportFormat';
 import type { Translate } from './scoring';
-import { translateIn as tableLookup, translationTables } from '../i18n';
+import { translateIn as tableLookup } from '../i18n';
+import { translationTables } from '../i18n/tables';
 
 const names: Record<string, Record<string, string>> = {
   'zh-Hans': {

@@ -9,7 +9,8 @@ import {
   type Translate,
 } from './scoring';
 import { analysisEntries } from './analysis';
-import { translateIn, translationTables } from '../i18n';
+import { translateIn } from '../i18n';
+import { translationTables } from '../i18n/tables';
 
 const guide = {
   title: 'g',

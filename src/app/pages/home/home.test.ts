@@ -4,7 +4,8 @@ import { fakeCentral } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeLinks, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
-import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+import { entryText, translateIn, type TranslateParams } from '../../i18n';
+import { translationTables } from '../../i18n/tables';
 
 /** The simplified-Chinese table, for the texts these screens compose. */
 const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
@@ -143,6 +144,6 @@ describe('home screen', () => {
     expect(broken.home.state.preview).toBeUndefined();
     const fine = setup();
     await fine.home.openSimplifiedManual();
-    expect(fine.home.state.preview).toBe('/static/sms2.png');
+    expect(fine.home.state.preview).toBe('/static/sms2.webp');
   });
 });

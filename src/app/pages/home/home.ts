@@ -8,9 +8,13 @@ import type { MusicPlayer } from '../../player/musicPlayer';
 import { ROUTES } from '../../core/routes';
 
 export const TAP_DAMPING_MS = 500;
-export const HEADER_PICTURES = ['/static/index/header1.png', '/static/index/header2.png', '/static/index/header3.png'];
+export const HEADER_PICTURES = [
+  '/static/index/header1.webp',
+  '/static/index/header2.webp',
+  '/static/index/header3.webp',
+];
 export const MANUAL_DOCUMENT = '/static/sms.pdf';
-export const MANUAL_PICTURE = '/static/sms2.png';
+export const MANUAL_PICTURE = '/static/sms2.webp';
 
 export type HomeEntry = 'threeMinute' | 'connect' | 'personalInfo' | 'mentalMap' | 'secretGarden' | 'healthPlan';
 

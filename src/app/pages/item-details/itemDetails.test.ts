@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createItemDetails } from './itemDetails';
+import { createItemDetails, keptPercent, sizeText } from './itemDetails';
+import { createOfflineKeeper } from '../../offline/keeper';
 import { fakeAudio, fakeBus, fakeClock, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
@@ -24,5 +25,37 @@ describe('item details', () => {
     expect(details.state.images).toEqual([{ img: items[0].img, name: items[0].name }]);
     details.start();
     expect(nav.ops[0].url).toBe(`/pages/index/practice?info=${encodeURIComponent(JSON.stringify(items[0]))}`);
+  });
+});
+
+describe('item details: kept for offline use', () => {
+  it('offers keeping for an item with audio, and shows what the keeper knows of it', () => {
+    const { nav, player } = setup();
+    const keeper = createOfflineKeeper({
+      store: undefined,
+      download: () => Promise.reject(new Error('not used')),
+    });
+    const details = createItemDetails({ nav, player, keeper });
+    details.open({ info: JSON.stringify(items[1]) });
+    expect(details.state.offline?.status).toBe('unavailable');
+    // a record without audio (built elsewhere) has nothing to keep
+    details.open({ info: JSON.stringify({ img: items[1].img, name: '静观' }) });
+    expect(details.state.offline).toBeUndefined();
+  });
+
+  it.each([
+    [{ received: 0, total: 0 }, undefined],
+    [{ received: 480, total: 960 }, 50],
+    [{ received: 960, total: 960 }, 100],
+  ])('progress of %o is %s percent', (at, percent) => {
+    expect(keptPercent({ status: 'downloading', failure: undefined, ...at })).toBe(percent);
+  });
+
+  it.each([
+    [512, 'offline.size.kb', '1'],
+    [960_044, 'offline.size.kb', '938'],
+    [14_400_044, 'offline.size.mb', '13.7'],
+  ])('%d bytes read as %s %s', (bytes, key, size) => {
+    expect(sizeText(bytes)).toEqual({ key, size });
   });
 });

@@ -2,6 +2,7 @@ import type { Navigator } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
 import { decodeOnce } from '../../core/queryRecord';
 import { ROUTES } from '../../core/routes';
+import type { KeptEntry, OfflineKeeper } from '../../offline/keeper';
 
 /** A catalogue item, or any record with at least a picture and a name. */
 export interface DetailItem {
@@ -15,17 +16,33 @@ export interface ItemDetailsState {
   /** The carousel: one card, the item's cover. */
   images: { img: string; name: string }[];
   current: number;
+  /** The item's offline copy; absent for a record without audio or where nothing is kept. */
+  offline: KeptEntry | undefined;
+}
+
+/** The size of `bytes` as the progress line shows it: a key of the offline texts and its number. */
+export function sizeText(bytes: number): { key: string; size: string } {
+  if (bytes >= 1024 * 1024) return { key: 'offline.size.mb', size: (bytes / (1024 * 1024)).toFixed(1) };
+  return { key: 'offline.size.kb', size: String(Math.round(bytes / 1024)) };
+}
+
+/** How far the download is, 0 to 100, or undefined while the host has not said how long it is. */
+export function keptPercent(entry: KeptEntry | undefined): number | undefined {
+  if (!entry || entry.total <= 0) return undefined;
+  return Math.min(100, Math.floor((entry.received / entry.total) * 100));
 }
 
 export function createItemDetails(deps: {
   nav: Navigator;
   player: MusicPlayer;
+  /** Keeps the item's audio and cover for offline use; absent, the screen offers no such thing. */
+  keeper?: OfflineKeeper;
   wrap?<T extends object>(s: T): T;
   log?: Pick<Console, 'warn'>;
 }) {
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
-  const state = wrap<ItemDetailsState>({ item: undefined, images: [], current: 0 });
+  const state = wrap<ItemDetailsState>({ item: undefined, images: [], current: 0, offline: undefined });
   /** The item's JSON exactly as received, for the start button. */
   let received = '';
 
@@ -40,12 +57,23 @@ export function createItemDetails(deps: {
         state.item = item;
         state.images = [{ img: item.img, name: item.name }];
         deps.player.setTrack(item.img, item.name);
+        state.offline = deps.keeper?.entry(item);
+        void deps.keeper?.refresh(item);
       } catch (err) {
         log.warn('项目信息无法解析:', err);
       }
     },
     select(index: number) {
       if (index >= 0 && index < state.images.length) state.current = index;
+    },
+    keepOffline() {
+      return deps.keeper?.keep(state.item);
+    },
+    cancelKeeping() {
+      deps.keeper?.cancel(state.item);
+    },
+    removeKept() {
+      return deps.keeper?.remove(state.item);
     },
     start() {
       if (!received) return;

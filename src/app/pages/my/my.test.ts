@@ -12,7 +12,8 @@ import {
 } from './derived';
 import { createMyScreen } from './myScreen';
 import { ACCOUNT_KEYS } from '../../core/accountData';
-import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+import { entryText, translateIn, type TranslateParams } from '../../i18n';
+import { translationTables } from '../../i18n/tables';
 
 /** The simplified-Chinese table, for the texts these screens compose. */
 const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakePictureShrinker, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
-import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+import { entryText, translateIn, type TranslateParams } from '../../i18n';
+import { translationTables } from '../../i18n/tables';
 
 /** The simplified-Chinese table, for the texts these screens compose. */
 const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));

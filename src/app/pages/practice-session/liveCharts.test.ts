@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyCharts, updateCharts, windowLabels } from './liveCharts';
+import { appendToWindow, emptyCharts, updateCharts, windowLabels } from './liveCharts';
 import type { MetricSample } from '../../../headset/types';
 
 const at = (ms: number, focus = 60): MetricSample => ({
@@ -32,6 +32,32 @@ describe('live charts', () => {
     expect(update).toEqual({ origin: 0, drawnSecond: 8 });
     expect(charts.labels).toEqual(windowLabels());
     expect([29, 59, 89, 119].map((i) => charts.labels[i])).toEqual(['30', '60', '90', '120']);
+  });
+
+  it.each([
+    ['fills from the left', [null, null, null, null], [1, 2], [1, 2, null, null]],
+    ['shifts the oldest out', [1, 2, 3, 4], [5, 6], [3, 4, 5, 6]],
+    ['keeps the newest of more than a window', [1, null, null, null], [5, 6, 7, 8, 9], [6, 7, 8, 9]],
+    ['leaves out empty values drawn before', [1, null, 2, null], [3], [1, 2, 3, null]],
+    ['adds nothing for no points', [1, 2, null, null], [], [1, 2, null, null]],
+  ])('appends to a window in place: %s', (_, window, fresh, after) => {
+    const list: (number | null)[] = [...window];
+    appendToWindow(list, fresh, 4);
+    expect(list).toEqual(after);
+  });
+
+  it('changes the windows in place, so a drawer holding them sees each new point', () => {
+    const charts = emptyCharts();
+    const held = charts.values.focus;
+    for (let s = 0; s <= 125; s++) updateCharts(charts, [at(s * 1000, 50 + (s % 7))], 0, true, () => 0);
+    expect(charts.values.focus).toBe(held);
+    expect(held).toHaveLength(120);
+    expect(held[119]).toBe(50 + (125 % 7));
+    // a gap longer than the window: a whole window of the newest values, in the same list
+    updateCharts(charts, [at(900_000, 42)], 0, true, () => 0);
+    expect(charts.values.focus).toBe(held);
+    expect(new Set(held)).toEqual(new Set([42]));
+    expect(charts.lastSecond).toBe(900);
   });
 
   it('draws an exact 0 between 0 and 5', () => {

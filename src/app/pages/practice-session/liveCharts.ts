@@ -20,8 +20,10 @@ export function windowLabels(): string[] {
 }
 
 export interface LiveChartState {
-  labels: string[];
-  values: Record<ChartMetric, (number | null)[]>;
+  /** The same 120 labels for the whole practice. */
+  readonly labels: readonly string[];
+  /** One window of 120 values per chart, changed in place: a drawer holds these very lists. */
+  readonly values: Record<ChartMetric, (number | null)[]>;
   /** The last second charted; −1 before the first. */
   lastSecond: number;
   /** The second of the newest sample. */
@@ -29,9 +31,22 @@ export interface LiveChartState {
 }
 
 export function emptyCharts(): LiveChartState {
-  const values = {} as LiveChartState['values'];
-  for (const c of LIVE_CHARTS) values[c.metric] = Array(WINDOW_SECONDS).fill(null);
+  const values = {} as Record<ChartMetric, (number | null)[]>;
+  for (const c of LIVE_CHARTS) values[c.metric] = Array<number | null>(WINDOW_SECONDS).fill(null);
   return { labels: windowLabels(), values, lastSecond: -1, clock: 0 };
+}
+
+/**
+ * Appends the new points to a window in place: the values drawn so far (empty ones left out), then
+ * the new points, the oldest shifted out past `size`, and empty values after them up to `size`.
+ */
+export function appendToWindow(window: (number | null)[], fresh: readonly (number | null)[], size: number): void {
+  let kept = 0;
+  for (const v of window) if (v !== null) window[kept++] = v;
+  window.length = kept;
+  for (const v of fresh) window.push(v);
+  if (window.length > size) window.splice(0, window.length - size);
+  while (window.length < size) window.push(null);
 }
 
 export interface ChartUpdate {
@@ -39,6 +54,13 @@ export interface ChartUpdate {
   origin: number;
   /** The newest second u, when new points were drawn, for the player's time display. */
   drawnSecond?: number;
+}
+
+/** The newest entry by time; of entries with the same time, the last in the buffer. */
+function newestEntry(buffer: readonly BufferEntry[]): BufferEntry {
+  let newest = buffer[0];
+  for (const entry of buffer) if (entryTime(entry) >= entryTime(newest)) newest = entry;
+  return newest;
 }
 
 /**
@@ -54,28 +76,24 @@ export function updateCharts(
   random: () => number,
 ): ChartUpdate | undefined {
   if (buffer.length === 0) return undefined;
-  const newest = [...buffer].sort((a, b) => entryTime(a) - entryTime(b))[buffer.length - 1];
+  const newest = newestEntry(buffer);
   const n = entryTime(newest);
   const base = origin ?? n;
   const u = Math.max(0, Math.floor((n - base) / 1000));
+  const from = Math.max(0, charts.lastSecond + 1);
+  // a long gap cannot add more than a window of points, however many seconds it spans
+  const count = Math.max(0, Math.min(u - from + 1, WINDOW_SECONDS));
+  if (u > charts.lastSecond) charts.lastSecond = u;
+  charts.clock = u;
+  if (!connected || count === 0) return { origin: base };
   const fresh = {} as Record<ChartMetric, (number | null)[]>;
   for (const { metric } of LIVE_CHARTS) fresh[metric] = [];
-  let count = 0;
-  for (let s = Math.max(0, charts.lastSecond + 1); s <= u; s++) {
-    count++;
+  for (let i = 0; i < count; i++) {
     for (const { metric } of LIVE_CHARTS) {
       const v = (newest as Partial<MetricSample>)[metric];
       fresh[metric].push(typeof v !== 'number' ? null : v === 0 ? random() * 5 : v);
     }
   }
-  if (u > charts.lastSecond) charts.lastSecond = u;
-  charts.clock = u;
-  if (!connected || count === 0) return { origin: base };
-  charts.labels = windowLabels();
-  for (const { metric } of LIVE_CHARTS) {
-    const kept = [...charts.values[metric].filter((v) => v !== null), ...fresh[metric]].slice(-WINDOW_SECONDS);
-    while (kept.length < WINDOW_SECONDS) kept.push(null);
-    charts.values[metric] = kept;
-  }
+  for (const { metric } of LIVE_CHARTS) appendToWindow(charts.values[metric], fresh[metric], WINDOW_SECONDS);
   return { origin: base, drawnSecond: u };
 }

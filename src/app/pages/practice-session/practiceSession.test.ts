@@ -47,6 +47,7 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     send: (item) => post(item.request.path, item.request.body),
     log: quiet,
   });
+  let redraws = 0;
   const session = createPracticeSession({
     store,
     bus,
@@ -58,6 +59,7 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
     outbox,
     shortDate: () => '2026/1/15',
     log: quiet,
+    chartsDrawn: () => redraws++,
   });
   const advance = async (ms: number) => {
     for (let t = 0; t < ms; t += 1000) {
@@ -74,6 +76,7 @@ function setup(stored: Record<string, unknown> = {}, options: { failUploads?: bo
       value: summary(attention, meditation, signalQuality),
     });
   return {
+    redraws: () => redraws,
     store,
     bus,
     clock,
@@ -237,9 +240,13 @@ describe('practice session', () => {
       await s.advance(1000);
     }
     expect(s.session.state.wear).toBe(0);
-    const focus = s.session.state.charts.values.focus.filter((v) => v !== null);
+    const focus = s.session.charts.values.focus.filter((v) => v !== null);
     expect(focus.length).toBeGreaterThanOrEqual(25);
     expect(focus.every((v) => v === 60)).toBe(true);
+    // one redraw for each notification that drew new points, and none for a tick without one
+    expect(s.redraws()).toBe(26);
+    await s.advance(3000);
+    expect(s.redraws()).toBe(26);
     expect(s.bus.emitted.filter((e) => e.event === 'brainHealthData')).toHaveLength(26);
     const sent = s
       .features()
@@ -281,7 +288,7 @@ describe('practice session', () => {
     }
     expect(s.session.live.focus).toBe(focus);
     s.send(60, 40);
-    expect(s.session.state.charts.values.focus[0]).toBe(60);
+    expect(s.session.charts.values.focus[0]).toBe(60);
   });
 
   it('an adopted headset and a reconnection made here share one derivation: the smoothing goes on', async () => {

@@ -39,7 +39,6 @@ export interface PracticeState extends NoDeviceState {
   wear: number;
   detectionEndShown: boolean;
   exitShown: boolean;
-  charts: LiveChartState;
 }
 
 export interface PracticeDeps {
@@ -57,11 +56,15 @@ export interface PracticeDeps {
   /** The local date in the platform's short form, for report titles. */
   shortDate?(ms: number): string;
   wrap?<T extends object>(state: T): T;
+  /** New points went into `charts`: the view redraws them (the charts stay out of the wrapped state). */
+  chartsDrawn?(): void;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
 export interface PracticeSession {
   readonly state: PracticeState;
+  /** The five live charts' windows, changed in place each second; not part of the rendered state. */
+  readonly charts: LiveChartState;
   readonly link: Link;
   readonly live: LiveMetrics;
   /**
@@ -113,8 +116,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     wear: 200,
     detectionEndShown: false,
     exitShown: false,
-    charts: emptyCharts(),
   });
+  const charts = emptyCharts();
   const live: LiveMetrics = {};
   const buffer = new SampleBuffer();
   // the whole practice, for its report: the buffer keeps only the last five minutes, for uploading
@@ -195,7 +198,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
   function resetDetection() {
     clearDetection(state);
-    state.charts.lastSecond = -1;
+    charts.lastSecond = -1;
     setPlayerPosition(playerState(), 0, 0);
   }
 
@@ -215,12 +218,11 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
   /** The charts take the newest sample; the player's time display follows the newest second drawn. */
   function drawCharts() {
-    const update = updateCharts(state.charts, buffer.entries, state.chartOrigin, link.state.connected, () =>
-      clock.random(),
-    );
+    const update = updateCharts(charts, buffer.entries, state.chartOrigin, link.state.connected, () => clock.random());
     if (!update) return;
     state.chartOrigin = update.origin;
     if (update.drawnSecond === undefined) return;
+    deps.chartsDrawn?.();
     const u = update.drawnSecond;
     const duration = playerState().duration;
     setPlayerPosition(playerState(), u, duration > 0 ? progressPercent(u, duration) : undefined);
@@ -266,6 +268,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
   return {
     state,
+    charts,
     link,
     live,
     get ending() {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 import { fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
-import { entryText, translateIn, translationTables, type TranslateParams } from '../../i18n';
+import { entryText, translateIn, type TranslateParams } from '../../i18n';
+import { translationTables } from '../../i18n/tables';
 import { buildMusicLibrary, workingName } from './library';
 import { pickFor } from './picking';
 import {

@@ -9,26 +9,26 @@ export const BAR_HEIGHT = 44;
 
 export const MAP_CARDS = [
   {
-    picture: '/static/mental-map/card_calendar.png',
+    picture: '/static/mental-map/card_calendar.webp',
     title: 'mood.calendar',
     description: 'record.daily.mood.track.emotion.changes',
     route: ROUTES.moodCalendar,
   },
   {
-    picture: '/static/mental-map/card_diary.png',
+    picture: '/static/mental-map/card_diary.webp',
     title: 'diary',
     description: 'note.mood.record.life',
     route: ROUTES.diary,
   },
   {
-    picture: '/static/mental-map/card_chart.png',
+    picture: '/static/mental-map/card_chart.webp',
     title: 'line.chart',
     description: 'view.weekly.value.change.curve',
     route: ROUTES.moodTrend,
   },
 ] as const;
 
-export const HERO_PICTURE = '/static/mental-map/hero.png';
+export const HERO_PICTURE = '/static/mental-map/hero.webp';
 
 export interface MentalMapState {
   statusBar: number;
