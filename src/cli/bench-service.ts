@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon, { type Result } from 'autocannon';
+import { sql } from 'kysely';
 import { openStorage } from '../server/db/database.js';
 import { insertReports } from '../server/db/reports-store.js';
 import { reportFromPractice, testPractice } from '../server/domain/reports.js';
-import { startServiceProcess } from '../server/testing.js';
+import { freshStorageEnv, startServiceProcess } from '../server/testing.js';
 import type { ChildProcess } from 'node:child_process';
 
 /**
@@ -16,7 +14,7 @@ import type { ChildProcess } from 'node:child_process';
  *   - POST /api/eeg/feature with a 10-entry batch, 50 connections, silent and logging at info (the
  *     level `npm start` logs at), with the log's cost and bytes a request;
  *   - GET /api/brain-health-reports (the default page of 50), 10 connections; random pages and
- *     sizes (almost all off the page cache), 10 connections;
+ *     sizes (almost all off the page cache), 10 connections, by number and by cursor;
  *   - the same list right after each of 200 new reports, one request at a time (no cached page).
  * Prints requests per second and p50/p99 latency. BENCH_SECONDS sets each run's length (default 10).
  */
@@ -56,6 +54,9 @@ async function seedReports(userId: number, env: Record<string, string>): Promise
         ),
       );
     }
+    // A table in use has its statistics and visibility map kept by autovacuum, which a table
+    // filled a moment ago has not yet: the figures are of the one in use.
+    if (storage.dialect === 'postgres') await sql`VACUUM ANALYZE reports`.execute(storage.db);
   } finally {
     await storage.close();
   }
@@ -70,11 +71,9 @@ function line(name: string, r: Result, peer?: Result): string {
   );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'));
-const env: Record<string, string> = {
-  DATA_DIR: dataDir,
-  ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-};
+// A data folder and, on PostgreSQL, a database of the bench's own, dropped at the end.
+const storage = await freshStorageEnv('tavimo_bench');
+const env = storage.env;
 const children: ChildProcess[] = [];
 try {
   const service = await startServiceProcess(env);
@@ -157,6 +156,32 @@ try {
     ],
   });
 
+  // Paging on as the app does, from the cursor of a random page: every cursor of the list first.
+  const cursors: string[] = [];
+  for (let cursor: string | null = null; ;) {
+    const res = await fetch(`${base}/api/brain-health-reports?pageSize=100${cursor ? `&cursor=${cursor}` : ''}`, {
+      headers: auth,
+    });
+    cursor = ((await res.json()) as { data: { next_cursor: string | null } }).data.next_cursor;
+    if (!cursor) break;
+    cursors.push(cursor);
+  }
+  const cursorPages = await autocannon({
+    url: `${base}/api/brain-health-reports`,
+    headers: auth,
+    connections: 10,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const cursor = cursors[Math.floor(Math.random() * cursors.length)];
+          const pageSize = 10 + Math.floor(Math.random() * 91);
+          return { ...request, path: `/api/brain-health-reports?cursor=${cursor}&pageSize=${pageSize}` };
+        },
+      },
+    ],
+  });
+
   // The list right after each new report, when no cached page can answer it: one request at a time.
   const fresh: number[] = [];
   for (let i = 0; i < 200; i++) {
@@ -179,11 +204,19 @@ try {
   console.log(line('plain Fastify GET, a default page (10 conn)', plainGet));
   console.log(line(`GET /brain-health-reports (${REPORTS} reports, 10 conn)`, list, plainGet));
   console.log(line('GET /brain-health-reports, random pages (10 conn)', randomPages, plainGet));
+  console.log(line('GET /brain-health-reports, random cursor pages (10 conn)', cursorPages, plainGet));
   console.log(
     `${'GET /brain-health-reports, uncached (1 conn)'.padEnd(52)}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ` +
       `(${fresh.length} requests, each after a new report)`,
   );
 } finally {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  // the services must be gone before their database can be dropped
+  await Promise.all(
+    children.map((child) => {
+      const gone = new Promise((done) => (child.exitCode !== null ? done(0) : child.once('exit', done)));
+      child.kill('SIGTERM');
+      return gone;
+    }),
+  );
+  await storage.dispose();
 }

@@ -84,7 +84,10 @@ describe('serving the built app', () => {
         'x-frame-options': 'SAMEORIGIN',
         'referrer-policy': 'strict-origin-when-cross-origin',
       });
-      expect(res.headers['content-security-policy']).toContain("script-src 'self';");
+      // the service's JSON answers carry a stricter policy of their own: nothing loads from them
+      expect(res.headers['content-security-policy']).toContain(
+        url.startsWith('/api/') ? "default-src 'none'; frame-ancestors 'none'" : "script-src 'self';",
+      );
     },
   );
 });

@@ -38,14 +38,26 @@ export function contentSecurityPolicy(settings: Pick<ServiceSettings, 'contentHo
   ].join('; ');
 }
 
+/**
+ * The policy of the service's own answers: JSON, which no browser runs or shows as a page, so
+ * nothing may load from it and nothing may frame it. Stricter than the app's, and a tenth of its
+ * length, which every one of the many small answers of a practice carries.
+ */
+export const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** The headers every answer carries, app, service and content host alike. */
 export function installSecurityHeaders(app: FastifyInstance, settings: ServiceSettings): void {
-  const policy = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', policy);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    return payload;
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  const forApp = { 'content-security-policy': contentSecurityPolicy(settings), ...common };
+  const forService = { 'content-security-policy': SERVICE_POLICY, ...common };
+  // A callback hook, not an async one: it runs for every answer, and a promise for each costs
+  // more than setting the four headers.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(request.url.startsWith('/api/') ? forService : forApp);
+    done(null, payload);
   });
 }

@@ -9,7 +9,8 @@ import { createFeatureWriter } from './db/batch-writer.js';
 import { pruneSessions } from './db/sessions-sweep.js';
 import { installErrorHandling, ServiceRefusal } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
-import { practiceRoutes, pruneFeatureBatches } from './routes/practice.js';
+import { practiceRoutes } from './routes/practice.js';
+import { eegRoutes, pruneFeatureBatches } from './routes/eeg.js';
 import { reportRoutes } from './routes/reports.js';
 import { streakRoutes } from './routes/streak.js';
 import { moodRoutes } from './routes/mood.js';
@@ -45,7 +46,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     throttle: createLoginThrottle(storage.db),
     uploadsDir: uploadsDirOf(settings),
     sessions: createSessionCache(),
-    features: createFeatureWriter(storage.db),
+    features: createFeatureWriter(storage.db, storage.writeAside),
   };
 
   const prune = async () => {
@@ -89,6 +90,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
       for (const routes of [
         userRoutes,
         practiceRoutes,
+        eegRoutes,
         reportRoutes,
         streakRoutes,
         moodRoutes,

@@ -23,8 +23,8 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `tavimo_test_${randomBytes(6).toString('hex')}`;
+async function freshDatabase(url: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
@@ -57,14 +57,17 @@ async function freshDatabase(url: string): Promise<{ url: string; drop(): Promis
   };
 }
 
-/** A fresh data folder and, with `DATABASE_URL` set, a fresh database: the environment a test service runs in. */
-export async function freshStorageEnv(): Promise<{
+/**
+ * A fresh data folder and, with `DATABASE_URL` set, a fresh database: the environment a test
+ * service runs in (the benchmark names its own database apart, so that no test ever drops it).
+ */
+export async function freshStorageEnv(prefix = 'tavimo_test'): Promise<{
   env: Record<string, string>;
   dataDir: string;
   dispose(): Promise<void>;
 }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-service-'));
-  const database = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL) : undefined;
+  const database = process.env.DATABASE_URL ? await freshDatabase(process.env.DATABASE_URL, prefix) : undefined;
   return {
     env: { DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}) },
     dataDir,

@@ -15,10 +15,14 @@ import {
 import type { Database } from './schema.js';
 import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
+import { prepareStatementsOnce } from './pg-statements.js';
+import { createSqliteWriter, type WriteAside } from './sqlite-writer.js';
 
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** Where the feature batches are written when not through `db` (SQLite: a connection of their own). */
+  writeAside?: WriteAside;
   close(): Promise<void>;
 }
 
@@ -59,7 +63,8 @@ function withPreparedStatements(file: SQLite.Database): SQLite.Database {
  * A transaction that read first and writes after cannot wait for the lock once another process has
  * written in between: SQLite refuses it at once (busy), so two service processes on one file would
  * fail each other's orders and address changes. Taken at the start, the lock is waited for, and the
- * transactions of all processes run one after the other. Within one process they do already.
+ * transactions of all processes run one after the other. Within one process they do already,
+ * beside the feature batches' own connection (`sqlite-writer.ts`), which is another writer too.
  */
 class WriteLockingSqliteDialect extends SqliteDialect {
   constructor(private readonly config: SqliteDialectConfig) {
@@ -82,11 +87,13 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     // An idle connection the server drops (a restart, say) must not bring the service down; the
     // pool makes a new one for the next query.
     pool.on('error', (err) => console.error('database connection lost:', err.message));
+    prepareStatementsOnce(pool, PREPARED_LIMIT);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     storage = { db, dialect: 'postgres', close: () => db.destroy() };
   } else {
     mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(join(options.dataDir, 'tavimo.db'));
+    const path = join(options.dataDir, 'tavimo.db');
+    const file = new SQLite(path);
     // WAL keeps readers off the writer's back; NORMAL still never loses a committed transaction
     // when the process dies, only (at most) the last ones on a power cut.
     file.pragma('journal_mode = WAL');
@@ -99,7 +106,16 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     const db = new Kysely<Database>({
       dialect: new WriteLockingSqliteDialect({ database: withPreparedStatements(file) }),
     });
-    storage = { db, dialect: 'sqlite', close: () => db.destroy() };
+    const writer = createSqliteWriter(path);
+    storage = {
+      db,
+      dialect: 'sqlite',
+      writeAside: writer.run,
+      close: async () => {
+        await writer.close();
+        await db.destroy();
+      },
+    };
   }
   try {
     const migrator = new Migrator({

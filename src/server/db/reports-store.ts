@@ -1,8 +1,44 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database, ReportTable, Row } from './schema.js';
 import type { NewReport } from '../domain/reports.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** The columns of a listed report; its trend is kept apart and only the detail data answers it. */
+export const LISTED = [
+  'id',
+  'user_id',
+  'practice_record_id',
+  'report_title',
+  'report_summary',
+  'report_date',
+  'created_at',
+  'music_name',
+  'music_img',
+  'duration',
+  'focus_avg',
+  'focus_min',
+  'focus_max',
+  'relax_avg',
+  'relax_min',
+  'relax_max',
+  'fatigue_avg',
+  'fatigue_min',
+  'fatigue_max',
+  'flow_avg',
+  'flow_min',
+  'flow_max',
+  'anxiety_avg',
+  'anxiety_min',
+  'anxiety_max',
+  'meditation_avg',
+  'meditation_min',
+  'meditation_max',
+  'stress_avg',
+  'stress_min',
+  'stress_max',
+  'is_test',
+] as const;
 
 /**
  * Writes reports with their trends and keeps the user's report count and version in step, in the
@@ -42,4 +78,66 @@ export async function insertReports(
     .where('id', '=', userId)
     .execute();
   return inOrder;
+}
+
+/** Where a listed report stands in the list's order: newest first, the later id first within one instant. */
+export interface ReportKey {
+  created_at: string;
+  id: number;
+}
+
+export interface ReportListQuery {
+  /** UTC calendar dates, YYYY-MM-DD, both days included. */
+  startDate?: string;
+  endDate?: string;
+  /** Only reports after this one in the list's order (the key form of paging). */
+  after?: ReportKey;
+  /** Reports to pass over first (the page-number form), counted after `after`. */
+  skip?: number;
+  limit: number;
+}
+
+/**
+ * A user's reports in the list's order. Every form of the query walks the index on (user_id,
+ * created_at, id): the date filter is read as the creation times of those days (a report's date
+ * is the UTC date of its creation, as the report domain makes it), so no other index is taken and
+ * nothing is sorted; a page far down the list passes over the reports before it on the index alone,
+ * then reads its own rows from the key where it begins.
+ */
+export async function listReports(db: Db, userId: number, query: ReportListQuery): Promise<Row<ReportTable>[]> {
+  let after = query.after;
+  if (query.skip) {
+    const passed = await ofUser(db, userId, { ...query, after })
+      .select(['created_at', 'id'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(query.skip - 1)
+      .executeTakeFirst();
+    if (!passed) return [];
+    after = passed;
+  }
+  return ofUser(db, userId, { ...query, after })
+    .select(LISTED)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(query.limit)
+    .execute();
+}
+
+/** How many of the user's reports fall in the dates. */
+export async function countReports(db: Db, userId: number, query: Pick<ReportListQuery, 'startDate' | 'endDate'>) {
+  const row = await ofUser(db, userId, query)
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+function ofUser(db: Db, userId: number, query: Pick<ReportListQuery, 'startDate' | 'endDate' | 'after'>) {
+  let q = db.selectFrom('reports').where('user_id', '=', userId);
+  if (query.startDate) q = q.where('created_at', '>=', `${query.startDate}T00:00:00.000Z`);
+  if (query.endDate) q = q.where('created_at', '<=', `${query.endDate}T23:59:59.999Z`);
+  const after = query.after;
+  if (after) q = q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.created_at, after.id)));
+  return q;
 }

@@ -1,6 +1,14 @@
+let lastMs = NaN;
+let lastIso = '';
+
 /** ISO 8601 text in UTC with milliseconds: how the service stores and answers times. */
 export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
+  // requests in a burst share their millisecond: the text of the last one is kept
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastIso;
 }
 
 /** The UTC calendar date, YYYY-MM-DD. */

@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { averageField, metricAverages, METRICS } from '../../shared/metrics.js';
-import {
-  FEATURE_BATCH_SCHEMA,
-  PRACTICE_RECORD_MAX_BYTES,
-  PRACTICE_RECORD_SCHEMA,
-  type FeatureBatch,
-  type PracticeRecordBody,
-} from '../../shared/wire.js';
+import { PRACTICE_RECORD_MAX_BYTES, PRACTICE_RECORD_SCHEMA, type PracticeRecordBody } from '../../shared/wire.js';
 import { parseTrend, reportFromPractice, reportView, TrendError, type RecordSummary } from '../domain/reports.js';
 import { isoTime } from '../domain/time.js';
 import { insertReports } from '../db/reports-store.js';
@@ -116,31 +110,5 @@ export function practiceRoutes(ctx: ServiceContext) {
         });
       },
     );
-
-    app.post<{ Body: FeatureBatch }>(
-      '/eeg/feature',
-      { onRequest: signedIn, schema: { body: FEATURE_BATCH_SCHEMA } },
-      async (request) => {
-        const { feature, timestamp } = request.body;
-        const clientId = clientIdOf(request.headers);
-        if (clientId instanceof Error) throw badRequest(clientId.message);
-        const now = isoTime(ctx.now());
-        await ctx.features.write({
-          user_id: request.userId,
-          received_at: now,
-          sent_at: timestamp ?? now,
-          entry_count: feature.length,
-          entries: JSON.stringify(feature),
-          client_id: clientId,
-        });
-        return ok({ accepted: feature.length });
-      },
-    );
   };
-}
-
-/** Drops feature batches older than the retention, so that the table stays bounded. */
-export async function pruneFeatureBatches(ctx: ServiceContext): Promise<void> {
-  const cutoff = isoTime(ctx.now() - ctx.settings.featureRetentionDays * 86_400_000);
-  await ctx.db.deleteFrom('eeg_batches').where('received_at', '<', cutoff).execute();
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { reportFromPractice, reportView, testPractice } from '../domain/reports.js';
-import { insertReports } from '../db/reports-store.js';
+import { countReports, insertReports, listReports, LISTED } from '../db/reports-store.js';
+import { readReportCursor, reportCursor } from '../domain/report-cursor.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
-import { notFound, ok } from './envelope.js';
+import { badRequest, notFound, ok } from './envelope.js';
 import { createPageCache } from '../domain/page-cache.js';
 
 const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
@@ -14,48 +15,16 @@ const listQuery = {
     end_date: date,
     pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000 },
     pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    // the `next_cursor` of the page before, for the page after it
+    cursor: { type: 'string', minLength: 1, maxLength: 200 },
   },
 } as const;
 
-type ListQuery = { start_date?: string; end_date?: string; pageNum?: number; pageSize?: number };
+type ListQuery = { start_date?: string; end_date?: string; pageNum?: number; pageSize?: number; cursor?: string };
+
+const BAD_CURSOR = '分页游标无效';
 
 const DEFAULT_PAGE_SIZE = 50;
-
-/** The columns of a listed report; its trend is kept apart and only the detail data answers it. */
-const LISTED = [
-  'id',
-  'user_id',
-  'practice_record_id',
-  'report_title',
-  'report_summary',
-  'report_date',
-  'created_at',
-  'music_name',
-  'music_img',
-  'duration',
-  'focus_avg',
-  'focus_min',
-  'focus_max',
-  'relax_avg',
-  'relax_min',
-  'relax_max',
-  'fatigue_avg',
-  'fatigue_min',
-  'fatigue_max',
-  'flow_avg',
-  'flow_min',
-  'flow_max',
-  'anxiety_avg',
-  'anxiety_min',
-  'anxiety_max',
-  'meditation_avg',
-  'meditation_min',
-  'meditation_max',
-  'stress_avg',
-  'stress_min',
-  'stress_max',
-  'is_test',
-] as const;
 
 export function reportRoutes(ctx: ServiceContext) {
   const { db } = ctx;
@@ -67,7 +36,11 @@ export function reportRoutes(ctx: ServiceContext) {
       '/brain-health-reports',
       { onRequest: signedIn, schema: { querystring: listQuery } },
       async (request, reply) => {
-        const { start_date, end_date } = request.query;
+        const { start_date, end_date, cursor } = request.query;
+        // A cursor says where its page begins: a page number beside it would contradict it.
+        if (cursor !== undefined && request.query.pageNum !== undefined) throw badRequest(BAD_CURSOR);
+        const after = cursor === undefined ? undefined : readReportCursor(cursor);
+        if (cursor !== undefined && !after) throw badRequest(BAD_CURSOR);
         const pageNum = request.query.pageNum ?? 1;
         const pageSize = request.query.pageSize ?? DEFAULT_PAGE_SIZE;
         const user = await db
@@ -75,26 +48,25 @@ export function reportRoutes(ctx: ServiceContext) {
           .select(['report_count', 'report_version'])
           .where('id', '=', request.userId)
           .executeTakeFirstOrThrow();
-        const key = `${request.userId}|${start_date ?? ''}|${end_date ?? ''}|${pageNum}|${pageSize}`;
+        const key = `${request.userId}|${start_date ?? ''}|${end_date ?? ''}|${cursor === undefined ? `p${pageNum}` : `c${cursor}`}|${pageSize}`;
         reply.type('application/json; charset=utf-8');
         const cached = pages.get(key, user.report_version);
         if (cached !== undefined) return cached;
 
-        let filtered = db.selectFrom('reports').where('user_id', '=', request.userId);
-        if (start_date) filtered = filtered.where('report_date', '>=', start_date);
-        if (end_date) filtered = filtered.where('report_date', '<=', end_date);
-        const rows = await filtered
-          .select(LISTED)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize)
-          .offset((pageNum - 1) * pageSize)
-          .execute();
-        const total =
-          start_date || end_date
-            ? Number((await filtered.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total)
-            : user.report_count;
-        const body = JSON.stringify(ok({ list: rows.map(reportView), total, pageNum, pageSize }));
+        const dates = { startDate: start_date, endDate: end_date };
+        // one report more than the page, to know whether a page follows
+        const rows = await listReports(db, request.userId, {
+          ...dates,
+          after,
+          skip: after ? 0 : (pageNum - 1) * pageSize,
+          limit: pageSize + 1,
+        });
+        const more = rows.length > pageSize;
+        if (more) rows.length = pageSize;
+        const total = start_date || end_date ? await countReports(db, request.userId, dates) : user.report_count;
+        const next_cursor = more ? reportCursor(rows[rows.length - 1]) : null;
+        const page = after ? { pageSize } : { pageNum, pageSize };
+        const body = JSON.stringify(ok({ list: rows.map(reportView), total, ...page, next_cursor }));
         pages.set(key, user.report_version, body);
         return body;
       },

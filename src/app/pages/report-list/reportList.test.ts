@@ -71,6 +71,62 @@ describe('loading the list', () => {
   });
 });
 
+describe('paging on', () => {
+  const ids = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => ({ id: from - i }));
+
+  it('loads the page after the last report by its cursor, keeps the pages read across a reload, and stops at the end', async () => {
+    const s = setup({
+      'GET /brain-health-reports': [
+        { code: 200, data: { list: ids(10, 8), next_cursor: 'c8' } },
+        { code: 200, data: { list: ids(7, 5), next_cursor: 'c5' } },
+        // shown again after two new reports: the first page moved down by two
+        { code: 200, data: { list: ids(12, 10), next_cursor: 'c10' } },
+        { code: 200, data: { list: ids(4, 3), next_cursor: null } },
+      ],
+    });
+    await s.list.load();
+    expect(s.list.state.nextCursor).toBe('c8');
+    await s.list.loadMore();
+    expect(s.service.calls[1].query).toEqual({ cursor: 'c8' });
+    expect(s.list.state.reports.map((r) => r.id)).toEqual([10, 9, 8, 7, 6, 5]);
+
+    await s.list.load();
+    expect(s.service.calls[2].query).toBeUndefined();
+    expect(s.list.state.reports.map((r) => r.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5]);
+    expect(s.list.state.nextCursor).toBe('c5');
+    await s.list.loadMore();
+    expect(s.service.calls[3].query).toEqual({ cursor: 'c5' });
+    expect(s.list.state.reports.map((r) => r.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(s.store.get<unknown[]>('reportList')).toHaveLength(10);
+    expect(s.list.state.nextCursor).toBeNull();
+    await s.list.loadMore();
+    expect(s.service.calls).toHaveLength(4);
+  });
+
+  it('keeps what it shows when the next page fails, and drops a page asked for before a reload', async () => {
+    let answerMore: (reply: unknown) => void = () => {};
+    const s = setup({
+      'GET /brain-health-reports': [
+        { code: 200, data: { list: ids(10, 8), next_cursor: 'c8' } },
+        { fail: { message: 'offline' } },
+        () => new Promise((resolve) => (answerMore = resolve)) as never,
+        { code: 200, data: { list: ids(10, 8), next_cursor: 'c8' } },
+      ],
+    });
+    await s.list.load();
+    await s.list.loadMore();
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(['网络错误，请重试']);
+    expect([s.list.state.reports.length, s.list.state.nextCursor, s.list.state.loadingMore]).toEqual([3, 'c8', false]);
+
+    const more = s.list.loadMore();
+    await s.list.load();
+    answerMore({ code: 200, data: { list: ids(7, 5), next_cursor: 'c5' } });
+    await more;
+    expect(s.list.state.reports.map((r) => r.id)).toEqual([10, 9, 8]);
+    expect(s.list.state.nextCursor).toBe('c8');
+  });
+});
+
 describe('opening and test reports', () => {
   it('opens a service report by id and a local one through the store', () => {
     const s = setup({});

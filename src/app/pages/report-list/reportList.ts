@@ -16,6 +16,14 @@ export interface ReportListState {
   signedIn: boolean;
   /** Practices kept on the phone and not yet on the service: waiting to be sent, or refused by it. */
   kept: { waiting: number; refused: number };
+  /** Where the service's next page begins, when there is one after the reports shown. */
+  nextCursor: string | null;
+  loadingMore: boolean;
+}
+
+/** A page of the service's report list: the reports, and the cursor of the page after them. */
+interface ReportPage extends ListPage {
+  next_cursor?: unknown;
 }
 
 export interface ReportListDeps extends AccountScreenDeps {
@@ -24,7 +32,14 @@ export interface ReportListDeps extends AccountScreenDeps {
 }
 
 export function initialReportListState(): ReportListState {
-  return { reports: [], loading: true, signedIn: false, kept: { waiting: 0, refused: 0 } };
+  return {
+    reports: [],
+    loading: true,
+    signedIn: false,
+    kept: { waiting: 0, refused: 0 },
+    nextCursor: null,
+    loadingMore: false,
+  };
 }
 
 /** A report marked local by its id, as every screen of the reports tells them apart. */
@@ -44,6 +59,15 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
   const { store, dialogs } = deps;
   // the service's list as last shown; the practices kept on the phone are shown before it
   let fromService: ListedReport[] = [];
+  // pages asked for before the latest load are not added to what that load shows
+  let loads = 0;
+  // pages read on past the first, since the list was last shown afresh
+  let pagesOn = 0;
+
+  const reportsOf = (list: unknown) =>
+    Array.isArray(list) ? list.filter(isRecord).map((r) => withImage(r as ListedReport)) : [];
+  const cursorOf = (page: ReportPage) =>
+    typeof page.next_cursor === 'string' && page.next_cursor ? page.next_cursor : null;
 
   function keptReports(): ListedReport[] {
     const items = deps.outbox?.itemsOf(signedInAccount(store)) ?? [];
@@ -85,31 +109,75 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
   async function load(): Promise<void> {
     state.signedIn = isSignedIn(store);
     state.loading = true;
+    loads++;
     try {
       if (!state.signedIn) {
         fromService = [];
+        state.nextCursor = null;
+        pagesOn = 0;
         return;
       }
       try {
-        const reply = await deps.service.get<ListPage>('/brain-health-reports');
+        const reply = await deps.service.get<ReportPage>('/brain-health-reports');
         if (reply?.code === 200 && reply.data) {
-          const list = Array.isArray(reply.data.list) ? reply.data.list : [];
           // the service gives every report an id; it is not checked here
-          fromService = list.filter(isRecord).map((r) => withImage(r as ListedReport));
+          const first = reportsOf(reply.data.list);
+          const ids = new Set(first.map((r) => String(r.id)));
+          // Pages the user had read on stay, after the first page again: new reports only ever
+          // come first, so what lies beyond the first page keeps its place, and its cursor.
+          const beyond = pagesOn > 0 ? fromService.filter((r) => !ids.has(String(r.id))) : [];
+          if (!beyond.length) {
+            state.nextCursor = cursorOf(reply.data);
+            pagesOn = 0;
+          }
+          fromService = [...first, ...beyond];
           store.set(KEYS.reportList, fromService);
           return;
         }
         fromService = unreachable();
+        state.nextCursor = null;
+        pagesOn = 0;
         if (reply?.code !== 401)
           dialogs.toast({ title: reply?.message || translate('report.list.load.failed'), icon: 'none' });
       } catch (err) {
         console.error('获取脑健康报告失败:', failureStatus(err));
         fromService = unreachable();
+        state.nextCursor = null;
+        pagesOn = 0;
         if (failureStatus(err) !== 401) dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
       }
     } finally {
       show();
       state.loading = false;
+    }
+  }
+
+  /** The service's page after the last report shown, added below it. */
+  async function loadMore(): Promise<void> {
+    const cursor = state.nextCursor;
+    if (!cursor || state.loading || state.loadingMore) return;
+    const asked = loads;
+    state.loadingMore = true;
+    try {
+      const reply = await deps.service.get<ReportPage>('/brain-health-reports', { cursor });
+      if (asked !== loads) return;
+      if (reply?.code === 200 && reply.data) {
+        const ids = new Set(fromService.map((r) => String(r.id)));
+        fromService = [...fromService, ...reportsOf(reply.data.list).filter((r) => !ids.has(String(r.id)))];
+        state.nextCursor = cursorOf(reply.data);
+        pagesOn++;
+        store.set(KEYS.reportList, fromService);
+        show();
+        return;
+      }
+      if (reply?.code !== 401)
+        dialogs.toast({ title: reply?.message || translate('report.list.load.failed'), icon: 'none' });
+    } catch (err) {
+      console.error('获取更多脑健康报告失败:', failureStatus(err));
+      if (asked === loads && failureStatus(err) !== 401)
+        dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
+    } finally {
+      state.loadingMore = false;
     }
   }
 
@@ -161,7 +229,7 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
     deps.nav.open(`/${ROUTES.login}`);
   }
 
-  return { state, load, generateTestReport, open, signIn, close };
+  return { state, load, loadMore, generateTestReport, open, signIn, close };
 }
 
 /** A card's six values: each average rounded, 0 when absent. */
