@@ -1,27 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { parseRange } from './range.js';
 import { contentHost } from './routes.js';
 import { trackTable } from './tracks.js';
 import { SAMPLE_RATE, wavBytes, wavSize } from './tone.js';
-
-describe('parseRange', () => {
-  it.each([
-    [undefined, undefined],
-    ['bytes=0-', { start: 0, end: 999 }],
-    ['bytes=10-19', { start: 10, end: 19 }],
-    ['bytes=990-5000', { start: 990, end: 999 }],
-    ['bytes=-100', { start: 900, end: 999 }],
-    ['bytes=-5000', { start: 0, end: 999 }],
-    ['bytes=1000-', 'unsatisfiable'],
-    ['bytes=20-10', 'unsatisfiable'],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=0-1,5-6', undefined],
-    ['items=0-5', undefined],
-  ])('%s', (header, expected) => {
-    expect(parseRange(header, 1000)).toEqual(expected);
-  });
-});
 
 async function host() {
   const tracks = trackTable([

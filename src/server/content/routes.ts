@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { parseRange } from './range.js';
+import { parseByteRange } from '../../shared/byteRange.js';
 import { wavSize, wavStream, type ToneSpec } from './tone.js';
 import { coverSvg, iconSvg } from './covers.js';
 import { videoFiles } from './videos.js';
@@ -23,7 +23,7 @@ function serveAudio(spec: ToneSpec, req: FastifyRequest, reply: FastifyReply) {
   reply.header('accept-ranges', 'bytes');
   reply.header('cache-control', 'public, max-age=86400');
   reply.type('audio/wav');
-  const range = parseRange(req.headers.range, size);
+  const range = parseByteRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
     return reply.code(416).send();

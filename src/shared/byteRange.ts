@@ -1,15 +1,20 @@
-/** A byte range of a resource, both ends included. */
+/** A byte range of a body, both ends included. */
 export interface ByteRange {
   start: number;
   end: number;
 }
 
 /**
- * Reads an HTTP `Range` header against a resource of `size` bytes. Only the single-range
- * forms a media element sends are served; anything else is answered with the whole body.
- * Returns `undefined` for "no range" and `'unsatisfiable'` when the range lies outside.
+ * Reads an HTTP `Range` header against a body of `size` bytes, in the single-range forms a media
+ * element sends (`bytes=0-`, `bytes=500-999`, `bytes=-500`). Gives `undefined` when there is no
+ * range to honour (absent, several ranges, another unit: the whole body is answered) and
+ * `'unsatisfiable'` when the range lies outside the body. The demo content host and the service
+ * worker's kept copies answer ranges by it alike.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+export function parseByteRange(
+  header: string | null | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
   if (!header) return undefined;
   const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
   if (!match) return undefined;
