@@ -8,7 +8,7 @@
  *   - at 4× CPU throttling, median of BENCH_RUNS loads (default 5), each beside the hello page's
  *     first contentful paint: home's first contentful paint (the page's shell, drawn from its HTML
  *     and CSS alone) and the paint of home's own content (its tab bar's labels), with where the
- *     main thread's time goes before home is shown;
+ *     main thread's time goes until home's own content is painted;
  *   - the practice screen's main-thread cost a second during a practice with the simulated
  *     headband, read from a browser trace, unthrottled and at 4× (with the long tasks over 50 ms).
  * Builds the app first when `dist/app` has no build.
@@ -415,9 +415,9 @@ async function main(): Promise<void> {
       const { page, cdp, close } = await newPage(browser, 4);
       const profile = await startupProfile(cdp, async () => {
         await page.goto(`${base}/`);
-        await shownAt(page);
+        await homePaintedAt(page);
       });
-      console.log(`home's main thread at 4× CPU until shown   ${profile}`);
+      console.log(`home's main thread at 4× CPU until painted ${profile}`);
       await close();
     }
     for (const throttle of [1, 4]) {
