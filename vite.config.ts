@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './tools/build/precompress';
 import { serviceWorker } from './tools/build/serviceWorker';
+import { startPreload } from './tools/build/startPreload';
 import { translationParts } from './tools/build/translationParts';
 
 // The service runs beside the dev server (npm start on 8080); the dev server forwards
@@ -9,7 +10,7 @@ import { translationParts } from './tools/build/translationParts';
 const backend = process.env.TAVIMO_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue(), precompress(), serviceWorker(), translationParts()],
+  plugins: [vue(), precompress(), serviceWorker(), translationParts(), startPreload('src/app/core/boot.ts')],
   // The app's components are all written with `<script setup>`: Vue's Options API is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

@@ -5,8 +5,10 @@
  *     interactive (its tab bar is on screen), JavaScript and in all, in each language, with the
  *     translation table's share; what the page fetches after that while idle (the rest of the
  *     translations) is shown apart; and the bytes of opening the practice road after home;
- *   - first contentful paint and home shown at 4× CPU throttling, median of BENCH_RUNS loads
- *     (default 5), with where the main thread's time goes before home is shown;
+ *   - at 4× CPU throttling, median of BENCH_RUNS loads (default 5), each beside the hello page's
+ *     first contentful paint: home's first contentful paint (the page's shell, drawn from its HTML
+ *     and CSS alone) and the paint of home's own content (its tab bar's labels), with where the
+ *     main thread's time goes until home's own content is painted;
  *   - the practice screen's main-thread cost a second during a practice with the simulated
  *     headband, read from a browser trace, unthrottled and at 4× (with the long tasks over 50 ms).
  * Builds the app first when `dist/app` has no build.
@@ -69,21 +71,35 @@ async function serveFolder(dir: string): Promise<{ base: string; close(): Promis
 }
 
 /**
- * Notes in the page when home became interactive: the moment its tab bar is in the document.
+ * Notes in the page when home became interactive: the moment its tab bar is in the document; and
+ * when home's own content was painted: the browser's element timing of the first tab's label,
+ * marked for it as the tab bar comes in (before the frame that paints it).
  * A text, not a function: the page must not see the helpers the TypeScript runner adds to functions.
  */
 const MARK_INTERACTIVE = `(() => {
   const seen = () => document.querySelector('section.screen[data-current="true"] [data-test="tab-bar"]');
   new MutationObserver((_, observer) => {
-    if (!seen()) return;
+    const bar = seen();
+    if (!bar) return;
     window.__interactiveAt = performance.now();
+    bar.querySelector('.tab span')?.setAttribute('elementtiming', 'home-tab-label');
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'home-tab-label') window.__homePaintedAt = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
 })()`;
 const interactiveAt = (page: Page) =>
   page.evaluate('performance.timeOrigin + (window.__interactiveAt ?? NaN)') as Promise<number>;
-const shownAt = (page: Page) =>
-  page.waitForFunction('window.__interactiveAt').then(() => page.evaluate('window.__interactiveAt') as Promise<number>);
+// Polled inside the page: a predicate given to playwright as text would be evaluated there, which the app's policy forbids.
+const once = (page: Page, name: string) =>
+  page.evaluate(`new Promise((done) => {
+    const check = () => (window.${name} ? done(window.${name}) : setTimeout(check, 5));
+    check();
+  })`) as Promise<number>;
+const shownAt = (page: Page) => once(page, '__interactiveAt');
+const homePaintedAt = (page: Page) => once(page, '__homePaintedAt');
 
 interface Fetched {
   url: string;
@@ -371,7 +387,7 @@ async function main(): Promise<void> {
       );
       await close();
     }
-    const paints = { home: [] as number[], hello: [] as number[], shown: [] as number[] };
+    const paints = { home: [] as number[], hello: [] as number[], shown: [] as number[], painted: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       for (const [name, url] of [
         ['hello', `${hello.base}/`],
@@ -380,23 +396,28 @@ async function main(): Promise<void> {
         const { page, close } = await newPage(browser, 4);
         await page.goto(url);
         paints[name].push(await firstPaint(page));
-        if (name === 'home') paints.shown.push(await shownAt(page));
+        if (name === 'home') {
+          paints.shown.push(await shownAt(page));
+          paints.painted.push(await homePaintedAt(page));
+        }
         await close();
       }
     }
-    const homePaint = median(paints.home);
     const helloPaint = median(paints.hello);
+    const beside = (label: string, ms: number) =>
+      `${label.padEnd(40)} home ${ms.toFixed(0).padStart(4)} ms   hello ${helloPaint.toFixed(0)} ms   ${(ms / helloPaint).toFixed(2)}× the hello page`;
+    console.log(beside(`first paint at 4× CPU, median of ${RUNS}`, median(paints.home)));
     console.log(
-      `first paint at 4× CPU, median of ${RUNS}       home ${homePaint.toFixed(0)} ms   hello ${helloPaint.toFixed(0)} ms   ${(homePaint / helloPaint).toFixed(2)}× the hello page` +
-        `   (home's tab bar in the document at ${median(paints.shown).toFixed(0)} ms)`,
+      beside(`home's own content painted at 4× CPU`, median(paints.painted)) +
+        `   (its tab bar in the document at ${median(paints.shown).toFixed(0)} ms)`,
     );
     {
       const { page, cdp, close } = await newPage(browser, 4);
       const profile = await startupProfile(cdp, async () => {
         await page.goto(`${base}/`);
-        await shownAt(page);
+        await homePaintedAt(page);
       });
-      console.log(`home's main thread at 4× CPU until shown   ${profile}`);
+      console.log(`home's main thread at 4× CPU until painted ${profile}`);
       await close();
     }
     for (const throttle of [1, 4]) {

@@ -219,8 +219,7 @@ describe('the theme switch, the language tag, chart summaries and reduced motion
         if (!localStorage.getItem('appLang')) localStorage.setItem('appLang', JSON.stringify('zh-Hant'));
         // the theme the page has when the first screen is put into it
         new MutationObserver((_, observer) => {
-          const app = document.getElementById('app');
-          if (!app?.firstElementChild) return;
+          if (!document.querySelector('#app section.screen')) return;
           (window as unknown as { themeAtFirstScreen: string }).themeAtFirstScreen =
             document.documentElement.dataset.theme ?? '';
           observer.disconnect();

@@ -3,7 +3,7 @@
  * texts the first screen shows (fetched side by side), the run-long services, the application
  * object with its launch rule and subscriptions, then the screens. Once the first screen is up
  * and the browser idle, the rest of the translations follow, so the next screen and a switch of
- * language show at once.
+ * language show at once, and so do the offline worker and the reminder.
  */
 import { createApp, reactive } from 'vue';
 import App from '../App.vue';
@@ -35,9 +35,6 @@ import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
 import { initI18n, loadAllLanguages, loadStartTexts, translate } from '../i18n';
 import { viewLoader } from './views';
-import { createReminderScheduler } from '../reminder/scheduler';
-import { browserNotifier, phoneTimeZone } from '../platform/notifications';
-import { startOffline } from '../offline/register';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
 const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
@@ -97,15 +94,6 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
-  // the daily reminder's notification, while the app runs and only when the user switched it on
-  createReminderScheduler({
-    store,
-    bus,
-    clock,
-    notifier: browserNotifier(),
-    zone: phoneTimeZone,
-    newUid: () => crypto.randomUUID(),
-  }).start();
   const captures = followCaptureReports(outbox);
   const ctx: AppContext = {
     settings,
@@ -143,6 +131,25 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   void Promise.resolve(firstView?.())
     .catch(() => undefined)
     .then(() => whenIdle(() => void loadAllLanguages()));
-  startOffline(screens);
+  // The offline worker and the daily reminder are not needed for the first screen: their code
+  // comes when the browser is idle (the worker registers later still, the reminder waits for its time).
+  whenIdle(() => {
+    import('../offline/register')
+      .then(({ startOffline }) => startOffline(screens))
+      .catch((err) => console.error('离线服务加载失败:', err));
+    Promise.all([import('../reminder/scheduler'), import('../platform/notifications')])
+      .then(([{ createReminderScheduler }, { browserNotifier, phoneTimeZone }]) =>
+        // the daily reminder's notification, while the app runs and only when the user switched it on
+        createReminderScheduler({
+          store,
+          bus,
+          clock,
+          notifier: browserNotifier(),
+          zone: phoneTimeZone,
+          newUid: () => crypto.randomUUID(),
+        }).start(),
+      )
+      .catch((err) => console.error('提醒加载失败:', err));
+  });
   return ctx;
 }

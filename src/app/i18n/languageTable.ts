@@ -17,7 +17,9 @@ export function languageTable(
   files: Readonly<Record<string, Readonly<TranslationTable>>>,
 ): Readonly<TranslationTable> {
   const out: TranslationTable = {};
-  for (const [file, table] of Object.entries(files).sort(([a], [b]) => a.localeCompare(b))) {
+  // Ordered by the files' names for a build-independent fault message; a plain comparison, as
+  // `localeCompare` would make the phone load its collation data before the first screen.
+  for (const [file, table] of Object.entries(files).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     if (fileLanguage(file) !== language)
       throw new Error(`translation table of another language in ${language}: ${file}`);
     for (const [key, value] of Object.entries(table)) {
