@@ -1,0 +1,28 @@
+/**
+ * The simulated headbands' worker: their models run here, off the page's thread, as the hardware
+ * they stand in for would, and each connection event's notifications reach the page in one message
+ * when the event falls due (`simulatedHeadbandHost.ts`).
+ */
+import { createHeadbandHost, type FromHeadbandWorker, type ToHeadbandWorker } from './simulatedHeadbandHost';
+
+/** The link's connection interval: how often an event may fall due. */
+const CONNECTION_INTERVAL_MS = 20;
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<ToHeadbandWorker>) => void) | null;
+  postMessage(message: FromHeadbandWorker, transfer: Transferable[]): void;
+};
+const host = createHeadbandHost(
+  (event) => scope.postMessage(event, [event.bytes]),
+  () => performance.now(),
+);
+let timer: ReturnType<typeof setInterval> | undefined;
+
+scope.onmessage = ({ data }) => {
+  host.receive(data);
+  if (host.running() > 0) timer ??= setInterval(() => host.tick(), CONNECTION_INTERVAL_MS);
+  else if (timer !== undefined) {
+    clearInterval(timer);
+    timer = undefined;
+  }
+};
