@@ -186,17 +186,16 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
   const inFrames = tasks
     .filter((t) => frames.some((f) => f.ts! >= t.ts! && f.ts! < t.ts! + t.dur!))
     .reduce((sum, t) => sum + t.dur! / 1000, 0);
-  // what each task ran: the first event nested in it, with a timer's or a message's own name
+  // what each task ran: the first event nested in it past the scheduler's own, with an event's type
+  const WRAPPER = /RunTask|ThreadController|SequenceManager|ThreadPool|Scheduler/;
   const kinds = new Map<string, { count: number; ms: number }>();
   let t = 0;
   for (const task of tasks) {
     while (t < timed.length && timed[t].ts! <= task.ts!) t++;
-    const child = timed[t] && timed[t].ts! < task.ts! + task.dur! ? timed[t] : undefined;
-    const name = child
-      ? child.name === 'EventDispatch'
-        ? `EventDispatch ${child.args?.data?.type ?? ''}`
-        : child.name
-      : '(empty)';
+    let c = t;
+    while (c < timed.length && timed[c].ts! < task.ts! + task.dur! && WRAPPER.test(timed[c].name)) c++;
+    const child = c < timed.length && timed[c].ts! < task.ts! + task.dur! ? timed[c] : undefined;
+    const name = !child ? '(none)' : child.args?.data?.type ? `${child.name} ${child.args.data.type}` : child.name;
     const k = kinds.get(name) ?? { count: 0, ms: 0 };
     k.count++;
     k.ms += task.dur! / 1000;

@@ -34,6 +34,7 @@ export interface NotificationPipelineOptions {
   onSamples?: (samples: MetricSample[]) => void;
   /** The signal quality of every summary frame found. */
   onSignal?: (signalQuality: number) => void;
+  /** The band-power estimate from the raw samples, 16 a second; estimated only when given. */
   onBands?: (estimate: BandEstimate) => void;
   onRawSample?: (value: number) => void;
   onWear?: (wear: number) => void;
@@ -72,13 +73,19 @@ export function createNotificationPipeline(options: NotificationPipelineOptions 
   let now = 0;
   const adapter = new FeatureAdapter({ onWear: options.onWear, now: () => now });
   const estimator = new BandPowerEstimator(live, options.onBands);
+  // A summary frame's band powers overwrite the estimate before the metrics are derived, so the
+  // estimate serves its listener alone: without one, no window is kept and no FFT runs.
+  const estimate = options.onBands !== undefined;
   const decoder = new TGAMStreamDecoder(live, {
-    onRawSample: onRawSample
-      ? (v) => {
-          onRawSample(v);
-          estimator.push(v);
-        }
-      : (v) => estimator.push(v),
+    onRawSample:
+      onRawSample && estimate
+        ? (v) => {
+            onRawSample(v);
+            estimator.push(v);
+          }
+        : estimate
+          ? (v) => estimator.push(v)
+          : onRawSample,
   });
   const extraction = createSummaryExtraction(live, { joined: options.joined ?? true });
 

@@ -14,6 +14,7 @@ import {
 } from '../../headset/ids';
 import { decodeConsoleFrame, framedCommand, shortCommand } from '../../headset/frames';
 import { SIMULATED_CONTROL_CHARACTERISTIC } from './bluetoothSimulated';
+import { SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 import { createNotificationPipeline } from '../../headset/pipeline';
 import { createHeadbandHost, type ToHeadbandWorker } from './simulatedHeadbandHost';
 import type { Clock } from './types';
@@ -21,7 +22,7 @@ import type { Clock } from './types';
 /** A worker on the test's thread: the worker's own logic, its clock the test's. */
 function inlineWorker(clock: Clock, sent: ToHeadbandWorker[]) {
   const worker = { onmessage: null as ((e: { data: unknown }) => void) | null, postMessage(_m: ToHeadbandWorker) {} };
-  const host = createHeadbandHost((event) => worker.onmessage?.({ data: event }), clock.now);
+  const host = createHeadbandHost(SIMULATED_NOTIFYING, (event) => worker.onmessage?.({ data: event }), clock.now);
   worker.postMessage = (m) => {
     sent.push(m);
     host.receive(structuredClone(m));

@@ -20,7 +20,7 @@ import {
 } from './bluetooth';
 import type { Clock, TimerId } from './types';
 import type { FromHeadbandWorker, HeadbandModelOptions, ToHeadbandWorker } from './simulatedHeadbandHost';
-import { forEachNotification } from './simulatedLinkEvents';
+import { forEachNotification, linkEventHead, SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 
 /** What a simulated headband sends once streaming: its notifications up to a time since the start. */
 export interface HeadbandStream {
@@ -71,6 +71,15 @@ const STREAM_OF_COMMAND: Readonly<Record<number, string>> = {
   9: FEATURE_CHARACTERISTIC.toLowerCase(),
   13: EVENT_CHARACTERISTIC.toLowerCase(),
 };
+
+const DATA_KEY = DATA_CHARACTERISTIC.toLowerCase();
+const lowered = new Map<string, string>();
+/** A headband's characteristic in lower case; they are few, so each is folded once. */
+function lowerCase(id: string): string {
+  let key = lowered.get(id);
+  if (key === undefined) lowered.set(id, (key = id.toLowerCase()));
+  return key;
+}
 
 function gattService(serviceId: string) {
   return GATT.find((g) => sameUuid(g.service, serviceId));
@@ -143,10 +152,10 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
 
   /** Hands a notification the headband sent on, if its characteristic notifies and its stream is on. */
   function deliver(deviceId: string, c: Connection, characteristicId: string, bytes: Uint8Array) {
-    const key = characteristicId.toLowerCase();
+    const key = lowerCase(characteristicId);
     const target = c.notifying.get(key);
     if (!target) return;
-    if (!sameUuid(characteristicId, DATA_CHARACTERISTIC) && !c.featureStreams.has(key)) return;
+    if (key !== DATA_KEY && !c.featureStreams.has(key)) return;
     notifications.emit({
       deviceId,
       serviceId: target.serviceId,
@@ -167,12 +176,13 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
 
   /** One connection event from the worker, its notifications handed on one by one in order. */
   function received(event: FromHeadbandWorker) {
-    const deviceId = streamDevices.get(event.stream);
+    const { stream, timeMs } = linkEventHead(event);
+    const deviceId = streamDevices.get(stream);
     const c = deviceId === undefined ? undefined : connections.get(deviceId);
-    if (!c || c.workerStream !== event.stream) return;
+    if (!c || c.workerStream !== stream) return;
     // what arrives after a long pause of the page is delivered from its last few seconds only
-    if (event.timeMs < clock.now() - c.startedAt - MAX_CATCH_UP_MS) return;
-    forEachNotification(event, (id, bytes) => deliver(deviceId!, c, id, bytes));
+    if (timeMs < clock.now() - c.startedAt - MAX_CATCH_UP_MS) return;
+    forEachNotification(event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId!, c, id, bytes));
   }
 
   function startedWorker(): Worker | undefined {

@@ -5,7 +5,7 @@
  * it (a test's clock fast-forwarding). Each connection event's notifications go out as one message.
  */
 import { SimulatedHeadband, type SimulatedHeadbandOptions } from '../../headset/simulator';
-import { packLinkEvents, type LinkEvent } from './simulatedLinkEvents';
+import { packLinkEvents } from './simulatedLinkEvents';
 
 /** What a worker needs to run a headband's model: its options, less what cannot cross to it. */
 export type HeadbandModelOptions = Omit<SimulatedHeadbandOptions, 'mentalState'>;
@@ -17,8 +17,8 @@ export type ToHeadbandWorker =
   | { kind: 'time'; stream: number; elapsedMs: number }
   | { kind: 'stop'; stream: number };
 
-/** What the worker posts: one connection event of a stream. */
-export type FromHeadbandWorker = LinkEvent & { stream: number };
+/** What the worker posts: one connection event of a stream, packed (`simulatedLinkEvents.ts`). */
+export type FromHeadbandWorker = ArrayBuffer;
 
 /** After a long pause of the worker, the stream jumps to its last few seconds. */
 const MAX_CATCH_UP_MS = 5000;
@@ -37,13 +37,21 @@ interface Running {
   pageElapsed: number;
 }
 
-export function createHeadbandHost(post: (event: FromHeadbandWorker) => void, now: () => number): HeadbandHost {
+/**
+ * `characteristics` are those a headband's notifications may come on, in the order both sides
+ * number them.
+ */
+export function createHeadbandHost(
+  characteristics: readonly string[],
+  post: (event: FromHeadbandWorker) => void,
+  now: () => number,
+): HeadbandHost {
   const streams = new Map<number, Running>();
 
   function pump(stream: number, r: Running): void {
     const elapsed = Math.max(now() - r.startedAt, r.pageElapsed);
     if (elapsed - r.model.elapsedMs() > MAX_CATCH_UP_MS) r.model.skipTo(elapsed - MAX_CATCH_UP_MS);
-    for (const event of packLinkEvents(r.model.advanceTo(elapsed))) post({ stream, ...event });
+    for (const event of packLinkEvents(stream, r.model.advanceTo(elapsed), characteristics)) post(event);
   }
 
   return {

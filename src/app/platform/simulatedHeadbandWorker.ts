@@ -3,6 +3,7 @@
  * they stand in for would, and each connection event's notifications reach the page in one message
  * when the event falls due (`simulatedHeadbandHost.ts`).
  */
+import { SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 import { createHeadbandHost, type FromHeadbandWorker, type ToHeadbandWorker } from './simulatedHeadbandHost';
 
 /** The link's connection interval: how often an event may fall due. */
@@ -13,7 +14,8 @@ const scope = self as unknown as {
   postMessage(message: FromHeadbandWorker, transfer: Transferable[]): void;
 };
 const host = createHeadbandHost(
-  (event) => scope.postMessage(event, [event.bytes]),
+  SIMULATED_NOTIFYING,
+  (event) => scope.postMessage(event, [event]),
   () => performance.now(),
 );
 let timer: ReturnType<typeof setInterval> | undefined;
