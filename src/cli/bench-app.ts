@@ -143,7 +143,7 @@ interface MainThread {
   /** Time (ms) of the tasks that ran animation frames, with their style, layout, paint and commit. */
   inFrames: number;
   /** The tasks by what they ran first (a timer, a message, a frame…): how many, and their time (ms). */
-  kinds: Map<string, { count: number; ms: number }>;
+  kinds: Map<string, { count: number; ms: number; inside: Map<string, number> }>;
 }
 
 /** The page's main thread during `during`, from a browser trace. */
@@ -188,7 +188,7 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
     .reduce((sum, t) => sum + t.dur! / 1000, 0);
   // what each task ran: the first event nested in it past the scheduler's own, with an event's type
   const WRAPPER = /RunTask|ThreadController|SequenceManager|ThreadPool|Scheduler/;
-  const kinds = new Map<string, { count: number; ms: number }>();
+  const kinds = new Map<string, { count: number; ms: number; inside: Map<string, number> }>();
   let t = 0;
   for (const task of tasks) {
     while (t < timed.length && timed[t].ts! <= task.ts!) t++;
@@ -196,9 +196,15 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
     while (c < timed.length && timed[c].ts! < task.ts! + task.dur! && WRAPPER.test(timed[c].name)) c++;
     const child = c < timed.length && timed[c].ts! < task.ts! + task.dur! ? timed[c] : undefined;
     const name = !child ? '(none)' : child.args?.data?.type ? `${child.name} ${child.args.data.type}` : child.name;
-    const k = kinds.get(name) ?? { count: 0, ms: 0 };
+    const k = kinds.get(name) ?? { count: 0, ms: 0, inside: new Map<string, number>() };
     k.count++;
     k.ms += task.dur! / 1000;
+    for (let i = t - 1; i < timed.length && timed[i].ts! < task.ts! + task.dur!; i++) {
+      const e = timed[i];
+      if (e.pid !== task.pid || e.tid !== task.tid) continue;
+      const inner = e.args?.data?.type ? `${e.name} ${e.args.data.type}` : e.name;
+      k.inside.set(inner, (k.inside.get(inner) ?? 0) + self.get(e)! / 1000);
+    }
     kinds.set(name, k);
   }
   return { tasks: tasks.map((e) => e.dur! / 1000), inFrames, kinds, ...split };
@@ -341,10 +347,13 @@ async function main(): Promise<void> {
       );
       console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
       if (PROFILE)
-        for (const [name, k] of [...main.kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12))
+        for (const [name, k] of [...main.kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) {
           console.log(
             `    tasks ${(k.count / PRACTICE_SECONDS).toFixed(1).padStart(6)} a second  ${perSecond(k.ms).padStart(6)} ms a second  ${name}`,
           );
+          const inside = [...k.inside].sort((a, b) => b[1] - a[1]).slice(0, 6);
+          console.log(`      self time inside: ${inside.map(([n, ms]) => `${n} ${perSecond(ms)}`).join(', ')}`);
+        }
       await close();
     }
   } finally {

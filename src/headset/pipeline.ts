@@ -48,12 +48,16 @@ export interface NotificationPipeline {
   readonly estimator: BandPowerEstimator;
   readonly extraction: SummaryExtraction;
   /**
-   * Handles one notification at `time` (milliseconds) and returns the samples it yielded;
+   * Handles one notification at `time` (milliseconds) and returns the samples it yielded (none:
+   * a shared empty list, not to be changed);
    * `decodeStream` overrides the option for this notification, so one pipeline (one decoder, one
    * derivation) serves a headset adopted on opening and the connection made later alike.
    */
   handle(notification: HeadsetNotification, time: number, decodeStream?: boolean): MetricSample[];
 }
+
+/** What a notification yields without a sample: one shared, unchangeable empty list. */
+const NO_SAMPLES = Object.freeze([]) as unknown as MetricSample[];
 
 /**
  * The practice screen's handling of headset notifications, one per opening of the screen: a
@@ -91,13 +95,13 @@ export function createNotificationPipeline(options: NotificationPipelineOptions 
 
   function handle(notification: HeadsetNotification, time: number, decodeStream = decodeByDefault): MetricSample[] {
     const { bytes } = notification;
-    if (bytes.length === 0) return [];
+    if (bytes.length === 0) return NO_SAMPLES;
     now = time;
     if (decodeStream && isFeatureFamily(notification.serviceId, notification.characteristicId)) {
       const reading = adapter.route(bytes);
       if (reading) {
         onFeature(reading);
-        return [];
+        return NO_SAMPLES;
       }
     }
     if (decodeStream) {

@@ -6,8 +6,8 @@
 import { SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 import { createHeadbandHost, type FromHeadbandWorker, type ToHeadbandWorker } from './simulatedHeadbandHost';
 
-/** The link's connection interval: how often an event may fall due. */
-const CONNECTION_INTERVAL_MS = 20;
+/** How often the worker looks for events fallen due: finer than a link's connection interval. */
+const TICK_MS = 10;
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToHeadbandWorker>) => void) | null;
@@ -22,7 +22,7 @@ let timer: ReturnType<typeof setInterval> | undefined;
 
 scope.onmessage = ({ data }) => {
   host.receive(data);
-  if (host.running() > 0) timer ??= setInterval(() => host.tick(), CONNECTION_INTERVAL_MS);
+  if (host.running() > 0) timer ??= setInterval(() => host.tick(), TICK_MS);
   else if (timer !== undefined) {
     clearInterval(timer);
     timer = undefined;
