@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createSimulatedCentral } from './bluetoothSimulated';
 import { combineCentrals } from './bluetoothCombined';
 import { fakeClock } from './fakes';
@@ -169,5 +169,24 @@ describe('simulated central', () => {
     // one tick a second tells the worker the page's time; the stream stops with the connection
     expect(sent.map((m) => m.kind)).toEqual(['start', 'time', 'time', 'time', 'time', 'stop']);
     expect(sent[0]).toMatchObject({ options: { seed: 20260101, mtu: 100, featureFrames: true } });
+  });
+
+  it('runs the headband on the page when its worker fails', async () => {
+    const clock = fakeClock();
+    const worker = { onmessage: null, onerror: null as ((e: { message: string }) => void) | null };
+    const failing = Object.assign(worker, { postMessage() {}, terminate() {} });
+    const central = createSimulatedCentral({ clock, worker: () => failing as unknown as Worker });
+    const got: Uint8Array[] = [];
+    central.onNotification((n) => got.push(n.value));
+    await central.connect(ID);
+    await central.setNotify(ID, DATA_SERVICE, DATA_CHARACTERISTIC, true);
+    clock.advance(2000);
+    expect(got).toEqual([]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    worker.onerror?.({ message: 'refused' });
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    clock.advance(2000);
+    expect(got.length).toBeGreaterThan(200);
   });
 });

@@ -148,7 +148,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
   const notifications = new Listeners<BluetoothNotification>();
   const states = new Listeners<ConnectionStateChange>();
   let seen = false;
-  const makeWorker = options.worker ?? (typeof Worker === 'function' ? headbandWorker : undefined);
+  let makeWorker = options.worker ?? (typeof Worker === 'function' ? headbandWorker : undefined);
   let worker: Worker | undefined;
   let workerStreams = 0;
   /** The device of each worker stream now running. */
@@ -200,6 +200,20 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       return undefined;
     }
     worker.onmessage = ({ data }: MessageEvent<FromHeadbandWorker>) => received(data);
+    // a worker that cannot run (its script refused or failing) hands its streams back to the page
+    worker.onerror = (e) => {
+      console.error('simulated headband worker failed, running on the page:', e.message);
+      worker?.terminate();
+      worker = undefined;
+      makeWorker = undefined;
+      for (const [deviceId, c] of connections) {
+        if (c.workerStream === undefined) continue;
+        clock.clearInterval(c.timer);
+        streamDevices.delete(c.workerStream);
+        c.workerStream = undefined;
+        startStream(deviceId, c);
+      }
+    };
     return worker;
   }
 
