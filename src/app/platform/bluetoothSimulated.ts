@@ -37,15 +37,9 @@ export interface SimulatedHeadband {
   model?: Omit<HeadbandModelOptions, 'mtu'>;
 }
 
-/**
- * The simulated link's connection interval: what phones ask for by default (30 to 50 ms); each
- * event's notifications reach the page together, as the radio delivers them.
- */
-const SIMULATED_CONNECTION_INTERVAL_MS = 50;
-
 /** The headbands offered when the settings ask for simulated ones. */
 export function defaultSimulatedHeadbands(): SimulatedHeadband[] {
-  const model = { seed: 20260101, featureFrames: true, connectionIntervalMs: SIMULATED_CONNECTION_INTERVAL_MS };
+  const model = { seed: 20260101, featureFrames: true };
   return [{ deviceId: 'SIM-HR-0001', name: 'HR-SIM-01', model, stream: (mtu) => new HeadbandModel({ ...model, mtu }) }];
 }
 
