@@ -37,9 +37,17 @@ export interface SimulatedHeadband {
   model?: Omit<HeadbandModelOptions, 'mtu'>;
 }
 
+/**
+ * The simulated link's connection interval: what phones ask for by default (30 to 50 ms). Each
+ * event's notifications reach the page together, as the radio delivers them; at the model's own
+ * 20 ms the page's thread woke 50 times a second, and at 4× CPU throttling that cost more than all
+ * the model's work it was spared.
+ */
+const SIMULATED_CONNECTION_INTERVAL_MS = 50;
+
 /** The headbands offered when the settings ask for simulated ones. */
 export function defaultSimulatedHeadbands(): SimulatedHeadband[] {
-  const model = { seed: 20260101, featureFrames: true };
+  const model = { seed: 20260101, featureFrames: true, connectionIntervalMs: SIMULATED_CONNECTION_INTERVAL_MS };
   return [{ deviceId: 'SIM-HR-0001', name: 'HR-SIM-01', model, stream: (mtu) => new HeadbandModel({ ...model, mtu }) }];
 }
 
