@@ -177,7 +177,7 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 /** Where main-thread time goes, by the kind of work, as the browser's own performance panel sorts it. */
@@ -205,6 +205,8 @@ interface MainThread {
   other: number;
   /** Time (ms) of the tasks that ran animation frames, with their style, layout, paint and commit. */
   inFrames: number;
+  /** The tasks by what they ran first (a timer, a message, a frame…): how many, and their time (ms). */
+  kinds: Map<string, { count: number; ms: number; inside: Map<string, number> }>;
 }
 
 /** The page's main thread during `during`, from a browser trace. */
@@ -247,7 +249,62 @@ async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Pr
   const inFrames = tasks
     .filter((t) => frames.some((f) => f.ts! >= t.ts! && f.ts! < t.ts! + t.dur!))
     .reduce((sum, t) => sum + t.dur! / 1000, 0);
-  return { tasks: tasks.map((e) => e.dur! / 1000), inFrames, ...split };
+  // what each task ran: the first event nested in it past the scheduler's own, with an event's type
+  const WRAPPER = /RunTask|ThreadController|SequenceManager|ThreadPool|Scheduler/;
+  const kinds = new Map<string, { count: number; ms: number; inside: Map<string, number> }>();
+  let t = 0;
+  for (const task of tasks) {
+    while (t < timed.length && timed[t].ts! <= task.ts!) t++;
+    let c = t;
+    while (c < timed.length && timed[c].ts! < task.ts! + task.dur! && WRAPPER.test(timed[c].name)) c++;
+    const child = c < timed.length && timed[c].ts! < task.ts! + task.dur! ? timed[c] : undefined;
+    const name = !child ? '(none)' : child.args?.data?.type ? `${child.name} ${child.args.data.type}` : child.name;
+    const k = kinds.get(name) ?? { count: 0, ms: 0, inside: new Map<string, number>() };
+    k.count++;
+    k.ms += task.dur! / 1000;
+    for (let i = t - 1; i < timed.length && timed[i].ts! < task.ts! + task.dur!; i++) {
+      const e = timed[i];
+      if (e.pid !== task.pid || e.tid !== task.tid) continue;
+      const inner = e.args?.data?.type ? `${e.name} ${e.args.data.type}` : e.name;
+      k.inside.set(inner, (k.inside.get(inner) ?? 0) + self.get(e)! / 1000);
+    }
+    kinds.set(name, k);
+  }
+  return { tasks: tasks.map((e) => e.dur! / 1000), inFrames, kinds, ...split };
+}
+
+/**
+ * With BENCH_PROFILE=1, a second sample of the practice screen under the script profiler, after
+ * the traced one (sampling costs time of its own): the functions that took the most self time a
+ * second. A build without minifying (`npx vite build --minify false`) keeps their names.
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+
+async function printProfile(cdp: CDPSession, throttle: number, during: () => Promise<void>): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await during();
+  const { profile } = await cdp.send('Profiler.stop');
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byNode.get(id)!;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)') return;
+    const where = url ? ` ${url.replace(/^.*\//, '')}:${lineNumber + 1}` : '';
+    const key = `${functionName || '(anonymous)'}${where}`;
+    // a sample's time is the gap to the next one
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((s, v) => s + v, 0);
+  console.log(
+    `  script profile at ${throttle}×, self time a second (all ${(total / PRACTICE_SECONDS).toFixed(2)} ms):`,
+  );
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${(ms / PRACTICE_SECONDS).toFixed(3).padStart(7)} ms  ${key}`);
+  await cdp.send('Profiler.disable');
 }
 
 /** Main-thread time by kind (script, parsing, style and layout, paint) from a trace of a load. */
@@ -424,6 +481,7 @@ async function main(): Promise<void> {
       const { page, cdp, close } = await newPage(browser, throttle);
       await startPractice(page, base);
       const main = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
+      if (PROFILE) await printProfile(cdp, throttle, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
       const total = main.tasks.reduce((s, t) => s + t, 0);
       const long = main.tasks.filter((t) => t > 50);
       const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(1);
@@ -436,6 +494,14 @@ async function main(): Promise<void> {
           `style, layout, paint and commit ${perSecond(main.rendering)} ms   tasks and messages ${perSecond(main.other)} ms`,
       );
       console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
+      if (PROFILE)
+        for (const [name, k] of [...main.kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) {
+          console.log(
+            `    tasks ${(k.count / PRACTICE_SECONDS).toFixed(1).padStart(6)} a second  ${perSecond(k.ms).padStart(6)} ms a second  ${name}`,
+          );
+          const inside = [...k.inside].sort((a, b) => b[1] - a[1]).slice(0, 6);
+          console.log(`      self time inside: ${inside.map(([n, ms]) => `${n} ${perSecond(ms)}`).join(', ')}`);
+        }
       await close();
     }
   } finally {

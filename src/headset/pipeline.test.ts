@@ -24,6 +24,25 @@ describe('notification pipeline', () => {
     expect(pipeline.live.LowAlpha).toBe(7);
   });
 
+  it('estimates bands only for a listener, and derives the same samples either way', () => {
+    const raw = concatBytes(Array.from({ length: 300 }, (_, k) => rawSampleFrame(Math.round(300 * Math.sin(k / 5)))));
+    const run = (onBands?: () => void) => {
+      const pipeline = createNotificationPipeline({ onBands });
+      pipeline.handle({ characteristicId: DATA_CHARACTERISTIC, bytes: raw }, 0);
+      const between = pipeline.live.LowAlpha;
+      const samples = [stream, raw, stream].map((bytes, i) =>
+        pipeline.handle({ characteristicId: DATA_CHARACTERISTIC, bytes }, 1000 * (i + 1)),
+      );
+      return { between, samples };
+    };
+    const listened = run(() => {});
+    const alone = run();
+    expect(listened.between).toBeGreaterThan(0);
+    expect(alone.between).toBeUndefined();
+    expect(alone.samples.flat()).toHaveLength(2);
+    expect(alone.samples).toEqual(listened.samples);
+  });
+
   it('gives a headset found already connected the extraction alone: no stream decoder, no feature readings', () => {
     const onBands = vi.fn();
     const onFeature = vi.fn();

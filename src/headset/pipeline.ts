@@ -34,6 +34,7 @@ export interface NotificationPipelineOptions {
   onSamples?: (samples: MetricSample[]) => void;
   /** The signal quality of every summary frame found. */
   onSignal?: (signalQuality: number) => void;
+  /** The band-power estimate from the raw samples, 16 a second; estimated only when given. */
   onBands?: (estimate: BandEstimate) => void;
   onRawSample?: (value: number) => void;
   onWear?: (wear: number) => void;
@@ -47,12 +48,16 @@ export interface NotificationPipeline {
   readonly estimator: BandPowerEstimator;
   readonly extraction: SummaryExtraction;
   /**
-   * Handles one notification at `time` (milliseconds) and returns the samples it yielded;
+   * Handles one notification at `time` (milliseconds) and returns the samples it yielded (none:
+   * a shared empty list, not to be changed);
    * `decodeStream` overrides the option for this notification, so one pipeline (one decoder, one
    * derivation) serves a headset adopted on opening and the connection made later alike.
    */
   handle(notification: HeadsetNotification, time: number, decodeStream?: boolean): MetricSample[];
 }
+
+/** What a notification yields without a sample: one shared, unchangeable empty list. */
+const NO_SAMPLES = Object.freeze([]) as unknown as MetricSample[];
 
 /**
  * The practice screen's handling of headset notifications, one per opening of the screen: a
@@ -72,25 +77,31 @@ export function createNotificationPipeline(options: NotificationPipelineOptions 
   let now = 0;
   const adapter = new FeatureAdapter({ onWear: options.onWear, now: () => now });
   const estimator = new BandPowerEstimator(live, options.onBands);
+  // A summary frame's band powers overwrite the estimate before the metrics are derived, so the
+  // estimate serves its listener alone: without one, no window is kept and no FFT runs.
+  const estimate = options.onBands !== undefined;
   const decoder = new TGAMStreamDecoder(live, {
-    onRawSample: onRawSample
-      ? (v) => {
-          onRawSample(v);
-          estimator.push(v);
-        }
-      : (v) => estimator.push(v),
+    onRawSample:
+      onRawSample && estimate
+        ? (v) => {
+            onRawSample(v);
+            estimator.push(v);
+          }
+        : estimate
+          ? (v) => estimator.push(v)
+          : onRawSample,
   });
   const extraction = createSummaryExtraction(live, { joined: options.joined ?? true });
 
   function handle(notification: HeadsetNotification, time: number, decodeStream = decodeByDefault): MetricSample[] {
     const { bytes } = notification;
-    if (bytes.length === 0) return [];
+    if (bytes.length === 0) return NO_SAMPLES;
     now = time;
     if (decodeStream && isFeatureFamily(notification.serviceId, notification.characteristicId)) {
       const reading = adapter.route(bytes);
       if (reading) {
         onFeature(reading);
-        return [];
+        return NO_SAMPLES;
       }
     }
     if (decodeStream) {

@@ -22,28 +22,8 @@ function isMatchAt(buf: Uint8Array, i: number): boolean {
   );
 }
 
-/**
- * Visits every match in `buf[0, end)` from the start; after a match the scan resumes past its
- * trailing sync pair. Returns the first position not examined: every later position has too few
- * bytes after it to hold a match.
- */
-function scanMatches(buf: Uint8Array, end: number, visit: (offset: number) => void): number {
-  const last = end - MATCH_LENGTH;
-  let i = 0;
-  while (i <= last) {
-    // Only a sync byte can begin a match; the native search skips to the next one.
-    const p = buf.indexOf(SYNC, i);
-    if (p < 0 || p > last) return last + 1;
-    if (isMatchAt(buf, p)) {
-      visit(p);
-      i = p + MATCH_LENGTH;
-    } else {
-      // p + 1 can begin a match only if it is followed by a second sync byte.
-      i = buf[p + 1] === SYNC && buf[p + 2] === SYNC ? p + 1 : p + 2;
-    }
-  }
-  return i;
-}
+/** What a notification without a whole summary frame yields: one shared, unchangeable empty list. */
+const NO_SAMPLES = Object.freeze([]) as unknown as MetricSample[];
 
 function uint24(b: Uint8Array, o: number): number {
   return (b[o] << 16) | (b[o + 1] << 8) | b[o + 2];
@@ -101,7 +81,12 @@ function sampleOfFrame(
   };
 }
 
-/** The samples of the matches in `buf[0, end)`, and the first position the scan did not examine. */
+/**
+ * The samples of the matches in `buf[0, end)`, from the start; after a match the scan resumes past
+ * its trailing sync pair. `out.unexamined` is the first position not examined: every later position
+ * has too few bytes after it to hold a match. This runs for every notification, so it makes no list
+ * unless a frame yields a sample.
+ */
 function samplesOfMatches(
   buf: Uint8Array,
   end: number,
@@ -109,13 +94,32 @@ function samplesOfMatches(
   state: DerivationState,
   now: number,
   onSignal: SignalHandler,
-): { samples: MetricSample[]; unexamined: number } {
-  const samples: MetricSample[] = [];
-  const unexamined = scanMatches(buf, end, (offset) => {
-    const sample = sampleOfFrame(buf, offset, live, state, now, onSignal);
-    if (sample) samples.push(sample);
-  });
-  return { samples, unexamined };
+  out: { unexamined: number },
+): MetricSample[] {
+  let samples = NO_SAMPLES;
+  const last = end - MATCH_LENGTH;
+  let i = 0;
+  while (i <= last) {
+    // Only a sync byte can begin a match; the native search skips to the next one.
+    const p = buf.indexOf(SYNC, i);
+    if (p < 0 || p > last) {
+      i = last + 1;
+      break;
+    }
+    if (isMatchAt(buf, p)) {
+      const sample = sampleOfFrame(buf, p, live, state, now, onSignal);
+      if (sample) {
+        if (samples === NO_SAMPLES) samples = [];
+        samples.push(sample);
+      }
+      i = p + MATCH_LENGTH;
+    } else {
+      // p + 1 can begin a match only if it is followed by a second sync byte.
+      i = buf[p + 1] === SYNC && buf[p + 2] === SYNC ? p + 1 : p + 2;
+    }
+  }
+  out.unexamined = i;
+  return samples;
 }
 
 /**
@@ -129,7 +133,7 @@ export function extractSummarySamples(
   now: number,
   onSignal: SignalHandler = () => {},
 ): MetricSample[] {
-  return samplesOfMatches(bytes, bytes.length, live, state, now, onSignal).samples;
+  return samplesOfMatches(bytes, bytes.length, live, state, now, onSignal, { unexamined: 0 });
 }
 
 /**
@@ -142,6 +146,7 @@ export class JoinedSummaryExtractor {
   /** The carried tail at the front, then the notification being scanned. */
   private scratch = new Uint8Array(1024);
   private carried = 0;
+  private readonly scan = { unexamined: 0 };
 
   /** Bytes held over from the previous notification, at most 37. */
   carriedLength(): number {
@@ -155,7 +160,7 @@ export class JoinedSummaryExtractor {
     now: number,
     onSignal: SignalHandler = () => {},
   ): MetricSample[] {
-    if (bytes.length === 0) return [];
+    if (bytes.length === 0) return NO_SAMPLES;
     const end = this.carried + bytes.length;
     if (end > this.scratch.length) {
       const grown = new Uint8Array(Math.max(end, 2 * this.scratch.length));
@@ -165,8 +170,8 @@ export class JoinedSummaryExtractor {
     // Copied, not referenced: the caller may reuse the notification's bytes.
     const buf = this.scratch;
     buf.set(bytes, this.carried);
-    const { samples, unexamined } = samplesOfMatches(buf, end, live, state, now, onSignal);
-    const next = buf.indexOf(SYNC, unexamined);
+    const samples = samplesOfMatches(buf, end, live, state, now, onSignal, this.scan);
+    const next = buf.indexOf(SYNC, this.scan.unexamined);
     const from = next < 0 || next >= end ? end : next;
     buf.copyWithin(0, from, end);
     this.carried = end - from;

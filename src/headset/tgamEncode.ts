@@ -18,7 +18,7 @@ export function tgamFrame(payload: ArrayLike<number>): Uint8Array {
   frame[0] = 0xaa;
   frame[1] = 0xaa;
   frame[2] = payload.length;
-  frame.set(Array.from(payload), 3);
+  frame.set(payload, 3);
   frame[payload.length + 3] = payloadChecksum(payload);
   return frame;
 }

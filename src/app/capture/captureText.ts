@@ -11,24 +11,31 @@ export function captureHeader(startedAt: number): string {
 }
 
 /**
- * What a practice has recorded and not yet written: each notification costs a copy of its bytes
- * and three pushes; the hex text is made only when a batch is taken.
+ * What a practice has recorded and not yet written: each notification's bytes are copied into one
+ * growing buffer (a central may reuse the notification's own) and its time, characteristic and end
+ * pushed; the hex text is made only when a batch is taken.
  */
 export class CaptureBuffer {
   private times: number[] = [];
   private ids: string[] = [];
-  private values: Uint8Array[] = [];
-  private pendingBytes = 0;
+  private ends: number[] = [];
+  private bytes = new Uint8Array(16 * 1024);
+  private used = 0;
   /** The first line's time, ms since the epoch; undefined before the first notification. */
   startedAt: number | undefined;
 
   add(time: number, characteristicId: string, bytes: Uint8Array): void {
     this.startedAt ??= time;
+    if (this.used + bytes.length > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(2 * this.bytes.length, this.used + bytes.length));
+      grown.set(this.bytes.subarray(0, this.used));
+      this.bytes = grown;
+    }
+    this.bytes.set(bytes, this.used);
+    this.used += bytes.length;
     this.times.push(time - this.startedAt);
     this.ids.push(characteristicId);
-    // copied: a central may reuse the notification's buffer
-    this.values.push(bytes.slice());
-    this.pendingBytes += bytes.length;
+    this.ends.push(this.used);
   }
 
   /** Lines waiting to be written. */
@@ -38,20 +45,23 @@ export class CaptureBuffer {
 
   /** Notification bytes waiting (their text is about twice that plus a line head each). */
   get pendingByteCount(): number {
-    return this.pendingBytes;
+    return this.used;
   }
 
   /** The waiting lines as text, each ending in a line feed; the buffer is then empty. */
   take(): { text: string; lines: number } {
     const parts: string[] = [];
+    let start = 0;
     for (let i = 0; i < this.times.length; i++) {
-      parts.push(`${this.times[i]} ${this.ids[i].toLowerCase()} ${bytesToHex(this.values[i])}\n`);
+      const end = this.ends[i];
+      parts.push(`${this.times[i]} ${this.ids[i].toLowerCase()} ${bytesToHex(this.bytes.subarray(start, end))}\n`);
+      start = end;
     }
     const lines = this.times.length;
     this.times = [];
     this.ids = [];
-    this.values = [];
-    this.pendingBytes = 0;
+    this.ends = [];
+    this.used = 0;
     return { text: parts.join(''), lines };
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createSimulatedCentral } from './bluetoothSimulated';
 import { combineCentrals } from './bluetoothCombined';
 import { fakeClock } from './fakes';
@@ -14,7 +14,21 @@ import {
 } from '../../headset/ids';
 import { decodeConsoleFrame, framedCommand, shortCommand } from '../../headset/frames';
 import { SIMULATED_CONTROL_CHARACTERISTIC } from './bluetoothSimulated';
+import { SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 import { createNotificationPipeline } from '../../headset/pipeline';
+import { createHeadbandHost, type ToHeadbandWorker } from './simulatedHeadbandHost';
+import type { Clock } from './types';
+
+/** A worker on the test's thread: the worker's own logic, its clock the test's. */
+function inlineWorker(clock: Clock, sent: ToHeadbandWorker[]) {
+  const worker = { onmessage: null as ((e: { data: unknown }) => void) | null, postMessage(_m: ToHeadbandWorker) {} };
+  const host = createHeadbandHost(SIMULATED_NOTIFYING, (event) => worker.onmessage?.({ data: event }), clock.now);
+  worker.postMessage = (m) => {
+    sent.push(m);
+    host.receive(structuredClone(m));
+  };
+  return () => worker as unknown as Worker;
+}
 
 function setup() {
   const clock = fakeClock();
@@ -125,5 +139,54 @@ describe('simulated central', () => {
     const samples = readings.filter((r) => 'focus' in r && 'relax' in r);
     expect(samples.length).toBeGreaterThanOrEqual(4);
     expect(samples.every((r) => r.wear === 0 && (r.focus as number) > 0)).toBe(true);
+  });
+
+  it('with a worker running the headband, delivers the same notifications in the same order', async () => {
+    async function stream(worker?: (clock: Clock) => () => Worker) {
+      const clock = fakeClock();
+      const central = createSimulatedCentral({ clock, worker: worker?.(clock) });
+      const got: string[] = [];
+      central.onNotification((n) => got.push(`${n.serviceId} ${n.characteristicId} ${Array.from(n.value)}`));
+      await central.connect(ID);
+      await central.requestMtu(ID, 100);
+      await central.setNotify(ID, DATA_SERVICE, DATA_CHARACTERISTIC, true);
+      await central.setNotify(ID, FEATURE_SERVICE, RAW_EEG_CHARACTERISTIC, true);
+      await central.setNotify(ID, FEATURE_SERVICE, BAND_CHARACTERISTIC, true);
+      // raw EEG frames are switched on by their command; band frames are not, and stay off
+      await central.write(ID, FEATURE_SERVICE, SIMULATED_CONTROL_CHARACTERISTIC, shortCommand(5));
+      clock.advance(4000);
+      await central.disconnect(ID);
+      clock.advance(2000);
+      return got;
+    }
+    const sent: ToHeadbandWorker[] = [];
+    const inPage = await stream();
+    const viaWorker = await stream((clock) => inlineWorker(clock, sent));
+    expect(viaWorker.length).toBeGreaterThan(200);
+    expect(viaWorker.some((n) => n.includes(RAW_EEG_CHARACTERISTIC))).toBe(true);
+    expect(viaWorker.some((n) => n.includes(BAND_CHARACTERISTIC))).toBe(false);
+    expect(viaWorker).toEqual(inPage);
+    // one tick a second tells the worker the page's time; the stream stops with the connection
+    expect(sent.map((m) => m.kind)).toEqual(['start', 'time', 'time', 'time', 'time', 'stop']);
+    expect(sent[0]).toMatchObject({ options: { seed: 20260101, mtu: 100, featureFrames: true } });
+  });
+
+  it('runs the headband on the page when its worker fails', async () => {
+    const clock = fakeClock();
+    const worker = { onmessage: null, onerror: null as ((e: { message: string }) => void) | null };
+    const failing = Object.assign(worker, { postMessage() {}, terminate() {} });
+    const central = createSimulatedCentral({ clock, worker: () => failing as unknown as Worker });
+    const got: Uint8Array[] = [];
+    central.onNotification((n) => got.push(n.value));
+    await central.connect(ID);
+    await central.setNotify(ID, DATA_SERVICE, DATA_CHARACTERISTIC, true);
+    clock.advance(2000);
+    expect(got).toEqual([]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    worker.onerror?.({ message: 'refused' });
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    clock.advance(2000);
+    expect(got.length).toBeGreaterThan(200);
   });
 });

@@ -19,6 +19,8 @@ import {
   type ConnectionStateChange,
 } from './bluetooth';
 import type { Clock, TimerId } from './types';
+import type { FromHeadbandWorker, HeadbandModelOptions, ToHeadbandWorker } from './simulatedHeadbandHost';
+import { forEachNotification, linkEventHead, SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 
 /** What a simulated headband sends once streaming: its notifications up to a time since the start. */
 export interface HeadbandStream {
@@ -31,17 +33,22 @@ export interface SimulatedHeadband {
   name: string;
   /** A fresh stream for a connection of this MTU. */
   stream(mtu: number): HeadbandStream;
+  /** The model's options, when a worker may run the same stream off the page's thread. */
+  model?: Omit<HeadbandModelOptions, 'mtu'>;
 }
+
+/**
+ * The simulated link's connection interval: what phones ask for by default (30 to 50 ms). Each
+ * event's notifications reach the page together, as the radio delivers them; at the model's own
+ * 20 ms the page's thread woke 50 times a second, and at 4× CPU throttling that cost more than all
+ * the model's work it was spared.
+ */
+const SIMULATED_CONNECTION_INTERVAL_MS = 50;
 
 /** The headbands offered when the settings ask for simulated ones. */
 export function defaultSimulatedHeadbands(): SimulatedHeadband[] {
-  return [
-    {
-      deviceId: 'SIM-HR-0001',
-      name: 'HR-SIM-01',
-      stream: (mtu) => new HeadbandModel({ seed: 20260101, mtu, featureFrames: true }),
-    },
-  ];
+  const model = { seed: 20260101, featureFrames: true, connectionIntervalMs: SIMULATED_CONNECTION_INTERVAL_MS };
+  return [{ deviceId: 'SIM-HR-0001', name: 'HR-SIM-01', model, stream: (mtu) => new HeadbandModel({ ...model, mtu }) }];
 }
 
 /** The simulated headband's control channel: written to, never notifying. */
@@ -73,6 +80,15 @@ const STREAM_OF_COMMAND: Readonly<Record<number, string>> = {
   13: EVENT_CHARACTERISTIC.toLowerCase(),
 };
 
+const DATA_KEY = DATA_CHARACTERISTIC.toLowerCase();
+const lowered = new Map<string, string>();
+/** A headband's characteristic in lower case; they are few, so each is folded once. */
+function lowerCase(id: string): string {
+  let key = lowered.get(id);
+  if (key === undefined) lowered.set(id, (key = id.toLowerCase()));
+  return key;
+}
+
 function gattService(serviceId: string) {
   return GATT.find((g) => sameUuid(g.service, serviceId));
 }
@@ -84,9 +100,22 @@ function gattCharacteristic(serviceId: string, characteristicId: string): Charac
 export interface SimulatedCentralOptions {
   clock: Clock;
   headbands?: SimulatedHeadband[];
-  /** How often the link delivers what the headband has sent. */
+  /** How often the link delivers what the headband has sent, when the headband runs on the page. */
   tickMs?: number;
+  /**
+   * Makes the worker that runs the headbands' models off the page's thread (those that have a
+   * `model`); absent, or where there are no workers, they run on the page's clock.
+   */
+  worker?: () => Worker;
 }
+
+/** The browser's worker for the headbands' models. */
+function headbandWorker(): Worker {
+  return new Worker(new URL('./simulatedHeadbandWorker.ts', import.meta.url), { type: 'module' });
+}
+
+/** How often a worker-run stream is told the page's time, so it never falls behind the page's clock. */
+const PAGE_TIME_MS = 1000;
 
 const DEFAULT_MTU = 23;
 const MAX_MTU = 247;
@@ -102,6 +131,8 @@ interface Connection {
   startedAt: number;
   notifying: Map<string, { serviceId: string; characteristicId: string }>;
   timer?: TimerId;
+  /** The worker's number for this connection's stream, when a worker runs it. */
+  workerStream?: number;
 }
 
 /**
@@ -119,8 +150,27 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
   const notifications = new Listeners<BluetoothNotification>();
   const states = new Listeners<ConnectionStateChange>();
   let seen = false;
+  let makeWorker = options.worker ?? (typeof Worker === 'function' ? headbandWorker : undefined);
+  let worker: Worker | undefined;
+  let workerStreams = 0;
+  /** The device of each worker stream now running. */
+  const streamDevices = new Map<number, string>();
 
   const listed = (h: SimulatedHeadband): BluetoothDevice => ({ deviceId: h.deviceId, name: h.name, simulated: true });
+
+  /** Hands a notification the headband sent on, if its characteristic notifies and its stream is on. */
+  function deliver(deviceId: string, c: Connection, characteristicId: string, bytes: Uint8Array) {
+    const key = lowerCase(characteristicId);
+    const target = c.notifying.get(key);
+    if (!target) return;
+    if (key !== DATA_KEY && !c.featureStreams.has(key)) return;
+    notifications.emit({
+      deviceId,
+      serviceId: target.serviceId,
+      characteristicId: target.characteristicId,
+      value: bytes,
+    });
+  }
 
   function pump(deviceId: string) {
     const c = connections.get(deviceId);
@@ -128,23 +178,77 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     const elapsed = clock.now() - c.startedAt;
     for (const n of c.stream.advanceTo(elapsed)) {
       if (n.timeMs < elapsed - MAX_CATCH_UP_MS) continue;
-      const key = n.characteristicId.toLowerCase();
-      const target = c.notifying.get(key);
-      if (!target) continue;
-      if (!sameUuid(n.characteristicId, DATA_CHARACTERISTIC) && !c.featureStreams.has(key)) continue;
-      notifications.emit({
-        deviceId,
-        serviceId: target.serviceId,
-        characteristicId: target.characteristicId,
-        value: n.bytes,
-      });
+      deliver(deviceId, c, n.characteristicId, n.bytes);
     }
+  }
+
+  /** One connection event from the worker, its notifications handed on one by one in order. */
+  function received(event: FromHeadbandWorker) {
+    const { stream, timeMs } = linkEventHead(event);
+    const deviceId = streamDevices.get(stream);
+    const c = deviceId === undefined ? undefined : connections.get(deviceId);
+    if (!c || c.workerStream !== stream) return;
+    // what arrives after a long pause of the page is delivered from its last few seconds only
+    if (timeMs < clock.now() - c.startedAt - MAX_CATCH_UP_MS) return;
+    forEachNotification(event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId!, c, id, bytes));
+  }
+
+  function startedWorker(): Worker | undefined {
+    if (worker || !makeWorker) return worker;
+    try {
+      worker = makeWorker();
+    } catch (err) {
+      console.error('simulated headband worker failed, running on the page:', err);
+      return undefined;
+    }
+    worker.onmessage = ({ data }: MessageEvent<FromHeadbandWorker>) => received(data);
+    // a worker that cannot run (its script refused or failing) hands its streams back to the page
+    worker.onerror = (e) => {
+      console.error('simulated headband worker failed, running on the page:', e.message);
+      worker?.terminate();
+      worker = undefined;
+      makeWorker = undefined;
+      for (const [deviceId, c] of connections) {
+        if (c.workerStream === undefined) continue;
+        clock.clearInterval(c.timer);
+        streamDevices.delete(c.workerStream);
+        c.workerStream = undefined;
+        startStream(deviceId, c);
+      }
+    };
+    return worker;
+  }
+
+  const post = (message: ToHeadbandWorker) => worker?.postMessage(message);
+
+  /** Starts the headband's stream for the connection: in the worker when it can run the model. */
+  function startStream(deviceId: string, c: Connection) {
+    const headband = headbands.find((h) => h.deviceId === deviceId)!;
+    c.startedAt = clock.now();
+    const w = headband.model ? startedWorker() : undefined;
+    if (!w || !headband.model) {
+      c.stream = headband.stream(c.mtu);
+      c.timer = clock.setInterval(() => pump(deviceId), tickMs);
+      return;
+    }
+    const stream = ++workerStreams;
+    c.workerStream = stream;
+    streamDevices.set(stream, deviceId);
+    post({ kind: 'start', stream, options: { ...headband.model, mtu: c.mtu } });
+    c.timer = clock.setInterval(
+      () => post({ kind: 'time', stream, elapsedMs: clock.now() - c.startedAt }),
+      PAGE_TIME_MS,
+    );
   }
 
   function drop(deviceId: string) {
     const c = connections.get(deviceId);
     if (!c) return;
     clock.clearInterval(c.timer);
+    if (c.workerStream !== undefined) {
+      post({ kind: 'stop', stream: c.workerStream });
+      streamDevices.delete(c.workerStream);
+    }
     connections.delete(deviceId);
     states.emit({ deviceId, connected: false });
   }
@@ -212,12 +316,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
         return;
       }
       c.notifying.set(key, { serviceId, characteristicId });
-      if (!c.stream) {
-        const headband = headbands.find((h) => h.deviceId === deviceId)!;
-        c.stream = headband.stream(c.mtu);
-        c.startedAt = clock.now();
-      }
-      if (c.timer === undefined) c.timer = clock.setInterval(() => pump(deviceId), tickMs);
+      if (c.timer === undefined) startStream(deviceId, c);
     },
     async write(deviceId, serviceId, characteristicId, value) {
       const c = connection(deviceId);

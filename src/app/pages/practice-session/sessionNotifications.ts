@@ -1,5 +1,5 @@
 import type { FeatureReading } from '../../../headset/featureAdapter';
-import { createNotificationPipeline } from '../../../headset/pipeline';
+import { createNotificationPipeline, type HeadsetNotification } from '../../../headset/pipeline';
 import type { LiveMetrics, MetricSample } from '../../../headset/types';
 import type { HandlerOrigin } from '../../link/link';
 import type { BluetoothNotification } from '../../platform/bluetooth';
@@ -36,13 +36,14 @@ export function createSessionNotifications(
     log: (text, ...values) => deps.log.error(text, ...values),
   });
 
+  // one record for every notification: the pipeline reads it and keeps nothing of it
+  const handled: HeadsetNotification = { characteristicId: '', bytes: new Uint8Array(0) };
   return (n, origin) => {
     const now = clock.now();
     deps.onNotification?.(n, now);
-    pipeline.handle(
-      { serviceId: n.serviceId, characteristicId: n.characteristicId, bytes: n.value },
-      now,
-      origin === 'connect',
-    );
+    handled.serviceId = n.serviceId;
+    handled.characteristicId = n.characteristicId;
+    handled.bytes = n.value;
+    pipeline.handle(handled, now, origin === 'connect');
   };
 }

@@ -1,0 +1,79 @@
+/**
+ * What the simulated headbands' worker does, as plain logic over its messages and its clock: the
+ * models (the byte stream, the frames, the wearer's state) of every stream the page started, each
+ * brought up to this thread's clock on every tick, or further when the page's clock runs ahead of
+ * it (a test's clock fast-forwarding). Each connection event's notifications go out as one message.
+ */
+import { SimulatedHeadband, type SimulatedHeadbandOptions } from '../../headset/simulator';
+import { packLinkEvents } from './simulatedLinkEvents';
+
+/** What a worker needs to run a headband's model: its options, less what cannot cross to it. */
+export type HeadbandModelOptions = Omit<SimulatedHeadbandOptions, 'mentalState'>;
+
+/** What the page tells the worker. */
+export type ToHeadbandWorker =
+  | { kind: 'start'; stream: number; options: HeadbandModelOptions }
+  /** The page's own time since the stream started: the stream is brought up to it at least. */
+  | { kind: 'time'; stream: number; elapsedMs: number }
+  | { kind: 'stop'; stream: number };
+
+/** What the worker posts: one connection event of a stream, packed (`simulatedLinkEvents.ts`). */
+export type FromHeadbandWorker = ArrayBuffer;
+
+/** After a long pause of the worker, the stream jumps to its last few seconds. */
+const MAX_CATCH_UP_MS = 5000;
+
+export interface HeadbandHost {
+  receive(message: ToHeadbandWorker): void;
+  /** Brings every stream up to the clock, posting the events that fell due. */
+  tick(): void;
+  /** Streams running: the worker ticks only while there are any. */
+  running(): number;
+}
+
+interface Running {
+  model: SimulatedHeadband;
+  startedAt: number;
+  pageElapsed: number;
+}
+
+/**
+ * `characteristics` are those a headband's notifications may come on, in the order both sides
+ * number them.
+ */
+export function createHeadbandHost(
+  characteristics: readonly string[],
+  post: (event: FromHeadbandWorker) => void,
+  now: () => number,
+): HeadbandHost {
+  const streams = new Map<number, Running>();
+
+  function pump(stream: number, r: Running): void {
+    const elapsed = Math.max(now() - r.startedAt, r.pageElapsed);
+    if (elapsed - r.model.elapsedMs() > MAX_CATCH_UP_MS) r.model.skipTo(elapsed - MAX_CATCH_UP_MS);
+    for (const event of packLinkEvents(stream, r.model.advanceTo(elapsed), characteristics)) post(event);
+  }
+
+  return {
+    receive(message) {
+      if (message.kind === 'start') {
+        streams.set(message.stream, {
+          model: new SimulatedHeadband(message.options),
+          startedAt: now(),
+          pageElapsed: 0,
+        });
+      } else if (message.kind === 'time') {
+        const r = streams.get(message.stream);
+        if (!r) return;
+        r.pageElapsed = Math.max(r.pageElapsed, message.elapsedMs);
+        pump(message.stream, r);
+      } else {
+        streams.delete(message.stream);
+      }
+    },
+    tick() {
+      for (const [stream, r] of streams) pump(stream, r);
+    },
+    running: () => streams.size,
+  };
+}
