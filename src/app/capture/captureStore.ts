@@ -32,7 +32,8 @@ export interface PracticeCapture {
 }
 
 export interface CaptureStore {
-  startPractice(): PracticeCapture;
+  /** A new practice's capture; `id` when the caller has already named it. */
+  startPractice(id?: string): PracticeCapture;
   /** The capture kept beside a report: by its local id (the practice record's) or the service's id. */
   find(ref: { recordId?: string; reportId?: string }): Promise<CaptureInfo | undefined>;
   /** The capture's whole text. */
@@ -76,8 +77,7 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
     for (const id of drop) await storage.remove(id);
   }
 
-  function startPractice(): PracticeCapture {
-    const id = deps.newId();
+  function startPractice(id: string = deps.newId()): PracticeCapture {
     const buffer = new CaptureBuffer();
     let record: CaptureRecord | undefined;
     let seq = 0;

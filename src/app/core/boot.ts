@@ -26,7 +26,8 @@ import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
-import { followCaptureReports } from '../capture/appCaptures';
+import { followCaptureReports } from '../capture/captureReports';
+import { lazyCaptureStore } from '../capture/lazyCaptureStore';
 import { browserPictureShrinker } from '../platform/pictureShrink';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
@@ -94,7 +95,11 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
-  const captures = followCaptureReports(outbox);
+  const captures = lazyCaptureStore(
+    () => import('../capture/appCaptures').then(({ appCaptureStore }) => appCaptureStore()),
+    () => crypto.randomUUID(),
+  );
+  followCaptureReports(outbox, captures);
   const ctx: AppContext = {
     settings,
     store,
@@ -134,6 +139,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   // The offline worker and the daily reminder are not needed for the first screen: their code
   // comes when the browser is idle (the worker registers later still, the reminder waits for its time).
   whenIdle(() => {
+    captures.prepare().catch((err) => console.error('练习原始数据存储加载失败:', err));
     import('../offline/register')
       .then(({ startOffline }) => startOffline(screens))
       .catch((err) => console.error('离线服务加载失败:', err));
