@@ -145,7 +145,14 @@ async function newPage(
   // the app's default language, simplified Chinese, has the largest table
   locale = 'zh-CN',
 ) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale });
+  // The offline worker's precache (deferred until idle, not counted) would serve the practice
+  // road from the phone and hide its bytes: the measured pages run without it.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript(MARK_INTERACTIVE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -28,7 +28,6 @@ import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
 import { followCaptureReports } from '../capture/captureReports';
 import { lazyCaptureStore } from '../capture/lazyCaptureStore';
-import { browserPictureShrinker } from '../platform/pictureShrink';
 import { appContextKey, type AppContext } from './context';
 import { mirrorToHistory, urlFromHash } from './historyMirror';
 import { createScreenStack } from './navigator';
@@ -117,7 +116,11 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     player,
     api,
     outbox,
-    pictures: browserPictureShrinker(),
+    // shrinking a photo is for the screens that upload one: its code comes with the first photo
+    pictures: {
+      shrink: async (picture, limits) =>
+        (await import('../platform/pictureShrink')).browserPictureShrinker().shrink(picture, limits),
+    },
     catalogue: createMeditationCatalogue(settings.contentHost),
     bluetooth: createAppCentral({ simulatedHeadband: settings.simulatedHeadband, clock }),
     captures,

@@ -1,4 +1,4 @@
-import { FeatureAdapter, type FeatureReading } from '../../../headset/featureAdapter';
+import type { FeatureAdapter, FeatureReading } from '../../../headset/featureAdapter';
 import { isFeatureFamily } from '../../../headset/ids';
 import type { MeditationCatalogue } from '../../../shared/content/catalogue';
 import { createLink, type Link } from '../../link/link';
@@ -68,7 +68,26 @@ export function createHome(deps: HomeDeps) {
   const damping = new Map<HomeEntry, TimerId>();
   /** What the feature service last told, kept though nothing shows it. */
   const live: { reading?: FeatureReading } = {};
-  const adapter = new FeatureAdapter({ now: () => clock.now() });
+  // The adapter's code is not needed until a headset speaks: it comes with the first feature
+  // notification, and what arrives meanwhile is read, in order, once it is there.
+  let adapter: FeatureAdapter | undefined;
+  let waiting: Uint8Array[] | undefined;
+  function readFeature(bytes: Uint8Array): void {
+    const reading = adapter!.route(bytes);
+    if (reading) live.reading = reading;
+  }
+  function feature(bytes: Uint8Array): void {
+    if (adapter) return readFeature(bytes);
+    if (waiting) return void waiting.push(bytes.slice());
+    waiting = [bytes.slice()];
+    import('../../../headset/featureAdapter')
+      .then(({ FeatureAdapter: Adapter }) => {
+        adapter = new Adapter({ now: () => clock.now() });
+        for (const held of waiting ?? []) readFeature(held);
+      })
+      .catch((err: unknown) => log.warn('特征数据解析模块加载失败:', err))
+      .finally(() => (waiting = undefined));
+  }
 
   const link: Link = createLink({
     screen: 'home',
@@ -80,9 +99,7 @@ export function createHome(deps: HomeDeps) {
     wrap,
     log,
     onNotification(n) {
-      if (!isFeatureFamily(n.serviceId, n.characteristicId)) return;
-      const reading = adapter.route(n.value);
-      if (reading) live.reading = reading;
+      if (isFeatureFamily(n.serviceId, n.characteristicId)) feature(n.value);
     },
   });
 
