@@ -194,7 +194,15 @@ describe('the streak and the daily reminder on the my screen', () => {
     await page.goto(`${suite.served.baseUrl}/#/pages/index/index`);
     await current(page).locator('[data-test="tab-bar"]').waitFor();
     const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    // the reminder's code comes when the browser is idle, which the faked clock brings: the
+    // scheduler must have started before the clock passes 20:00, or it waits for tomorrow's
+    const reminderCode = Promise.all([
+      page.waitForResponse(/\/assets\/scheduler-[^/]*\.js$/),
+      page.waitForResponse(/\/assets\/notifications-[^/]*\.js$/),
+    ]);
     await page.clock.runFor(50_000);
+    await reminderCode;
+    await page.waitForTimeout(300);
     expect(await shown()).toEqual([]);
     await page.clock.runFor(20_000);
     await eventually(shown).toEqual(['Time to practise']);
