@@ -1,6 +1,4 @@
-import { createDeviceConsole, type ConsoleDeps, type ConsoleVariant } from '../../console/deviceConsole';
+import type { ConsoleVariant } from '../../console/deviceConsole';
 
 /** This console draws the feature line chart and lets go of the headset and the module when it closes. */
 export const VARIANT: ConsoleVariant = { featureChart: true, releaseLinkOnClose: true };
-
-export const createConsoleScreen = (deps: ConsoleDeps) => createDeviceConsole(deps, VARIANT);
