@@ -27,6 +27,8 @@ class ShortRequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
+    // the line is not even made when nobody reads it (a service started silent)
+    if (!error && !(request.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info')) return;
     // The path without its query: a query may carry what is not ours to log.
     const line = `${request.method} ${request.url.split('?', 1)[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
     if (error) request.log.error({ err: error }, line);

@@ -16,12 +16,12 @@ import type { Database } from './schema.js';
 import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
 import { prepareStatementsOnce } from './pg-statements.js';
-import { createSqliteWriter, type WriteAside } from './sqlite-writer.js';
+import { createPgWriter, createSqliteWriter, type WriteAside } from './sqlite-writer.js';
 
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** Where the feature batches are written when not through `db` (SQLite: a connection of their own). */
+  /** Where the feature batches are written: connections of their own, on a thread of their own. */
   writeAside?: WriteAside;
   close(): Promise<void>;
 }
@@ -89,7 +89,16 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     pool.on('error', (err) => console.error('database connection lost:', err.message));
     prepareStatementsOnce(pool, PREPARED_LIMIT);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    storage = { db, dialect: 'postgres', close: () => db.destroy() };
+    const writer = createPgWriter(options.databaseUrl);
+    storage = {
+      db,
+      dialect: 'postgres',
+      writeAside: writer.run,
+      close: async () => {
+        await writer.close();
+        await db.destroy();
+      },
+    };
   } else {
     mkdirSync(options.dataDir, { recursive: true });
     const path = join(options.dataDir, 'tavimo.db');

@@ -1,9 +1,9 @@
 import { Worker } from 'node:worker_threads';
 
-/** Runs one write statement on the database file, resolving once it is committed. */
+/** Runs one write statement on the database, resolving once it is committed. */
 export type WriteAside = (sql: string, values: readonly unknown[]) => Promise<void>;
 
-export interface SqliteWriter {
+export interface WriterThread {
   run: WriteAside;
   close(): Promise<void>;
 }
@@ -15,7 +15,25 @@ export interface SqliteWriter {
  * the other's (`busy_timeout`), and the service's own transactions take the write lock at their
  * start so that a batch written meanwhile never fails them.
  */
-export function createSqliteWriter(path: string): SqliteWriter {
+export const createSqliteWriter = (path: string): WriterThread =>
+  createWriterThread(new URL('./sqlite-writer.worker.mjs', import.meta.url), { path });
+
+/**
+ * Connections of their own to PostgreSQL, on a worker thread, for the feature batches: sending
+ * a batch's many values and reading the answer is, after the request itself, the largest share
+ * of a feature request's time on the service's thread.
+ */
+export const createPgWriter = (url: string): WriterThread =>
+  createWriterThread(new URL('./pg-writer.worker.mjs', import.meta.url), { url });
+
+const CLOSE_WAIT_MS = 5000;
+
+/**
+ * A worker thread that runs write statements (`{ id, sql, values }`, answered `{ id, error? }`),
+ * started at the first write. A thread that stops takes its unanswered writes with it (they are
+ * refused, never acknowledged); the next write starts another.
+ */
+function createWriterThread(file: URL, workerData: object): WriterThread {
   let worker: Worker | undefined;
   let next = 0;
   const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
@@ -27,7 +45,7 @@ export function createSqliteWriter(path: string): SqliteWriter {
 
   function started(): Worker {
     if (worker) return worker;
-    const w = new Worker(new URL('./sqlite-writer.worker.mjs', import.meta.url), { workerData: { path } });
+    const w = new Worker(file, { workerData });
     w.on('message', (m: { id: number; error?: { message: string; code?: string } }) => {
       const one = waiting.get(m.id);
       if (!one) return;
@@ -35,8 +53,6 @@ export function createSqliteWriter(path: string): SqliteWriter {
       if (m.error) one.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
       else one.resolve();
     });
-    // A writer that stops takes its unanswered writes with it (they are not acknowledged); the
-    // next write starts another.
     const lost = (err: Error) => {
       if (worker !== w) return;
       worker = undefined;
@@ -61,7 +77,15 @@ export function createSqliteWriter(path: string): SqliteWriter {
       while (waiting.size > 0 && worker) await new Promise((r) => setTimeout(r, 5));
       const w = worker;
       worker = undefined;
-      if (w) await w.terminate();
+      if (w) {
+        // asked to end, the thread closes its connections (a database cannot be dropped while
+        // one is open); one that does not answer is stopped
+        const ended = new Promise((done) => w.once('exit', done));
+        w.postMessage({ close: true });
+        const timer = setTimeout(() => void w.terminate(), CLOSE_WAIT_MS);
+        await ended;
+        clearTimeout(timer);
+      }
       failAll(new Error('the database is closed'));
     },
   };

@@ -25,7 +25,11 @@ function statementOf(sql) {
   return statement;
 }
 
-parentPort.on('message', ({ id, sql, values }) => {
+parentPort.on('message', ({ id, sql, values, close }) => {
+  if (close) {
+    file.close();
+    process.exit(0);
+  }
   try {
     statementOf(sql).run(values);
     parentPort.postMessage({ id });

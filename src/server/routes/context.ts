@@ -68,18 +68,13 @@ declare module 'fastify' {
 
 const SIGN_IN_NEEDED = '未登录或登录已过期，请重新登录';
 
-/** A request hook that admits only a request carrying a live token, and notes who sent it. */
+/**
+ * A request hook that admits only a request carrying a live token, and notes who sent it. A token
+ * checked a moment ago is admitted at once, without a promise: that is nearly every request of a
+ * practice, and the hook runs before each.
+ */
 export function requireUser(ctx: ServiceContext) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) throw new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required');
-    const tokenHash = hashToken(token);
-    const now = ctx.now();
-    const cached = ctx.sessions.get(tokenHash, now);
-    if (cached !== undefined) {
-      request.userId = cached;
-      return;
-    }
+  const lookUp = async (request: FastifyRequest, tokenHash: string, now: number): Promise<void> => {
     const session = await ctx.db
       .selectFrom('sessions')
       .select(['user_id', 'expires_at', 'revoked'])
@@ -90,6 +85,18 @@ export function requireUser(ctx: ServiceContext) {
     }
     ctx.sessions.set(tokenHash, session.user_id, Number(session.expires_at), now);
     request.userId = session.user_id;
+  };
+  return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return done(new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required'));
+    const tokenHash = hashToken(token);
+    const now = ctx.now();
+    const cached = ctx.sessions.get(tokenHash, now);
+    if (cached !== undefined) {
+      request.userId = cached;
+      return done();
+    }
+    lookUp(request, tokenHash, now).then(() => done(), done);
   };
 }
 

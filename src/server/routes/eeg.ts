@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { FEATURE_BATCH_SCHEMA, type FeatureBatch } from '../../shared/wire.js';
 import { isoTime } from '../domain/time.js';
 import { memberText } from '../domain/json-member.js';
@@ -19,7 +19,12 @@ const ACCEPTED = {
   },
 } as const;
 
-const bodyTexts = new WeakMap<FastifyRequest, string>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body's text as it arrived, beside its parsed value. */
+    bodyText: string;
+  }
+}
 
 /** The headband's feature batches, a few a second from every practice. */
 export function eegRoutes(ctx: ServiceContext) {
@@ -28,9 +33,12 @@ export function eegRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
     // The body's text is kept beside its parsed value, so that the entries are stored as the app
     // wrote them rather than written out again: that costs as much as parsing them.
+    // (a property of the request rather than a weak map: a weak map's entries, one a request,
+    // cost the collector more than the text itself)
     const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.decorateRequest('bodyText', '');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      bodyTexts.set(request, body as string);
+      request.bodyText = body as string;
       parseJson(request, body as string, done);
     });
 
@@ -48,7 +56,7 @@ export function eegRoutes(ctx: ServiceContext) {
           sent_at: timestamp ?? now,
           entry_count: feature.length,
           // the validation of the entries takes nothing away, so their text is what was checked
-          entries: memberText(bodyTexts.get(request) ?? '', 'feature') ?? JSON.stringify(feature),
+          entries: memberText(request.bodyText, 'feature') ?? JSON.stringify(feature),
           client_id: clientId,
         });
         return ok({ accepted: feature.length });
