@@ -5,7 +5,6 @@ import { openStorage, type Storage } from './db/database.js';
 import { createLoginThrottle } from './domain/login-throttle.js';
 import type { ServiceSettings } from './settings.js';
 import { createSessionCache, type ServiceContext } from './routes/context.js';
-import { createFeatureWriter } from './db/batch-writer.js';
 import { pruneSessions } from './db/sessions-sweep.js';
 import { installErrorHandling, ServiceRefusal } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
@@ -46,7 +45,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     throttle: createLoginThrottle(storage.db),
     uploadsDir: uploadsDirOf(settings),
     sessions: createSessionCache(),
-    features: createFeatureWriter(storage.db, storage.writeAside),
+    features: storage.features,
   };
 
   const prune = async () => {

@@ -7,7 +7,8 @@ const COMMON: Options = { useDefaults: true, removeAdditional: true, allowUnionT
 
 // A body is JSON the app wrote: a wrong type is a fault of the request, answered 400, never
 // converted (["a"] is no name, true is no quantity, "50" is no score).
-const bodies = new Ajv({ ...COMMON, coerceTypes: false });
+export const BODY_CHECK_OPTIONS: Options = { ...COMMON, coerceTypes: false };
+const bodies = new Ajv(BODY_CHECK_OPTIONS);
 // Query strings and path parameters arrive as text and are read as the numbers they spell.
 const addresses = new Ajv({ ...COMMON, coerceTypes: 'array' });
 

@@ -16,13 +16,13 @@ import type { Database } from './schema.js';
 import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
 import { prepareStatementsOnce } from './pg-statements.js';
-import { createPgWriter, createSqliteWriter, type WriteAside } from './sqlite-writer.js';
+import { createFeatureThread, type FeatureIntake } from './feature-thread.js';
 
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** Where the feature batches are written: connections of their own, on a thread of their own. */
-  writeAside?: WriteAside;
+  /** Where the feature batches are read and written: connections of their own, on a thread of their own. */
+  features: FeatureIntake;
   close(): Promise<void>;
 }
 
@@ -64,7 +64,7 @@ function withPreparedStatements(file: SQLite.Database): SQLite.Database {
  * written in between: SQLite refuses it at once (busy), so two service processes on one file would
  * fail each other's orders and address changes. Taken at the start, the lock is waited for, and the
  * transactions of all processes run one after the other. Within one process they do already,
- * beside the feature batches' own connection (`sqlite-writer.ts`), which is another writer too.
+ * beside the feature batches' own connection (`feature-thread.ts`), which is another writer too.
  */
 class WriteLockingSqliteDialect extends SqliteDialect {
   constructor(private readonly config: SqliteDialectConfig) {
@@ -89,13 +89,13 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     pool.on('error', (err) => console.error('database connection lost:', err.message));
     prepareStatementsOnce(pool, PREPARED_LIMIT);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const writer = createPgWriter(options.databaseUrl);
+    const features = createFeatureThread({ dialect: 'postgres', url: options.databaseUrl });
     storage = {
       db,
       dialect: 'postgres',
-      writeAside: writer.run,
+      features,
       close: async () => {
-        await writer.close();
+        await features.close();
         await db.destroy();
       },
     };
@@ -115,13 +115,13 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     const db = new Kysely<Database>({
       dialect: new WriteLockingSqliteDialect({ database: withPreparedStatements(file) }),
     });
-    const writer = createSqliteWriter(path);
+    const features = createFeatureThread({ dialect: 'sqlite', path });
     storage = {
       db,
       dialect: 'sqlite',
-      writeAside: writer.run,
+      features,
       close: async () => {
-        await writer.close();
+        await features.close();
         await db.destroy();
       },
     };

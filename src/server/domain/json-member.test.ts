@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { memberText } from './json-member.js';
+import { memberText } from './json-member.mjs';
 
 describe('memberText', () => {
   it('gives the text of a member that parses to the parsed member, however the object is written', () => {

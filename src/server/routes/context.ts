@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { DialectName } from '../db/migrations.js';
 import type { ServiceSettings } from '../settings.js';
 import type { LoginThrottle } from '../domain/login-throttle.js';
-import type { FeatureWriter } from '../db/batch-writer.js';
+import type { FeatureIntake } from '../db/feature-thread.js';
 import { bearerToken, hashToken } from '../domain/tokens.js';
 import { ServiceRefusal } from './envelope.js';
 
@@ -19,7 +19,7 @@ export interface ServiceContext {
   /** Folder under which uploaded files are kept and served back from `/uploads/`. */
   uploadsDir: string;
   sessions: SessionCache;
-  features: FeatureWriter;
+  features: FeatureIntake;
 }
 
 /**

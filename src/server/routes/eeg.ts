@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { FEATURE_BATCH_SCHEMA, type FeatureBatch } from '../../shared/wire.js';
 import { isoTime } from '../domain/time.js';
-import { memberText } from '../domain/json-member.js';
 import { requireUser, type ServiceContext } from './context.js';
-import { badRequest, ok } from './envelope.js';
+import { badRequest, ok, ServiceRefusal } from './envelope.js';
 import { clientIdOf } from './clientId.js';
 
 /** The answer to a stored batch, written by a serializer made for its one shape. */
@@ -19,47 +17,39 @@ const ACCEPTED = {
   },
 } as const;
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The JSON body's text as it arrived, beside its parsed value. */
-    bodyText: string;
-  }
-}
-
 /** The headband's feature batches, a few a second from every practice. */
 export function eegRoutes(ctx: ServiceContext) {
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
-    // The body's text is kept beside its parsed value, so that the entries are stored as the app
-    // wrote them rather than written out again: that costs as much as parsing them.
-    // (a property of the request rather than a weak map: a weak map's entries, one a request,
-    // cost the collector more than the text itself)
-    const parseJson = app.getDefaultJsonParser('error', 'error');
-    app.decorateRequest('bodyText', '');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      request.bodyText = body as string;
-      parseJson(request, body as string, done);
-    });
+    // The body goes to the feature thread as the text it arrived as: the thread parses and checks
+    // it there (against `FEATURE_BATCH_SCHEMA`, with the bodies' rules) and stores the entries as
+    // the app wrote them, so none of that holds up the service's other requests.
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-    app.post<{ Body: FeatureBatch }>(
+    app.post<{ Body: string }>(
       '/eeg/feature',
-      { onRequest: signedIn, schema: { body: FEATURE_BATCH_SCHEMA, response: ACCEPTED } },
+      { onRequest: signedIn, schema: { response: ACCEPTED } },
       async (request) => {
-        const { feature, timestamp } = request.body;
         const clientId = clientIdOf(request.headers);
         if (clientId instanceof Error) throw badRequest(clientId.message);
-        const now = isoTime(ctx.now());
-        await ctx.features.write({
+        const taken = await ctx.features.take({
           user_id: request.userId,
-          received_at: now,
-          sent_at: timestamp ?? now,
-          entry_count: feature.length,
-          // the validation of the entries takes nothing away, so their text is what was checked
-          entries: memberText(request.bodyText, 'feature') ?? JSON.stringify(feature),
+          received_at: isoTime(ctx.now()),
           client_id: clientId,
+          body: request.body,
         });
-        return ok({ accepted: feature.length });
+        if ('refused' in taken) {
+          // the parser's and validator's own words are for the log, as for every other body
+          request.log.info(
+            { [taken.refused === 'invalid' ? 'validation' : 'refusal']: taken.detail },
+            'request refused',
+          );
+          throw taken.refused === 'invalid'
+            ? new ServiceRefusal(400, '请求参数无效', {}, 'request.invalid')
+            : new ServiceRefusal(400, '请求无效', {}, 'request.invalid');
+        }
+        return ok({ accepted: taken.accepted });
       },
     );
   };

@@ -1,0 +1,126 @@
+import { expect, it } from 'vitest';
+import { openStorage, type Storage } from './database.js';
+import { freshStorageEnv } from '../testing.js';
+
+/** The service's storage on the database the suite runs on, with one user. */
+async function storageWithUser(name: string): Promise<{ storage: Storage; userId: number; dispose(): Promise<void> }> {
+  const fresh = await freshStorageEnv('tavimo_feat');
+  const storage = await openStorage({ databaseUrl: fresh.env.DATABASE_URL, dataDir: fresh.dataDir });
+  const now = new Date().toISOString();
+  const { id } = await storage.db
+    .insertInto('users')
+    .values({
+      account: name,
+      nickname: 'n',
+      password_hash: '',
+      password_salt: '',
+      level: '',
+      avatar: '',
+      gender: '',
+      region: '',
+      phone: '',
+      address: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return {
+    storage,
+    userId: id,
+    async dispose() {
+      await storage.close();
+      await fresh.dispose();
+    },
+  };
+}
+
+const at = '2026-12-24T08:00:00.000Z';
+const arrival = (user_id: number, body: string, client_id: string | null = null) => ({
+  user_id,
+  received_at: at,
+  client_id,
+  body,
+});
+
+it('answers each body of a group for itself, stores the accepted ones as written, and writes what it took before it closes', async () => {
+  const { storage, userId, dispose } = await storageWithUser('group');
+  try {
+    const spaced = '{ "feature" : [ {"t": 1, "note": "]}\\""} , {"t":2} ] }';
+    // taken in one turn of the event loop, so that they go over together
+    const answers = await Promise.all([
+      storage.features.take(arrival(userId, '{"feature":[{"t":1}],"timestamp":"2026-12-24T07:59:58.000Z"}', 'a')),
+      storage.features.take(arrival(userId, spaced, 'b')),
+      storage.features.take(arrival(userId, '{"feature": [')),
+      storage.features.take(arrival(userId, '{"feature":[{"t":1}],"__proto__":{"x":1}}')),
+      storage.features.take(arrival(userId, '{"feature":[{"t":1}],"\\u005f_proto__":{"x":1}}')),
+      storage.features.take(arrival(userId, '{"feature":"[{\\"t\\":1}]"}')),
+      storage.features.take(arrival(userId, '{"feature":[]}')),
+      // the same id again: acknowledged, stored once
+      storage.features.take(arrival(userId, '{"feature":[{"t":9}]}', 'a')),
+    ]);
+    expect(answers.map((a) => ('accepted' in a ? a.accepted : a.refused))).toEqual([
+      1,
+      2,
+      'malformed',
+      'malformed',
+      'malformed',
+      'invalid',
+      'invalid',
+      1,
+    ]);
+    const last = storage.features.take(arrival(userId, '{"feature":[{"t":3}]}', 'c'));
+    await storage.features.close();
+    expect(await last).toEqual({ accepted: 1 });
+    const rows = await storage.db
+      .selectFrom('eeg_batches')
+      .select(['client_id', 'sent_at', 'entry_count', 'entries'])
+      .where('user_id', '=', userId)
+      .orderBy('client_id')
+      .execute();
+    expect(rows).toEqual([
+      { client_id: 'a', sent_at: '2026-12-24T07:59:58.000Z', entry_count: 1, entries: '[{"t":1}]' },
+      { client_id: 'b', sent_at: at, entry_count: 2, entries: '[ {"t": 1, "note": "]}\\""} , {"t":2} ]' },
+      { client_id: 'c', sent_at: at, entry_count: 1, entries: '[{"t":3}]' },
+    ]);
+  } finally {
+    await dispose();
+  }
+});
+
+it('fails the stored ones of a group whose write fails, and still refuses the refused ones', async () => {
+  const { storage, dispose } = await storageWithUser('failing');
+  try {
+    // no such user: the database refuses the row
+    const [written, refused] = await Promise.allSettled([
+      storage.features.take(arrival(999_999, '{"feature":[{"t":1}]}')),
+      storage.features.take(arrival(999_999, '{"feature":1}')),
+    ]);
+    expect(written.status).toBe('rejected');
+    expect(refused).toMatchObject({ status: 'fulfilled', value: { refused: 'invalid' } });
+  } finally {
+    await dispose();
+  }
+});
+
+it.skipIf(process.env.DATABASE_URL)(
+  "keeps the service's transactions whole while feature batches are written beside them",
+  async () => {
+    const { storage, userId, dispose } = await storageWithUser('beside');
+    try {
+      let batch: Promise<unknown> | undefined;
+      // reads, lets a batch be written, then writes: begun deferred, its write would find the
+      // file changed since its read and fail
+      await storage.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').execute();
+        batch = storage.features.take(arrival(userId, '{"feature":[{"t":1}]}'));
+        await new Promise((r) => setTimeout(r, 50));
+        await trx.updateTable('users').set({ nickname: 'changed' }).where('id', '=', userId).execute();
+      });
+      expect(await batch).toEqual({ accepted: 1 });
+      expect(await storage.db.selectFrom('eeg_batches').select('user_id').execute()).toEqual([{ user_id: userId }]);
+    } finally {
+      await dispose();
+    }
+  },
+);

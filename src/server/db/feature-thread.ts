@@ -1,0 +1,138 @@
+import { Worker } from 'node:worker_threads';
+import { FEATURE_BATCH_SCHEMA } from '../../shared/wire.js';
+import { BODY_CHECK_OPTIONS } from '../validation.js';
+import type { DialectName } from './migrations.js';
+
+/** A feature request as it arrived: who sent it, when, under which id, and its body's text. */
+export interface FeatureArrival {
+  user_id: number;
+  received_at: string;
+  client_id: string | null;
+  body: string;
+}
+
+/** What became of it: the entries stored (committed), or why its body was refused. */
+export type FeatureTaken = { accepted: number } | { refused: 'malformed' | 'invalid'; detail: string };
+
+export interface FeatureIntake {
+  take(arrival: FeatureArrival): Promise<FeatureTaken>;
+  close(): Promise<void>;
+}
+
+type Result = number | { refused: 'malformed' | 'invalid'; detail: string };
+interface Answer {
+  id: number;
+  results: Result[];
+  error?: { message: string; code?: string };
+}
+interface Waiting {
+  resolve: (taken: FeatureTaken) => void;
+  reject: (err: Error) => void;
+}
+
+const MAX_ROWS_PER_MESSAGE = 500;
+const CLOSE_WAIT_MS = 5000;
+
+/**
+ * The headband's feature batches go to a thread of their own (`feature-thread.worker.mjs`), which
+ * reads, checks and writes them with connections of its own: SQLite's file in WAL mode (the
+ * service's own transactions take the write lock at their start, so a batch written meanwhile
+ * never fails them) or PostgreSQL.
+ *
+ * Group commit: the requests that arrive within one turn of the event loop go over together and
+ * are written by one multi-row insert, and each request is answered only once its row is
+ * committed. Under load this turns hundreds of small commits into a few, without ever
+ * acknowledging a batch that is not stored. The thread starts at the first batch; one that stops
+ * takes its unanswered batches with it (they fail, never acknowledged) and the next starts another.
+ */
+export function createFeatureThread(database: { dialect: DialectName; path?: string; url?: string }): FeatureIntake {
+  const workerData = {
+    dialect: database.dialect,
+    path: database.path,
+    url: database.url,
+    schema: FEATURE_BATCH_SCHEMA,
+    ajvOptions: BODY_CHECK_OPTIONS,
+  };
+  let worker: Worker | undefined;
+  let next = 0;
+  const sent = new Map<number, Waiting[]>();
+  let pending: { arrival: FeatureArrival; waiting: Waiting }[] = [];
+  let scheduled = false;
+
+  const failAll = (err: Error) => {
+    for (const group of sent.values()) for (const w of group) w.reject(err);
+    sent.clear();
+  };
+
+  function answered(m: Answer): void {
+    const group = sent.get(m.id);
+    if (!group) return;
+    sent.delete(m.id);
+    const failed = m.error && Object.assign(new Error(m.error.message), { code: m.error.code });
+    m.results.forEach((result, i) => {
+      if (typeof result !== 'number') group[i].resolve(result);
+      else if (failed) group[i].reject(failed);
+      else group[i].resolve({ accepted: result });
+    });
+  }
+
+  function started(): Worker {
+    if (worker) return worker;
+    const w = new Worker(new URL('./feature-thread.worker.mjs', import.meta.url), { workerData });
+    w.on('message', answered);
+    const lost = (err: Error) => {
+      if (worker !== w) return;
+      worker = undefined;
+      failAll(err);
+    };
+    w.on('error', lost);
+    w.on('exit', (code) => lost(new Error(`the feature thread stopped (${code})`)));
+    worker = w;
+    return w;
+  }
+
+  function flush(): void {
+    scheduled = false;
+    const group = pending.slice(0, MAX_ROWS_PER_MESSAGE);
+    pending = pending.slice(group.length);
+    if (pending.length > 0) schedule();
+    const rows: unknown[] = [];
+    for (const { arrival: a } of group) rows.push(a.user_id, a.received_at, a.client_id, a.body);
+    const id = next++;
+    sent.set(
+      id,
+      group.map((g) => g.waiting),
+    );
+    started().postMessage({ id, rows });
+  }
+
+  function schedule(): void {
+    scheduled = true;
+    setImmediate(flush);
+  }
+
+  return {
+    take(arrival) {
+      return new Promise((resolve, reject) => {
+        pending.push({ arrival, waiting: { resolve, reject } });
+        if (!scheduled) schedule();
+      });
+    },
+    async close() {
+      // what was handed over is written before the connections go
+      while (pending.length > 0 || sent.size > 0) await new Promise((r) => setTimeout(r, 5));
+      const w = worker;
+      worker = undefined;
+      if (w) {
+        // asked to end, the thread closes its connections (a database cannot be dropped while
+        // one is open); one that does not answer is stopped
+        const ended = new Promise((done) => w.once('exit', done));
+        w.postMessage({ close: true });
+        const timer = setTimeout(() => void w.terminate(), CLOSE_WAIT_MS);
+        await ended;
+        clearTimeout(timer);
+      }
+      failAll(new Error('the database is closed'));
+    },
+  };
+}
