@@ -62,10 +62,13 @@ function insertOf(rows) {
 /** Runs one insert of `count` rows, resolving once it is committed. */
 let write;
 let close;
+/** How many inserts may be waiting for their commit at once (SQLite writes one at a time). */
+let writesInFlight = 1;
 if (dialect === 'postgres') {
   const { default: pg } = await import('pg');
   // Several writes in flight, so that their commits share the server's flushes of its log.
-  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  writesInFlight = 4;
+  const pool = new pg.Pool({ connectionString: url, max: writesInFlight });
   // a connection the server drops is replaced at the next write
   pool.on('error', (err) => console.error('the feature thread lost a database connection:', err.message));
   // each insert prepared once a connection, by a name its text gives
@@ -95,6 +98,47 @@ if (dialect === 'postgres') {
   close = async () => file.close();
 }
 
+// Group commit here too: what arrives while the database is busy with earlier batches waits and
+// goes in one insert as soon as a connection is free, so that a slow commit makes the next insert
+// larger, not the queue longer.
+const MAX_ROWS_PER_INSERT = 500;
+const queued = [];
+let inFlight = 0;
+let scheduled = false;
+
+function pump() {
+  scheduled = false;
+  while (inFlight < writesInFlight && queued.length > 0) {
+    const taken = [];
+    const values = [];
+    while (
+      queued.length > 0 &&
+      (taken.length === 0 || values.length + queued[0].values.length <= MAX_ROWS_PER_INSERT * WIDTH)
+    ) {
+      const group = queued.shift();
+      taken.push(group);
+      for (const v of group.values) values.push(v);
+    }
+    const answer = (error) => {
+      for (const { id, results } of taken) parentPort.postMessage(error ? { id, results, error } : { id, results });
+    };
+    if (values.length === 0) {
+      answer();
+      continue;
+    }
+    inFlight++;
+    write(values.length / WIDTH, values)
+      .then(
+        () => answer(),
+        (err) => answer({ message: String(err?.message ?? err), code: err?.code }),
+      )
+      .finally(() => {
+        inFlight--;
+        pump();
+      });
+  }
+}
+
 parentPort.on('message', (message) => {
   if (message.close) {
     void close().finally(() => process.exit(0));
@@ -115,12 +159,10 @@ parentPort.on('message', (message) => {
     values.push(rows[i], receivedAt, batch.timestamp ?? receivedAt, batch.feature.length, entries, rows[i + 2]);
     results.push(batch.feature.length);
   }
-  if (values.length === 0) {
-    parentPort.postMessage({ id, results });
-    return;
+  queued.push({ id, results, values });
+  // the messages that arrived together are read before any of them is written
+  if (!scheduled) {
+    scheduled = true;
+    setImmediate(pump);
   }
-  write(values.length / WIDTH, values).then(
-    () => parentPort.postMessage({ id, results }),
-    (err) => parentPort.postMessage({ id, results, error: { message: String(err?.message ?? err), code: err?.code } }),
-  );
 });
