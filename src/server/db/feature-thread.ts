@@ -31,6 +31,10 @@ interface Waiting {
 }
 
 const MAX_ROWS_PER_MESSAGE = 500;
+// A group goes over as soon as it holds this many batches: the thread starts on them while the
+// service still reads the requests that came with them, instead of every request of a busy turn
+// waiting for the last one (which lined the requests up, and all of them waited for one insert).
+const GROUP_BATCHES = 8;
 const CLOSE_WAIT_MS = 5000;
 
 /**
@@ -39,8 +43,9 @@ const CLOSE_WAIT_MS = 5000;
  * service's own transactions take the write lock at their start, so a batch written meanwhile
  * never fails them) or PostgreSQL.
  *
- * Group commit: the requests that arrive within one turn of the event loop go over together and
- * are written by one multi-row insert, and each request is answered only once its row is
+ * Group commit: the requests that arrive within one turn of the event loop go over together, in
+ * groups of up to `GROUP_BATCHES`, and the thread writes what has arrived by one multi-row insert
+ * whenever the database can take another; each request is answered only once its row is
  * committed. Under load this turns hundreds of small commits into a few, without ever
  * acknowledging a batch that is not stored. The thread starts at the first batch; one that stops
  * takes its unanswered batches with it (they fail, never acknowledged) and the next starts another.
@@ -93,6 +98,7 @@ export function createFeatureThread(database: { dialect: DialectName; path?: str
 
   function flush(): void {
     scheduled = false;
+    if (pending.length === 0) return;
     const group = pending.slice(0, MAX_ROWS_PER_MESSAGE);
     pending = pending.slice(group.length);
     if (pending.length > 0) schedule();
@@ -115,7 +121,8 @@ export function createFeatureThread(database: { dialect: DialectName; path?: str
     take(arrival) {
       return new Promise((resolve, reject) => {
         pending.push({ arrival, waiting: { resolve, reject } });
-        if (!scheduled) schedule();
+        if (pending.length >= GROUP_BATCHES) flush();
+        else if (!scheduled) schedule();
       });
     },
     async close() {
