@@ -7,6 +7,7 @@ import { registerContentHost } from './content/index.js';
 import { registerService, uploadsDirOf } from './service.js';
 import { validatorCompiler } from './validation.js';
 import { installSecurityHeaders } from './securityHeaders.js';
+import { createLogStream } from './logStream.js';
 
 // The app's own entry points must be asked again at every start, so that a new version is seen.
 const REVALIDATE = 'no-cache';
@@ -57,7 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const level = typeof options.logger === 'string' ? options.logger : options.logger ? 'info' : undefined;
   const app = Fastify({
     // No pid and host name on every line: one process writes its own log.
-    logger: level ? { level, base: null } : false,
+    logger: level ? { level, base: null, stream: createLogStream() } : false,
     logController: new ShortRequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     ...(options.https ? { https: options.https } : {}),
