@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
 import { buildApp } from './app.js';
 import { readSettings, type ServiceSettings } from './settings.js';
 
@@ -190,4 +192,27 @@ export async function signUp(
   const login = await call('POST', '/user/login', { username: name, password, timestamp: new Date().toISOString() });
   if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
   return { token: login.body.token as string, user: login.body.data, name, password };
+}
+
+/** A user written straight to the database, for tests below the routes: an account and nothing else. */
+export async function insertTestUser(db: Kysely<Database>, account: string, now = new Date().toISOString()) {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      account,
+      nickname: account,
+      password_hash: '',
+      password_salt: '',
+      level: '',
+      avatar: '',
+      gender: '',
+      region: '',
+      phone: '',
+      address: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

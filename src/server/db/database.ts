@@ -31,6 +31,19 @@ pg.types.setTypeParser(20, (value) => Number(value));
 
 const PREPARED_LIMIT = 500;
 
+/** The settings of every connection to the SQLite file: the service's own and the feature thread's. */
+const SQLITE_PRAGMAS = [
+  // WAL keeps readers off the writer's back; NORMAL still never loses a committed transaction
+  // when the process dies, only (at most) the last ones on a power cut.
+  'journal_mode = WAL',
+  'synchronous = NORMAL',
+  'foreign_keys = ON',
+  'busy_timeout = 5000',
+  // Checkpoint the log every ~40 MB rather than every 4 MB: each checkpoint stalls the writer,
+  // and under a stream of feature batches fewer, larger ones keep the slowest replies far faster.
+  'wal_autocheckpoint = 10000',
+];
+
 /**
  * The SQLite file as the query builder sees it, with each statement prepared once: the builder
  * asks for a new statement for every query, and preparing costs more than a short query itself.
@@ -103,19 +116,11 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     mkdirSync(options.dataDir, { recursive: true });
     const path = join(options.dataDir, 'tavimo.db');
     const file = new SQLite(path);
-    // WAL keeps readers off the writer's back; NORMAL still never loses a committed transaction
-    // when the process dies, only (at most) the last ones on a power cut.
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    // Checkpoint the log every ~40 MB rather than every 4 MB: each checkpoint stalls the writer,
-    // and under a stream of feature batches fewer, larger ones keep the slowest replies far faster.
-    file.pragma('wal_autocheckpoint = 10000');
+    for (const pragma of SQLITE_PRAGMAS) file.pragma(pragma);
     const db = new Kysely<Database>({
       dialect: new WriteLockingSqliteDialect({ database: withPreparedStatements(file) }),
     });
-    const features = createFeatureThread({ dialect: 'sqlite', path });
+    const features = createFeatureThread({ dialect: 'sqlite', path, pragmas: SQLITE_PRAGMAS });
     storage = {
       db,
       dialect: 'sqlite',

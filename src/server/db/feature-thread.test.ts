@@ -1,30 +1,12 @@
 import { expect, it } from 'vitest';
 import { openStorage, type Storage } from './database.js';
-import { freshStorageEnv } from '../testing.js';
+import { freshStorageEnv, insertTestUser } from '../testing.js';
 
 /** The service's storage on the database the suite runs on, with one user. */
 async function storageWithUser(name: string): Promise<{ storage: Storage; userId: number; dispose(): Promise<void> }> {
   const fresh = await freshStorageEnv('tavimo_feat');
   const storage = await openStorage({ databaseUrl: fresh.env.DATABASE_URL, dataDir: fresh.dataDir });
-  const now = new Date().toISOString();
-  const { id } = await storage.db
-    .insertInto('users')
-    .values({
-      account: name,
-      nickname: 'n',
-      password_hash: '',
-      password_salt: '',
-      level: '',
-      avatar: '',
-      gender: '',
-      region: '',
-      phone: '',
-      address: '',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertTestUser(storage.db, name);
   return {
     storage,
     userId: id,

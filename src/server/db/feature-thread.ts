@@ -50,10 +50,18 @@ const CLOSE_WAIT_MS = 5000;
  * acknowledging a batch that is not stored. The thread starts at the first batch; one that stops
  * takes its unanswered batches with it (they fail, never acknowledged) and the next starts another.
  */
-export function createFeatureThread(database: { dialect: DialectName; path?: string; url?: string }): FeatureIntake {
+export function createFeatureThread(database: {
+  dialect: DialectName;
+  /** SQLite: the file, and the settings its connections take. */
+  path?: string;
+  pragmas?: string[];
+  /** PostgreSQL: the connection text. */
+  url?: string;
+}): FeatureIntake {
   const workerData = {
     dialect: database.dialect,
     path: database.path,
+    pragmas: database.pragmas ?? [],
     url: database.url,
     schema: FEATURE_BATCH_SCHEMA,
     ajvOptions: BODY_CHECK_OPTIONS,

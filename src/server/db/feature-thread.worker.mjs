@@ -11,7 +11,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Ajv } from 'ajv';
 import { memberText } from '../domain/json-member.mjs';
 
-const { dialect, path, url, schema, ajvOptions } = workerData;
+const { dialect, path, pragmas, url, schema, ajvOptions } = workerData;
 const ajv = new Ajv(ajvOptions);
 const check = ajv.compile(schema);
 
@@ -84,11 +84,7 @@ if (dialect === 'postgres') {
   const { default: SQLite } = await import('better-sqlite3');
   const file = new SQLite(path);
   // the same settings as the service's own connection to the file
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('wal_autocheckpoint = 10000');
+  for (const pragma of pragmas) file.pragma(pragma);
   const prepared = new Map();
   write = async (count, values) => {
     let statement = prepared.get(count);

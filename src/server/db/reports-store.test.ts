@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely';
-import { freshStorageEnv } from '../testing.js';
+import { freshStorageEnv, insertTestUser } from '../testing.js';
 import { openStorage, type Storage } from './database.js';
 import { countReports, insertReports, listReports, type ReportListQuery } from './reports-store.js';
 import { reportFromPractice, testPractice } from '../domain/reports.js';
@@ -15,31 +15,13 @@ beforeAll(async () => {
   storage = await openStorage({ databaseUrl: env.env.DATABASE_URL, dataDir: env.dataDir });
   const at = Date.parse('2026-12-01T08:00:00.000Z');
   for (const account of ['first', 'second']) {
-    const now = new Date(at).toISOString();
-    const user = await storage.db
-      .insertInto('users')
-      .values({
-        account,
-        nickname: account,
-        password_hash: '',
-        password_salt: '',
-        level: '',
-        avatar: '',
-        gender: '',
-        region: '',
-        phone: '',
-        address: '',
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    users.push(user.id);
+    const userId = await insertTestUser(storage.db, account, new Date(at).toISOString());
+    users.push(userId);
     const reports = Array.from({ length: 200 }, (_, i) => {
       const { record, trend } = testPractice(at + i * 3_600_000);
       return { report: reportFromPractice(record, trend, at + i * 3_600_000), practiceRecordId: null, isTest: true };
     });
-    await storage.db.transaction().execute((trx) => insertReports(trx, user.id, reports));
+    await storage.db.transaction().execute((trx) => insertReports(trx, userId, reports));
   }
   // the statistics the database keeps of a table in use (autovacuum's), which its plans are made from
   if (storage.dialect === 'postgres') await storage.db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE reports'));
