@@ -11,14 +11,15 @@
  *     main thread's time goes until home's own content is painted;
  *   - the practice screen's main-thread cost a second during a practice with the simulated
  *     headband, read from a browser trace, unthrottled and at 4× (with the long tasks over 50 ms).
- * Builds the app first when `dist/app` has no build.
+ * Builds the app first when `dist/app` has no build. With BENCH_ONLY=practice, only the practice
+ * screen's part runs.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../server/app.js';
 import { readSettings } from '../server/settings.js';
@@ -27,6 +28,7 @@ import { chromiumPath } from '../../tools/chromium.js';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const PRACTICE_SECONDS = Number(process.env.BENCH_PRACTICE_SECONDS) || 10;
+const PRACTICE_ONLY = process.env.BENCH_ONLY === 'practice';
 const work = mkdtempSync(join(tmpdir(), 'tavimo-bench-app-'));
 
 /** A Vite + Vue page that says hello: the floor the app's home is read against. */
@@ -383,6 +385,91 @@ async function startPractice(page: Page, base: string) {
   await page.waitForTimeout(3000);
 }
 
+/** The bytes and paints of loading home and the practice road, beside the hello page. */
+async function measureLoads(browser: Browser, base: string, helloBase: string): Promise<void> {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  {
+    const { page, cdp, close } = await newPage(browser, 1);
+    const helloBytes = totalsOf(
+      await fetchedDuring(cdp, async () => {
+        await page.goto(`${helloBase}/`);
+        await page.waitForLoadState('networkidle');
+      }),
+    );
+    console.log(
+      `hello page, on the wire                   JavaScript ${kb(helloBytes.js).padStart(9)}   all ${kb(helloBytes.all).padStart(9)}`,
+    );
+    await close();
+  }
+  for (const [locale, language] of [
+    ['zh-CN', 'zh-Hans'],
+    ['zh-TW', 'zh-Hant'],
+    ['en-US', 'en'],
+  ] as const) {
+    const { page, cdp, close } = await newPage(browser, 1, locale);
+    let interactive = NaN;
+    const fetched = await fetchedDuring(cdp, async () => {
+      await page.goto(`${base}/`);
+      await homeReady(page);
+      interactive = await interactiveAt(page);
+    });
+    const home = totalsOf(fetched.filter((f) => f.sentAt <= interactive));
+    const idle = totalsOf(fetched.filter((f) => f.sentAt > interactive));
+    console.log(
+      `home (${language.padEnd(7)}) until interactive     JavaScript ${kb(home.js).padStart(9)}   all ${kb(home.all).padStart(9)}` +
+        `   of which translations ${kb(home.translations)};   after, while idle: JavaScript ${kb(idle.js)} (translations ${kb(idle.translations)})`,
+    );
+    await close();
+  }
+  {
+    const { page, cdp, close } = await newPage(browser, 1);
+    await page.goto(`${base}/`);
+    await homeReady(page);
+    const road = totalsOf(
+      await fetchedDuring(cdp, async () => {
+        await startPractice(page, base).catch((err) => console.error('practice road:', err.message));
+      }),
+    );
+    console.log(
+      `practice road after home, on the wire    JavaScript ${kb(road.js).padStart(9)}   all ${kb(road.all).padStart(9)}`,
+    );
+    await close();
+  }
+  const paints = { home: [] as number[], hello: [] as number[], shown: [] as number[], painted: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, url] of [
+      ['hello', `${helloBase}/`],
+      ['home', `${base}/`],
+    ] as const) {
+      const { page, close } = await newPage(browser, 4);
+      await page.goto(url);
+      paints[name].push(await firstPaint(page));
+      if (name === 'home') {
+        paints.shown.push(await shownAt(page));
+        paints.painted.push(await homePaintedAt(page));
+      }
+      await close();
+    }
+  }
+  const helloPaint = median(paints.hello);
+  const beside = (label: string, ms: number) =>
+    `${label.padEnd(40)} home ${ms.toFixed(0).padStart(4)} ms   hello ${helloPaint.toFixed(0)} ms   ${(ms / helloPaint).toFixed(2)}× the hello page`;
+  console.log(beside(`first paint at 4× CPU, median of ${RUNS}`, median(paints.home)));
+  console.log(
+    beside(`home's own content painted at 4× CPU`, median(paints.painted)) +
+      `   (its tab bar in the document at ${median(paints.shown).toFixed(0)} ms)`,
+  );
+  {
+    const { page, cdp, close } = await newPage(browser, 4);
+    const profile = await startupProfile(cdp, async () => {
+      await page.goto(`${base}/`);
+      await homePaintedAt(page);
+    });
+    console.log(`home's main thread at 4× CPU until painted ${profile}`);
+    await close();
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/app/index.html')) await build({ logLevel: 'warn' });
   const helloDir = await buildHelloPage();
@@ -403,87 +490,7 @@ async function main(): Promise<void> {
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   try {
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    {
-      const { page, cdp, close } = await newPage(browser, 1);
-      const helloBytes = totalsOf(
-        await fetchedDuring(cdp, async () => {
-          await page.goto(`${hello.base}/`);
-          await page.waitForLoadState('networkidle');
-        }),
-      );
-      console.log(
-        `hello page, on the wire                   JavaScript ${kb(helloBytes.js).padStart(9)}   all ${kb(helloBytes.all).padStart(9)}`,
-      );
-      await close();
-    }
-    for (const [locale, language] of [
-      ['zh-CN', 'zh-Hans'],
-      ['zh-TW', 'zh-Hant'],
-      ['en-US', 'en'],
-    ] as const) {
-      const { page, cdp, close } = await newPage(browser, 1, locale);
-      let interactive = NaN;
-      const fetched = await fetchedDuring(cdp, async () => {
-        await page.goto(`${base}/`);
-        await homeReady(page);
-        interactive = await interactiveAt(page);
-      });
-      const home = totalsOf(fetched.filter((f) => f.sentAt <= interactive));
-      const idle = totalsOf(fetched.filter((f) => f.sentAt > interactive));
-      console.log(
-        `home (${language.padEnd(7)}) until interactive     JavaScript ${kb(home.js).padStart(9)}   all ${kb(home.all).padStart(9)}` +
-          `   of which translations ${kb(home.translations)};   after, while idle: JavaScript ${kb(idle.js)} (translations ${kb(idle.translations)})`,
-      );
-      await close();
-    }
-    {
-      const { page, cdp, close } = await newPage(browser, 1);
-      await page.goto(`${base}/`);
-      await homeReady(page);
-      const road = totalsOf(
-        await fetchedDuring(cdp, async () => {
-          await startPractice(page, base).catch((err) => console.error('practice road:', err.message));
-        }),
-      );
-      console.log(
-        `practice road after home, on the wire    JavaScript ${kb(road.js).padStart(9)}   all ${kb(road.all).padStart(9)}`,
-      );
-      await close();
-    }
-    const paints = { home: [] as number[], hello: [] as number[], shown: [] as number[], painted: [] as number[] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const [name, url] of [
-        ['hello', `${hello.base}/`],
-        ['home', `${base}/`],
-      ] as const) {
-        const { page, close } = await newPage(browser, 4);
-        await page.goto(url);
-        paints[name].push(await firstPaint(page));
-        if (name === 'home') {
-          paints.shown.push(await shownAt(page));
-          paints.painted.push(await homePaintedAt(page));
-        }
-        await close();
-      }
-    }
-    const helloPaint = median(paints.hello);
-    const beside = (label: string, ms: number) =>
-      `${label.padEnd(40)} home ${ms.toFixed(0).padStart(4)} ms   hello ${helloPaint.toFixed(0)} ms   ${(ms / helloPaint).toFixed(2)}× the hello page`;
-    console.log(beside(`first paint at 4× CPU, median of ${RUNS}`, median(paints.home)));
-    console.log(
-      beside(`home's own content painted at 4× CPU`, median(paints.painted)) +
-        `   (its tab bar in the document at ${median(paints.shown).toFixed(0)} ms)`,
-    );
-    {
-      const { page, cdp, close } = await newPage(browser, 4);
-      const profile = await startupProfile(cdp, async () => {
-        await page.goto(`${base}/`);
-        await homePaintedAt(page);
-      });
-      console.log(`home's main thread at 4× CPU until painted ${profile}`);
-      await close();
-    }
+    if (!PRACTICE_ONLY) await measureLoads(browser, base, hello.base);
     for (const throttle of [1, 4]) {
       const { page, cdp, close } = await newPage(browser, throttle);
       await startPractice(page, base);

@@ -19,10 +19,11 @@ import { createNotificationPipeline } from '../../headset/pipeline';
 import { createHeadbandHost, type ToHeadbandWorker } from './simulatedHeadbandHost';
 import type { Clock } from './types';
 
-/** A worker on the test's thread: the worker's own logic, its clock the test's. */
+/** A worker on the test's thread: the worker's own logic, its clock (and its ticks) the test's. */
 function inlineWorker(clock: Clock, sent: ToHeadbandWorker[]) {
   const worker = { onmessage: null as ((e: { data: unknown }) => void) | null, postMessage(_m: ToHeadbandWorker) {} };
   const host = createHeadbandHost(SIMULATED_NOTIFYING, (event) => worker.onmessage?.({ data: event }), clock.now);
+  clock.setInterval(() => host.tick(), 250);
   worker.postMessage = (m) => {
     sent.push(m);
     host.receive(structuredClone(m));

@@ -2,7 +2,9 @@
  * What the simulated headbands' worker does, as plain logic over its messages and its clock: the
  * models (the byte stream, the frames, the wearer's state) of every stream the page started, each
  * brought up to this thread's clock on every tick, or further when the page's clock runs ahead of
- * it (a test's clock fast-forwarding). Each connection event's notifications go out as one message.
+ * it (a test's clock fast-forwarding). What fell due since the last tick goes out as one message:
+ * the worker ticks a few times a second, so the page's thread wakes for a handful of messages a
+ * second rather than one a connection event.
  */
 import { SimulatedHeadband, type SimulatedHeadbandOptions } from '../../headset/simulator';
 import { packLinkEvents } from './simulatedLinkEvents';
@@ -17,11 +19,13 @@ export type ToHeadbandWorker =
   | { kind: 'time'; stream: number; elapsedMs: number }
   | { kind: 'stop'; stream: number };
 
-/** What the worker posts: one connection event of a stream, packed (`simulatedLinkEvents.ts`). */
+/** What the worker posts: a stream's connection events fallen due, packed (`simulatedLinkEvents.ts`). */
 export type FromHeadbandWorker = ArrayBuffer;
 
 /** After a long pause of the worker, the stream jumps to its last few seconds. */
 const MAX_CATCH_UP_MS = 5000;
+/** The page's time counts as ahead of this thread's past this much (the messages' own delay aside). */
+const AHEAD_MS = 100;
 
 export interface HeadbandHost {
   receive(message: ToHeadbandWorker): void;
@@ -51,7 +55,8 @@ export function createHeadbandHost(
   function pump(stream: number, r: Running): void {
     const elapsed = Math.max(now() - r.startedAt, r.pageElapsed);
     if (elapsed - r.model.elapsedMs() > MAX_CATCH_UP_MS) r.model.skipTo(elapsed - MAX_CATCH_UP_MS);
-    for (const event of packLinkEvents(stream, r.model.advanceTo(elapsed), characteristics)) post(event);
+    const events = packLinkEvents(stream, r.model.advanceTo(elapsed), characteristics);
+    if (events) post(events);
   }
 
   return {
@@ -66,7 +71,8 @@ export function createHeadbandHost(
         const r = streams.get(message.stream);
         if (!r) return;
         r.pageElapsed = Math.max(r.pageElapsed, message.elapsedMs);
-        pump(message.stream, r);
+        // a page running ahead (a clock fast-forwarded) gets its stream now, not at the next tick
+        if (r.pageElapsed > now() - r.startedAt + AHEAD_MS) pump(message.stream, r);
       } else {
         streams.delete(message.stream);
       }
