@@ -146,6 +146,7 @@ async function newPage(
   throttle: number,
   // the app's default language, simplified Chinese, has the largest table
   locale = 'zh-CN',
+  touch = false,
 ) {
   // The offline worker's precache (deferred until idle, not counted) would serve the practice
   // road from the phone and hide its bytes: the measured pages run without it.
@@ -154,6 +155,7 @@ async function newPage(
     deviceScaleFactor: 2,
     locale,
     serviceWorkers: 'block',
+    hasTouch: touch,
   });
   await context.addInitScript(MARK_INTERACTIVE);
   const page = await context.newPage();
@@ -368,19 +370,30 @@ async function startupProfile(cdp: CDPSession, during: () => Promise<void>): Pro
   return totals.join(', ');
 }
 
-async function startPractice(page: Page, base: string) {
+/**
+ * The practice screen is measured as a phone uses it, by touch (BENCH_POINTER=mouse clicks
+ * instead): a mouse left resting on the page has Chromium track its hover after every frame, a
+ * dozen timer tasks a second that no phone runs.
+ */
+const PRACTICE_BY_TOUCH = process.env.BENCH_POINTER !== 'mouse';
+
+async function startPractice(page: Page, base: string, touch = false) {
+  const press = (selector: string, timeout?: number) => {
+    const target = page.locator(selector).first();
+    return touch ? target.tap({ timeout }) : target.click({ timeout });
+  };
   await page.goto(`${base}/`);
   await homeReady(page);
   const guide = page.locator('[data-test="wear-guide"]');
   if (await guide.count()) {
-    await page.check('[data-test=agree]');
-    await page.click('[data-test=guide-close]');
+    await press('[data-test=agree]');
+    await press('[data-test=guide-close]');
   }
-  await page.click('[data-test=connect-device]');
-  await page.locator('[data-test=device-entry]').first().click({ timeout: 20_000 });
+  await press('[data-test=connect-device]');
+  await press('[data-test=device-entry]', 20_000);
   await page.waitForTimeout(1500);
-  await page.click('[data-test=three-minute]');
-  await page.locator('[data-test=start-detection]').click();
+  await press('[data-test=three-minute]');
+  await press('[data-test=start-detection]');
   await page.locator('[data-screen=chartPage] [data-chart]').first().waitFor();
   await page.waitForTimeout(3000);
 }
@@ -492,15 +505,15 @@ async function main(): Promise<void> {
   try {
     if (!PRACTICE_ONLY) await measureLoads(browser, base, hello.base);
     for (const throttle of [1, 4]) {
-      const { page, cdp, close } = await newPage(browser, throttle);
-      await startPractice(page, base);
+      const { page, cdp, close } = await newPage(browser, throttle, undefined, PRACTICE_BY_TOUCH);
+      await startPractice(page, base, PRACTICE_BY_TOUCH);
       const main = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
       if (PROFILE) await printProfile(cdp, throttle, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
       const total = main.tasks.reduce((s, t) => s + t, 0);
       const long = main.tasks.filter((t) => t > 50);
       const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(1);
       console.log(
-        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s             main thread ${perSecond(total)} ms a second   ` +
+        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s, ${PRACTICE_BY_TOUCH ? 'touch' : 'mouse'}      main thread ${perSecond(total)} ms a second   ` +
           `longest task ${Math.max(0, ...main.tasks).toFixed(1)} ms   ${long.length} over 50 ms`,
       );
       console.log(
