@@ -3,8 +3,8 @@
  * models (the byte stream, the frames, the wearer's state) of every stream the page started, each
  * brought up to this thread's clock on every tick, or further when the page's clock runs ahead of
  * it (a test's clock fast-forwarding). What fell due since the last tick goes out as one message:
- * the worker ticks a few times a second, so the page's thread wakes for a handful of messages a
- * second rather than one a connection event.
+ * the worker ticks once a second, so the page's thread wakes for one message a second rather than
+ * one a connection event.
  */
 import { SimulatedHeadband, type SimulatedHeadbandOptions } from '../../headset/simulator';
 import { packLinkEvents } from './simulatedLinkEvents';
