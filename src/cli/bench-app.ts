@@ -521,6 +521,13 @@ async function main(): Promise<void> {
           `style, layout, paint and commit ${perSecond(main.rendering)} ms   tasks and messages ${perSecond(main.other)} ms`,
       );
       console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
+      // what was measured was a practice under way: its clock running and its charts filling
+      const shown = (await page.evaluate(
+        `[document.querySelector('[data-test=practice-clock]')?.textContent, document.querySelector('[data-chart]')?.dataset.points]`,
+      )) as [string | undefined, string | undefined];
+      console.log(
+        `  the practice at the end                  clock ${shown[0] || '(none)'}   ${shown[1] ?? 0} points a chart`,
+      );
       if (PROFILE)
         for (const [name, k] of [...main.kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) {
           console.log(
