@@ -11,14 +11,15 @@
  *     main thread's time goes until home's own content is painted;
  *   - the practice screen's main-thread cost a second during a practice with the simulated
  *     headband, read from a browser trace, unthrottled and at 4× (with the long tasks over 50 ms).
- * Builds the app first when `dist/app` has no build.
+ * Builds the app first when `dist/app` has no build. With BENCH_ONLY=practice, only the practice
+ * screen's part runs.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../server/app.js';
 import { readSettings } from '../server/settings.js';
@@ -27,6 +28,7 @@ import { chromiumPath } from '../../tools/chromium.js';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const PRACTICE_SECONDS = Number(process.env.BENCH_PRACTICE_SECONDS) || 10;
+const PRACTICE_ONLY = process.env.BENCH_ONLY === 'practice';
 const work = mkdtempSync(join(tmpdir(), 'tavimo-bench-app-'));
 
 /** A Vite + Vue page that says hello: the floor the app's home is read against. */
@@ -144,6 +146,7 @@ async function newPage(
   throttle: number,
   // the app's default language, simplified Chinese, has the largest table
   locale = 'zh-CN',
+  touch = false,
 ) {
   // The offline worker's precache (deferred until idle, not counted) would serve the practice
   // road from the phone and hide its bytes: the measured pages run without it.
@@ -152,6 +155,7 @@ async function newPage(
     deviceScaleFactor: 2,
     locale,
     serviceWorkers: 'block',
+    hasTouch: touch,
   });
   await context.addInitScript(MARK_INTERACTIVE);
   const page = await context.newPage();
@@ -366,21 +370,117 @@ async function startupProfile(cdp: CDPSession, during: () => Promise<void>): Pro
   return totals.join(', ');
 }
 
-async function startPractice(page: Page, base: string) {
+/**
+ * The practice screen is measured as a phone uses it, by touch (BENCH_POINTER=mouse clicks
+ * instead): a mouse left resting on the page has Chromium track its hover after every frame, a
+ * dozen timer tasks a second that no phone runs.
+ */
+const PRACTICE_BY_TOUCH = process.env.BENCH_POINTER !== 'mouse';
+
+async function startPractice(page: Page, base: string, touch = false) {
+  const press = (selector: string, timeout?: number) => {
+    const target = page.locator(selector).first();
+    return touch ? target.tap({ timeout }) : target.click({ timeout });
+  };
   await page.goto(`${base}/`);
   await homeReady(page);
   const guide = page.locator('[data-test="wear-guide"]');
   if (await guide.count()) {
-    await page.check('[data-test=agree]');
-    await page.click('[data-test=guide-close]');
+    await press('[data-test=agree]');
+    await press('[data-test=guide-close]');
   }
-  await page.click('[data-test=connect-device]');
-  await page.locator('[data-test=device-entry]').first().click({ timeout: 20_000 });
+  await press('[data-test=connect-device]');
+  await press('[data-test=device-entry]', 20_000);
   await page.waitForTimeout(1500);
-  await page.click('[data-test=three-minute]');
-  await page.locator('[data-test=start-detection]').click();
+  await press('[data-test=three-minute]');
+  await press('[data-test=start-detection]');
   await page.locator('[data-screen=chartPage] [data-chart]').first().waitFor();
   await page.waitForTimeout(3000);
+}
+
+/** The bytes and paints of loading home and the practice road, beside the hello page. */
+async function measureLoads(browser: Browser, base: string, helloBase: string): Promise<void> {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  {
+    const { page, cdp, close } = await newPage(browser, 1);
+    const helloBytes = totalsOf(
+      await fetchedDuring(cdp, async () => {
+        await page.goto(`${helloBase}/`);
+        await page.waitForLoadState('networkidle');
+      }),
+    );
+    console.log(
+      `hello page, on the wire                   JavaScript ${kb(helloBytes.js).padStart(9)}   all ${kb(helloBytes.all).padStart(9)}`,
+    );
+    await close();
+  }
+  for (const [locale, language] of [
+    ['zh-CN', 'zh-Hans'],
+    ['zh-TW', 'zh-Hant'],
+    ['en-US', 'en'],
+  ] as const) {
+    const { page, cdp, close } = await newPage(browser, 1, locale);
+    let interactive = NaN;
+    const fetched = await fetchedDuring(cdp, async () => {
+      await page.goto(`${base}/`);
+      await homeReady(page);
+      interactive = await interactiveAt(page);
+    });
+    const home = totalsOf(fetched.filter((f) => f.sentAt <= interactive));
+    const idle = totalsOf(fetched.filter((f) => f.sentAt > interactive));
+    console.log(
+      `home (${language.padEnd(7)}) until interactive     JavaScript ${kb(home.js).padStart(9)}   all ${kb(home.all).padStart(9)}` +
+        `   of which translations ${kb(home.translations)};   after, while idle: JavaScript ${kb(idle.js)} (translations ${kb(idle.translations)})`,
+    );
+    await close();
+  }
+  {
+    const { page, cdp, close } = await newPage(browser, 1);
+    await page.goto(`${base}/`);
+    await homeReady(page);
+    const road = totalsOf(
+      await fetchedDuring(cdp, async () => {
+        await startPractice(page, base).catch((err) => console.error('practice road:', err.message));
+      }),
+    );
+    console.log(
+      `practice road after home, on the wire    JavaScript ${kb(road.js).padStart(9)}   all ${kb(road.all).padStart(9)}`,
+    );
+    await close();
+  }
+  const paints = { home: [] as number[], hello: [] as number[], shown: [] as number[], painted: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, url] of [
+      ['hello', `${helloBase}/`],
+      ['home', `${base}/`],
+    ] as const) {
+      const { page, close } = await newPage(browser, 4);
+      await page.goto(url);
+      paints[name].push(await firstPaint(page));
+      if (name === 'home') {
+        paints.shown.push(await shownAt(page));
+        paints.painted.push(await homePaintedAt(page));
+      }
+      await close();
+    }
+  }
+  const helloPaint = median(paints.hello);
+  const beside = (label: string, ms: number) =>
+    `${label.padEnd(40)} home ${ms.toFixed(0).padStart(4)} ms   hello ${helloPaint.toFixed(0)} ms   ${(ms / helloPaint).toFixed(2)}× the hello page`;
+  console.log(beside(`first paint at 4× CPU, median of ${RUNS}`, median(paints.home)));
+  console.log(
+    beside(`home's own content painted at 4× CPU`, median(paints.painted)) +
+      `   (its tab bar in the document at ${median(paints.shown).toFixed(0)} ms)`,
+  );
+  {
+    const { page, cdp, close } = await newPage(browser, 4);
+    const profile = await startupProfile(cdp, async () => {
+      await page.goto(`${base}/`);
+      await homePaintedAt(page);
+    });
+    console.log(`home's main thread at 4× CPU until painted ${profile}`);
+    await close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -403,97 +503,17 @@ async function main(): Promise<void> {
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   try {
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    {
-      const { page, cdp, close } = await newPage(browser, 1);
-      const helloBytes = totalsOf(
-        await fetchedDuring(cdp, async () => {
-          await page.goto(`${hello.base}/`);
-          await page.waitForLoadState('networkidle');
-        }),
-      );
-      console.log(
-        `hello page, on the wire                   JavaScript ${kb(helloBytes.js).padStart(9)}   all ${kb(helloBytes.all).padStart(9)}`,
-      );
-      await close();
-    }
-    for (const [locale, language] of [
-      ['zh-CN', 'zh-Hans'],
-      ['zh-TW', 'zh-Hant'],
-      ['en-US', 'en'],
-    ] as const) {
-      const { page, cdp, close } = await newPage(browser, 1, locale);
-      let interactive = NaN;
-      const fetched = await fetchedDuring(cdp, async () => {
-        await page.goto(`${base}/`);
-        await homeReady(page);
-        interactive = await interactiveAt(page);
-      });
-      const home = totalsOf(fetched.filter((f) => f.sentAt <= interactive));
-      const idle = totalsOf(fetched.filter((f) => f.sentAt > interactive));
-      console.log(
-        `home (${language.padEnd(7)}) until interactive     JavaScript ${kb(home.js).padStart(9)}   all ${kb(home.all).padStart(9)}` +
-          `   of which translations ${kb(home.translations)};   after, while idle: JavaScript ${kb(idle.js)} (translations ${kb(idle.translations)})`,
-      );
-      await close();
-    }
-    {
-      const { page, cdp, close } = await newPage(browser, 1);
-      await page.goto(`${base}/`);
-      await homeReady(page);
-      const road = totalsOf(
-        await fetchedDuring(cdp, async () => {
-          await startPractice(page, base).catch((err) => console.error('practice road:', err.message));
-        }),
-      );
-      console.log(
-        `practice road after home, on the wire    JavaScript ${kb(road.js).padStart(9)}   all ${kb(road.all).padStart(9)}`,
-      );
-      await close();
-    }
-    const paints = { home: [] as number[], hello: [] as number[], shown: [] as number[], painted: [] as number[] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const [name, url] of [
-        ['hello', `${hello.base}/`],
-        ['home', `${base}/`],
-      ] as const) {
-        const { page, close } = await newPage(browser, 4);
-        await page.goto(url);
-        paints[name].push(await firstPaint(page));
-        if (name === 'home') {
-          paints.shown.push(await shownAt(page));
-          paints.painted.push(await homePaintedAt(page));
-        }
-        await close();
-      }
-    }
-    const helloPaint = median(paints.hello);
-    const beside = (label: string, ms: number) =>
-      `${label.padEnd(40)} home ${ms.toFixed(0).padStart(4)} ms   hello ${helloPaint.toFixed(0)} ms   ${(ms / helloPaint).toFixed(2)}× the hello page`;
-    console.log(beside(`first paint at 4× CPU, median of ${RUNS}`, median(paints.home)));
-    console.log(
-      beside(`home's own content painted at 4× CPU`, median(paints.painted)) +
-        `   (its tab bar in the document at ${median(paints.shown).toFixed(0)} ms)`,
-    );
-    {
-      const { page, cdp, close } = await newPage(browser, 4);
-      const profile = await startupProfile(cdp, async () => {
-        await page.goto(`${base}/`);
-        await homePaintedAt(page);
-      });
-      console.log(`home's main thread at 4× CPU until painted ${profile}`);
-      await close();
-    }
+    if (!PRACTICE_ONLY) await measureLoads(browser, base, hello.base);
     for (const throttle of [1, 4]) {
-      const { page, cdp, close } = await newPage(browser, throttle);
-      await startPractice(page, base);
+      const { page, cdp, close } = await newPage(browser, throttle, undefined, PRACTICE_BY_TOUCH);
+      await startPractice(page, base, PRACTICE_BY_TOUCH);
       const main = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
       if (PROFILE) await printProfile(cdp, throttle, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
       const total = main.tasks.reduce((s, t) => s + t, 0);
       const long = main.tasks.filter((t) => t > 50);
       const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(1);
       console.log(
-        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s             main thread ${perSecond(total)} ms a second   ` +
+        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s, ${PRACTICE_BY_TOUCH ? 'touch' : 'mouse'}      main thread ${perSecond(total)} ms a second   ` +
           `longest task ${Math.max(0, ...main.tasks).toFixed(1)} ms   ${long.length} over 50 ms`,
       );
       console.log(
@@ -501,6 +521,13 @@ async function main(): Promise<void> {
           `style, layout, paint and commit ${perSecond(main.rendering)} ms   tasks and messages ${perSecond(main.other)} ms`,
       );
       console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
+      // what was measured was a practice under way: its clock running and its charts filling
+      const shown = (await page.evaluate(
+        `[document.querySelector('[data-test=practice-clock]')?.textContent, document.querySelector('[data-chart]')?.dataset.points]`,
+      )) as [string | undefined, string | undefined];
+      console.log(
+        `  the practice at the end                  clock ${shown[0] || '(none)'}   ${shown[1] ?? 0} points a chart`,
+      );
       if (PROFILE)
         for (const [name, k] of [...main.kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) {
           console.log(

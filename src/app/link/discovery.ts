@@ -13,6 +13,13 @@ export function listedHeadsets(found: readonly BluetoothDevice[]): ListedHeadset
     .map((d) => ({ name: d.name as string, deviceId: d.deviceId, ...(d.simulated ? { simulated: true } : {}) }));
 }
 
+function sameHeadsets(a: readonly ListedHeadset[], b: readonly ListedHeadset[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((h, i) => h.deviceId === b[i].deviceId && h.name === b[i].name && !!h.simulated === !!b[i].simulated)
+  );
+}
+
 export interface Discovery {
   start(): Promise<void>;
   /** A tap outside the device sheet: the sheet closes and, once the platform confirms, discovery. */
@@ -22,8 +29,8 @@ export interface Discovery {
 }
 
 /**
- * Discovery for the device sheet: while it runs, the device list is replaced every second by the
- * headsets the platform has found so far.
+ * Discovery for the device sheet: while it runs and the sheet is open, the device list is
+ * replaced every second by the headsets the platform has found so far, when they changed.
  */
 export function createDiscovery(ctx: LinkContext): Discovery {
   const { central, clock, dialogs, state, log } = ctx;
@@ -35,8 +42,13 @@ export function createDiscovery(ctx: LinkContext): Discovery {
   }
 
   async function refreshList() {
+    // the list is the sheet's: once a connection has closed the sheet it waits for the sheet's next
+    // opening, which starts discovery and the poll again
+    if (!state.sheetOpen) return stopPoll();
     try {
-      state.devices = listedHeadsets(await central.discoveredDevices());
+      const listed = listedHeadsets(await central.discoveredDevices());
+      // the same list again changes nothing on screen
+      if (!sameHeadsets(listed, state.devices)) state.devices = listed;
     } catch (err) {
       log.warn('Bluetooth: the discovered devices cannot be listed:', err);
     }

@@ -58,6 +58,18 @@ describe('link manager', () => {
     central.discovered = [{ deviceId: 'd', name: 'KS2' }];
     await advance(1000);
     expect(link.state.devices.map((d) => d.deviceId)).toEqual(['d']);
+    // the same headsets again leave the list as it is: nothing on screen changes
+    const shown = link.state.devices;
+    await advance(1000);
+    expect(link.state.devices).toBe(shown);
+    // a connection closes the sheet, and the list is no longer refreshed until it opens again
+    await link.connect('d');
+    central.discovered = [];
+    await advance(3000);
+    expect(link.state.devices).toBe(shown);
+    await link.openLink();
+    await advance(1000);
+    expect(link.state.devices).toEqual([]);
   });
 
   it('on connect stores the id and emits practiceStart before the toast, and enables notifications 1000 ms later', async () => {

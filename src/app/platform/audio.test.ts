@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { htmlAudioOutput } from './audio';
 
 /**
@@ -116,5 +116,22 @@ describe('the browser audio output', () => {
     expect(audio.duration).toBe(0);
     el.duration = 183.5;
     expect(audio.duration).toBe(183.5);
+  });
+
+  it('passes time updates on while someone listens, and stops listening to the element after the last goes', () => {
+    const { el, audio } = setup();
+    const times: number[] = [];
+    const first = () => times.push(1);
+    const second = () => times.push(2);
+    audio.on('timeupdate', first);
+    audio.on('timeupdate', second);
+    el.dispatchEvent(new Event('timeupdate'));
+    audio.off('timeupdate', first);
+    el.dispatchEvent(new Event('timeupdate'));
+    const removed = vi.spyOn(el, 'removeEventListener');
+    audio.off('timeupdate', second);
+    el.dispatchEvent(new Event('timeupdate'));
+    expect(times).toEqual([1, 2, 2]);
+    expect(removed.mock.calls.map(([name]) => name)).toEqual(['timeupdate']);
   });
 });

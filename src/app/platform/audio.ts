@@ -40,7 +40,8 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
   });
   element.addEventListener('loadedmetadata', () => fire('metadata'));
   element.addEventListener('canplay', () => fire('metadata'));
-  element.addEventListener('timeupdate', () => fire('timeupdate'));
+  // the element fires timeupdate four times a second while it plays: listened to only while asked for
+  const timeUpdate = () => fire('timeupdate');
   const failed = (detail: unknown) => {
     reportedPlaying = false;
     fire('error', detail);
@@ -127,9 +128,11 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
     on(event, handler) {
       if (!handlers.has(event)) handlers.set(event, new Set());
       handlers.get(event)!.add(handler);
+      if (event === 'timeupdate') element.addEventListener('timeupdate', timeUpdate);
     },
     off(event, handler) {
       handlers.get(event)?.delete(handler);
+      if (event === 'timeupdate' && !handlers.get(event)?.size) element.removeEventListener('timeupdate', timeUpdate);
     },
   };
 }

@@ -19,10 +19,14 @@ import { createNotificationPipeline } from '../../headset/pipeline';
 import { createHeadbandHost, type ToHeadbandWorker } from './simulatedHeadbandHost';
 import type { Clock } from './types';
 
-/** A worker on the test's thread: the worker's own logic, its clock the test's. */
-function inlineWorker(clock: Clock, sent: ToHeadbandWorker[]) {
+/**
+ * A worker on the test's thread: the worker's own logic, its clock (and its ticks) the test's, or
+ * a clock of its own that the test's fast-forwarding leaves behind.
+ */
+function inlineWorker(clock: Clock, sent: ToHeadbandWorker[], own: Clock = clock) {
   const worker = { onmessage: null as ((e: { data: unknown }) => void) | null, postMessage(_m: ToHeadbandWorker) {} };
-  const host = createHeadbandHost(SIMULATED_NOTIFYING, (event) => worker.onmessage?.({ data: event }), clock.now);
+  const host = createHeadbandHost(SIMULATED_NOTIFYING, (event) => worker.onmessage?.({ data: event }), own.now);
+  own.setInterval(() => host.tick(), 1000);
   worker.postMessage = (m) => {
     sent.push(m);
     host.receive(structuredClone(m));
@@ -169,6 +173,9 @@ describe('simulated central', () => {
     // one tick a second tells the worker the page's time; the stream stops with the connection
     expect(sent.map((m) => m.kind)).toEqual(['start', 'time', 'time', 'time', 'time', 'stop']);
     expect(sent[0]).toMatchObject({ options: { seed: 20260101, mtu: 100, featureFrames: true } });
+    // a page whose clock runs ahead of the worker's (fast-forwarded) gets its stream from the page's time
+    const ahead = await stream((clock) => inlineWorker(clock, [], fakeClock()));
+    expect(ahead).toEqual(inPage);
   });
 
   it('runs the headband on the page when its worker fails', async () => {

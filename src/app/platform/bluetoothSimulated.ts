@@ -20,7 +20,7 @@ import {
 } from './bluetooth';
 import type { Clock, TimerId } from './types';
 import type { FromHeadbandWorker, HeadbandModelOptions, ToHeadbandWorker } from './simulatedHeadbandHost';
-import { forEachNotification, linkEventHead, SIMULATED_NOTIFYING } from './simulatedLinkEvents';
+import { forEachNotification, linkEvents, SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 
 /** What a simulated headband sends once streaming: its notifications up to a time since the start. */
 export interface HeadbandStream {
@@ -182,15 +182,16 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     }
   }
 
-  /** One connection event from the worker, its notifications handed on one by one in order. */
-  function received(event: FromHeadbandWorker) {
-    const { stream, timeMs } = linkEventHead(event);
-    const deviceId = streamDevices.get(stream);
-    const c = deviceId === undefined ? undefined : connections.get(deviceId);
-    if (!c || c.workerStream !== stream) return;
-    // what arrives after a long pause of the page is delivered from its last few seconds only
-    if (timeMs < clock.now() - c.startedAt - MAX_CATCH_UP_MS) return;
-    forEachNotification(event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId!, c, id, bytes));
+  /** Connection events from the worker, each event's notifications handed on one by one in order. */
+  function received(message: FromHeadbandWorker) {
+    for (const event of linkEvents(message)) {
+      const deviceId = streamDevices.get(event.stream);
+      const c = deviceId === undefined ? undefined : connections.get(deviceId);
+      if (!c || c.workerStream !== event.stream) continue;
+      // what arrives after a long pause of the page is delivered from its last few seconds only
+      if (event.timeMs < clock.now() - c.startedAt - MAX_CATCH_UP_MS) continue;
+      forEachNotification(message, event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId!, c, id, bytes));
+    }
   }
 
   function startedWorker(): Worker | undefined {

@@ -1,8 +1,11 @@
 /**
  * What the simulated headbands' worker does, as plain logic over its messages and its clock: the
  * models (the byte stream, the frames, the wearer's state) of every stream the page started, each
- * brought up to this thread's clock on every tick, or further when the page's clock runs ahead of
- * it (a test's clock fast-forwarding). Each connection event's notifications go out as one message.
+ * brought up to its clock on every tick; a page whose clock runs ahead of it (a test's clock
+ * fast-forwarding, a worker that started late) moves that clock up to the page's time and gets
+ * its stream at once. What fell due since the last tick goes out as one message:
+ * the worker ticks once a second, so the page's thread wakes for one message a second rather than
+ * one a connection event.
  */
 import { SimulatedHeadband, type SimulatedHeadbandOptions } from '../../headset/simulator';
 import { packLinkEvents } from './simulatedLinkEvents';
@@ -17,11 +20,13 @@ export type ToHeadbandWorker =
   | { kind: 'time'; stream: number; elapsedMs: number }
   | { kind: 'stop'; stream: number };
 
-/** What the worker posts: one connection event of a stream, packed (`simulatedLinkEvents.ts`). */
+/** What the worker posts: a stream's connection events fallen due, packed (`simulatedLinkEvents.ts`). */
 export type FromHeadbandWorker = ArrayBuffer;
 
 /** After a long pause of the worker, the stream jumps to its last few seconds. */
 const MAX_CATCH_UP_MS = 5000;
+/** The page's time counts as ahead of this thread's past this much (the messages' own delay aside). */
+const AHEAD_MS = 100;
 
 export interface HeadbandHost {
   receive(message: ToHeadbandWorker): void;
@@ -33,8 +38,8 @@ export interface HeadbandHost {
 
 interface Running {
   model: SimulatedHeadband;
+  /** On this thread's clock; moved back when the page's time runs ahead of it. */
   startedAt: number;
-  pageElapsed: number;
 }
 
 /**
@@ -49,9 +54,10 @@ export function createHeadbandHost(
   const streams = new Map<number, Running>();
 
   function pump(stream: number, r: Running): void {
-    const elapsed = Math.max(now() - r.startedAt, r.pageElapsed);
+    const elapsed = now() - r.startedAt;
     if (elapsed - r.model.elapsedMs() > MAX_CATCH_UP_MS) r.model.skipTo(elapsed - MAX_CATCH_UP_MS);
-    for (const event of packLinkEvents(stream, r.model.advanceTo(elapsed), characteristics)) post(event);
+    const events = packLinkEvents(stream, r.model.advanceTo(elapsed), characteristics);
+    if (events) post(events);
   }
 
   return {
@@ -60,13 +66,16 @@ export function createHeadbandHost(
         streams.set(message.stream, {
           model: new SimulatedHeadband(message.options),
           startedAt: now(),
-          pageElapsed: 0,
         });
       } else if (message.kind === 'time') {
         const r = streams.get(message.stream);
         if (!r) return;
-        r.pageElapsed = Math.max(r.pageElapsed, message.elapsedMs);
-        pump(message.stream, r);
+        // a page ahead of this thread (its clock fast-forwarded, or this worker started late) gets
+        // its stream now, and the stream keeps to the page's time from then on
+        if (message.elapsedMs > now() - r.startedAt + AHEAD_MS) {
+          r.startedAt = now() - message.elapsedMs;
+          pump(message.stream, r);
+        }
       } else {
         streams.delete(message.stream);
       }

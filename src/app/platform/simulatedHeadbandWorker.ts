@@ -1,13 +1,18 @@
 /**
  * The simulated headbands' worker: their models run here, off the page's thread, as the hardware
- * they stand in for would, and each connection event's notifications reach the page in one message
- * when the event falls due (`simulatedHeadbandHost.ts`).
+ * they stand in for would, and the connection events fallen due reach the page together, once a
+ * second (`simulatedHeadbandHost.ts`).
  */
 import { SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 import { createHeadbandHost, type FromHeadbandWorker, type ToHeadbandWorker } from './simulatedHeadbandHost';
 
-/** How often the worker looks for events fallen due: finer than a link's connection interval. */
-const TICK_MS = 10;
+/**
+ * How often the worker hands the page the connection events fallen due. Each message costs the
+ * page's thread a task of its own, whatever it holds; the practice derives a sample a second from
+ * the stream's summary frame and draws its charts once a second, so one delivery a second loses
+ * it nothing.
+ */
+const TICK_MS = 1000;
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToHeadbandWorker>) => void) | null;
