@@ -4,8 +4,8 @@
  * brought up to its clock on every tick; a page whose clock runs ahead of it (a test's clock
  * fast-forwarding, a worker that started late) moves that clock up to the page's time and gets
  * its stream at once. What fell due since the last tick goes out as one message:
- * the worker ticks once a second, so the page's thread wakes for one message a second rather than
- * one a connection event.
+ * the worker ticks four times a second, so the page's thread wakes for four messages a second
+ * rather than one a connection event.
  */
 import { SimulatedHeadband, type SimulatedHeadbandOptions } from '../../headset/simulator';
 import { packLinkEvents } from './simulatedLinkEvents';

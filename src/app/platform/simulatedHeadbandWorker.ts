@@ -1,18 +1,19 @@
 /**
  * The simulated headbands' worker: their models run here, off the page's thread, as the hardware
- * they stand in for would, and the connection events fallen due reach the page together, once a
- * second (`simulatedHeadbandHost.ts`).
+ * they stand in for would, and the connection events fallen due reach the page together, four
+ * times a second (`simulatedHeadbandHost.ts`).
  */
 import { SIMULATED_NOTIFYING } from './simulatedLinkEvents';
 import { createHeadbandHost, type FromHeadbandWorker, type ToHeadbandWorker } from './simulatedHeadbandHost';
 
 /**
  * How often the worker hands the page the connection events fallen due. Each message costs the
- * page's thread a task of its own, whatever it holds; the practice derives a sample a second from
- * the stream's summary frame and draws its charts once a second, so one delivery a second loses
- * it nothing.
+ * page's thread a task of its own, whatever it holds: the practice derives a sample a second and
+ * would lose nothing at one delivery a second, but the device consoles draw the raw waveform as it
+ * arrives, and a quarter of a second keeps that moving while costing the practice three small
+ * tasks a second more.
  */
-const TICK_MS = 1000;
+const TICK_MS = 250;
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToHeadbandWorker>) => void) | null;
