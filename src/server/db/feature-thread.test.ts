@@ -41,6 +41,9 @@ it('answers each body of a group for itself, stores the accepted ones as written
       // the same id again: acknowledged, stored once
       storage.features.take(arrival(userId, '{"feature":[{"t":9}]}', 'a')),
     ]);
+    // a member of the body's own that happens to share a name with the thread's answers
+    const named = await storage.features.take(arrival(userId, '{"feature":[{"t":4}],"refused":"invalid"}', 'd'));
+    expect(named).toEqual({ accepted: 1 });
     expect(answers.map((a) => ('accepted' in a ? a.accepted : a.refused))).toEqual([
       1,
       2,
@@ -64,6 +67,7 @@ it('answers each body of a group for itself, stores the accepted ones as written
       { client_id: 'a', sent_at: '2026-12-24T07:59:58.000Z', entry_count: 1, entries: '[{"t":1}]' },
       { client_id: 'b', sent_at: at, entry_count: 2, entries: '[ {"t": 1, "note": "]}\\""} , {"t":2} ]' },
       { client_id: 'c', sent_at: at, entry_count: 1, entries: '[{"t":3}]' },
+      { client_id: 'd', sent_at: at, entry_count: 1, entries: '[{"t":4}]' },
     ]);
   } finally {
     await dispose();

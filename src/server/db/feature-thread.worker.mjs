@@ -28,7 +28,7 @@ function refuseForbidden(key, value) {
   return value;
 }
 
-/** A body's batch, or why it is refused. */
+/** A body's batch (`{ batch }`), or why it is refused (`{ refused, detail }`). */
 function read(body) {
   let batch;
   try {
@@ -37,7 +37,7 @@ function read(body) {
     return { refused: 'malformed', detail: String(err?.message ?? err) };
   }
   if (!check(batch)) return { refused: 'invalid', detail: ajv.errorsText(check.errors) };
-  return batch;
+  return { batch };
 }
 
 const COLUMNS = '"user_id", "received_at", "sent_at", "entry_count", "entries", "client_id"';
@@ -146,9 +146,9 @@ parentPort.on('message', (message) => {
   for (let i = 0; i < rows.length; i += 4) {
     const receivedAt = rows[i + 1];
     const body = rows[i + 3];
-    const batch = read(body);
-    if (batch.refused) {
-      results.push(batch);
+    const { batch, ...refusal } = read(body);
+    if (!batch) {
+      results.push(refusal);
       continue;
     }
     const entries = memberText(body, 'feature') ?? JSON.stringify(batch.feature);
