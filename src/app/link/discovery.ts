@@ -29,8 +29,10 @@ export interface Discovery {
 }
 
 /**
- * Discovery for the device sheet: while it runs and the sheet is open, the device list is
- * replaced every second by the headsets the platform has found so far, when they changed.
+ * Discovery for the device sheet: while it runs, the device list is replaced every second by the
+ * headsets the platform has found so far, when they changed (a list equal to the one shown is
+ * left in place, so nothing drawn from it is drawn again). It runs on after a connection, until
+ * the sheet is closed by a tap outside it or the screen that started it closes.
  */
 export function createDiscovery(ctx: LinkContext): Discovery {
   const { central, clock, dialogs, state, log } = ctx;
@@ -42,9 +44,6 @@ export function createDiscovery(ctx: LinkContext): Discovery {
   }
 
   async function refreshList() {
-    // the list is the sheet's: once a connection has closed the sheet it waits for the sheet's next
-    // opening, which starts discovery and the poll again
-    if (!state.sheetOpen) return stopPoll();
     try {
       const listed = listedHeadsets(await central.discoveredDevices());
       // the same list again changes nothing on screen

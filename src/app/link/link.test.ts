@@ -62,12 +62,9 @@ describe('link manager', () => {
     const shown = link.state.devices;
     await advance(1000);
     expect(link.state.devices).toBe(shown);
-    // a connection closes the sheet, and the list is no longer refreshed until it opens again
+    // the poll runs on after a connection, until the sheet is closed by a tap outside it
     await link.connect('d');
     central.discovered = [];
-    await advance(3000);
-    expect(link.state.devices).toBe(shown);
-    await link.openLink();
     await advance(1000);
     expect(link.state.devices).toEqual([]);
   });

@@ -142,7 +142,7 @@ describe('events and the ticker', () => {
     expect(audio.calls).toEqual(['seek 0']);
   });
 
-  it('the ticker, once a second, takes the duration, computes the progress and saves every five seconds', () => {
+  it('the ticker takes the duration, computes the progress and saves every tenth tick', () => {
     const { player, audio, clock, saved, startPlaying } = setup();
     startPlaying('a.mp3');
     audio.setDuration(200);
@@ -157,7 +157,7 @@ describe('events and the ticker', () => {
     // Multiplying first: 174 / 600 * 100 is 28.999… in floating point.
     audio.setDuration(600);
     audio.setPosition(174);
-    clock.advance(1000);
+    clock.advance(500);
     expect(player.getPlayerState().progress).toBe(29);
   });
 

@@ -53,9 +53,8 @@ export interface MusicPlayerDeps {
   log?: Pick<Console, 'error' | 'warn'>;
 }
 
-/** The progress is in whole percent and the position is saved every five seconds: a tick a second is enough. */
-const TICK_MS = 1000;
-const SAVE_EVERY_TICKS = 5;
+const TICK_MS = 500;
+const SAVE_EVERY_TICKS = 10;
 const RESUME_WINDOW_MS = 60_000;
 
 /** Minutes and seconds, two digits each at least: 3725 gives "62:05". */
