@@ -10,9 +10,13 @@
  *     and CSS alone) and the paint of home's own content (its tab bar's labels), with where the
  *     main thread's time goes until home's own content is painted;
  *   - the practice screen's main-thread cost a second during a practice with the simulated
- *     headband, read from a browser trace, unthrottled and at 4× (with the long tasks over 50 ms).
+ *     headband, read from a browser trace of its tasks alone, unthrottled and at 4× (with the long
+ *     tasks over 50 ms); then, from a second trace with the timeline's events (whose tracing costs
+ *     time of its own, so its total is printed beside), where that time goes.
  * Builds the app first when `dist/app` has no build. With BENCH_ONLY=practice, only the practice
- * screen's part runs.
+ * screen's part runs; BENCH_THROTTLE=1 measures it unthrottled only. With BENCH_TRACE=<file>, the
+ * unthrottled practice's trace of its tasks is written there, and the one with the timeline's events
+ * beside it (`<name>.timeline.json`; Chrome's trace format, for DevTools' performance panel).
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +33,9 @@ import { chromiumPath } from '../../tools/chromium.js';
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const PRACTICE_SECONDS = Number(process.env.BENCH_PRACTICE_SECONDS) || 10;
 const PRACTICE_ONLY = process.env.BENCH_ONLY === 'practice';
+/** The CPU throttlings the practice screen is measured at (BENCH_THROTTLE=1 for the unthrottled one alone). */
+const THROTTLES = (process.env.BENCH_THROTTLE || '1,4').split(',').map(Number);
+const TRACE_FILE = process.env.BENCH_TRACE;
 const work = mkdtempSync(join(tmpdir(), 'tavimo-bench-app-'));
 
 /** A Vite + Vue page that says hello: the floor the app's home is read against. */
@@ -220,25 +227,61 @@ interface MainThread {
   kinds: Map<string, { count: number; ms: number; inside: Map<string, number> }>;
 }
 
-/** The page's main thread during `during`, from a browser trace. */
-async function mainThreadTasks(cdp: CDPSession, during: () => Promise<void>): Promise<MainThread> {
+/**
+ * The renderer's main-thread events of a browser trace taken during `during`, in order. The
+ * timeline's own categories (which the breakdown needs) cost the page's thread about a quarter
+ * more time of their own; the task categories alone cost next to nothing.
+ */
+async function traceMainThread(
+  cdp: CDPSession,
+  categories: string,
+  during: () => Promise<void>,
+  traceFile?: string,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
+  const collect = (e: { value: unknown }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   await during();
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.end');
   await done;
+  cdp.off('Tracing.dataCollected', collect);
+  if (traceFile) writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
   const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
   const mains = new Set(
     events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread),
   );
-  const timed = events
+  return events
     .filter((e) => e.ph === 'X' && e.dur && mains.has(thread(e)))
     .sort((a, b) => a.ts! - b.ts! || b.dur! - a.dur!);
+}
+
+/** Duration (ms) of each task the page's main thread ran during `during`, from a light trace. */
+async function mainThreadLoad(cdp: CDPSession, during: () => Promise<void>, traceFile?: string): Promise<number[]> {
+  const timed = await traceMainThread(cdp, 'toplevel,__metadata', during, traceFile);
+  const tasks: number[] = [];
+  let end = -Infinity;
+  for (const e of timed) {
+    if (e.name !== 'ThreadControllerImpl::RunTask' || e.ts! < end) continue;
+    tasks.push(e.dur! / 1000);
+    end = e.ts! + e.dur!;
+  }
+  return tasks;
+}
+
+/** Where the page's main thread spends its time during `during`, from a trace with the timeline's events. */
+async function mainThreadBreakdown(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  traceFile?: string,
+): Promise<MainThread> {
+  const timed = await traceMainThread(
+    cdp,
+    'toplevel,__metadata,devtools.timeline,disabled-by-default-devtools.timeline',
+    during,
+    traceFile,
+  );
   // self time: an event's duration less that of the events nested in it
   const self = new Map<TraceEvent, number>();
   const open: TraceEvent[] = [];
@@ -398,6 +441,23 @@ async function startPractice(page: Page, base: string, touch = false) {
   await page.waitForTimeout(3000);
 }
 
+/**
+ * The floor of the practice screen's figure: the main-thread time of a page that only plays the
+ * practice's audio through an audio element (the browser's media pipeline wakes the page's thread
+ * a few times a second of its own).
+ */
+async function audioAlone(browser: Browser, base: string, audio: string, throttle: number): Promise<number[]> {
+  const { page, cdp, close } = await newPage(browser, throttle, undefined, PRACTICE_BY_TOUCH);
+  try {
+    await page.goto(`${base}/static/privacy.html`);
+    await page.evaluate(`(() => { const a = new Audio(${JSON.stringify(audio)}); a.loop = true; return a.play(); })()`);
+    await page.waitForTimeout(3000);
+    return await mainThreadLoad(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
+  } finally {
+    await close();
+  }
+}
+
 /** The bytes and paints of loading home and the practice road, beside the hello page. */
 async function measureLoads(browser: Browser, base: string, helloBase: string): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -504,21 +564,35 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   try {
     if (!PRACTICE_ONLY) await measureLoads(browser, base, hello.base);
-    for (const throttle of [1, 4]) {
+    for (const throttle of THROTTLES) {
       const { page, cdp, close } = await newPage(browser, throttle, undefined, PRACTICE_BY_TOUCH);
       await startPractice(page, base, PRACTICE_BY_TOUCH);
-      const main = await mainThreadTasks(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
-      if (PROFILE) await printProfile(cdp, throttle, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
-      const total = main.tasks.reduce((s, t) => s + t, 0);
-      const long = main.tasks.filter((t) => t > 50);
+      const practise = () => page.waitForTimeout(PRACTICE_SECONDS * 1000);
+      const tasks = await mainThreadLoad(cdp, practise, throttle === 1 ? TRACE_FILE : undefined);
+      const sum = (list: number[]) => list.reduce((s, t) => s + t, 0);
       const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(1);
+      const rate = (list: number[]) => (list.length / PRACTICE_SECONDS).toFixed(0);
       console.log(
-        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s, ${PRACTICE_BY_TOUCH ? 'touch' : 'mouse'}      main thread ${perSecond(total)} ms a second   ` +
-          `longest task ${Math.max(0, ...main.tasks).toFixed(1)} ms   ${long.length} over 50 ms`,
+        `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s, ${PRACTICE_BY_TOUCH ? 'touch' : 'mouse'}      main thread ${perSecond(sum(tasks))} ms a second   ` +
+          `longest task ${Math.max(0, ...tasks).toFixed(1)} ms   ${tasks.filter((t) => t > 50).length} over 50 ms   ` +
+          `${rate(tasks)} tasks a second`,
       );
+      const audio = (await page.evaluate(
+        `performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\\.mp3($|\\?)/.test(n))`,
+      )) as string | undefined;
+
+      // the breakdown needs the timeline's events, whose tracing costs time of its own: a second
+      // sample, its total beside the first's
+      const main = await mainThreadBreakdown(
+        cdp,
+        practise,
+        throttle === 1 && TRACE_FILE ? TRACE_FILE.replace(/(\.json)?$/, '.timeline.json') : undefined,
+      );
+      if (PROFILE) await printProfile(cdp, throttle, practise);
       console.log(
-        `  of which, a second                       script ${perSecond(main.script)} ms   ` +
-          `style, layout, paint and commit ${perSecond(main.rendering)} ms   tasks and messages ${perSecond(main.other)} ms`,
+        `  traced with the timeline (${perSecond(main.tasks.reduce((s, t) => s + t, 0))} ms a second), of which ` +
+          `script ${perSecond(main.script)} ms   style, layout, paint and commit ${perSecond(main.rendering)} ms   ` +
+          `tasks and messages ${perSecond(main.other)} ms`,
       );
       console.log(`  in animation frames (the live charts)    ${perSecond(main.inFrames)} ms a second`);
       // what was measured was a practice under way: its clock running and its charts filling
@@ -537,6 +611,13 @@ async function main(): Promise<void> {
           console.log(`      self time inside: ${inside.map(([n, ms]) => `${n} ${perSecond(ms)}`).join(', ')}`);
         }
       await close();
+      // (a trace records every page of the browser: the practice's page is closed first)
+      if (audio) {
+        const alone = await audioAlone(browser, base, audio, throttle);
+        console.log(
+          `  beside it, a page playing the same audio alone: ${perSecond(sum(alone))} ms a second   ${rate(alone)} tasks a second`,
+        );
+      }
     }
   } finally {
     await browser.close();

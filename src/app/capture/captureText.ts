@@ -1,4 +1,7 @@
-import { bytesToHex } from '../../headset/capture';
+const HEX_DIGITS = new TextEncoder().encode('0123456789abcdef');
+const LINE_FEED = 10;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 /**
  * A practice's notifications as capture text, one a line: `<ms since the first line>
@@ -48,20 +51,34 @@ export class CaptureBuffer {
     return this.used;
   }
 
-  /** The waiting lines as text, each ending in a line feed; the buffer is then empty. */
+  /**
+   * The waiting lines as text, each ending in a line feed; the buffer is then empty. The text is
+   * spelled into one buffer of character codes and read out as one string: a string built a byte
+   * at a time leaves a piece of garbage per byte, thousands a second during a practice.
+   */
   take(): { text: string; lines: number } {
-    const parts: string[] = [];
-    let start = 0;
-    for (let i = 0; i < this.times.length; i++) {
-      const end = this.ends[i];
-      parts.push(`${this.times[i]} ${this.ids[i].toLowerCase()} ${bytesToHex(this.bytes.subarray(start, end))}\n`);
-      start = end;
-    }
     const lines = this.times.length;
+    // a line's head (time and characteristic) is ASCII: as many bytes as characters
+    const heads = this.times.map((time, i) => `${time} ${this.ids[i].toLowerCase()} `);
+    let size = 2 * this.used + lines;
+    for (const head of heads) size += head.length;
+    const out = new Uint8Array(size);
+    let o = 0;
+    let start = 0;
+    for (let i = 0; i < lines; i++) {
+      o += encoder.encodeInto(heads[i], out.subarray(o)).written;
+      for (let b = start; b < this.ends[i]; b++) {
+        out[o++] = HEX_DIGITS[this.bytes[b] >> 4];
+        out[o++] = HEX_DIGITS[this.bytes[b] & 15];
+      }
+      out[o++] = LINE_FEED;
+      start = this.ends[i];
+    }
+    const text = decoder.decode(out);
     this.times = [];
     this.ids = [];
     this.ends = [];
     this.used = 0;
-    return { text: parts.join(''), lines };
+    return { text, lines };
   }
 }

@@ -69,7 +69,8 @@ export function createDiscovery(ctx: LinkContext): Discovery {
       }
       if (ctx.released()) return;
       stopPoll();
-      poll = clock.setInterval(() => void refreshList(), POLL_MS);
+      // the moment of the poll shows nowhere: it may wake the page with the screen's own timers
+      poll = clock.setInterval(() => void refreshList(), POLL_MS, { flexible: true });
     },
 
     async closeSheet() {

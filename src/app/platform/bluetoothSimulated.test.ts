@@ -23,10 +23,17 @@ import type { Clock } from './types';
  * A worker on the test's thread: the worker's own logic, its clock (and its ticks) the test's, or
  * a clock of its own that the test's fast-forwarding leaves behind.
  */
-function inlineWorker(clock: Clock, sent: ToHeadbandWorker[], own: Clock = clock) {
+function inlineWorker(clock: Clock, sent: ToHeadbandWorker[], own: Clock = clock, posted: number[] = []) {
   const worker = { onmessage: null as ((e: { data: unknown }) => void) | null, postMessage(_m: ToHeadbandWorker) {} };
-  const host = createHeadbandHost(SIMULATED_NOTIFYING, (event) => worker.onmessage?.({ data: event }), own.now);
-  own.setInterval(() => host.tick(), 1000);
+  const host = createHeadbandHost(
+    SIMULATED_NOTIFYING,
+    (event) => {
+      posted.push(clock.now());
+      worker.onmessage?.({ data: event });
+    },
+    own.now,
+  );
+  own.setInterval(() => host.tick(), 250);
   worker.postMessage = (m) => {
     sent.push(m);
     host.receive(structuredClone(m));
@@ -146,7 +153,7 @@ describe('simulated central', () => {
   });
 
   it('with a worker running the headband, delivers the same notifications in the same order', async () => {
-    async function stream(worker?: (clock: Clock) => () => Worker) {
+    async function stream(worker?: (clock: Clock) => () => Worker, console = true) {
       const clock = fakeClock();
       const central = createSimulatedCentral({ clock, worker: worker?.(clock) });
       const got: string[] = [];
@@ -154,25 +161,49 @@ describe('simulated central', () => {
       await central.connect(ID);
       await central.requestMtu(ID, 100);
       await central.setNotify(ID, DATA_SERVICE, DATA_CHARACTERISTIC, true);
-      await central.setNotify(ID, FEATURE_SERVICE, RAW_EEG_CHARACTERISTIC, true);
-      await central.setNotify(ID, FEATURE_SERVICE, BAND_CHARACTERISTIC, true);
-      // raw EEG frames are switched on by their command; band frames are not, and stay off
-      await central.write(ID, FEATURE_SERVICE, SIMULATED_CONTROL_CHARACTERISTIC, shortCommand(5));
+      if (console) {
+        await central.setNotify(ID, FEATURE_SERVICE, RAW_EEG_CHARACTERISTIC, true);
+        await central.setNotify(ID, FEATURE_SERVICE, BAND_CHARACTERISTIC, true);
+        // raw EEG frames are switched on by their command; band frames are not, and stay off
+        await central.write(ID, FEATURE_SERVICE, SIMULATED_CONTROL_CHARACTERISTIC, shortCommand(5));
+      }
       clock.advance(4000);
       await central.disconnect(ID);
       clock.advance(2000);
       return got;
     }
     const sent: ToHeadbandWorker[] = [];
+    const posted: number[] = [];
     const inPage = await stream();
-    const viaWorker = await stream((clock) => inlineWorker(clock, sent));
+    const viaWorker = await stream((clock) => inlineWorker(clock, sent, clock, posted));
     expect(viaWorker.length).toBeGreaterThan(200);
     expect(viaWorker.some((n) => n.includes(RAW_EEG_CHARACTERISTIC))).toBe(true);
     expect(viaWorker.some((n) => n.includes(BAND_CHARACTERISTIC))).toBe(false);
     expect(viaWorker).toEqual(inPage);
-    // one tick a second tells the worker the page's time; the stream stops with the connection
-    expect(sent.map((m) => m.kind)).toEqual(['start', 'time', 'time', 'time', 'time', 'stop']);
-    expect(sent[0]).toMatchObject({ options: { seed: 20260101, mtu: 100, featureFrames: true } });
+    // the console's feature streams set the fine pace: the stream goes out on the worker's every
+    // tick; the page tells its time once a second; the stream stops with the connection
+    expect(sent.map((m) => m.kind)).toEqual(['start', 'pace', 'time', 'time', 'time', 'time', 'stop']);
+    expect(sent[0]).toMatchObject({ options: { seed: 20260101, mtu: 100, featureFrames: true }, fine: false });
+    expect(sent[1]).toMatchObject({ kind: 'pace', fine: true });
+    expect(posted.length).toBeGreaterThanOrEqual(12);
+
+    // a practice's stream (the data characteristic alone) goes out when the page tells its time,
+    // and from the start: each answer reaches ahead of the page's next second and waits for it
+    const practicePosted: number[] = [];
+    const inPagePractice = await stream(undefined, false);
+    const practice = await stream((clock) => inlineWorker(clock, [], clock, practicePosted), false);
+    expect(practice).toEqual(inPagePractice);
+    expect(practicePosted.map((t) => t - practicePosted[0])).toEqual([0, 1000, 2000, 3000, 4000]);
+    const clock = fakeClock();
+    const central = createSimulatedCentral({ clock, worker: inlineWorker(clock, []) });
+    const deliveredAt = new Set<number>();
+    central.onNotification(() => deliveredAt.add(clock.now() - start));
+    await central.connect(ID);
+    const start = clock.now();
+    await central.setNotify(ID, DATA_SERVICE, DATA_CHARACTERISTIC, true);
+    clock.advance(3500);
+    expect([...deliveredAt]).toEqual([1000, 2000, 3000]);
+
     // a page whose clock runs ahead of the worker's (fast-forwarded) gets its stream from the page's time
     const ahead = await stream((clock) => inlineWorker(clock, [], fakeClock()));
     expect(ahead).toEqual(inPage);

@@ -20,7 +20,7 @@ import {
 } from './bluetooth';
 import type { Clock, TimerId } from './types';
 import type { FromHeadbandWorker, HeadbandModelOptions, ToHeadbandWorker } from './simulatedHeadbandHost';
-import { forEachNotification, linkEvents, SIMULATED_NOTIFYING } from './simulatedLinkEvents';
+import { forEachNotification, linkEvents, SIMULATED_NOTIFYING, type LinkEvent } from './simulatedLinkEvents';
 
 /** What a simulated headband sends once streaming: its notifications up to a time since the start. */
 export interface HeadbandStream {
@@ -114,8 +114,15 @@ function headbandWorker(): Worker {
   return new Worker(new URL('./simulatedHeadbandWorker.ts', import.meta.url), { type: 'module' });
 }
 
-/** How often a worker-run stream is told the page's time, so it never falls behind the page's clock. */
+/**
+ * How often a worker-run stream is told the page's time, so it never falls behind the page's
+ * clock; a practice's stream also arrives then. Each time, the worker is asked for the stream up to
+ * a little past the next time (`ASK_AHEAD_MS`), and its answer waits on the page until then: the
+ * page's thread wakes once a second for it, in the same task as the screen's own second timers
+ * (the tick is flexible, `timerBeat.ts`), and what both change is drawn in one frame.
+ */
 const PAGE_TIME_MS = 1000;
+const ASK_AHEAD_MS = PAGE_TIME_MS + 100;
 
 const DEFAULT_MTU = 23;
 const MAX_MTU = 247;
@@ -133,7 +140,18 @@ interface Connection {
   timer?: TimerId;
   /** The worker's number for this connection's stream, when a worker runs it. */
   workerStream?: number;
+  /** Whether the worker also sends the stream four times a second (told when it changes). */
+  fine?: boolean;
+  /** The worker's events not yet delivered, in order: a practice's wait for the page's next second. */
+  held: { message: ArrayBuffer; event: LinkEvent }[];
 }
+
+/**
+ * A page listening on the feature service (a device console) draws the stream as it arrives, so
+ * its stream goes out at the worker's fine pace; the data characteristic alone (a practice) is
+ * read a summary frame a second, and goes out once a second.
+ */
+const finePace = (c: Connection) => [...c.notifying.keys()].some((key) => key !== DATA_KEY);
 
 /**
  * Simulated headbands behind a phone-like central: discovery lists them, connecting keeps the
@@ -182,15 +200,35 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     }
   }
 
-  /** Connection events from the worker, each event's notifications handed on one by one in order. */
+  /**
+   * Connection events from the worker: a stream of a fine pace has them delivered at once, a
+   * practice's wait for the page's next second; each event's notifications go one by one in order.
+   */
   function received(message: FromHeadbandWorker) {
+    const fine = new Set<string>();
     for (const event of linkEvents(message)) {
       const deviceId = streamDevices.get(event.stream);
       const c = deviceId === undefined ? undefined : connections.get(deviceId);
       if (!c || c.workerStream !== event.stream) continue;
+      c.held.push({ message, event });
+      if (c.fine) fine.add(deviceId!);
+    }
+    for (const deviceId of fine) deliverHeld(deviceId);
+  }
+
+  /** Delivers the held events fallen due on the page's clock, in order. */
+  function deliverHeld(deviceId: string) {
+    const c = connections.get(deviceId);
+    if (!c) return;
+    const elapsed = clock.now() - c.startedAt;
+    let taken = 0;
+    while (taken < c.held.length && c.held[taken].event.timeMs <= elapsed) taken++;
+    const due = c.held.splice(0, taken);
+    for (const { message, event } of due) {
       // what arrives after a long pause of the page is delivered from its last few seconds only
       if (event.timeMs < clock.now() - c.startedAt - MAX_CATCH_UP_MS) continue;
-      forEachNotification(message, event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId!, c, id, bytes));
+      if (!connections.has(deviceId)) return;
+      forEachNotification(message, event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId, c, id, bytes));
     }
   }
 
@@ -235,10 +273,17 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     const stream = ++workerStreams;
     c.workerStream = stream;
     streamDevices.set(stream, deviceId);
-    post({ kind: 'start', stream, options: { ...headband.model, mtu: c.mtu } });
+    c.fine = finePace(c);
+    post({ kind: 'start', stream, options: { ...headband.model, mtu: c.mtu }, fine: c.fine, untilMs: ASK_AHEAD_MS });
     c.timer = clock.setInterval(
-      () => post({ kind: 'time', stream, elapsedMs: clock.now() - c.startedAt }),
+      () => {
+        deliverHeld(deviceId);
+        const elapsedMs = clock.now() - c.startedAt;
+        if (connections.get(deviceId) === c)
+          post({ kind: 'time', stream, elapsedMs, untilMs: elapsedMs + ASK_AHEAD_MS });
+      },
       PAGE_TIME_MS,
+      { flexible: true },
     );
   }
 
@@ -287,6 +332,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
         startedAt: clock.now(),
         notifying: new Map(),
         featureStreams: new Set(),
+        held: [],
       });
       states.emit({ deviceId, connected: true });
     },
@@ -312,12 +358,14 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       if (!gattCharacteristic(serviceId, characteristicId)?.properties.notify)
         throw new Error(`simulated headband cannot notify ${characteristicId} of ${serviceId}`);
       const key = characteristicId.toLowerCase();
-      if (!enabled) {
-        c.notifying.delete(key);
-        return;
+      if (enabled) c.notifying.set(key, { serviceId, characteristicId });
+      else c.notifying.delete(key);
+      if (enabled && c.timer === undefined) startStream(deviceId, c);
+      else if (c.workerStream !== undefined && c.fine !== finePace(c)) {
+        c.fine = finePace(c);
+        post({ kind: 'pace', stream: c.workerStream, fine: c.fine });
+        if (c.fine) deliverHeld(deviceId);
       }
-      c.notifying.set(key, { serviceId, characteristicId });
-      if (c.timer === undefined) startStream(deviceId, c);
     },
     async write(deviceId, serviceId, characteristicId, value) {
       const c = connection(deviceId);

@@ -10,7 +10,7 @@
 import { CHART_HANDLE_PROPERTY, type ChartData, type ChartValue } from './chart';
 import { backingSize, latestValue } from './liveChartGeometry';
 import { paintLiveChart, type LiveChartLook, type LiveChartSize, type LiveChartStyle } from './liveChartPaint';
-import type { FromLiveChartWorker, ToLiveChartWorker } from './liveChartWorker';
+import type { ToLiveChartWorker } from './liveChartWorker';
 
 export type { LiveChartLook } from './liveChartPaint';
 
@@ -93,16 +93,17 @@ function readStyle(canvas: HTMLCanvasElement): LiveChartStyle {
   return style;
 }
 
-/** Leaves on the canvas what it shows: its data for tests, its number of points, its accessible name. */
-function record(member: Member, drawn: ChartData, points: number, latest: number | undefined): void {
-  member.drawn = drawn;
-  member.canvas.dataset.points = String(points);
-  member.canvas.setAttribute('aria-label', member.source.describe(latest));
-}
-
-function snapshot(member: Member): ChartData {
+/**
+ * Takes what the chart is to show now and leaves it on the canvas: its data for tests, its number
+ * of points, its accessible name.
+ */
+function record(member: Member): ChartData {
   const { name, labels, values } = member.source;
-  return { categories: labels.slice(), series: [{ name, values: values.slice() }] };
+  const drawn = { categories: labels.slice(), series: [{ name, values: values.slice() }] };
+  member.drawn = drawn;
+  member.canvas.dataset.points = String(drawnPoints(drawn.series[0].values));
+  member.canvas.setAttribute('aria-label', member.source.describe(latestValue(drawn.series[0].values)));
+  return drawn;
 }
 
 const drawnPoints = (values: readonly ChartValue[]) => values.filter((v) => v !== null).length;
@@ -116,9 +117,7 @@ function pagePainter(): Painter {
     },
     paint(members) {
       for (const member of members) {
-        const drawn = snapshot(member);
-        const values = drawn.series[0].values;
-        record(member, drawn, drawnPoints(values), latestValue(values));
+        const values = record(member).series[0].values;
         // not measured yet, or hidden: the resize that gives it a size paints it
         if (!member.style || member.size.width <= 0 || member.size.height <= 0) continue;
         const ctx = member.canvas.getContext('2d');
@@ -130,22 +129,9 @@ function pagePainter(): Painter {
   };
 }
 
-function workerPainter(worker: Worker, members: Map<Element, Member>): Painter {
+function workerPainter(worker: Worker): Painter {
   const send = (message: ToLiveChartWorker, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
-  // what each paint sent, recorded as drawn once the worker says it painted it
-  const sent = new Map<number, Map<number, ChartData>>();
   const labelsSent = new Map<number, readonly string[]>();
-  let paints = 0;
-  worker.onmessage = ({ data }: MessageEvent<FromLiveChartWorker>) => {
-    const copies = sent.get(data.paint);
-    for (const earlier of sent.keys()) if (earlier <= data.paint) sent.delete(earlier);
-    const byId = new Map([...members.values()].map((m) => [m.id, m]));
-    for (const { id, points, latest } of data.charts) {
-      const member = byId.get(id);
-      const drawn = copies?.get(id);
-      if (member && drawn) record(member, drawn, points, latest);
-    }
-  };
   worker.onerror = (e) => console.error('live charts worker failed:', e.message);
   return {
     attach(member) {
@@ -156,17 +142,15 @@ function workerPainter(worker: Worker, members: Map<Element, Member>): Painter {
       if (member.style) send({ kind: 'size', id: member.id, size: member.size, backing, style: member.style });
     },
     paint(list) {
-      const copies = new Map<number, ChartData>();
+      // what is sent is recorded as drawn: the worker paints it in its next task
       const charts = list.map((member) => {
-        const drawn = snapshot(member);
-        copies.set(member.id, drawn);
+        const drawn = record(member);
         // the labels stay the same for a whole practice: they travel only when they change
         const labels = labelsSent.get(member.id) === member.source.labels ? undefined : drawn.categories;
         labelsSent.set(member.id, member.source.labels);
         return { id: member.id, labels, values: drawn.series[0].values };
       });
-      sent.set(++paints, copies);
-      send({ kind: 'paint', paint: paints, charts });
+      send({ kind: 'paint', charts });
     },
     detach(member) {
       labelsSent.delete(member.id);
@@ -180,7 +164,7 @@ function workerPainter(worker: Worker, members: Map<Element, Member>): Painter {
 export function createLiveChartFrame(deps: FrameDeps = browserDeps()): LiveChartFrame {
   const members = new Map<Element, Member>();
   const worker = deps.worker?.();
-  const painter = worker ? workerPainter(worker, members) : pagePainter();
+  const painter = worker ? workerPainter(worker) : pagePainter();
   let pending: number | undefined;
   let ids = 0;
 

@@ -1,10 +1,11 @@
 /**
  * The live charts' worker: it owns the canvases the page handed over and paints them, so neither
- * the painting nor the hand-over of the pixels to the screen costs the page's thread anything.
+ * the painting nor the hand-over of the pixels to the screen costs the page's thread anything. It
+ * answers nothing: an answer would cost the page a task a paint, and the page records what it
+ * sent as drawn.
  */
 import type { ChartValue } from './chart';
 import { paintLiveChart, type LiveChartLook, type LiveChartSize, type LiveChartStyle } from './liveChartPaint';
-import { latestValue } from './liveChartGeometry';
 
 /** What the page tells the worker. */
 export type ToLiveChartWorker =
@@ -12,18 +13,9 @@ export type ToLiveChartWorker =
   | { kind: 'size'; id: number; size: LiveChartSize; backing: { width: number; height: number }; style: LiveChartStyle }
   | {
       kind: 'paint';
-      paint: number;
       charts: { id: number; labels?: readonly string[]; values: readonly ChartValue[] }[];
     }
   | { kind: 'detach'; id: number };
-
-/** What the worker answers after painting: per chart, the points it drew and the newest of them. */
-export type FromLiveChartWorker = {
-  kind: 'painted';
-  /** The number of the paint message answered. */
-  paint: number;
-  charts: { id: number; points: number; latest?: number }[];
-};
 
 interface Held {
   canvas: OffscreenCanvas;
@@ -35,10 +27,7 @@ interface Held {
 }
 
 const held = new Map<number, Held>();
-const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<ToLiveChartWorker>) => void) | null;
-  postMessage(message: FromLiveChartWorker): void;
-};
+const scope = self as unknown as { onmessage: ((e: MessageEvent<ToLiveChartWorker>) => void) | null };
 
 function paint(chart: Held): void {
   if (!chart.size || !chart.style || chart.size.width <= 0 || chart.size.height <= 0) return;
@@ -61,15 +50,12 @@ scope.onmessage = ({ data: message }) => {
     paint(chart);
   } else {
     // every chart of one message is painted in this one task, so they reach the screen together
-    const painted: FromLiveChartWorker['charts'] = [];
     for (const { id, labels, values } of message.charts) {
       const chart = held.get(id);
       if (!chart) continue;
       if (labels) chart.labels = labels;
       chart.values = values;
       paint(chart);
-      painted.push({ id, points: values.filter((v) => v !== null).length, latest: latestValue(values) });
     }
-    scope.postMessage({ kind: 'painted', paint: message.paint, charts: painted });
   }
 };

@@ -29,7 +29,11 @@ export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId | undefined): void;
-  setInterval(fn: () => void, ms: number): TimerId;
+  /**
+   * `flexible`: nobody sees the moment of its ticks, so they may move to wake the page together
+   * with another interval's (once, by less than a period; `timerBeat.ts`).
+   */
+  setInterval(fn: () => void, ms: number, options?: { flexible?: boolean }): TimerId;
   clearInterval(id: TimerId | undefined): void;
   random(): number;
 }

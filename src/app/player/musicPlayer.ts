@@ -101,12 +101,18 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
   const startTicker = (a: AudioOutput) => {
     stopTicker();
     ticks = 0;
-    ticker = clock.setInterval(() => {
-      takeDuration(a);
-      state.progress = state.duration > 0 ? Math.floor((a.currentTime * 100) / state.duration) : 0;
-      ticks++;
-      if (ticks % SAVE_EVERY_TICKS === 0) player.saveProgress();
-    }, TICK_MS);
+    // the moment of a tick shows nowhere (the position is read from the audio): it may wake the
+    // page with the screen's own timers
+    ticker = clock.setInterval(
+      () => {
+        takeDuration(a);
+        state.progress = state.duration > 0 ? Math.floor((a.currentTime * 100) / state.duration) : 0;
+        ticks++;
+        if (ticks % SAVE_EVERY_TICKS === 0) player.saveProgress();
+      },
+      TICK_MS,
+      { flexible: true },
+    );
   };
   const metadata = () => ({
     title: deps.describe ? deps.describe(state.name) : state.name,

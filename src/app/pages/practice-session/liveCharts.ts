@@ -39,14 +39,19 @@ export function emptyCharts(): LiveChartState {
 /**
  * Appends the new points to a window in place: the values drawn so far (empty ones left out), then
  * the new points, the oldest shifted out past `size`, and empty values after them up to `size`.
+ * The list keeps its length throughout (shrinking and regrowing it each second would reallocate it).
  */
 export function appendToWindow(window: (number | null)[], fresh: readonly (number | null)[], size: number): void {
   let kept = 0;
-  for (const v of window) if (v !== null) window[kept++] = v;
-  window.length = kept;
-  for (const v of fresh) window.push(v);
-  if (window.length > size) window.splice(0, window.length - size);
-  while (window.length < size) window.push(null);
+  for (let i = 0; i < window.length; i++) if (window[i] !== null) window[kept++] = window[i];
+  const over = Math.max(0, kept + fresh.length - size);
+  // the oldest drawn values go first; past them, the oldest of the new points
+  const dropped = Math.min(over, kept);
+  if (dropped > 0) window.copyWithin(0, dropped, kept);
+  kept -= dropped;
+  for (let i = over - dropped; i < fresh.length; i++) window[kept++] = fresh[i];
+  for (let i = kept; i < size; i++) window[i] = null;
+  window.length = size;
 }
 
 export interface ChartUpdate {
