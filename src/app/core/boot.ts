@@ -15,7 +15,6 @@ import { htmlAudioOutput } from '../platform/audio';
 import { createEventBus } from '../platform/bus';
 import { systemClock } from '../platform/clock';
 import { browserVibration, downloadFileSaver, windowLinks } from '../platform/devices';
-import { fileInputImagePicker } from '../platform/imagePicker';
 import { browserResourceProbe } from '../platform/probe';
 import { createDialogs } from '../platform/dialogs';
 import { fetchHttp } from '../platform/http';
@@ -111,7 +110,11 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     files: downloadFileSaver(),
     links: windowLinks(),
     vibration: browserVibration(),
-    images: fileInputImagePicker(),
+    // picking a picture is for the screens that take one: its code comes with the first pick
+    images: {
+      pick: async (options) => (await import('../platform/imagePicker')).fileInputImagePicker().pick(options),
+      pickMany: async (options) => (await import('../platform/imagePicker')).fileInputImagePicker().pickMany(options),
+    },
     probe: browserResourceProbe(),
     player,
     api,

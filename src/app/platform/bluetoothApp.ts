@@ -1,5 +1,4 @@
 import type { BluetoothCentral } from './bluetooth';
-import { combineCentrals } from './bluetoothCombined';
 import { lazyCentral } from './bluetoothLazy';
 import type { Clock } from './types';
 
@@ -15,9 +14,17 @@ export function createAppCentral(options: { simulatedHeadband: boolean; clock: C
     webBluetooth,
   );
   if (!options.simulatedHeadband) return web;
-  const simulated = lazyCentral(
-    () => import('./bluetoothSimulated').then((m) => m.createSimulatedCentral({ clock: options.clock })),
+  // the pair, like each of its centrals, comes with its first use: the simulated one always has
+  // an adapter, and the browser's chooser stays offered
+  return lazyCentral(
+    async () => {
+      const [{ combineCentrals }, { createSimulatedCentral }] = await Promise.all([
+        import('./bluetoothCombined'),
+        import('./bluetoothSimulated'),
+      ]);
+      return combineCentrals([createSimulatedCentral({ clock: options.clock }), web]);
+    },
     () => true,
+    webBluetooth,
   );
-  return combineCentrals([simulated, web]);
 }
