@@ -58,6 +58,19 @@ describe('the timer beat', () => {
     expect(wakeUps() - before).toBe(6);
   });
 
+  it('never runs an exact tick early: a wake-up a few ms before it waits for it', () => {
+    const { clock, ticks, every, wakeUps } = setup();
+    every('poll', 1000, true); // sets the beat: 1000, 2000…
+    clock.advance(3);
+    every('detection', 1000); // 1003: the poll moves onto it
+    every('clock', 1000); // 1003 too
+    clock.advance(1);
+    every('timeline', 1000); // 1004, exact: it stays, the others wait for it
+    clock.advance(1001); // 2005
+    expect(ticks).toEqual(['poll@1004', 'detection@1004', 'clock@1004', 'timeline@1004']);
+    expect(wakeUps()).toBe(1);
+  });
+
   it('stops an interval, also from a tick of the same wake-up, and reports a tick’s error without stopping the rest', () => {
     const { clock, beat, ticks, every, errors } = setup();
     const failing = beat.setInterval(() => {

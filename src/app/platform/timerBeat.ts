@@ -17,7 +17,11 @@
  */
 export const BEAT_MS = 500;
 
-/** Ticks falling due within this much of the wake-up run in it (the browser's timers round). */
+/**
+ * Flexible ticks falling due within this much after a wake-up run in it (the browser's timers
+ * round). An exact tick never runs early: a wake-up that would come that little before one waits
+ * for it, and the flexible ticks go with it.
+ */
 const SLACK_MS = 4;
 
 export interface TimerBeatDeps {
@@ -80,6 +84,9 @@ export function createTimerBeat(deps: TimerBeatDeps): TimerBeat {
   function schedule(): void {
     let first = Infinity;
     for (const i of intervals.values()) first = Math.min(first, i.due);
+    let exact = first;
+    for (const i of intervals.values()) if (!i.flexible && i.due <= first + SLACK_MS) exact = Math.max(exact, i.due);
+    first = exact;
     if (first === wakeAt) return;
     if (handle !== undefined) deps.clearTimeout(handle);
     handle = undefined;
@@ -91,7 +98,7 @@ export function createTimerBeat(deps: TimerBeatDeps): TimerBeat {
     handle = undefined;
     wakeAt = Infinity;
     const now = deps.now();
-    const due = [...intervals].filter(([, i]) => i.due <= now + SLACK_MS);
+    const due = [...intervals].filter(([, i]) => i.due <= now + (i.flexible ? SLACK_MS : 0));
     for (const [id, i] of due) {
       // stopped by a tick before it in this wake-up
       if (intervals.get(id) !== i) continue;
