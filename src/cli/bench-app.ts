@@ -590,7 +590,7 @@ async function main(): Promise<void> {
       );
       if (PROFILE) await printProfile(cdp, throttle, practise);
       console.log(
-        `  traced with the timeline (${perSecond(main.tasks.reduce((s, t) => s + t, 0))} ms a second), of which ` +
+        `  traced with the timeline (${perSecond(sum(main.tasks))} ms a second), of which ` +
           `script ${perSecond(main.script)} ms   style, layout, paint and commit ${perSecond(main.rendering)} ms   ` +
           `tasks and messages ${perSecond(main.other)} ms`,
       );

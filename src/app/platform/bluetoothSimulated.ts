@@ -226,7 +226,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     const due = c.held.splice(0, taken);
     for (const { message, event } of due) {
       // what arrives after a long pause of the page is delivered from its last few seconds only
-      if (event.timeMs < clock.now() - c.startedAt - MAX_CATCH_UP_MS) continue;
+      if (event.timeMs < elapsed - MAX_CATCH_UP_MS) continue;
       if (!connections.has(deviceId)) return;
       forEachNotification(message, event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId, c, id, bytes));
     }

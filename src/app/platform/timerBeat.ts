@@ -82,11 +82,11 @@ export function createTimerBeat(deps: TimerBeatDeps): TimerBeat {
   }
 
   function schedule(): void {
-    let first = Infinity;
-    for (const i of intervals.values()) first = Math.min(first, i.due);
-    let exact = first;
-    for (const i of intervals.values()) if (!i.flexible && i.due <= first + SLACK_MS) exact = Math.max(exact, i.due);
-    first = exact;
+    let earliest = Infinity;
+    for (const i of intervals.values()) earliest = Math.min(earliest, i.due);
+    // an exact tick just after the earliest one sets the wake-up, so that it does not run early
+    let first = earliest;
+    for (const i of intervals.values()) if (!i.flexible && i.due <= earliest + SLACK_MS) first = Math.max(first, i.due);
     if (first === wakeAt) return;
     if (handle !== undefined) deps.clearTimeout(handle);
     handle = undefined;
