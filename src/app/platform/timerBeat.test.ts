@@ -58,6 +58,28 @@ describe('the timer beat', () => {
     expect(wakeUps() - before).toBe(6);
   });
 
+  it('moves the flexible intervals back onto the exact one left when the one setting the beat stops', () => {
+    const { clock, beat, ticks, every, wakeUps } = setup();
+    every('detection', 1000); // 1000, 2000…
+    every('ticker', 500, true); // on it: 500, 1000…
+    clock.advance(104);
+    const timeline = every('timeline', 1000); // 1104, 2104…: the ticker moves onto it
+    clock.advance(1000); // 1104
+    beat.clearInterval(timeline);
+    ticks.length = 0;
+    const before = wakeUps();
+    clock.advance(1900); // 3004
+    expect(ticks).toEqual([
+      'ticker@1500',
+      'detection@2000',
+      'ticker@2000',
+      'ticker@2500',
+      'detection@3000',
+      'ticker@3000',
+    ]);
+    expect(wakeUps() - before).toBe(4);
+  });
+
   it('never runs an exact tick early: a wake-up a few ms before it waits for it', () => {
     const { clock, ticks, every, wakeUps } = setup();
     every('poll', 1000, true); // sets the beat: 1000, 2000…

@@ -9,8 +9,10 @@
  * one period after it started, exactly, and sets the beat: the newest such interval does. One that
  * is flexible (nobody sees the moment of its tick) runs on that beat: when it starts, and when a
  * new exact interval sets the beat, its next tick moves, once, to the nearest time in step with
- * the interval setting the beat (by at most half the greatest common divisor of their periods).
- * Without an exact interval, the oldest flexible one sets the beat.
+ * the interval setting the beat (by at most half the greatest common divisor of their periods);
+ * so it does when the interval setting the beat stops and another exact one sets it (a timer of a
+ * moment, like the no-device timeline of a practice's first seconds, leaves no beat of its own
+ * behind). Without an exact interval, the oldest flexible one sets the beat.
  * Ticks that fall due together run in one task, in the order their intervals started; an error
  * thrown by one is reported and the others still run. Other periods, and one-off timers, are left
  * to the browser's own timers.
@@ -131,7 +133,15 @@ export function createTimerBeat(deps: TimerBeatDeps): TimerBeat {
       return id;
     },
     clearInterval(id) {
-      if (!intervals.delete(id)) return false;
+      const stopped = intervals.get(id);
+      if (!stopped) return false;
+      const wasBeat = stopped === beatSetter();
+      intervals.delete(id);
+      const beat = wasBeat ? beatSetter() : undefined;
+      if (beat && !beat.flexible) {
+        const now = deps.now();
+        for (const i of intervals.values()) if (i.flexible) moveOnto(i, beat, now);
+      }
       schedule();
       return true;
     },
