@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClock, fakeOutboxStorage, type FakeOutboxStorage } from '../platform/fakes';
-import { createOutbox, retryDelay, type OutboxItem } from './outbox';
+import { createOutbox, OUTBOX_FORGET_AFTER_MS, retryDelay, type OutboxItem } from './outbox';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -61,8 +61,28 @@ describe('the outbox', () => {
     await settle();
     expect(t.sent.map((x) => x.path)).toEqual(['/a', '/b', '/c']);
     expect(t.acknowledged).toEqual(['id1', 'id2', 'id3']);
-    expect(t.storage.records.size).toBe(0);
     expect(t.outbox.status('id1')).toBe('sent');
+    t.clock.advance(OUTBOX_FORGET_AFTER_MS);
+    await settle();
+    expect(t.storage.records.size).toBe(0);
+
+    // an acknowledged record leaves with the next item's write, in the same change, or on its
+    // own a little later when no write comes
+    const u = setup();
+    await u.post('/a');
+    await settle();
+    await u.post('/b');
+    await settle();
+    expect(u.storage.changes).toEqual([
+      { put: 'id1', removed: [] },
+      { put: 'id2', removed: ['id1'] },
+    ]);
+    u.clock.advance(OUTBOX_FORGET_AFTER_MS - 1);
+    expect(u.storage.records.size).toBe(1);
+    u.clock.advance(1);
+    await settle();
+    expect(u.storage.changes.at(-1)).toEqual({ removed: ['id2'] });
+    expect(u.storage.records.size).toBe(0);
   });
 
   it('retries with growing back-off while the service is unreachable or failing, the later items waiting', async () => {
@@ -87,6 +107,8 @@ describe('the outbox', () => {
     expect(s.sent).toHaveLength(3);
     expect(await tries(retryDelay(3))).toBe(6);
     expect(s.sent.map((x) => x.path)).toEqual(['/a', '/a', '/a', '/a', '/b', '/c']);
+    s.clock.advance(OUTBOX_FORGET_AFTER_MS);
+    await settle();
     expect(s.storage.records.size).toBe(0);
     expect([retryDelay(1), retryDelay(2), retryDelay(3), retryDelay(10)]).toEqual([1000, 2000, 4000, 30_000]);
   });
@@ -127,6 +149,8 @@ describe('the outbox', () => {
     await settle();
     // the first account's item, then the one made signed out, which the next sign-in takes
     expect(s.sent.map((x) => `${x.account}${x.path}`)).toEqual(['u1/a', 'u2/theirs', 'u1/a', 'u1/signed-out']);
+    s.clock.advance(OUTBOX_FORGET_AFTER_MS);
+    await settle();
     expect(s.storage.records.size).toBe(0);
   });
 

@@ -91,6 +91,14 @@ export interface Outbox {
 export const OUTBOX_FIRST_RETRY_MS = 1000;
 export const OUTBOX_MAX_RETRY_MS = 30_000;
 
+/**
+ * An acknowledged item's record leaves durable storage with the next item's write (during a
+ * practice, a batch a second: one change a second instead of two), or this long after its
+ * acknowledgement when none comes. A record still there after a reload is sent again, and the
+ * service answers a repeat as it answered the first.
+ */
+export const OUTBOX_FORGET_AFTER_MS = 2000;
+
 export function retryDelay(failures: number): number {
   return Math.min(OUTBOX_MAX_RETRY_MS, OUTBOX_FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
@@ -117,6 +125,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let retryTimer: TimerId | undefined;
   let failures = 0;
   let disposed = false;
+  // acknowledged, their records not yet removed
+  let forgotten: string[] = [];
+  let forgetTimer: TimerId | undefined;
 
   const notify = () => {
     for (const l of [...listeners]) l();
@@ -134,13 +145,39 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   // what was left from before goes as soon as it is loaded
   pump();
 
+  /** Takes the acknowledged items' ids whose records are still kept, to remove them now. */
+  function takeForgotten(): string[] {
+    clock.clearTimeout(forgetTimer);
+    forgetTimer = undefined;
+    const ids = forgotten;
+    forgotten = [];
+    return ids;
+  }
+
   /** Writes the item's new state; a storage failure keeps it in memory, to be sent this run. */
   async function keep(item: OutboxItem): Promise<void> {
+    const removing = takeForgotten();
     try {
-      await storage.put(item);
+      await storage.put(item, removing);
     } catch (err) {
       log.error('发件箱写入失败:', item.kind, item.id, err);
     }
+  }
+
+  async function removeForgotten(): Promise<void> {
+    for (const id of takeForgotten()) {
+      try {
+        await storage.remove(id);
+      } catch (err) {
+        // sent again after a reload at worst, and the service keeps it once
+        log.error('发件箱删除失败:', id, err);
+      }
+    }
+  }
+
+  function forget(id: string): void {
+    forgotten.push(id);
+    forgetTimer ??= clock.setTimeout(() => void removeForgotten(), OUTBOX_FORGET_AFTER_MS);
   }
 
   const mine = (item: OutboxItem, account: string) => item.account === account || item.account === '';
@@ -186,12 +223,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       failures = 0;
       queue.splice(queue.indexOf(next), 1);
-      try {
-        await storage.remove(next.id);
-      } catch (err) {
-        // sent again after a reload at worst, and the service keeps it once
-        log.error('发件箱删除失败:', next.kind, next.id, err);
-      }
+      forget(next.id);
       notify();
       deps.onAcknowledged?.(next, reply);
       for (const l of [...acknowledgedListeners]) {
@@ -266,6 +298,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
     dispose() {
       disposed = true;
+      void removeForgotten();
       clock.clearTimeout(retryTimer);
       retryTimer = undefined;
       listeners.clear();

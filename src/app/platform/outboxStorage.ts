@@ -12,8 +12,11 @@ export interface StoredOutboxItem {
 export interface OutboxStorage {
   /** Every record kept, in any order. */
   load(): Promise<StoredOutboxItem[]>;
-  /** Writes the record (replacing one of the same id); settles once it is durable. */
-  put(item: StoredOutboxItem): Promise<void>;
+  /**
+   * Writes the record (replacing one of the same id) and removes the records of `removing`, in
+   * one change; settles once it is durable.
+   */
+  put(item: StoredOutboxItem, removing?: readonly string[]): Promise<void>;
   remove(id: string): Promise<void>;
 }
 
@@ -54,7 +57,11 @@ export function indexedDbOutboxStorage(factory: IDBFactory = indexedDB): OutboxS
       const tx = (await db()).transaction(STORE, 'readonly');
       return promised(tx.objectStore(STORE).getAll() as IDBRequest<StoredOutboxItem[]>);
     },
-    put: (item) => write((s) => s.put(item)),
+    put: (item, removing = []) =>
+      write((s) => {
+        for (const id of removing) s.delete(id);
+        s.put(item);
+      }),
     remove: (id) => write((s) => s.delete(id)),
   };
 }
