@@ -83,6 +83,11 @@ export function createTimerBeat(deps: TimerBeatDeps): TimerBeat {
     interval.due += shift;
   }
 
+  /** Moves every flexible interval onto the beat of the exact interval `beat`. */
+  function followBeat(beat: Interval, now: number): void {
+    for (const i of intervals.values()) if (i.flexible) moveOnto(i, beat, now);
+  }
+
   function schedule(): void {
     let earliest = Infinity;
     for (const i of intervals.values()) earliest = Math.min(earliest, i.due);
@@ -126,7 +131,7 @@ export function createTimerBeat(deps: TimerBeatDeps): TimerBeat {
         const beat = beatSetter();
         if (beat) moveOnto(started, beat, now);
       } else {
-        for (const i of intervals.values()) if (i.flexible) moveOnto(i, started, now);
+        followBeat(started, now);
       }
       intervals.set(id, started);
       schedule();
@@ -138,10 +143,7 @@ export function createTimerBeat(deps: TimerBeatDeps): TimerBeat {
       const wasBeat = stopped === beatSetter();
       intervals.delete(id);
       const beat = wasBeat ? beatSetter() : undefined;
-      if (beat && !beat.flexible) {
-        const now = deps.now();
-        for (const i of intervals.values()) if (i.flexible) moveOnto(i, beat, now);
-      }
+      if (beat && !beat.flexible) followBeat(beat, deps.now());
       schedule();
       return true;
     },
