@@ -148,12 +148,36 @@ const totalsOf = (list: Fetched[]) => {
   return { js: sum(js), all: sum(list), translations: sum(js.filter((f) => TRANSLATIONS.test(f.url))) };
 };
 
+/** A signed-in user, as the login screen leaves it on the phone. */
+interface Account {
+  token: string;
+  user: unknown;
+}
+
+/** A fresh user registered and signed in through the service. */
+async function signUp(base: string): Promise<Account> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${base}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { token?: string; data?: unknown };
+  };
+  const who = { username: `bench${Date.now()}`, password: 'calm-mind-42', timestamp: new Date().toISOString() };
+  await post('/user/register', who);
+  const login = await post('/user/login', who);
+  if (!login.token) throw new Error('the bench user could not sign in');
+  return { token: login.token, user: login.data };
+}
+
 async function newPage(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   throttle: number,
   // the app's default language, simplified Chinese, has the largest table
   locale = 'zh-CN',
   touch = false,
+  account?: Account,
 ) {
   // The offline worker's precache (deferred until idle, not counted) would serve the practice
   // road from the phone and hide its bytes: the measured pages run without it.
@@ -165,6 +189,14 @@ async function newPage(
     hasTouch: touch,
   });
   await context.addInitScript(MARK_INTERACTIVE);
+  if (account)
+    await context.addInitScript({
+      content: Object.entries({ token: account.token, isLoggedIn: true, userInfo: account.user })
+        .map(
+          ([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(JSON.stringify(value))});`,
+        )
+        .join('\n'),
+    });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -458,6 +490,51 @@ async function audioAlone(browser: Browser, base: string, audio: string, throttl
   }
 }
 
+/**
+ * A second floor: the same audio, plus the least that a signed-in practice does each second, done
+ * as plainly as a page can: one text changed (the clock), one message to a worker (the charts),
+ * one small value in `localStorage`, one record written to IndexedDB (the outbox) and one small
+ * request, sent by the worker (the upload). What the practice screen costs above this is its own
+ * code's.
+ */
+async function bareSecond(browser: Browser, base: string, audio: string, throttle: number): Promise<number[]> {
+  const { page, cdp, close } = await newPage(browser, throttle, undefined, PRACTICE_BY_TOUCH);
+  try {
+    await page.goto(`${base}/static/privacy.html`);
+    await page.evaluate(`(async () => {
+      const a = new Audio(${JSON.stringify(audio)});
+      a.loop = true;
+      await a.play();
+      const clock = document.createElement('span');
+      clock.style.cssText = 'display:block;contain:strict;width:6ch;height:28px;line-height:28px';
+      clock.textContent = '00:00';
+      // a page of nothing else: the privacy page's own text would cost each frame more
+      document.body.replaceChildren(clock);
+      const worker = new Worker(URL.createObjectURL(new Blob(["onmessage = ({ data }) => { if (data.kind === 'send') fetch(data.url, { method: 'POST', body: data.body }).then((r) => r.text(), () => '').then(() => postMessage('sent')); }"], { type: 'text/javascript' })));
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('bench-floor', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('items');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      let second = 0;
+      setInterval(() => {
+        second++;
+        clock.firstChild.data = '00:' + String(second % 60).padStart(2, '0');
+        const values = Array.from({ length: 30 }, (_, i) => (second + i) % 100);
+        worker.postMessage({ kind: 'paint', charts: [1, 2, 3, 4, 5].map((id) => ({ id, values })) });
+        localStorage.setItem('bench-floor', JSON.stringify({ focus: second % 100, relax: 50 }));
+        db.transaction('items', 'readwrite').objectStore('items').put({ second, values }, second % 4);
+        worker.postMessage({ kind: 'send', url: location.origin + '/bench-floor', body: JSON.stringify({ second, values }) });
+      }, 1000);
+    })()`);
+    await page.waitForTimeout(3000);
+    return await mainThreadLoad(cdp, () => page.waitForTimeout(PRACTICE_SECONDS * 1000));
+  } finally {
+    await close();
+  }
+}
+
 /** The bytes and paints of loading home and the practice road, beside the hello page. */
 async function measureLoads(browser: Browser, base: string, helloBase: string): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -543,12 +620,30 @@ async function measureLoads(browser: Browser, base: string, helloBase: string): 
   }
 }
 
+let featureBatchesStored = 0;
+
+/** The traced tasks by kind, the costliest first, with what ran inside them. */
+function printKinds(kinds: Awaited<ReturnType<typeof mainThreadBreakdown>>['kinds']): void {
+  const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(2);
+  for (const [name, k] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) {
+    console.log(
+      `    tasks ${(k.count / PRACTICE_SECONDS).toFixed(1).padStart(6)} a second  ${perSecond(k.ms).padStart(6)} ms a second  ${name}`,
+    );
+    const inside = [...k.inside].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`      self time inside: ${inside.map(([n, ms]) => `${n} ${perSecond(ms)}`).join(', ')}`);
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/app/index.html')) await build({ logLevel: 'warn' });
   const helloDir = await buildHelloPage();
   const hello = await serveFolder(helloDir);
   const settings = { ...readSettings({ DATA_DIR: join(work, 'data') }), port: 0, host: '127.0.0.1' };
   const server = await buildApp({ settings });
+  // what a signed-in practice sends is counted as the service stores it
+  server.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'POST' && req.url.endsWith('/eeg/feature') && reply.statusCode === 200) featureBatchesStored++;
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -602,20 +697,40 @@ async function main(): Promise<void> {
       console.log(
         `  the practice at the end                  clock ${shown[0] || '(none)'}   ${shown[1] ?? 0} points a chart`,
       );
-      if (PROFILE)
-        for (const [name, k] of [...main.kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8)) {
-          console.log(
-            `    tasks ${(k.count / PRACTICE_SECONDS).toFixed(1).padStart(6)} a second  ${perSecond(k.ms).padStart(6)} ms a second  ${name}`,
-          );
-          const inside = [...k.inside].sort((a, b) => b[1] - a[1]).slice(0, 6);
-          console.log(`      self time inside: ${inside.map(([n, ms]) => `${n} ${perSecond(ms)}`).join(', ')}`);
-        }
+      if (PROFILE) printKinds(main.kinds);
       await close();
+
+      // signed in, each second's samples also go to the service once ten are kept
+      const signedIn = await newPage(browser, throttle, undefined, PRACTICE_BY_TOUCH, await signUp(base));
+      try {
+        await startPractice(signedIn.page, base, PRACTICE_BY_TOUCH);
+        await signedIn.page.waitForTimeout(10_000);
+        const before = featureBatchesStored;
+        const sent = await mainThreadLoad(signedIn.cdp, () => signedIn.page.waitForTimeout(PRACTICE_SECONDS * 1000));
+        console.log(
+          `practice screen signed in, at ${throttle}× CPU   main thread ${perSecond(sum(sent))} ms a second   ` +
+            `longest task ${Math.max(0, ...sent).toFixed(1)} ms   ${sent.filter((t) => t > 50).length} over 50 ms   ` +
+            `${rate(sent)} tasks a second   ${((featureBatchesStored - before) / PRACTICE_SECONDS).toFixed(1)} uploads stored a second`,
+        );
+        if (PROFILE) {
+          const traced = await mainThreadBreakdown(signedIn.cdp, () =>
+            signedIn.page.waitForTimeout(PRACTICE_SECONDS * 1000),
+          );
+          console.log(`  traced with the timeline (${perSecond(sum(traced.tasks))} ms a second)`);
+          printKinds(traced.kinds);
+        }
+      } finally {
+        await signedIn.close();
+      }
       // (a trace records every page of the browser: the practice's page is closed first)
       if (audio) {
         const alone = await audioAlone(browser, base, audio, throttle);
         console.log(
           `  beside it, a page playing the same audio alone: ${perSecond(sum(alone))} ms a second   ${rate(alone)} tasks a second`,
+        );
+        const bare = await bareSecond(browser, base, audio, throttle);
+        console.log(
+          `  and a bare page doing a signed-in second's least beside the audio: ${perSecond(sum(bare))} ms a second   ${rate(bare)} tasks a second`,
         );
       }
     }

@@ -18,7 +18,9 @@ import { browserVibration, downloadFileSaver, windowLinks } from '../platform/de
 import { browserResourceProbe } from '../platform/probe';
 import { createDialogs } from '../platform/dialogs';
 import { fetchHttp } from '../platform/http';
+import { lazyOffThreadHttp } from '../platform/lazyOffThreadHttp';
 import { browserStore } from '../platform/store';
+import type { Http } from '../platform/types';
 import { browserLanguages, browserSystem } from '../platform/system';
 import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
 import { createApplication } from './application';
@@ -77,18 +79,21 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
 
   const http = fetchHttp();
   const screens = createScreenStack();
-  const api = createServiceClient({
-    baseURL: settings.apiBase,
-    http,
-    store,
-    onUnauthorised: () => clearAccountData(store),
-  });
+  const serviceClient = (over: Http) =>
+    createServiceClient({
+      baseURL: settings.apiBase,
+      http: over,
+      store,
+      onUnauthorised: () => clearAccountData(store),
+    });
+  const api = serviceClient(http);
   const outbox = createAppOutbox({
     storage: indexedDbOutboxStorage(),
     clock,
     store,
     bus,
-    api,
+    // it sends every second of a practice: its requests load on a worker's thread, not the page's
+    api: serviceClient(lazyOffThreadHttp(http)),
     newId: () => crypto.randomUUID(),
   });
   // the network is back: what waited goes now rather than at its next retry

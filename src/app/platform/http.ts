@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from './types';
+import type { Http, HttpRequest, HttpResponse } from './types';
 
 async function readBody(res: Response): Promise<unknown> {
   const text = await res.text();
@@ -11,7 +11,7 @@ async function readBody(res: Response): Promise<unknown> {
 }
 
 /** Runs `fetch` with a time-out; a time-out or network failure rejects with an Error that says which. */
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+export async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
@@ -25,22 +25,31 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
+/** What `fetch` is given for a request: a plain record, so that it can also go to another thread. */
+export interface PlainRequestInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  credentials: 'include' | 'same-origin';
+}
+
+/** A request's JSON body and headers as `fetch` takes them. */
+export function requestInit(req: HttpRequest): PlainRequestInit {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  let body: string | undefined;
+  if (req.body !== undefined && req.method !== 'GET') {
+    body = JSON.stringify(req.body);
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+      headers['Content-Type'] = 'application/json';
+  }
+  return { method: req.method, headers, body, credentials: req.withCredentials ? 'include' : 'same-origin' };
+}
+
 /** HTTP over `fetch`: JSON bodies, credentials when asked, a time-out per request, multipart uploads. */
 export function fetchHttp(): Http {
   return {
     request(req) {
-      const headers: Record<string, string> = { ...(req.headers ?? {}) };
-      let body: string | undefined;
-      if (req.body !== undefined && req.method !== 'GET') {
-        body = JSON.stringify(req.body);
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
-          headers['Content-Type'] = 'application/json';
-      }
-      return fetchWithTimeout(
-        req.url,
-        { method: req.method, headers, body, credentials: req.withCredentials ? 'include' : 'same-origin' },
-        req.timeoutMs,
-      );
+      return fetchWithTimeout(req.url, requestInit(req), req.timeoutMs);
     },
     upload(req) {
       const form = new FormData();
