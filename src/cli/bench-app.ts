@@ -667,10 +667,12 @@ async function main(): Promise<void> {
       const sum = (list: number[]) => list.reduce((s, t) => s + t, 0);
       const perSecond = (ms: number) => (ms / PRACTICE_SECONDS).toFixed(1);
       const rate = (list: number[]) => (list.length / PRACTICE_SECONDS).toFixed(0);
+      const taskFigures = (list: number[]) =>
+        `longest task ${Math.max(0, ...list).toFixed(1)} ms   ${list.filter((t) => t > 50).length} over 50 ms   ` +
+        `${rate(list)} tasks a second`;
       console.log(
         `practice screen at ${throttle}× CPU, ${PRACTICE_SECONDS} s, ${PRACTICE_BY_TOUCH ? 'touch' : 'mouse'}      main thread ${perSecond(sum(tasks))} ms a second   ` +
-          `longest task ${Math.max(0, ...tasks).toFixed(1)} ms   ${tasks.filter((t) => t > 50).length} over 50 ms   ` +
-          `${rate(tasks)} tasks a second`,
+          taskFigures(tasks),
       );
       const audio = (await page.evaluate(
         `performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\\.mp3($|\\?)/.test(n))`,
@@ -709,8 +711,7 @@ async function main(): Promise<void> {
         const sent = await mainThreadLoad(signedIn.cdp, () => signedIn.page.waitForTimeout(PRACTICE_SECONDS * 1000));
         console.log(
           `practice screen signed in, at ${throttle}× CPU   main thread ${perSecond(sum(sent))} ms a second   ` +
-            `longest task ${Math.max(0, ...sent).toFixed(1)} ms   ${sent.filter((t) => t > 50).length} over 50 ms   ` +
-            `${rate(sent)} tasks a second   ${((featureBatchesStored - before) / PRACTICE_SECONDS).toFixed(1)} uploads stored a second`,
+            `${taskFigures(sent)}   ${((featureBatchesStored - before) / PRACTICE_SECONDS).toFixed(1)} uploads stored a second`,
         );
         if (PROFILE) {
           const traced = await mainThreadBreakdown(signedIn.cdp, () =>
