@@ -9,5 +9,7 @@ export default defineConfig({
     // The app loads one translation table at a time; its tests in Node read all three from the start.
     setupFiles: ['src/app/i18n/allTablesInstalled.ts'],
     testTimeout: 20000,
+    // Every answer of the service is held against the contract while the tests run.
+    env: { CONTRACT_CHECK: 'on' },
   },
 });

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 180000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // Every answer of the service is held against the contract while the tests run.
+    env: { CONTRACT_CHECK: 'on' },
   },
 });

@@ -84,7 +84,7 @@ describe('two service processes on one database', () => {
     );
     expect(orders.filter((o) => o.status !== 200)).toEqual([]);
     expect(orders.filter((o) => o.body.code === 200)).toHaveLength(1);
-    expect(orders.filter((o) => o.body.reason === 'coupon_used')).toHaveLength(9);
+    expect(orders.filter((o) => o.body.reason === 'coupon.used')).toHaveLength(9);
   });
 
   it('keep one default when first addresses are saved through both at once', async () => {

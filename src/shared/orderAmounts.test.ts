@@ -15,9 +15,9 @@ describe('order amounts', () => {
     ['no coupon', 4990, 2, undefined, { amount: 9980, discount: 0, final: 9980 }],
     ['a coupon at exactly its minimum', 4000, 1, coupon(1000, 4000), { amount: 4000, discount: 1000, final: 3000 }],
     ['a coupon worth more than the order', 500, 1, coupon(1000, 0), { amount: 500, discount: 500, final: 0 }],
-    ['one fen below the minimum', 3999, 1, coupon(1000, 4000), { refused: 'coupon_below_minimum' }],
-    ['an expired coupon', 4990, 1, coupon(1000, 0, { expire_at: NOW }), { refused: 'coupon_expired' }],
-    ['a withdrawn coupon', 4990, 1, coupon(1000, 0, { status: 'off' }), { refused: 'coupon_expired' }],
+    ['one fen below the minimum', 3999, 1, coupon(1000, 4000), { refused: 'coupon.belowMinimum' }],
+    ['an expired coupon', 4990, 1, coupon(1000, 0, { expire_at: NOW }), { refused: 'coupon.expired' }],
+    ['a withdrawn coupon', 4990, 1, coupon(1000, 0, { status: 'off' }), { refused: 'coupon.expired' }],
   ])('%s', (_case, unit, quantity, terms, expected) => {
     expect(orderAmounts(unit, quantity, terms, NOW)).toEqual(expected);
   });

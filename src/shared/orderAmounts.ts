@@ -5,7 +5,7 @@
  */
 
 /** Why a coupon cannot reduce an order; the app shows each in the user's language. */
-export type CouponRefusal = 'coupon_expired' | 'coupon_below_minimum';
+export type CouponRefusal = 'coupon.expired' | 'coupon.belowMinimum';
 
 export interface CouponTerms {
   value_cents: number;
@@ -29,8 +29,8 @@ export function orderAmounts(
 ): OrderAmounts | { refused: CouponRefusal } {
   const amount = unitCents * quantity;
   if (!coupon) return { amount, discount: 0, final: amount };
-  if (coupon.status !== 'active' || coupon.expire_at <= nowIso) return { refused: 'coupon_expired' };
-  if (amount < coupon.min_amount_cents) return { refused: 'coupon_below_minimum' };
+  if (coupon.status !== 'active' || coupon.expire_at <= nowIso) return { refused: 'coupon.expired' };
+  if (amount < coupon.min_amount_cents) return { refused: 'coupon.belowMinimum' };
   const discount = Math.min(coupon.value_cents, amount);
   return { amount, discount, final: amount - discount };
 }

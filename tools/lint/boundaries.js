@@ -10,7 +10,8 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const SRC = path.join(ROOT, 'src');
 // Screen groups: pages/<group>/<screen>/, with pages/<group>/common/ shared inside the group.
 const GROUPS = new Set(['account', 'games', 'mood', 'shop']);
-const PURE_PACKAGES = { headset: new Set(), shared: new Set() };
+// The contract's schemas are written with the schema builder the service's framework takes as its type provider.
+const PURE_PACKAGES = { headset: new Set(), shared: new Set(['typebox']) };
 
 const rel = (file) => path.relative(SRC, file).split(path.sep);
 

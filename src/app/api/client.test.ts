@@ -49,9 +49,9 @@ describe('against the real service', () => {
   it('fails a refused sign-in with the service message and uploads pictures through both paths', async () => {
     const store = fakeStore({}, { warn: quiet, error: quiet });
     const client = createServiceClient({ baseURL: service.api, http: fetchHttp(), store, log: quiet });
-    const refused = await client
+    const refused = (await client
       .post('/user/login', { username: 'ghost', password: 'whatever' })
-      .catch((e: ServiceError) => e);
+      .catch((e: unknown) => e)) as ServiceError;
     expect([refused.status, refused.message]).toEqual([401, '账号或密码错误']);
 
     const { token } = await signUp(apiCaller(service));
@@ -180,9 +180,9 @@ describe('request and reply hooks', () => {
     const { http, store, client } = setup({ token: 'T', isLoggedIn: true });
     http.route('GET https://svc/api/down', new Error('network down'));
     http.route('GET https://svc/api/broken', { status: 500, data: { code: 500, message: '服务器内部错误' } });
-    const down = await client.get('/down').catch((e: ServiceError) => e);
+    const down = (await client.get('/down').catch((e: unknown) => e)) as ServiceError;
     expect([down.status, down.message]).toEqual([undefined, 'network down']);
-    const broken = await client.get('/broken').catch((e: ServiceError) => e);
+    const broken = (await client.get('/broken').catch((e: unknown) => e)) as ServiceError;
     expect([broken.status, broken.message]).toEqual([500, '服务器内部错误']);
     expect(store.get('token')).toBe('T');
   });

@@ -1,31 +1,67 @@
 import type { Http, HttpResponse, Store } from '../platform/types';
+import {
+  filledPath,
+  succeeded,
+  type CallInput,
+  type DataOf,
+  type EndpointDefinition,
+} from '../../shared/contract/endpoint';
+import { misfit } from '../../shared/contract/check';
+import { isRecord } from '../../shared/records';
+import { isReason, type Reason } from '../../shared/contract/reasons';
 
 /** Every request and upload gives up after this long, as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
 /**
- * The JSON body of a reply in 200–299, with the fields callers read. `data` is what the service
- * sent, unchecked: a caller names the shape it reads (`get<ReportPage>(…)`) and checks what it relies on.
+ * The JSON body of a reply in 200–299 as the raw requests see it (the outbox, which only needs to
+ * know that it was answered). Screens call endpoints of the contract with `call`, which checks
+ * the body and answers the endpoint's typed `data`.
  */
 export interface ServiceReply<T = unknown> {
   code?: number;
   message?: string;
   data?: T;
   success?: boolean;
+  reason?: string;
   token?: string;
   user?: unknown;
-  [field: string]: unknown;
 }
 
-/** A failed request: `status` and `reply` when a reply came, neither for a transport failure. */
+/**
+ * What kind of failure a call met, which decides what a screen says when the service gave no
+ * reason of its own: no reply at all, a lost sign-in, a refusal of the request, a fault of the service.
+ */
+export type FailureKind = 'unreachable' | 'signedOut' | 'refused' | 'fault';
+
+/**
+ * A failed request: `status` and `reply` when a reply came, neither for a transport failure; a
+ * reply in 200–299 that refused (its `code` or `success`) fails too, with that status, and
+ * `reason` when the service named one the app knows.
+ */
 export class ServiceError extends Error {
   readonly status?: number;
   readonly reply?: unknown;
-  constructor(message: string, status?: number, reply?: unknown) {
+  readonly reason?: Reason;
+  constructor(message: string, status?: number, reply?: unknown, reason?: Reason) {
     super(message);
     this.name = 'ServiceError';
     this.status = status;
     this.reply = reply;
+    const named = isRecord(reply) ? reply.reason : undefined;
+    this.reason = reason ?? (isReason(named) ? named : undefined);
+  }
+
+  /** The reply's `code` when the body carried one (a refusal in 200–299 has its own). */
+  get code(): number | undefined {
+    return isRecord(this.reply) && typeof this.reply.code === 'number' ? this.reply.code : undefined;
+  }
+
+  get kind(): FailureKind {
+    if (this.status === undefined) return 'unreachable';
+    if (this.status === 401 || this.code === 401) return 'signedOut';
+    if (this.status >= 500 || this.reason === 'reply.malformed' || this.reason === 'service.failed') return 'fault';
+    return 'refused';
   }
 }
 
@@ -40,9 +76,27 @@ export interface ServiceRequest {
   headers?: Record<string, string>;
 }
 
-export interface ServiceClient {
+/** The arguments of `call`: the input may be left out when the endpoint takes none. */
+export type CallArguments<E extends EndpointDefinition> =
+  object extends CallInput<E>
+    ? [input?: CallInput<E>, headers?: Record<string, string>]
+    : [input: CallInput<E>, headers?: Record<string, string>];
+
+/** The part of the client that calls endpoints of the contract: what screens are given. */
+export interface EndpointCaller {
+  /**
+   * Calls an endpoint of the contract and answers its `data`, checked against the contract. A
+   * refusal (outside 200–299, or within by the endpoint's rule), no reply, and a reply that does
+   * not fit all fail with a `ServiceError`.
+   */
+  call<E extends EndpointDefinition>(endpoint: E, ...args: CallArguments<E>): Promise<DataOf<E>>;
+}
+
+export interface ServiceClient extends EndpointCaller {
   readonly baseURL: string;
-  request<T = unknown>(req: ServiceRequest): Promise<ServiceReply<T>>;
+  /** One request as it stands, for the outbox: its reply is only known to be a JSON record. */
+  request(req: ServiceRequest): Promise<ServiceReply>;
+  // The raw forms below go once every screen calls through the contract.
   get<T = unknown>(path: string, query?: ServiceRequest['query']): Promise<ServiceReply<T>>;
   post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
   put<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
@@ -53,12 +107,14 @@ export interface ServiceClient {
   uploadPicture<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
 }
 
+type Log = (text: string, ...values: unknown[]) => void;
+
 export interface ServiceClientOptions {
   baseURL: string;
   http: Http;
   store: Store;
   /** Diagnostics; never handed a token, a password or a whole request. */
-  log?: (text: string, ...values: unknown[]) => void;
+  log?: Log;
   /** After a 401 has cleared the sign-in keys: the app clears the rest of the account's data. */
   onUnauthorised?: () => void;
 }
@@ -66,7 +122,6 @@ export interface ServiceClientOptions {
 const SIGN_IN_KEYS = ['token', 'userInfo', 'isLoggedIn'];
 const USER_RECORD_PATHS = ['/user/login', '/user/profile', '/user/me'];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const nonEmpty = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
 /** An object with an id and a name: what may be stored as the signed-in user. */
@@ -87,6 +142,23 @@ function encodeQuery(query: ServiceRequest['query']): string {
   for (const [name, value] of Object.entries(query)) if (value !== undefined) params.append(name, String(value));
   const text = params.toString();
   return text ? `?${text}` : '';
+}
+
+/**
+ * The `data` of a reply in 200–299 to a call of `endpoint`, when the endpoint's rule counts the
+ * reply a success and the data fits the contract; else the call fails: a refusal with its body
+ * (and reason), a misfit as `reply.malformed`, logged with where it failed.
+ */
+export function replyData(endpoint: EndpointDefinition, body: ServiceReply, log: Log): unknown {
+  if (body.code === 401) throw new ServiceError('signed out', 401, body);
+  if (!succeeded(endpoint.success, body)) throw new ServiceError('refused', 200, body);
+  const data = body.data ?? null;
+  const at = misfit(endpoint.data as unknown as Record<string, unknown>, data, 'data');
+  if (at !== undefined) {
+    log('a reply does not fit its endpoint', endpoint.method, endpoint.path, at);
+    throw new ServiceError('reply does not fit', 200, body, 'reply.malformed');
+  }
+  return data;
 }
 
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
@@ -142,18 +214,33 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     return new ServiceError(message, res.status, res.data);
   }
 
-  /**
-   * A reply in 200–299 through the reply hook; anything else through the failure hook. The body
-   * is only known to be a JSON record: its `data` is the shape the caller named, unchecked.
-   */
-  function settle<T>(path: string, res: HttpResponse): ServiceReply<T> {
+  /** A reply in 200–299 through the reply hook; anything else through the failure hook. */
+  function settle(path: string, res: HttpResponse): ServiceReply {
     if (res.status < 200 || res.status > 299) throw onFailure(failureOf(res));
-    if (!isRecord(res.data)) throw new ServiceError('服务返回的内容不是 JSON', res.status, res.data);
+    if (!isRecord(res.data)) throw new ServiceError('服务返回的内容不是 JSON', res.status, res.data, 'reply.malformed');
     onReply(path, res.data);
-    return res.data as ServiceReply<T>;
+    return res.data as ServiceReply;
   }
 
-  async function request<T>(req: ServiceRequest): Promise<ServiceReply<T>> {
+  async function call<E extends EndpointDefinition>(endpoint: E, ...[input, headers]: CallArguments<E>) {
+    const given = (input ?? {}) as {
+      params?: Record<string, unknown>;
+      query?: ServiceRequest['query'];
+      body?: unknown;
+    };
+    const path = filledPath(endpoint.path, given.params);
+    const body = await request({
+      method: endpoint.method,
+      path,
+      query: given.query,
+      body: given.body as ServiceRequest['body'],
+      headers,
+    });
+    if (body.code === 401) throw onFailure(new ServiceError('signed out', 401, body));
+    return replyData(endpoint, body, log) as DataOf<E>;
+  }
+
+  async function request(req: ServiceRequest): Promise<ServiceReply> {
     let res: HttpResponse;
     try {
       res = await http.request({
@@ -167,7 +254,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     } catch (err) {
       throw onFailure(new ServiceError(err instanceof Error ? err.message : String(err)));
     }
-    return settle<T>(req.path, res);
+    return settle(req.path, res);
   }
 
   async function upload(path: string, fieldName: string, file: Blob, fileName: string): Promise<HttpResponse> {
@@ -191,23 +278,25 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   return {
     baseURL,
     request,
-    get: (path, query) => request({ method: 'GET', path, query }),
-    post: (path, body) => request({ method: 'POST', path, body }),
-    put: (path, body) => request({ method: 'PUT', path, body }),
-    delete: (path) => request({ method: 'DELETE', path }),
-    async uploadAvatar<T>(file: Blob, fileName?: string) {
+    call,
+    get: (path, query) => request({ method: 'GET', path, query }) as Promise<ServiceReply<never>>,
+    post: (path, body) => request({ method: 'POST', path, body }) as Promise<ServiceReply<never>>,
+    put: (path, body) => request({ method: 'PUT', path, body }) as Promise<ServiceReply<never>>,
+    delete: (path) => request({ method: 'DELETE', path }) as Promise<ServiceReply<never>>,
+    async uploadAvatar(file: Blob, fileName?: string) {
       const res = await upload('/user/avatar', 'file', file, nameOf(file, fileName));
-      if (!isRecord(res.data)) throw new ServiceError('头像上传的回复不是 JSON', res.status, res.data);
-      return res.data as ServiceReply<T>;
+      if (!isRecord(res.data))
+        throw new ServiceError('头像上传的回复不是 JSON', res.status, res.data, 'reply.malformed');
+      return res.data as ServiceReply<never>;
     },
-    async uploadPicture<T>(file: Blob, fileName?: string) {
+    async uploadPicture(file: Blob, fileName?: string) {
       let res: HttpResponse;
       try {
         res = await upload('/mood/upload', 'image', file, nameOf(file, fileName));
       } catch (err) {
         throw onFailure(err as ServiceError);
       }
-      return settle<T>('/mood/upload', res);
+      return settle('/mood/upload', res) as ServiceReply<never>;
     },
   };
 }

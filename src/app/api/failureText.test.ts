@@ -1,32 +1,59 @@
 import { describe, expect, it } from 'vitest';
+import { REASONS } from '../../shared/contract/reasons';
+import { translationTables } from '../i18n/tables';
+import { lookupIn, translateIn } from '../i18n';
 import { ServiceError } from './client';
 import { failureText } from './failureText';
 
-const known: Record<string, string> = {
-  'reason.nickname.tooLong': 'The nickname can’t be longer than 64 characters.',
-  'error.unreachable': 'Can’t reach the service.',
-  'error.signInAgain': 'Please sign in again.',
-};
-const t = (key: string) => known[key] ?? key;
+const LANGUAGES = ['zh-Hans', 'zh-Hant', 'en'] as const;
+const inLanguage = (language: string) => (key: string) => String(translateIn(translationTables, language, key));
 
 describe('what a failed call tells the user', () => {
+  const refusal = { code: 409, message: '该日期已有心情记录', success: false, reason: 'mood.dayTaken' };
+  const unknownReason = { code: 400, message: '服务繁忙', success: false, reason: 'new.rule' };
+
   it.each([
+    // [case, failure, language, what the screen shows]
+    ['a known reason, in English', refusal, 'en', 'A mood is already recorded for this day.'],
+    ['a known reason, in traditional Chinese', refusal, 'zh-Hant', '這一天已經記錄過心情'],
+    ['an unknown reason, in simplified Chinese: the service message', unknownReason, 'zh-Hans', '服务繁忙'],
+    ['an unknown reason, in English: never the Chinese message', unknownReason, 'en', 'error.refused'],
+    ['no reply at all', new ServiceError('Failed to fetch'), 'zh-Hans', 'error.unreachable'],
+    ['a 401', new ServiceError('HTTP 401', 401, {}), 'en', 'error.signInAgain'],
+    ['a 401 in the body', { code: 401, message: '未登录' }, 'en', 'error.signInAgain'],
+    ['a fault of the service', new ServiceError('HTTP 502', 502, 'Bad gateway'), 'en', 'error.serviceFault'],
     [
-      'a known reason, translated',
-      { code: 400, message: '昵称不能超过64个字符', reason: 'nickname.tooLong' },
-      known['reason.nickname.tooLong'],
+      'a reply that does not fit',
+      new ServiceError('reply does not fit', 200, { code: 200 }, 'reply.malformed'),
+      'zh-Hant',
+      'reason.reply.malformed',
     ],
-    ['an unknown reason: the service message', { code: 400, message: '服务繁忙', reason: 'new.rule' }, '服务繁忙'],
-    ['a refusal with nothing to say', { code: 500 }, 'fallback'],
-    ['no reply at all', new ServiceError('Failed to fetch'), known['error.unreachable']],
-    ['a 401', new ServiceError('HTTP 401', 401, {}), known['error.signInAgain']],
-    [
-      'an HTTP error with the service message',
-      new ServiceError('x', 409, { message: '该账号已被注册' }),
-      '该账号已被注册',
-    ],
-    ['an HTTP error with none', new ServiceError('HTTP 502', 502, 'Bad gateway'), 'fallback'],
-  ])('%s', (_case, failure, text) => {
-    expect(failureText(failure, t, 'fallback')).toBe(text);
+  ])('%s', (_case, failure, language, expected) => {
+    const translate = inLanguage(language);
+    const shown = failureText(failure, translate, { language });
+    expect(shown).toBe(expected.includes('.') && !expected.endsWith('.') ? translate(expected) : expected);
+  });
+
+  it("uses the screen's own text for a refusal without a known reason, never for a known one", () => {
+    const translate = inLanguage('en');
+    const own = { refused: 'Sign-in failed' };
+    expect(failureText({ code: 400, message: '请求无效', success: false }, translate, { ...own, language: 'en' })).toBe(
+      'Sign-in failed',
+    );
+    expect(
+      failureText(new ServiceError('x', 409, { code: 409, reason: 'account.taken' }), translate, {
+        ...own,
+        language: 'en',
+      }),
+    ).toBe(translate('reason.account.taken'));
+  });
+
+  it('has a text for every reason in every language', () => {
+    const missing = LANGUAGES.flatMap((language) =>
+      REASONS.filter((reason) => typeof lookupIn(translationTables[language], `reason.${reason}`) !== 'string').map(
+        (reason) => `${language}: ${reason}`,
+      ),
+    );
+    expect(missing).toEqual([]);
   });
 });

@@ -1,25 +1,53 @@
 /**
- * What to tell the user about a failed or refused service call, in their language: the
- * translation of the service's reason when the app knows it, else the service's own message; an
- * unreachable service says so; a lost sign-in asks to sign in again; else the caller's text.
- * Never the transport's words.
+ * The one rule that turns a failed or refused service call into words for the user: the
+ * translation of the service's reason when the app has one; in simplified Chinese, the service's
+ * own `message` (it is written in that language); else a text for the kind of failure: no reply,
+ * a lost sign-in, a refusal (the screen may name its own), a fault of the service. Never the
+ * transport's words, and never a Chinese message on an English or traditional Chinese screen.
  */
-export type Translate = (key: string, params?: Record<string, string | number>) => string;
+import { currentLanguage, type Translate } from '../i18n';
+import { isRecord } from '../../shared/records';
+import { isReason } from '../../shared/contract/reasons';
+import { ServiceError, type FailureKind } from './client';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const KIND_TEXT: Record<FailureKind, string> = {
+  unreachable: 'error.unreachable',
+  signedOut: 'error.signInAgain',
+  refused: 'error.refused',
+  fault: 'error.serviceFault',
+};
 
-/** `failure` is what a call threw, or a reply in 200–299 whose `code` refused. */
-export function failureText(failure: unknown, translate: Translate, fallback: string): string {
-  const thrown = failure instanceof Error;
-  const status = thrown ? (failure as { status?: unknown }).status : undefined;
-  const reply = thrown ? (failure as { reply?: unknown }).reply : failure;
-  if (isRecord(reply) && typeof reply.reason === 'string' && reply.reason) {
-    const key = `reason.${reply.reason}`;
+/** The language whose texts the service's messages are written in. */
+const SERVICE_LANGUAGE = 'zh-Hans';
+
+export interface FailureTextOptions {
+  /** The screen's own text for a refusal the service gave no known reason for. */
+  refused?: string;
+  /** The language the screen speaks; the current one when not given. */
+  language?: string;
+}
+
+/** A refusal in 200–299 handed over as its body, or what a call threw, as one failure. */
+function asFailure(failure: unknown): ServiceError {
+  if (failure instanceof ServiceError) return failure;
+  if (isRecord(failure)) return new ServiceError('refused', 200, failure);
+  return new ServiceError(failure instanceof Error ? failure.message : String(failure));
+}
+
+export function failureText(failure: unknown, translate: Translate, options: FailureTextOptions = {}): string {
+  const error = asFailure(failure);
+  const reason =
+    error.reason ?? (isRecord(error.reply) && isReason(error.reply.reason) ? error.reply.reason : undefined);
+  if (reason) {
+    const key = `reason.${reason}`;
     const text = translate(key);
     if (text !== key) return text;
   }
-  if (isRecord(reply) && typeof reply.message === 'string' && reply.message) return reply.message;
-  if (thrown && typeof status !== 'number') return translate('error.unreachable');
-  if (status === 401 || (isRecord(reply) && reply.code === 401)) return translate('error.signInAgain');
-  return fallback;
+  const language = options.language ?? currentLanguage();
+  const message = isRecord(error.reply) ? error.reply.message : undefined;
+  const kind = error.kind;
+  if (language === SERVICE_LANGUAGE && kind !== 'unreachable' && typeof message === 'string' && message !== '')
+    return message;
+  if (kind === 'refused' && options.refused) return options.refused;
+  return translate(KIND_TEXT[kind]);
 }

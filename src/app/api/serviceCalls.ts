@@ -1,5 +1,5 @@
 import type { Clock, Dialogs, EventBus, Navigator, Store } from '../platform/types';
-import type { ServiceReply } from './client';
+import type { EndpointCaller, ServiceReply } from './client';
 
 export type { ServiceReply };
 
@@ -7,7 +7,7 @@ export type { ServiceReply };
  * The part of the service client the account and report screens use. The shared client fits it;
  * tests give a scripted stand-in. Each call names the shape of the `data` it reads.
  */
-export interface AccountService {
+export interface AccountService extends EndpointCaller {
   get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<ServiceReply<T>>;
   post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
   uploadAvatar<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;

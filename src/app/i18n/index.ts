@@ -11,7 +11,7 @@ import { entryText, type TranslateParams, type TranslationTable, type Translatio
 import { languageFromBrowser } from './firstLanguage';
 import { createTranslations, LANGUAGE_CODES, type LanguageCode } from './translations';
 
-export type { TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
+export type { Translate, TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
 export { LANGUAGE_CODES, tableLanguage, type LanguageCode } from './translations';
 

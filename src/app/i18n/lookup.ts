@@ -9,6 +9,9 @@ export type TranslationTable = Record<string, TranslationValue>;
 export type TranslationTables = Record<string, TranslationTable>;
 export type TranslateParams = Record<string, string | number | boolean | null | undefined>;
 
+/** A key and its named values to the text of the current language: what logic is handed to speak with. */
+export type Translate = (key: string, params?: TranslateParams) => string;
+
 /** Missing keys of any language are looked up here next. */
 export const FALLBACK_LANGUAGE = 'zh-Hant';
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Reason } from '../../shared/contract/reasons.js';
 
 /** The reply envelope every endpoint answers with. */
 export interface Envelope<T = unknown> {
@@ -7,7 +8,7 @@ export interface Envelope<T = unknown> {
   data: T | null;
   success: boolean;
   /** A refusal's stable reason, a key the app translates; `message` stays the Chinese text for callers that read it. */
-  reason?: string;
+  reason?: Reason;
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -15,7 +16,7 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
 }
 
 /** A rule of the service that a screen shows to the user: HTTP 200 with another `code` and the text to show. */
-export function refuse(code: number, message: string, reason?: string): Envelope<null> {
+export function refuse(code: number, message: string, reason?: Reason): Envelope<null> {
   return { code, message, data: null, success: false, ...(reason ? { reason } : {}) };
 }
 
@@ -25,7 +26,7 @@ export class ServiceRefusal extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
-    readonly reason?: string,
+    readonly reason?: Reason,
   ) {
     super(message);
   }

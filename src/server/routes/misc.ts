@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { miniProgramLink } from '../../shared/contract/misc.js';
 import type { ServiceContext } from './context.js';
 import { ok } from './envelope.js';
+import { serve } from './serve.js';
 
 export function miscRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
-    app.get('/wechat/mini-program', async () => ok({ scheme: ctx.settings.miniProgramLink }));
+    serve(app, miniProgramLink, {}, async () => ok({ scheme: ctx.settings.miniProgramLink }));
   };
 }

@@ -1,3 +1,4 @@
+import type { Reason } from '../../shared/contract/reasons.js';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Changes, Database, OrderTable, Row } from '../db/schema.js';
@@ -145,15 +146,15 @@ const updateBody = {
 class Refused extends Error {
   constructor(
     message: string,
-    readonly reason: string,
+    readonly reason: Reason,
   ) {
     super(message);
   }
 }
 
 const COUPON_REFUSALS: Record<CouponRefusal, string> = {
-  coupon_expired: '优惠券已失效',
-  coupon_below_minimum: '订单金额未达到该优惠券的使用门槛',
+  'coupon.expired': '优惠券已失效',
+  'coupon.belowMinimum': '订单金额未达到该优惠券的使用门槛',
 };
 
 export function orderRoutes(ctx: ServiceContext) {
@@ -172,7 +173,7 @@ export function orderRoutes(ctx: ServiceContext) {
       '/orders/create',
       { onRequest: signedIn, schema: { body: createBody } },
       async (request) => {
-        if (!ctx.settings.ordering) return refuse(403, '商城正在优化中', 'ordering_off');
+        if (!ctx.settings.ordering) return refuse(403, '商城正在优化中', 'ordering.off');
         const { quantity, ...ids } = request.body;
         const b = {
           quantity,
@@ -193,7 +194,7 @@ export function orderRoutes(ctx: ServiceContext) {
               .where('id', '=', b.product_id)
               .executeTakeFirst();
             if (!product) throw notFound('商品');
-            if (product.status !== 'on_sale') throw new Refused('该商品已下架', 'product_off_sale');
+            if (product.status !== 'on_sale') throw new Refused('该商品已下架', 'product.offSale');
             let address = '';
             if (b.address_id !== undefined) {
               const found = await trx
@@ -205,13 +206,13 @@ export function orderRoutes(ctx: ServiceContext) {
               if (!found) throw notFound('地址');
               address = JSON.stringify(addressView(found));
             } else if (product.type !== 'digital') {
-              throw new Refused('请选择收货地址', 'address_required');
+              throw new Refused('请选择收货地址', 'address.required');
             }
             let coupon;
             if (b.coupon_id !== undefined) {
               coupon = await trx.selectFrom('coupons').selectAll().where('id', '=', b.coupon_id).executeTakeFirst();
               if (!coupon) throw notFound('优惠券');
-              if (await couponSpent(trx, userId, coupon.id)) throw new Refused('该优惠券已使用', 'coupon_used');
+              if (await couponSpent(trx, userId, coupon.id)) throw new Refused('该优惠券已使用', 'coupon.used');
             }
             const amounts = orderAmounts(product.price_cents, b.quantity, coupon, now);
             if ('refused' in amounts) throw new Refused(COUPON_REFUSALS[amounts.refused], amounts.refused);
@@ -221,7 +222,7 @@ export function orderRoutes(ctx: ServiceContext) {
               .where('id', '=', product.id)
               .where('stock', '>=', b.quantity)
               .executeTakeFirst();
-            if (Number(taken.numUpdatedRows) === 0) throw new Refused('库存不足', 'out_of_stock');
+            if (Number(taken.numUpdatedRows) === 0) throw new Refused('库存不足', 'stock.out');
             return trx
               .insertInto('orders')
               .values({
@@ -291,9 +292,9 @@ export function orderRoutes(ctx: ServiceContext) {
 
     app.post<{ Params: { id: string } }>('/orders/:id/cancel', { onRequest: signedIn }, async (request) => {
       const order = await ownOrder(request.userId, request.params.id);
-      if (!canMove('cancel', order.status)) return refuse(409, '当前订单状态不可取消', 'order_not_cancellable');
+      if (!canMove('cancel', order.status)) return refuse(409, '当前订单状态不可取消', 'order.notCancellable');
       const done = await db.transaction().execute((trx) => cancelPending(trx, order, isoTime(ctx.now())));
-      if (!done) return refuse(409, '当前订单状态不可取消', 'order_not_cancellable');
+      if (!done) return refuse(409, '当前订单状态不可取消', 'order.notCancellable');
       return ok(
         orderView((await findOrder(db, request.userId, order.id))!, ctx.settings.pendingOrderMinutes),
         '取消成功',
@@ -303,7 +304,7 @@ export function orderRoutes(ctx: ServiceContext) {
     app.post<{ Params: { id: string } }>('/orders/:id/confirm', { onRequest: signedIn }, async (request) => {
       const order = await ownOrder(request.userId, request.params.id);
       if (order.product_type === 'digital' || !canMove('confirm', order.status))
-        return refuse(409, '当前订单状态不可确认收货', 'order_not_confirmable');
+        return refuse(409, '当前订单状态不可确认收货', 'order.notConfirmable');
       await db
         .updateTable('orders')
         .set({ status: 'completed', updated_at: isoTime(ctx.now()) })

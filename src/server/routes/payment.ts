@@ -50,7 +50,7 @@ export function paymentRoutes(ctx: ServiceContext) {
       },
       async (request) => {
         if (!ctx.settings.simulatedPayment)
-          throw new ServiceRefusal(403, '模拟支付未开启', {}, 'payment_simulation_off');
+          throw new ServiceRefusal(403, '模拟支付未开启', {}, 'payment.simulationOff');
         const userId = request.userId;
         await expireStaleOrders(ctx, userId);
         const order = await findOrder(db, userId, request.body.order_id);
@@ -59,8 +59,8 @@ export function paymentRoutes(ctx: ServiceContext) {
         if (order.paid_at) return ok({ status: order.status, order_id: order.order_no }, '订单已支付');
         if (order.status !== 'pending')
           return order.status === 'cancelled'
-            ? refuse(409, '订单已取消或已超时，请重新下单', 'order_cancelled')
-            : refuse(409, '订单当前状态无法支付', 'order_not_payable');
+            ? refuse(409, '订单已取消或已超时，请重新下单', 'order.cancelled')
+            : refuse(409, '订单当前状态无法支付', 'order.notPayable');
         const nowMs = ctx.now();
         const now = isoTime(nowMs);
         const status = statusAfterPayment(order.product_type);
@@ -101,7 +101,7 @@ export function paymentRoutes(ctx: ServiceContext) {
           }
           return true;
         });
-        if (!paid) return refuse(409, '订单当前状态无法支付', 'order_not_payable');
+        if (!paid) return refuse(409, '订单当前状态无法支付', 'order.notPayable');
         return ok({ status, order_id: order.order_no }, '支付成功');
       },
     );

@@ -43,7 +43,7 @@ describe('concurrent requests of one user', () => {
     );
     expect(orders.map((o) => o.status).every((s) => s === 200)).toBe(true);
     expect(orders.filter((o) => o.body.code === 200)).toHaveLength(1);
-    expect(orders.filter((o) => o.body.reason === 'coupon_used')).toHaveLength(9);
+    expect(orders.filter((o) => o.body.reason === 'coupon.used')).toHaveLength(9);
   });
 
   it('keeps one default address when the first addresses are saved at once, without failing any', async () => {

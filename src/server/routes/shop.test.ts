@@ -398,23 +398,23 @@ describe('what the shop screens translate and count on', () => {
     const create = (extra: Record<string, unknown>) =>
       call('POST', '/orders/create', { product_id: product.id, quantity: 1, address_id: addr.id, ...extra }, token);
 
-    expect((await create({ coupon_id: tooBig.id })).body).toMatchObject({ code: 400, reason: 'coupon_below_minimum' });
+    expect((await create({ coupon_id: tooBig.id })).body).toMatchObject({ code: 400, reason: 'coupon.belowMinimum' });
     const order = (await create({ coupon_id: fits.id })).body.data;
     expect(Date.parse(order.pay_before) - Date.parse(order.createTime)).toBe(15 * 60_000);
-    expect((await create({ coupon_id: fits.id })).body).toMatchObject({ code: 400, reason: 'coupon_used' });
+    expect((await create({ coupon_id: fits.id })).body).toMatchObject({ code: 400, reason: 'coupon.used' });
     const physical = await productOf('physical');
     expect((await call('POST', '/orders/create', { product_id: physical.id, quantity: 1 }, token)).body.reason).toBe(
-      'address_required',
+      'address.required',
     );
     expect((await call('POST', `/orders/${order.id}/confirm`, undefined, token)).body.reason).toBe(
-      'order_not_confirmable',
+      'order.notConfirmable',
     );
     await call('POST', `/orders/${order.id}/cancel`, undefined, token);
     expect((await call('POST', `/orders/${order.id}/cancel`, undefined, token)).body.reason).toBe(
-      'order_not_cancellable',
+      'order.notCancellable',
     );
     expect((await call('POST', '/payment/mock-notify', { order_id: order.order_id }, token)).body.reason).toBe(
-      'order_cancelled',
+      'order.cancelled',
     );
     expect((await call('GET', '/orders/99999', undefined, token)).body.reason).toBe('record.notFound');
   });
@@ -435,9 +435,9 @@ describe('what the shop screens translate and count on', () => {
       const { token } = await signUp(offCall);
       expect((await offCall('GET', '/shop/status')).body.data).toEqual({ ordering: false });
       const refused = await offCall('POST', '/orders/create', { product_id: 1, quantity: 1 }, token);
-      expect(refused.body).toMatchObject({ code: 403, reason: 'ordering_off' });
+      expect(refused.body).toMatchObject({ code: 403, reason: 'ordering.off' });
       expect((await offCall('POST', '/payment/mock-notify', { order_id: '1' }, token)).body.reason).toBe(
-        'payment_simulation_off',
+        'payment.simulationOff',
       );
     } finally {
       await off.close();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHome, type HomeDeps } from './home';
+import { scriptedService } from '../../api/scriptedService';
+import { ServiceError, type ServiceReply } from '../../api';
 import { fakeCentral } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeLinks, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
@@ -10,8 +12,10 @@ import { translationTables } from '../../i18n/tables';
 /** The simplified-Chinese table, for the texts these screens compose. */
 const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
 
+type Reply = () => Promise<ServiceReply>;
+
 function setup(
-  reply: HomeDeps['get'] = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }),
+  reply: Reply = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }),
   extra: Partial<HomeDeps> = {},
 ) {
   const store = fakeStore();
@@ -31,7 +35,7 @@ function setup(
     player,
     catalogue: createMeditationCatalogue('/content'),
     central: fakeCentral(),
-    get: reply,
+    service: scriptedService({ 'GET /wechat/mini-program': reply }),
     contentHost: '/content',
     privacyUrl: '/static/privacy.html',
     t: (k, params) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : zhHans(k, params)),
@@ -113,14 +117,15 @@ describe('home screen', () => {
     ['an empty scheme', async () => ({ code: 200, data: { scheme: '' } }), '未获取到跳转链接', []],
     ['another code with a message', async () => ({ code: 500, message: '服务繁忙' }), '服务繁忙', []],
     ['another code without one', async () => ({ code: 403 }), '获取跳转链接失败', []],
-    ['a failed request', async () => Promise.reject(new Error('offline')), '网络请求失败', []],
+    ['a reply without a scheme', async () => ({ code: 200, data: {} }), '服务的回复无法识别，请稍后重试', []],
+    ['a failed request', async () => Promise.reject(new ServiceError('offline')), '连不上服务，请检查网络后重试', []],
   ])('mini-program jump with %s', async (_name, reply, toast, opened) => {
     // the browser's opener refuses script links by throwing
     const links = {
       opened: [] as string[],
       open: (url: string) => void (url.startsWith('javascript:') ? refuse() : links.opened.push(url)),
     };
-    const { clock, dialogs, home } = setup(reply as HomeDeps['get'], { links });
+    const { clock, dialogs, home } = setup(reply as Reply, { links });
     home.tap('healthPlan');
     clock.advance(500);
     expect(dialogs.loading).toBe('准备跳转...');

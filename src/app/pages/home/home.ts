@@ -1,3 +1,7 @@
+import { miniProgramLink } from '../../../shared/contract/misc';
+import { failureText } from '../../api/failureText';
+import type { EndpointCaller } from '../../api/client';
+import type { Translate } from '../../i18n';
 import type { FeatureAdapter, FeatureReading } from '../../../headset/featureAdapter';
 import { isFeatureFamily } from '../../../headset/ids';
 import type { MeditationCatalogue } from '../../../shared/content/catalogue';
@@ -36,11 +40,10 @@ export interface HomeDeps {
   player: MusicPlayer;
   catalogue: MeditationCatalogue;
   central: BluetoothCentral;
-  /** The service client's GET. */
-  get(path: string): Promise<{ code?: number; message?: string; data?: unknown }>;
+  service: EndpointCaller;
   contentHost: string;
   privacyUrl: string;
-  t(key: string, params?: Record<string, string>): string;
+  t: Translate;
   /** Opens a document of the app in the platform's viewer; rejects when it cannot. */
   openDocument(url: string): Promise<void>;
   /** Loads a picture for the image viewer; rejects when it cannot. */
@@ -110,22 +113,17 @@ export function createHome(deps: HomeDeps) {
 
   async function miniProgram() {
     dialogs.showLoading(t('home.plan.opening'));
-    let reply;
+    let scheme: string;
     try {
-      reply = await deps.get('/wechat/mini-program');
+      ({ scheme } = await deps.service.call(miniProgramLink));
     } catch (err) {
       log.warn('获取跳转链接失败:', err);
       dialogs.hideLoading();
-      dialogs.toast({ title: t('home.plan.network.failed'), icon: 'none' });
+      dialogs.toast({ title: failureText(err, t, { refused: t('home.plan.link.failed') }), icon: 'none' });
       return;
     }
     dialogs.hideLoading();
-    if (reply.code !== 200) {
-      dialogs.toast({ title: reply.message || t('home.plan.link.failed'), icon: 'none' });
-      return;
-    }
-    const scheme = (reply.data as { scheme?: unknown } | undefined)?.scheme;
-    if (typeof scheme !== 'string' || !scheme) {
+    if (!scheme) {
       dialogs.toast({ title: t('home.plan.link.missing'), icon: 'none' });
       return;
     }

@@ -113,7 +113,7 @@ describe('changing the avatar', () => {
     const still = setup({}, {}, big);
     const stubborn = fakePictureShrinker();
     stubborn.shrunkTo = limit + 1;
-    const t = (k: string, p?: Record<string, string | number>) => `${k} ${p?.limit}`;
+    const t = (k: string, p?: TranslateParams) => `${k} ${p?.limit}`;
     expect(
       await changeAvatar(startingProfile(), {
         ...still,

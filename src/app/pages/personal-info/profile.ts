@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n';
 import type { Clock, Dialogs, EventBus, ImagePicker, Store } from '../../platform/types';
 import { failureText } from '../../api/failureText';
 import type { PictureShrinker } from '../../platform/pictureShrink';
@@ -59,7 +60,7 @@ export interface ProfileDeps {
   pictures?: PictureShrinker;
   settings?: { uploadLimitBytes: number };
   service: AccountService;
-  translate: (key: string, params?: Record<string, string | number>) => string;
+  translate: Translate;
 }
 
 /** Loads the profile from the service, else the copy kept on the phone, else the starting values. */
@@ -101,10 +102,10 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
       deps.bus.emit(EVENTS.userInfoUpdated, kept);
       return true;
     }
-    dialogs.toast({ title: failureText(reply, translate, translate('save.failed')), icon: 'none' });
+    dialogs.toast({ title: failureText(reply, translate, { refused: translate('save.failed') }), icon: 'none' });
   } catch (err) {
     console.error('保存个人资料失败:', failureStatus(err));
-    dialogs.toast({ title: failureText(err, translate, translate('network.error')), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, { refused: translate('network.error') }), icon: 'none' });
   }
   return false;
 }
@@ -156,11 +157,14 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
       dialogs.toast({ title: translate('avatar.upload.done'), icon: 'success' });
       return true;
     }
-    dialogs.toast({ title: failureText(reply, translate, translate('avatar.upload.failed')), icon: 'none' });
+    dialogs.toast({
+      title: failureText(reply, translate, { refused: translate('avatar.upload.failed') }),
+      icon: 'none',
+    });
   } catch (err) {
     dialogs.hideLoading();
     console.error('上传头像失败:', failureStatus(err));
-    dialogs.toast({ title: failureText(err, translate, translate('network.error')), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, { refused: translate('network.error') }), icon: 'none' });
   }
   return false;
 }

@@ -1,5 +1,6 @@
 import type { Clock, Dialogs, Navigator } from '../../../platform/types';
-import { failureText, type Translate } from '../../../api/failureText';
+import { failureText } from '../../../api/failureText';
+import type { Translate } from '../../../i18n';
 import { failureMessage, isoTimestamp, type AccountService } from '../../../api/serviceCalls';
 import { ROUTES } from '../../../core/routes';
 
@@ -36,7 +37,7 @@ export async function register(account: string, password: string, deps: Registra
     });
   } catch (err) {
     console.error('注册失败:', failureMessage(err));
-    dialogs.toast({ title: failureText(err, translate, translate('register.failed')), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, { refused: translate('register.failed') }), icon: 'none' });
     return false;
   }
   dialogs.toast({ title: translate('register.success'), icon: 'success' });

@@ -1,5 +1,6 @@
 import { EVENTS, KEYS } from '../../../core/keys';
-import { failureText, type Translate } from '../../../api/failureText';
+import { failureText } from '../../../api/failureText';
+import type { Translate } from '../../../i18n';
 import { failureMessage, isoTimestamp, type AccountScreenDeps, type ServiceReply } from '../../../api/serviceCalls';
 import { ROUTES } from '../../../core/routes';
 import { DEFAULT_LEVEL } from '../../../core/account';
@@ -69,7 +70,7 @@ export async function signIn(account: string, password: string, deps: SignInDeps
     });
   } catch (err) {
     console.error('登录失败:', failureMessage(err));
-    dialogs.toast({ title: failureText(err, translate, translate('login.failed')), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, { refused: translate('login.failed') }), icon: 'none' });
     return false;
   }
   store.set(KEYS.isLoggedIn, true);

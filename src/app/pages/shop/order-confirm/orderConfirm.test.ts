@@ -32,7 +32,7 @@ describe('the amounts the order confirmation shows', () => {
     expect(coupons.map((c) => s.screen.applies(c))).toEqual([true, false]);
     s.screen.chooseCoupon(coupons[1]);
     expect(s.screen.state.couponId).toBeUndefined();
-    expect(s.dialogs.toasts.pop()?.title).toBe('shop.reason.coupon_below_minimum');
+    expect(s.dialogs.toasts.pop()?.title).toBe('reason.coupon.belowMinimum');
     s.screen.plus();
     expect(s.screen.applies(coupons[1])).toBe(true);
     s.screen.chooseCoupon(coupons[1]);
@@ -82,17 +82,17 @@ describe('the amounts the order confirmation shows', () => {
     void screen.submit();
     await settle();
     expect(held.waiting.map((w) => w.path)).toEqual(['/orders/create']);
-    held.waiting[0].resolve({ code: 400, reason: 'out_of_stock', message: '库存不足' });
+    held.waiting[0].resolve({ code: 400, reason: 'stock.out', message: '库存不足' });
     await first;
-    expect(deps.dialogs.toasts.map((t) => t.title)).toEqual(['shop.reason.out_of_stock']);
+    expect(deps.dialogs.toasts.map((t) => t.title)).toEqual(['reason.stock.out']);
     expect(screen.state.submitting).toBe(false);
   });
 
   it.each([
     [
       'a refusal with a known reason',
-      { code: 400, reason: 'coupon_used', message: '该优惠券已使用' },
-      'shop.reason.coupon_used',
+      { code: 400, reason: 'coupon.used', message: '该优惠券已使用' },
+      'reason.coupon.used',
     ],
     ['a refusal without one', { code: 400, message: '别的' }, 'order.create.failed'],
     ['no reply', { fail: { message: 'offline' } }, 'shop.offline'],

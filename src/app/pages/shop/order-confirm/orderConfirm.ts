@@ -148,8 +148,8 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
   function chooseCoupon(c: Coupon | undefined) {
     if (c && !applies(c)) {
       const result = amountsFor(state.product.price, state.quantity, c, clock.now());
-      const reason = 'refused' in result ? result.refused : 'coupon_below_minimum';
-      dialogs.toast({ title: translate(`shop.reason.${reason}`), icon: 'none' });
+      const reason = 'refused' in result ? result.refused : 'coupon.belowMinimum';
+      dialogs.toast({ title: translate(`reason.${reason}`), icon: 'none' });
       return;
     }
     state.couponId = c?.id;
@@ -199,7 +199,7 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
       const data = isRecord(reply?.data) ? reply.data : undefined;
       if (reply?.code !== 200 || !data) {
         dialogs.toast({ title: refusalText(reply, translate, 'order.create.failed'), icon: 'none' });
-        if (['coupon_used', 'coupon_expired'].includes(refusalReason(reply) ?? '')) await loadCoupons();
+        if (['coupon.used', 'coupon.expired'].includes(refusalReason(reply) ?? '')) await loadCoupons();
         return;
       }
       const charged = toCents(data.final_amount ?? data.finalAmount ?? data.amount);

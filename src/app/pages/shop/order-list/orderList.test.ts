@@ -73,7 +73,7 @@ describe('the order list', () => {
   it('acts on an order by its id, says why a refused action failed, and reloads after one that worked', async () => {
     const s = shopFakes({
       'POST /orders/88/cancel': { code: 200 },
-      'POST /orders/88/confirm': { code: 409, reason: 'order_not_confirmable' },
+      'POST /orders/88/confirm': { code: 409, reason: 'order.notConfirmable' },
       'GET /orders/user': { code: 200, data: [] },
     });
     const list = createOrderList(s);
@@ -87,7 +87,7 @@ describe('the order list', () => {
       'GET /orders/user',
       'POST /orders/88/confirm',
     ]);
-    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(['order.cancel.success', 'shop.reason.order_not_confirmable']);
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(['order.cancel.success', 'reason.order.notConfirmable']);
   });
 });
 

@@ -6,7 +6,7 @@ describe('the payment result', () => {
   it.each([
     [{}, true, 'payment.result.failed.tip', '0.00'],
     [{ status: 'success', amount: '0.3' }, true, 'payment.result.failed.tip', '0.30'],
-    [{ status: 'failed', reason: 'payment_simulation_off' }, false, 'shop.reason.payment_simulation_off', '0.00'],
+    [{ status: 'failed', reason: 'payment.simulationOff' }, false, 'reason.payment.simulationOff', '0.00'],
     [{ status: 'failed', reason: 'unreachable' }, false, 'shop.payment.unknown', '0.00', 'shop.payment.unknown.title'],
     [{ status: 'failed', reason: 'something_new' }, false, 'payment.result.failed.tip', '0.00'],
   ])('reads %j', (query, success, tipKey, amount, failedTitleKey = 'payment.result.failed') => {

@@ -56,13 +56,13 @@ describe('the payment countdown', () => {
 describe('paying', () => {
   it.each([
     ['the service marks it paid', true, { code: 200, data: { status: 'paid' } }, 'success', undefined],
-    ['the order was cancelled meanwhile', true, { code: 409, reason: 'order_cancelled' }, 'failed', 'order_cancelled'],
+    ['the order was cancelled meanwhile', true, { code: 409, reason: 'order.cancelled' }, 'failed', 'order.cancelled'],
     [
       'simulated payment is off',
       true,
-      { fail: { status: 403, message: '模拟支付未开启', reply: { code: 403, reason: 'payment_simulation_off' } } },
+      { fail: { status: 403, message: '模拟支付未开启', reply: { code: 403, reason: 'payment.simulationOff' } } },
       'failed',
-      'payment_simulation_off',
+      'payment.simulationOff',
     ],
     ['the service cannot be reached', true, { fail: { message: 'offline' } }, 'failed', 'unreachable'],
     ['the user picks failure', false, undefined, 'failed', undefined],

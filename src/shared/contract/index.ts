@@ -1,0 +1,8 @@
+/**
+ * The contract between the app and the service: every endpoint the app calls, its request and
+ * reply written once as schemas, with the types both sides use derived from them.
+ */
+export * from './endpoint';
+export * from './envelope';
+export * from './reasons';
+export * as misc from './misc';

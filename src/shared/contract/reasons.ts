@@ -1,0 +1,61 @@
+/**
+ * Why the service refused a request, or why the app could not use its reply: one stable word for
+ * each, which the app translates (`reason.<word>` in every language). The service's `message`
+ * stays the Chinese text it always was; a screen shows the translated reason instead.
+ */
+export const REASONS = [
+  // any endpoint
+  'request.invalid',
+  'request.notFound',
+  'record.notFound',
+  'service.failed',
+  'signIn.required',
+  // the app's own: a reply in 200–299 whose body does not fit what the endpoint answers
+  'reply.malformed',
+  // account
+  'signIn.wrong',
+  'signIn.throttled',
+  'account.incomplete',
+  'account.tooLong',
+  'account.taken',
+  'password.tooShort',
+  'nickname.empty',
+  'nickname.tooLong',
+  // uploads
+  'upload.tooLarge',
+  'upload.quotaFull',
+  'upload.missing',
+  'upload.notImage',
+  'upload.notMultipart',
+  // reports and practice
+  'cursor.invalid',
+  'timeZone.unknown',
+  // mood journal
+  'date.invalid',
+  'mood.dayTaken',
+  'diary.empty',
+  // shop
+  'product.offSale',
+  'address.required',
+  'coupon.used',
+  'coupon.expired',
+  'coupon.belowMinimum',
+  'stock.out',
+  'order.notCancellable',
+  'order.notConfirmable',
+  'order.cancelled',
+  'order.notPayable',
+  'order.idMissing',
+  'order.statusLocked',
+  'ordering.off',
+  'payment.simulationOff',
+] as const;
+
+export type Reason = (typeof REASONS)[number];
+
+const KNOWN: ReadonlySet<string> = new Set(REASONS);
+
+export const isReason = (word: unknown): word is Reason => typeof word === 'string' && KNOWN.has(word);
+
+/** The translation key of a reason. */
+export const reasonKey = (reason: Reason): `reason.${Reason}` => `reason.${reason}`;
