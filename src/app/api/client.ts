@@ -6,9 +6,8 @@ import {
   type DataOf,
   type EndpointDefinition,
 } from '../../shared/contract/endpoint';
-import { misfit } from '../../shared/contract/check';
 import { isRecord } from '../../shared/records';
-import { isReason, type Reason } from '../../shared/contract/reasons';
+import type { Reason } from '../../shared/contract/reasons';
 
 /** Every request and upload gives up after this long, as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -42,14 +41,15 @@ export type FailureKind = 'unreachable' | 'signedOut' | 'refused' | 'fault';
 export class ServiceError extends Error {
   readonly status?: number;
   readonly reply?: unknown;
-  readonly reason?: Reason;
+  /** The reason the reply named; one of a newer service than this app has no text and is told by its kind. */
+  readonly reason?: Reason | (string & {});
   constructor(message: string, status?: number, reply?: unknown, reason?: Reason) {
     super(message);
     this.name = 'ServiceError';
     this.status = status;
     this.reply = reply;
     const named = isRecord(reply) ? reply.reason : undefined;
-    this.reason = reason ?? (isReason(named) ? named : undefined);
+    this.reason = reason ?? (typeof named === 'string' && named !== '' ? named : undefined);
   }
 
   /** The reply's `code` when the body carried one (a refusal in 200–299 has its own). */
@@ -144,15 +144,20 @@ function encodeQuery(query: ServiceRequest['query']): string {
   return text ? `?${text}` : '';
 }
 
+// The check comes with the first reply a screen reads through the contract, not with the start code.
+let check: Promise<typeof import('../../shared/contract/check')> | undefined;
+const replyCheck = () => (check ??= import('../../shared/contract/check'));
+
 /**
  * The `data` of a reply in 200–299 to a call of `endpoint`, when the endpoint's rule counts the
  * reply a success and the data fits the contract; else the call fails: a refusal with its body
  * (and reason), a misfit as `reply.malformed`, logged with where it failed.
  */
-export function replyData(endpoint: EndpointDefinition, body: ServiceReply, log: Log): unknown {
+export async function replyData(endpoint: EndpointDefinition, body: ServiceReply, log: Log): Promise<unknown> {
   if (body.code === 401) throw new ServiceError('signed out', 401, body);
   if (!succeeded(endpoint.success, body)) throw new ServiceError('refused', 200, body);
   const data = body.data ?? null;
+  const { misfit } = await replyCheck();
   const at = misfit(endpoint.data as unknown as Record<string, unknown>, data, 'data');
   if (at !== undefined) {
     log('a reply does not fit its endpoint', endpoint.method, endpoint.path, at);
@@ -237,7 +242,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       headers,
     });
     if (body.code === 401) throw onFailure(new ServiceError('signed out', 401, body));
-    return replyData(endpoint, body, log) as DataOf<E>;
+    return (await replyData(endpoint, body, log)) as DataOf<E>;
   }
 
   async function request(req: ServiceRequest): Promise<ServiceReply> {

@@ -7,7 +7,6 @@
  */
 import { currentLanguage, type Translate } from '../i18n';
 import { isRecord } from '../../shared/records';
-import { isReason } from '../../shared/contract/reasons';
 import { ServiceError, type FailureKind } from './client';
 
 const KIND_TEXT: Record<FailureKind, string> = {
@@ -31,13 +30,15 @@ export interface FailureTextOptions {
 function asFailure(failure: unknown): ServiceError {
   if (failure instanceof ServiceError) return failure;
   if (isRecord(failure)) return new ServiceError('refused', 200, failure);
-  return new ServiceError(failure instanceof Error ? failure.message : String(failure));
+  // an error of another kind that still carries what a reply said
+  const { status, reply } = (failure ?? {}) as { status?: unknown; reply?: unknown };
+  const message = failure instanceof Error ? failure.message : String(failure);
+  return new ServiceError(message, typeof status === 'number' ? status : undefined, reply);
 }
 
 export function failureText(failure: unknown, translate: Translate, options: FailureTextOptions = {}): string {
   const error = asFailure(failure);
-  const reason =
-    error.reason ?? (isRecord(error.reply) && isReason(error.reply.reason) ? error.reply.reason : undefined);
+  const reason = error.reason;
   if (reason) {
     const key = `reason.${reason}`;
     const text = translate(key);

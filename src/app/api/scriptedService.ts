@@ -36,7 +36,7 @@ export function scriptedService(answers: Record<string, Answer | Answer[]> = {})
       const given = (input ?? {}) as { params?: Record<string, unknown>; query?: unknown; body?: unknown };
       const path = filledPath(endpoint.path, given.params);
       calls.push({ method: endpoint.method, path, query: given.query, body: given.body });
-      return replyData(endpoint, await answer(`${endpoint.method} ${path}`, given.body), quiet) as never;
+      return (await replyData(endpoint, await answer(`${endpoint.method} ${path}`, given.body), quiet)) as never;
     },
     get(path, query) {
       calls.push({ method: 'GET', path, query });

@@ -30,6 +30,8 @@ export const LATER_FAMILIES: ReadonlySet<string> = new Set([
   'outbox',
   'payment',
   'product',
+  // the service's refusal reasons: until they arrive a failure is told by its kind (`error.*`)
+  'reason',
   'recommend',
   'recommendation',
   'report',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHome, type HomeDeps } from './home';
 import { scriptedService } from '../../api/scriptedService';
 import { ServiceError, type ServiceReply } from '../../api';
@@ -129,8 +129,7 @@ describe('home screen', () => {
     home.tap('healthPlan');
     clock.advance(500);
     expect(dialogs.loading).toBe('准备跳转...');
-    await settle();
-    expect(dialogs.loading).toBeUndefined();
+    await vi.waitFor(() => expect(dialogs.loading).toBeUndefined());
     expect(dialogs.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
     expect(links.opened).toEqual(opened);
   });

@@ -1,4 +1,3 @@
-import { miniProgramLink } from '../../../shared/contract/misc';
 import { failureText } from '../../api/failureText';
 import type { EndpointCaller } from '../../api/client';
 import type { Translate } from '../../i18n';
@@ -115,6 +114,8 @@ export function createHome(deps: HomeDeps) {
     dialogs.showLoading(t('home.plan.opening'));
     let scheme: string;
     try {
+      // the contract's schemas come with the first tap, not with home's start code
+      const { miniProgramLink } = await import('../../../shared/contract/misc');
       ({ scheme } = await deps.service.call(miniProgramLink));
     } catch (err) {
       log.warn('获取跳转链接失败:', err);
