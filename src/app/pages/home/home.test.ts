@@ -46,7 +46,6 @@ function setup(
   });
   return { store, clock, dialogs, nav, links, player, home };
 }
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const refuse = () => {
   throw new Error('refused');
 };
