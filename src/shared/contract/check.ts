@@ -70,7 +70,8 @@ const patternOf = (source: string): RegExp => {
 };
 
 /** Where `value` first fails `schema` (`''` is the value itself, `.list[2].id` a part), or undefined when it fits. */
-export function misfit(schema: Schema, value: unknown, at = ''): string | undefined {
+export function misfit(of: object, value: unknown, at = ''): string | undefined {
+  const schema = of as Schema;
   const type = schema.type;
   if (type !== undefined) {
     const types = Array.isArray(type) ? (type as string[]) : [type as string];
@@ -131,7 +132,7 @@ function objectMisfit(schema: Schema, value: Record<string, unknown>, at: string
 }
 
 /** Every keyword of `schema` and the schemas inside it that `misfit` does not know. */
-export function uncheckedKeywords(schema: Schema): string[] {
+export function uncheckedKeywords(schema: object): string[] {
   const found = new Set<string>();
   const walk = (s: Schema) => {
     for (const [keyword, inner] of Object.entries(s)) {
@@ -141,6 +142,6 @@ export function uncheckedKeywords(schema: Schema): string[] {
       else if (keyword === 'anyOf' && Array.isArray(inner)) inner.forEach((p) => walk(p as Schema));
     }
   };
-  walk(schema);
+  walk(schema as Schema);
   return [...found];
 }
