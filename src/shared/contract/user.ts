@@ -5,8 +5,11 @@ import { Moment, Nothing } from './envelope';
 
 /** The genders the profile offers; empty until the user picks one. */
 export const GENDERS = ['male', 'female', 'other'] as const;
-export const GenderSchema = T.Union([...GENDERS, ''].map((g) => T.Literal(g)));
+export const GenderSchema = T.Union([T.Literal('male'), T.Literal('female'), T.Literal('other'), T.Literal('')]);
 export type Gender = (typeof GENDERS)[number];
+
+/** The fewest characters of a password, as registration and the profile ask for it. */
+export const MIN_PASSWORD_LENGTH = 6;
 
 /** What a request may carry as its time of sending; the service reads it as a note only. */
 const Timestamp = T.Optional(T.String({ maxLength: 64 }));
@@ -38,21 +41,31 @@ export const User = T.Object({
 });
 export type User = T.Static<typeof User>;
 
-/** Creates an account. It answers outside 2xx when refused, so any reply in 2xx is a success. */
+/**
+ * Creates an account. Refusals answer outside 2xx, so any reply in 2xx is a success; the app
+ * reads nothing of its `data`, and a service that sends less is still understood.
+ */
 export const register = endpoint({
   method: 'POST',
   path: '/user/register',
   body: Credentials,
-  data: T.Object({ id: T.Integer({ minimum: 1 }), username: T.String(), account: T.String() }),
+  data: T.Union([
+    T.Partial(T.Object({ id: T.Integer({ minimum: 1 }), username: T.String(), account: T.String() })),
+    T.Null(),
+  ]),
   success: 'status',
 });
 
-/** Signs in: the user with the bearer token of the new session. Refused outside 2xx, like registration. */
+/**
+ * Signs in: the user with the bearer token of the new session. Refused outside 2xx, like
+ * registration; the sign-in screen gives a field the reply leaves out its own default (a
+ * reply without a token still signs in, and requests then go without one).
+ */
 export const login = endpoint({
   method: 'POST',
   path: '/user/login',
   body: Credentials,
-  data: T.Object({ ...User.properties, token: T.String({ minLength: 1 }) }),
+  data: T.Union([T.Partial(T.Object({ ...User.properties, token: T.String() })), T.Null()]),
   success: 'status',
 });
 

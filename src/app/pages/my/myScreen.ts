@@ -1,6 +1,6 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { clearAccountData } from '../../core/accountData';
-import { signedInAccount } from '../../core/appOutbox';
+import { signedInAccount } from '../../core/account';
 import type { Outbox } from '../../core/outbox';
 import { num, METRIC_KEYS } from '../../report/scoring';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
@@ -14,6 +14,7 @@ import {
   type ReportRecord,
 } from './derived';
 import { ROUTES } from '../../core/routes';
+import * as user from '../../../shared/contract/user';
 import { translate } from '../../i18n';
 
 export interface ShownUser {
@@ -99,9 +100,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
 
   async function fetchDashboard(): Promise<void> {
     try {
-      const reply = await deps.service.get<Partial<DashboardMetrics>>('/user/dashboard-metrics');
-      if (reply?.code === 401) throw Object.assign(new Error('unauthorised'), { status: 401 });
-      if (reply?.code === 200 && reply.data) state.metrics = { ...zeroMetrics(), ...reply.data };
+      state.metrics = await deps.service.call(user.dashboardMetrics);
     } catch (err) {
       if (failureStatus(err) === 401) {
         clearAccountData(store);
@@ -218,7 +217,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
     const answer = await deps.dialogs.modal({ title: translate('my.sign.out'), content, showCancel: true });
     if (!answer.confirm) return false;
     try {
-      await deps.service.post('/user/logout');
+      await deps.service.call(user.logout);
     } catch (err) {
       // The phone signs out whatever the service says.
       console.error('退出登录请求失败:', failureStatus(err));
