@@ -35,6 +35,7 @@ function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<st
     dialogs: fakeDialogs(),
     nav: fakeNavigator(),
     service: scriptedService(answers),
+    translate: zhHans,
   };
   return { ...deps, screen: createMyScreen(deps) };
 }
@@ -296,6 +297,7 @@ describe('events and sign-out', () => {
       dialogs: fakeDialogs(),
       nav: fakeNavigator(),
       service: scriptedService({ 'POST /user/logout': { code: 200, data: null } }),
+      translate: zhHans,
       outbox: { itemsOf: (a: string | undefined) => (a === '3' ? [{}, {}, { refused: {} }] : []) as never },
     };
     const screen = createMyScreen(deps);

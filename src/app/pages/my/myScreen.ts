@@ -15,7 +15,8 @@ import {
 } from './derived';
 import { ROUTES } from '../../core/routes';
 import * as user from '../../../shared/contract/user';
-import { translate } from '../../i18n';
+import type { Translate } from '../../i18n';
+import { isRecord } from '../../../shared/records';
 
 export interface ShownUser {
   name: string;
@@ -36,14 +37,14 @@ export interface MyState {
   reportVisible: boolean;
 }
 
-function signedOutUser(): ShownUser {
+function signedOutUser(translate: Translate): ShownUser {
   return { name: translate('not.logged.in'), level: '', id: '', avatar: DEFAULT_AVATAR };
 }
 
-export function initialMyState(): MyState {
+export function initialMyState(translate: Translate): MyState {
   return {
     signedIn: false,
-    user: signedOutUser(),
+    user: signedOutUser(translate),
     metrics: zeroMetrics(),
     reports: [],
     loading: false,
@@ -51,10 +52,6 @@ export function initialMyState(): MyState {
     localMetrics: zeroFractions(),
     reportVisible: false,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored user record: JSON text is parsed, a list stands for its last element. */
@@ -73,7 +70,7 @@ export function readUserRecord(value: unknown): Record<string, unknown> | undefi
 }
 
 /** Display defaults under the fields of the record; a field the record has wins, also when empty. */
-export function shownUser(record: Record<string, unknown>, now: number): ShownUser {
+export function shownUser(record: Record<string, unknown>, now: number, translate: Translate): ShownUser {
   return {
     name: String(record.name || record.username || translate('my.unknown.user')),
     level: record.level ? String(record.level) : DEFAULT_LEVEL,
@@ -86,16 +83,17 @@ export function shownUser(record: Record<string, unknown>, now: number): ShownUs
 export interface MyDeps extends AccountScreenDeps {
   /** What is still to be sent; a sign-out with some of it unsent says so first. */
   outbox?: Pick<Outbox, 'itemsOf'>;
+  translate: Translate;
 }
 
 /** The my screen: its state, its load procedure, its event handling and sign-out. */
-export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) {
-  const { store, bus, clock } = deps;
+export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(deps.translate)) {
+  const { store, bus, clock, translate } = deps;
   let shownBefore = false;
 
   function becomeSignedOut(): void {
     state.signedIn = false;
-    state.user = signedOutUser();
+    state.user = signedOutUser(translate);
   }
 
   async function fetchDashboard(): Promise<void> {
@@ -143,14 +141,14 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
     state.signedIn = isSignedIn(store);
     const record = readUserRecord(store.get(KEYS.userInfo)) ?? readUserRecord(store.get(KEYS.userProfile));
     if (!state.signedIn) {
-      state.user = signedOutUser();
+      state.user = signedOutUser(translate);
       state.localMetrics = zeroFractions();
       state.metrics = zeroMetrics();
       state.reports = [];
       state.reportVisible = false;
       return;
     }
-    state.user = shownUser(record ?? {}, clock.now());
+    state.user = shownUser(record ?? {}, clock.now(), translate);
     const summary = store.get(KEYS.brainHealthData);
     if (isRecord(summary)) {
       const local = zeroFractions();
@@ -176,7 +174,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
 
   const onLoginSuccess = (payload: unknown) => {
     state.signedIn = true;
-    state.user = shownUser(isRecord(payload) ? payload : {}, clock.now());
+    state.user = shownUser(isRecord(payload) ? payload : {}, clock.now(), translate);
   };
   const onUserInfoUpdated = (payload: unknown) => {
     if (!isRecord(payload)) return;
