@@ -1,6 +1,6 @@
 /** The `sessions` table: one row a sign-in, found by its token's hash. */
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from './schema.js';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Database, SessionTable } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -11,19 +11,11 @@ export interface Session {
   revoked: number;
 }
 
-export async function insertSession(
-  db: Db,
-  session: { userId: number; tokenHash: string; createdAt: string; expiresAt: number },
-): Promise<void> {
+/** A new session, not yet revoked. */
+export async function insertSession(db: Db, session: Omit<Insertable<SessionTable>, 'revoked'>): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({
-      user_id: session.userId,
-      token_hash: session.tokenHash,
-      created_at: session.createdAt,
-      expires_at: session.expiresAt,
-      revoked: 0,
-    })
+    .values({ ...session, revoked: 0 })
     .execute();
 }
 

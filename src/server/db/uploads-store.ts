@@ -1,6 +1,6 @@
 /** The `uploads` table: every file an account keeps, counted against its quota without the disk. */
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from './schema.js';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import type { Database, UploadTable } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -15,14 +15,8 @@ export async function heldBytes(db: Db, userId: number, except = ''): Promise<nu
   return Number(row.held);
 }
 
-export async function insertUpload(
-  db: Db,
-  upload: { userId: number; url: string; bytes: number; createdAt: string },
-): Promise<void> {
-  await db
-    .insertInto('uploads')
-    .values({ user_id: upload.userId, url: upload.url, bytes: upload.bytes, created_at: upload.createdAt })
-    .execute();
+export async function insertUpload(db: Db, upload: Insertable<UploadTable>): Promise<void> {
+  await db.insertInto('uploads').values(upload).execute();
 }
 
 /** Removes the account's record of the upload at `url`; answers whether there was one. */

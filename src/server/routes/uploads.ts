@@ -92,7 +92,7 @@ async function keep(
       const previous = replacing ? await replacing.current(trx) : undefined;
       if ((await heldBytes(trx, userId, previous)) + incoming.bytes > ctx.settings.uploadQuotaBytes)
         throw quotaFull(ctx);
-      await insertUpload(trx, { userId, url, bytes: incoming.bytes, createdAt: isoTime(ctx.now()) });
+      await insertUpload(trx, { user_id: userId, url, bytes: incoming.bytes, created_at: isoTime(ctx.now()) });
       let replaced: string | undefined;
       if (replacing) {
         await replacing.put(trx, url);

@@ -110,10 +110,10 @@ export function userRoutes(ctx: ServiceContext) {
       const token = newToken();
       const now = ctx.now();
       await insertSession(db, {
-        userId: found.id,
-        tokenHash: hashToken(token),
-        createdAt: isoTime(now),
-        expiresAt: now + ctx.settings.tokenLifetimeSeconds * 1000,
+        user_id: found.id,
+        token_hash: hashToken(token),
+        created_at: isoTime(now),
+        expires_at: now + ctx.settings.tokenLifetimeSeconds * 1000,
       });
       await noteSignInDay(db, found.id, today());
       reply.header('cache-control', 'no-store');
