@@ -5,7 +5,7 @@ import { openStorage, type Storage } from './db/database.js';
 import { createLoginThrottle } from './domain/login-throttle.js';
 import type { ServiceSettings } from './settings.js';
 import { createSessionCache, type ServiceContext } from './routes/context.js';
-import { pruneSessions } from './db/sessions-sweep.js';
+import { pruneSessions } from './db/sessions-store.js';
 import { installErrorHandling, ServiceRefusal } from './routes/envelope.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes } from './routes/practice.js';

@@ -61,14 +61,13 @@ describe('against the real service', () => {
     });
     const picture = await client.uploadPicture(png, 'p.png');
     expect(picture).toMatchObject({ success: true, code: 200, data: { url: expect.stringMatching(/^\/uploads\//) } });
-    const avatar = await client.uploadAvatar<{ avatar: string }>(png, 'a.png');
-    expect(avatar.data?.avatar).toMatch(/^\/uploads\//);
+    const avatar = await client.uploadAvatar(png, 'a.png');
+    expect(avatar.avatar).toMatch(/^\/uploads\//);
 
-    // The avatar upload answers whatever the service said and clears nothing, even on 401.
+    // A refused avatar fails that upload alone and clears nothing, even on 401.
     store.set('token', 'revoked');
     store.set('isLoggedIn', true);
-    const denied = await client.uploadAvatar(png);
-    expect(denied.code).toBe(401);
+    await expect(client.uploadAvatar(png)).rejects.toMatchObject({ status: 401, kind: 'signedOut' });
     expect(store.get('isLoggedIn')).toBe(true);
     await expect(client.uploadPicture(png)).rejects.toMatchObject({ status: 401 });
     expect(store.get('isLoggedIn')).toBeUndefined();
@@ -106,9 +105,12 @@ describe('request and reply hooks', () => {
     http.route('GET https://svc/api/x', { status: 200, data: { code: 200 } });
     http.route('UPLOAD https://svc/api/mood/upload', {
       status: 200,
-      data: { code: 200, success: true, data: { url: '/u.png' } },
+      data: { code: 200, success: true, data: { url: '/uploads/u.png' } },
     });
-    http.route('UPLOAD https://svc/api/user/avatar', { status: 200, data: { code: 200, data: { avatar: '/a.png' } } });
+    http.route('UPLOAD https://svc/api/user/avatar', {
+      status: 200,
+      data: { code: 200, data: { avatar: '/uploads/a.png', url: '/uploads/a.png' } },
+    });
     await client.request({ method: 'GET', path: '/x', headers: { authorization: 'Bearer OTHER' } });
     await client.uploadPicture(new Blob(['x']), 'p.png');
     await client.uploadAvatar(new Blob(['x']), 'a.png');
@@ -187,11 +189,28 @@ describe('request and reply hooks', () => {
     expect(store.get('token')).toBe('T');
   });
 
-  it('fails an avatar reply that is not JSON', async () => {
-    const { http, client } = setup();
-    http.route('UPLOAD https://svc/api/user/avatar', { status: 502, data: '<html>bad gateway</html>' });
-    await expect(client.uploadAvatar(new Blob(['x']))).rejects.toBeInstanceOf(ServiceError);
-    http.route('UPLOAD https://svc/api/user/avatar', { status: 400, data: { code: 400, message: 'too big' } });
-    expect(await client.uploadAvatar(new Blob(['x']))).toEqual({ code: 400, message: 'too big' });
+  it("checks both uploads' replies against the contract: a refusal or a misfit fails with its reason", async () => {
+    const { http, store, client } = setup({ token: 'T', isLoggedIn: true });
+    const avatar = 'UPLOAD https://svc/api/user/avatar';
+    const picture = 'UPLOAD https://svc/api/mood/upload';
+    const failure = (upload: Promise<unknown>) =>
+      upload.then(
+        () => undefined,
+        (e: ServiceError) => e,
+      );
+    http.route(avatar, { status: 502, data: '<html>bad gateway</html>' });
+    expect(await failure(client.uploadAvatar(new Blob(['x'])))).toMatchObject({ reason: 'reply.malformed' });
+    http.route(avatar, { status: 413, data: { code: 413, message: '文件过大', reason: 'upload.tooLarge' } });
+    expect(await failure(client.uploadAvatar(new Blob(['x'])))).toMatchObject({
+      status: 413,
+      reason: 'upload.tooLarge',
+    });
+    http.route(avatar, { status: 200, data: { code: 400, message: 'no' } });
+    expect(await failure(client.uploadAvatar(new Blob(['x'])))).toMatchObject({ status: 200, kind: 'refused' });
+    http.route(avatar, { status: 200, data: { code: 200, data: { avatar: 'javascript:x', url: '/uploads/a' } } });
+    expect(await failure(client.uploadAvatar(new Blob(['x'])))).toMatchObject({ reason: 'reply.malformed' });
+    http.route(picture, { status: 200, data: { code: 200, data: { address: '/uploads/p' } } });
+    expect(await failure(client.uploadPicture(new Blob(['x'])))).toMatchObject({ reason: 'reply.malformed' });
+    expect(store.get('token')).toBe('T');
   });
 });

@@ -8,6 +8,7 @@ import {
 } from '../../shared/contract/endpoint';
 import { isRecord } from '../../shared/records';
 import type { Reason } from '../../shared/contract/reasons';
+import type { avatarUpload, pictureUpload } from '../../shared/contract/user';
 
 /** Every request and upload gives up after this long, as a transport failure. */
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -101,10 +102,16 @@ export interface ServiceClient extends EndpointCaller {
   post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
   put<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
   delete<T = unknown>(path: string): Promise<ServiceReply<T>>;
-  /** Sends a picture as the user's avatar (field "file"); answers the parsed reply whatever its status, and touches no sign-in key. */
-  uploadAvatar<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
-  /** Sends a mood picture (field "image"); its reply goes through the same rules as a request's. */
-  uploadPicture<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
+  /**
+   * Sends a picture as the user's avatar (field "file") and answers its addresses, checked against
+   * the contract; any failure is a `ServiceError`, and none touches a sign-in key, a 401 neither.
+   */
+  uploadAvatar(file: Blob, fileName?: string): Promise<DataOf<typeof avatarUpload>>;
+  /**
+   * Sends a mood picture (field "image"); its reply goes through the same rules as a request's,
+   * its `data` is checked against the contract, and the whole reply is answered (the outbox keeps it).
+   */
+  uploadPicture(file: Blob, fileName?: string): Promise<ServiceReply<DataOf<typeof pictureUpload>>>;
 }
 
 type Log = (text: string, ...values: unknown[]) => void;
@@ -143,6 +150,10 @@ function encodeQuery(query: ServiceRequest['query']): string {
   const text = params.toString();
   return text ? `?${text}` : '';
 }
+
+// The upload endpoints come with the first picture sent, not with the start code.
+let uploads: Promise<typeof import('../../shared/contract/user')> | undefined;
+const uploadEndpoints = () => (uploads ??= import('../../shared/contract/user'));
 
 // The check comes with the first reply a screen reads through the contract, not with the start code.
 let check: Promise<typeof import('../../shared/contract/check')> | undefined;
@@ -292,7 +303,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       const res = await upload('/user/avatar', 'file', file, nameOf(file, fileName));
       if (!isRecord(res.data))
         throw new ServiceError('头像上传的回复不是 JSON', res.status, res.data, 'reply.malformed');
-      return res.data as ServiceReply<never>;
+      // a refused avatar, a 401 too, fails this upload alone: the sign-in stays as it was
+      if (res.status < 200 || res.status > 299) throw failureOf(res);
+      const { avatarUpload } = await uploadEndpoints();
+      return (await replyData(avatarUpload, res.data, log)) as DataOf<typeof avatarUpload>;
     },
     async uploadPicture(file: Blob, fileName?: string) {
       let res: HttpResponse;
@@ -301,7 +315,11 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       } catch (err) {
         throw onFailure(err as ServiceError);
       }
-      return settle('/mood/upload', res) as ServiceReply<never>;
+      const body = settle('/mood/upload', res);
+      // the outbox hands the whole reply on; its picture's address is checked like a call's
+      const { pictureUpload } = await uploadEndpoints();
+      await replyData(pictureUpload, body, log);
+      return body as ServiceReply<DataOf<typeof pictureUpload>>;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { filledPath, type EndpointDefinition } from '../../shared/contract/endpoint';
 import { replyData, ServiceError, type CallArguments, type ServiceReply } from './client';
 import type { AccountService } from './serviceCalls';
+import { avatarUpload } from '../../shared/contract/user';
 
 type Failure = { fail: { status?: number; message: string; reply?: unknown } };
 type Answer = ServiceReply | Failure | ((body?: unknown) => ServiceReply | Promise<ServiceReply>);
@@ -50,9 +51,9 @@ export function scriptedService(answers: Record<string, Answer | Answer[]> = {})
       calls.push({ method: 'DELETE', path });
       return answer(`DELETE ${path}`);
     },
-    uploadAvatar(file) {
+    async uploadAvatar(file) {
       calls.push({ method: 'UPLOAD', path: '/user/avatar', body: file });
-      return answer('UPLOAD /user/avatar');
+      return (await replyData(avatarUpload, await answer('UPLOAD /user/avatar'), quiet)) as never;
     },
   };
   return service;

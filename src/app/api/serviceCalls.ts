@@ -1,5 +1,5 @@
 import type { Clock, Dialogs, EventBus, Navigator, Store } from '../platform/types';
-import type { EndpointCaller, ServiceReply } from './client';
+import type { EndpointCaller, ServiceClient, ServiceReply } from './client';
 
 export type { ServiceReply };
 
@@ -10,7 +10,7 @@ export type { ServiceReply };
 export interface AccountService extends EndpointCaller {
   get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<ServiceReply<T>>;
   post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
-  uploadAvatar<T = unknown>(file: Blob, fileName?: string): Promise<ServiceReply<T>>;
+  uploadAvatar: ServiceClient['uploadAvatar'];
 }
 
 /** The `data` of the list endpoints: a page of records, each checked where it is read. */

@@ -1,16 +1,9 @@
 import type { ServiceClient } from '../api';
 import type { OutboxStorage } from '../platform/outboxStorage';
 import type { Clock, EventBus, Store } from '../platform/types';
-import { EVENTS, KEYS, isSignedIn } from './keys';
+import { EVENTS } from './keys';
+import { signedInAccount } from './account';
 import { createOutbox, OUTBOX_ID_HEADER, OUTBOX_KINDS, type Outbox } from './outbox';
-
-/** The signed-in account's id, from the stored user record; undefined when signed out. */
-export function signedInAccount(store: Store): string | undefined {
-  if (!isSignedIn(store)) return undefined;
-  const user = store.get<{ id?: unknown }>(KEYS.userInfo);
-  const id = user && typeof user === 'object' ? user.id : undefined;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
 
 /**
  * The run's outbox, sending through the service client: each item goes with its id in the

@@ -1,13 +1,7 @@
+import type { DashboardMetrics } from '../../shared/contract/user.js';
 import { addDays } from './time.js';
 
-export interface DashboardMetrics {
-  completed_mindfulness_count: number;
-  cumulative_mindfulness_days: number;
-  total_mindfulness_duration: number;
-  daily_mindfulness_duration: number;
-  consecutive_login_days: number;
-  total_flow_coins: number;
-}
+export type { DashboardMetrics };
 
 export interface PracticeTotals {
   count: number;

@@ -1,5 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import {
+  attemptsOf,
+  clearAttempts,
+  ensureAttempts,
+  giveBackAttempt,
+  pruneAttempts,
+  takeAttempt,
+} from '../db/login-attempts-store.js';
 
 /**
  * Slows down password guessing: after a few failed sign-ins in a row, each further attempt waits a
@@ -37,31 +45,17 @@ export function delayAfter(rule: Rule, failures: number): number {
 export function createLoginThrottle(db: Kysely<Database>): LoginThrottle {
   /** Counts one attempt on `key` unless it must wait; one statement decides, so a race has one winner. */
   async function take(key: string, rule: Rule, now: number): Promise<number> {
-    await db
-      .insertInto('login_attempts')
-      .values({ key, failures: 0, next_at: 0 })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute();
+    await ensureAttempts(db, key);
     for (let tries = 0; tries < RACE_RETRIES; tries++) {
-      const row = await db
-        .selectFrom('login_attempts')
-        .select(['failures', 'next_at'])
-        .where('key', '=', key)
-        .executeTakeFirst();
+      const row = await attemptsOf(db, key);
       if (!row) return 0; // cleared by a success meanwhile
-      const nextAt = Number(row.next_at);
-      if (nextAt > now) return nextAt - now;
+      if (row.next_at > now) return row.next_at - now;
       const failures = row.failures + 1;
       const delay = delayAfter(rule, failures);
       // A free attempt leaves the time as it was: concurrent requests read their clocks in any
       // order, and one that read it a moment earlier must not be made to wait by a free attempt.
-      const taken = await db
-        .updateTable('login_attempts')
-        .set({ failures, next_at: delay > 0 ? now + delay : nextAt })
-        .where('key', '=', key)
-        .where('failures', '=', row.failures)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 1) return 0;
+      if (await takeAttempt(db, key, row.failures, { failures, next_at: delay > 0 ? now + delay : row.next_at }))
+        return 0;
     }
     // Others kept taking this key's attempts: this one waits like the next of them would.
     return rule.baseMs;
@@ -74,19 +68,11 @@ export function createLoginThrottle(db: Kysely<Database>): LoginThrottle {
       return { wait: await take(`address:${address}`, ADDRESS, now) };
     },
     async succeeded(account, address) {
-      await db.deleteFrom('login_attempts').where('key', '=', `account:${account}`).execute();
-      await db
-        .updateTable('login_attempts')
-        .set((eb) => ({ failures: eb('failures', '-', 1) }))
-        .where('key', '=', `address:${address}`)
-        .where('failures', '>', 0)
-        .execute();
+      await clearAttempts(db, `account:${account}`);
+      await giveBackAttempt(db, `address:${address}`);
     },
     async prune(now) {
-      await db
-        .deleteFrom('login_attempts')
-        .where('next_at', '<', now - FORGET_AFTER_MS)
-        .execute();
+      await pruneAttempts(db, now - FORGET_AFTER_MS);
     },
   };
 }

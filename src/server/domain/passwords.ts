@@ -10,7 +10,7 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH } from '../../shared/contract/user.js';
 
 export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
   const salt = randomBytes(16);

@@ -5,6 +5,7 @@ import type { DialectName } from '../db/migrations.js';
 import type { ServiceSettings } from '../settings.js';
 import type { LoginThrottle } from '../domain/login-throttle.js';
 import type { FeatureIntake } from '../db/feature-thread.js';
+import { sessionByToken } from '../db/sessions-store.js';
 import { bearerToken, hashToken } from '../domain/tokens.js';
 import { ServiceRefusal } from './envelope.js';
 
@@ -75,15 +76,11 @@ const SIGN_IN_NEEDED = '未登录或登录已过期，请重新登录';
  */
 export function requireUser(ctx: ServiceContext) {
   const lookUp = async (request: FastifyRequest, tokenHash: string, now: number): Promise<void> => {
-    const session = await ctx.db
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at', 'revoked'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (!session || session.revoked !== 0 || Number(session.expires_at) <= now) {
+    const session = await sessionByToken(ctx.db, tokenHash);
+    if (!session || session.revoked !== 0 || session.expires_at <= now) {
       throw new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required');
     }
-    ctx.sessions.set(tokenHash, session.user_id, Number(session.expires_at), now);
+    ctx.sessions.set(tokenHash, session.user_id, session.expires_at, now);
     request.userId = session.user_id;
   };
   return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {

@@ -1,14 +1,4 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -191,22 +181,27 @@ describe('uploads', () => {
     expect(added.reduce((sum, [, size]) => sum + size, 0)).toBeLessThanOrEqual(QUOTA);
   });
 
-  it('refuse with reasons the app has a text for in each of its languages', () => {
-    const tables = join(import.meta.dirname, '../../app/i18n/locales');
-    for (const lang of ['zh-Hans', 'zh-Hant', 'en']) {
-      const keys = new Set<string>();
-      for (const dir of [
-        tables,
-        ...readdirSync(tables, { withFileTypes: true })
-          .filter((d) => d.isDirectory())
-          .map((d) => join(tables, d.name)),
-      ]) {
-        const file = join(dir, `${lang}.json`);
-        if (existsSync(file)) for (const key of Object.keys(JSON.parse(readFileSync(file, 'utf8')))) keys.add(key);
-      }
-      for (const reason of ['upload.tooLarge', 'upload.quotaFull', 'upload.notImage', 'upload.missing'])
-        expect(keys.has(`reason.${reason}`), `${lang}: ${reason}`).toBe(true);
-    }
+  // every reason has a text in each language (the app's failure-text test holds that); here: which one each refusal names
+  it('refuse what is no picture upload with the reason the app shows', async () => {
+    const { token } = await signUp(call);
+    const notMultipart = await call('POST', '/user/avatar', { file: 'x' }, token);
+    const empty = new FormData();
+    empty.append('other', 'text');
+    const noFile = await fetch(`${service.api}/mood/upload`, {
+      method: 'POST',
+      body: empty,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const notImage = await upload('/mood/upload', 'image', Buffer.from('plain text, not a picture'), token);
+    expect([
+      [notMultipart.status, notMultipart.body.reason],
+      [noFile.status, ((await noFile.json()) as { reason?: string }).reason],
+      [notImage.status, notImage.body.reason],
+    ]).toEqual([
+      [400, 'upload.notMultipart'],
+      [400, 'upload.missing'],
+      [400, 'upload.notImage'],
+    ]);
   });
 
   it('sweep what a process that died mid-upload left, and no file still being written', async () => {

@@ -5,9 +5,10 @@ import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { lockUser } from '../db/userLock.js';
+import { deleteUpload, heldBytes, insertUpload } from '../db/uploads-store.js';
 import { imageKind } from '../domain/images.js';
 import { isoTime } from '../domain/time.js';
 import { INCOMING_FOLDER, uploadFileOf, uploadUrl, type UploadFolder } from '../domain/uploadFiles.js';
@@ -38,17 +39,6 @@ function quotaFull(ctx: ServiceContext): ServiceRefusal {
   const bytes = ctx.settings.uploadQuotaBytes;
   const size = bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
   return new ServiceRefusal(413, `上传空间已满：每个账号最多保存 ${size} 的图片`, {}, 'upload.quotaFull');
-}
-
-/** The bytes the account's uploads hold, leaving out the one at `except` (about to be replaced). */
-async function heldBytes(db: Kysely<Database>, userId: number, except = ''): Promise<number> {
-  const row = await db
-    .selectFrom('uploads')
-    .select(sql<number | string>`coalesce(sum(bytes), 0)`.as('held'))
-    .where('user_id', '=', userId)
-    .where('url', '!=', except)
-    .executeTakeFirstOrThrow();
-  return Number(row.held);
 }
 
 /**
@@ -102,21 +92,11 @@ async function keep(
       const previous = replacing ? await replacing.current(trx) : undefined;
       if ((await heldBytes(trx, userId, previous)) + incoming.bytes > ctx.settings.uploadQuotaBytes)
         throw quotaFull(ctx);
-      await trx
-        .insertInto('uploads')
-        .values({ user_id: userId, url, bytes: incoming.bytes, created_at: isoTime(ctx.now()) })
-        .execute();
+      await insertUpload(trx, { user_id: userId, url, bytes: incoming.bytes, created_at: isoTime(ctx.now()) });
       let replaced: string | undefined;
       if (replacing) {
         await replacing.put(trx, url);
-        if (previous) {
-          const gone = await trx
-            .deleteFrom('uploads')
-            .where('user_id', '=', userId)
-            .where('url', '=', previous)
-            .executeTakeFirst();
-          if (Number(gone.numDeletedRows) > 0) replaced = previous;
-        }
+        if (previous && (await deleteUpload(trx, userId, previous))) replaced = previous;
       }
       await rename(incoming.path, target);
       moved = true;
@@ -140,7 +120,8 @@ export async function receiveImage(
   folder: UploadFolder,
   replacing?: Replacing,
 ): Promise<string> {
-  if (!request.isMultipart()) throw new ServiceRefusal(400, `请以 multipart 表单上传文件（字段 ${field}）`);
+  if (!request.isMultipart())
+    throw new ServiceRefusal(400, `请以 multipart 表单上传文件（字段 ${field}）`, {}, 'upload.notMultipart');
   const userId = request.userId;
   // an account with no room left is refused before its file is read
   const previous = replacing ? await replacing.current(ctx.db) : undefined;

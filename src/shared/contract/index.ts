@@ -6,3 +6,4 @@ export * from './endpoint';
 export * from './envelope';
 export * from './reasons';
 export * as misc from './misc';
+export * as user from './user';

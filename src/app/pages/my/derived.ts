@@ -20,18 +20,11 @@ import {
   type Translate,
 } from '../../report/scoring';
 import { ANALYSIS_ORDER } from '../../report/analysis';
+import type { DashboardMetrics } from '../../../shared/contract/user';
 
 export type Fractions = Record<MetricKey, number>;
 
-export interface DashboardMetrics {
-  completed_mindfulness_count: number;
-  cumulative_mindfulness_days: number;
-  total_mindfulness_duration: number;
-  consecutive_login_days: number;
-  daily_mindfulness_duration: number;
-  total_flow_coins: number;
-  [field: string]: unknown;
-}
+export type { DashboardMetrics };
 
 export function zeroMetrics(): DashboardMetrics {
   return {

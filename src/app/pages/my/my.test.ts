@@ -9,9 +9,9 @@ import {
   radarValues,
   trendSeries,
   zeroFractions,
+  zeroMetrics,
 } from './derived';
 import { createMyScreen } from './myScreen';
-import { ACCOUNT_KEYS } from '../../core/accountData';
 import { entryText, translateIn, type TranslateParams } from '../../i18n';
 import { translationTables } from '../../i18n/tables';
 
@@ -35,6 +35,7 @@ function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<st
     dialogs: fakeDialogs(),
     nav: fakeNavigator(),
     service: scriptedService(answers),
+    translate: zhHans,
   };
   return { ...deps, screen: createMyScreen(deps) };
 }
@@ -127,7 +128,7 @@ describe('load procedure', () => {
   it('accepts "true" but not 1 as signed in, and reads the user from a stored text or list', async () => {
     const a = setup(
       {
-        'GET /user/dashboard-metrics': { code: 200, data: { total_flow_coins: 5 } },
+        'GET /user/dashboard-metrics': { code: 200, data: { ...zeroMetrics(), total_flow_coins: 5 } },
         'GET /brain-health-reports': reports,
       },
       {
@@ -154,7 +155,7 @@ describe('load procedure', () => {
   it('takes the profile when no user record is stored, and a bad text counts as none', async () => {
     const s = setup(
       {
-        'GET /user/dashboard-metrics': { code: 200 },
+        'GET /user/dashboard-metrics': { code: 200, data: zeroMetrics() },
         'GET /brain-health-reports': { code: 200, data: { list: [report('2026-01-15', '', 40), null, 'x'] } },
       },
       {
@@ -187,11 +188,26 @@ describe('load procedure', () => {
     expect(s.store.get('userInfo')).toBeUndefined();
   });
 
+  it('keeps its counters at zero when the dashboard answers outside the contract or refuses', async () => {
+    for (const answer of [
+      { code: 200, data: { total_flow_coins: '5' } },
+      { code: 500, message: 'x' },
+    ]) {
+      const s = setup(
+        { 'GET /user/dashboard-metrics': answer, 'GET /brain-health-reports': reports },
+        { isLoggedIn: true, userInfo: { id: 1, name: 'a' } },
+      );
+      await s.screen.load();
+      expect(s.screen.state.metrics).toEqual(zeroMetrics());
+      expect(s.screen.state.signedIn).toBe(true);
+    }
+  });
+
   it('shows the report only once reports arrive on the first showing, and follows practice events', async () => {
     let answerReports: (v: unknown) => void = () => undefined;
     const s = setup(
       {
-        'GET /user/dashboard-metrics': { code: 200 },
+        'GET /user/dashboard-metrics': { code: 200, data: zeroMetrics() },
         'GET /brain-health-reports': () => new Promise((r) => (answerReports = r)) as never,
       },
       { isLoggedIn: true, latestBrainHealthReport: { focus_avg: 1 } },
@@ -223,8 +239,26 @@ describe('events and sign-out', () => {
     expect(s.store.get('userInfo')).toMatchObject({ name: 'Nick', avatar: '/uploads/n.png', id: 2 });
   });
 
-  it('clears exactly its list whether or not the service confirms, and keeps the rest', async () => {
-    const stored: Record<string, unknown> = {
+  it('clears everything of the account whether or not the service confirms, and keeps the rest', async () => {
+    // the account's keys named here, not read from the list the screen clears: dropping one from it fails
+    const accountKeys = [
+      'isLoggedIn',
+      'userInfo',
+      'token',
+      'userProfile',
+      'latestBrainHealthReport',
+      'brainHealthData',
+      'currentLocalReport',
+      'dashboardMetrics',
+      'reportList',
+      'practiceStreak',
+      'orderList_all',
+      'orderList_shipped',
+      'orderList_someNewStatus',
+      'cardList_unused',
+      'cardList_someNewStatus',
+    ];
+    const kept = {
       appLang: 'en',
       musicProgress: '{}',
       currentMusicState: { name: 'x' },
@@ -232,29 +266,27 @@ describe('events and sign-out', () => {
       moodData: {},
       diaryList: [],
     };
-    for (const key of [...ACCOUNT_KEYS, 'orderList_shipped']) stored[key] = key === 'isLoggedIn' ? true : { some: key };
-    const s = setup({ 'POST /user/logout': { fail: { message: 'offline' } } }, stored);
-    s.screen.state.signedIn = true;
-    await s.screen.avatarTapped();
-    expect(s.dialogs.modals[0]).toMatchObject({ title: '退出登录', content: '确定要退出登录吗？' });
-    expect(Object.keys(s.store.dump()).sort()).toEqual([
-      'appLang',
-      'currentMusicState',
-      'diaryList',
-      'matchUnlockedStages',
-      'moodData',
-      'musicProgress',
-    ]);
-    expect(ACCOUNT_KEYS).toContain('userProfile');
-    expect(ACCOUNT_KEYS).toContain('orderList_shipped');
-    expect(s.screen.state).toMatchObject({
-      signedIn: false,
-      reports: [],
-      latestReport: null,
-      reportVisible: false,
-      user: { name: '未登录', level: '', id: '' },
-    });
-    expect(s.dialogs.toasts).toEqual([{ title: '退出登录成功', icon: 'success' }]);
+    for (const confirms of [false, true]) {
+      const stored: Record<string, unknown> = { ...kept };
+      for (const key of accountKeys) stored[key] = key === 'isLoggedIn' ? true : { some: key };
+      const s = setup(
+        { 'POST /user/logout': confirms ? { code: 200, data: null } : { fail: { message: 'offline' } } },
+        stored,
+      );
+      s.screen.state.signedIn = true;
+      await s.screen.avatarTapped();
+      expect(s.dialogs.modals[0]).toMatchObject({ title: '退出登录', content: '确定要退出登录吗？' });
+      expect(s.service.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /user/logout']);
+      expect(s.store.dump()).toEqual(kept);
+      expect(s.screen.state).toMatchObject({
+        signedIn: false,
+        reports: [],
+        latestReport: null,
+        reportVisible: false,
+        user: { name: '未登录', level: '', id: '' },
+      });
+      expect(s.dialogs.toasts).toEqual([{ title: '退出登录成功', icon: 'success' }]);
+    }
   });
 
   it('says first that practices are still unsent, which stay for the next sign-in', async () => {
@@ -264,7 +296,8 @@ describe('events and sign-out', () => {
       clock: fakeClock(NOW),
       dialogs: fakeDialogs(),
       nav: fakeNavigator(),
-      service: scriptedService({ 'POST /user/logout': { code: 200 } }),
+      service: scriptedService({ 'POST /user/logout': { code: 200, data: null } }),
+      translate: zhHans,
       outbox: { itemsOf: (a: string | undefined) => (a === '3' ? [{}, {}, { refused: {} }] : []) as never },
     };
     const screen = createMyScreen(deps);
@@ -274,7 +307,8 @@ describe('events and sign-out', () => {
       title: '退出登录',
       content: zhHans('outbox.signOut.unsent', { count: 2 }),
     });
-    expect(zhHans('outbox.signOut.unsent', { count: 2 })).toContain('2');
+    expect(deps.dialogs.modals[0].content).toContain('2');
+    expect(deps.store.get('isLoggedIn')).toBeUndefined();
   });
 
   it('opens the login screen from the avatar when signed out, and a declined sign-out changes nothing', async () => {

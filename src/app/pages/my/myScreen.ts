@@ -1,6 +1,6 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { clearAccountData } from '../../core/accountData';
-import { signedInAccount } from '../../core/appOutbox';
+import { signedInAccount } from '../../core/account';
 import type { Outbox } from '../../core/outbox';
 import { num, METRIC_KEYS } from '../../report/scoring';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
@@ -14,7 +14,9 @@ import {
   type ReportRecord,
 } from './derived';
 import { ROUTES } from '../../core/routes';
-import { translate } from '../../i18n';
+import * as user from '../../../shared/contract/user';
+import type { Translate } from '../../i18n';
+import { isRecord } from '../../../shared/records';
 
 export interface ShownUser {
   name: string;
@@ -35,14 +37,14 @@ export interface MyState {
   reportVisible: boolean;
 }
 
-function signedOutUser(): ShownUser {
+function signedOutUser(translate: Translate): ShownUser {
   return { name: translate('not.logged.in'), level: '', id: '', avatar: DEFAULT_AVATAR };
 }
 
-export function initialMyState(): MyState {
+export function initialMyState(translate: Translate): MyState {
   return {
     signedIn: false,
-    user: signedOutUser(),
+    user: signedOutUser(translate),
     metrics: zeroMetrics(),
     reports: [],
     loading: false,
@@ -50,10 +52,6 @@ export function initialMyState(): MyState {
     localMetrics: zeroFractions(),
     reportVisible: false,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored user record: JSON text is parsed, a list stands for its last element. */
@@ -72,7 +70,7 @@ export function readUserRecord(value: unknown): Record<string, unknown> | undefi
 }
 
 /** Display defaults under the fields of the record; a field the record has wins, also when empty. */
-export function shownUser(record: Record<string, unknown>, now: number): ShownUser {
+export function shownUser(record: Record<string, unknown>, now: number, translate: Translate): ShownUser {
   return {
     name: String(record.name || record.username || translate('my.unknown.user')),
     level: record.level ? String(record.level) : DEFAULT_LEVEL,
@@ -85,23 +83,22 @@ export function shownUser(record: Record<string, unknown>, now: number): ShownUs
 export interface MyDeps extends AccountScreenDeps {
   /** What is still to be sent; a sign-out with some of it unsent says so first. */
   outbox?: Pick<Outbox, 'itemsOf'>;
+  translate: Translate;
 }
 
 /** The my screen: its state, its load procedure, its event handling and sign-out. */
-export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) {
-  const { store, bus, clock } = deps;
+export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(deps.translate)) {
+  const { store, bus, clock, translate } = deps;
   let shownBefore = false;
 
   function becomeSignedOut(): void {
     state.signedIn = false;
-    state.user = signedOutUser();
+    state.user = signedOutUser(translate);
   }
 
   async function fetchDashboard(): Promise<void> {
     try {
-      const reply = await deps.service.get<Partial<DashboardMetrics>>('/user/dashboard-metrics');
-      if (reply?.code === 401) throw Object.assign(new Error('unauthorised'), { status: 401 });
-      if (reply?.code === 200 && reply.data) state.metrics = { ...zeroMetrics(), ...reply.data };
+      state.metrics = await deps.service.call(user.dashboardMetrics);
     } catch (err) {
       if (failureStatus(err) === 401) {
         clearAccountData(store);
@@ -144,14 +141,14 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
     state.signedIn = isSignedIn(store);
     const record = readUserRecord(store.get(KEYS.userInfo)) ?? readUserRecord(store.get(KEYS.userProfile));
     if (!state.signedIn) {
-      state.user = signedOutUser();
+      state.user = signedOutUser(translate);
       state.localMetrics = zeroFractions();
       state.metrics = zeroMetrics();
       state.reports = [];
       state.reportVisible = false;
       return;
     }
-    state.user = shownUser(record ?? {}, clock.now());
+    state.user = shownUser(record ?? {}, clock.now(), translate);
     const summary = store.get(KEYS.brainHealthData);
     if (isRecord(summary)) {
       const local = zeroFractions();
@@ -177,7 +174,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
 
   const onLoginSuccess = (payload: unknown) => {
     state.signedIn = true;
-    state.user = shownUser(isRecord(payload) ? payload : {}, clock.now());
+    state.user = shownUser(isRecord(payload) ? payload : {}, clock.now(), translate);
   };
   const onUserInfoUpdated = (payload: unknown) => {
     if (!isRecord(payload)) return;
@@ -218,7 +215,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState()) 
     const answer = await deps.dialogs.modal({ title: translate('my.sign.out'), content, showCancel: true });
     if (!answer.confirm) return false;
     try {
-      await deps.service.post('/user/logout');
+      await deps.service.call(user.logout);
     } catch (err) {
       // The phone signs out whatever the service says.
       console.error('退出登录请求失败:', failureStatus(err));

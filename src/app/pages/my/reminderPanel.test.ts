@@ -33,6 +33,7 @@ function setUp(access: NotificationAccess, answer: NotificationAccess = access) 
     notifier,
     zone: () => 'Asia/Shanghai',
     newUid: () => 'uid-1@tavimo',
+    translate,
   });
   return { store, dialogs, files, panel, asked: () => asked, changes: () => changes };
 }

@@ -4,7 +4,7 @@
  * is asked for permission only when the user switches the notification on.
  */
 import { EVENTS } from '../../core/keys';
-import { translate } from '../../i18n';
+import type { Translate } from '../../i18n';
 import type { NotificationAccess, Notifier } from '../../platform/notifications';
 import type { Clock, Dialogs, EventBus, FileSaver, Store } from '../../platform/types';
 import { CALENDAR_FILE_NAME, CALENDAR_MIME_TYPE, reminderCalendar } from '../../reminder/calendar';
@@ -31,10 +31,11 @@ export interface ReminderDeps {
   notifier: Notifier;
   zone(): string;
   newUid(): string;
+  translate: Translate;
 }
 
 export function createReminderPanel(deps: ReminderDeps, wrap: <T extends object>(s: T) => T = (s) => s) {
-  const { store, dialogs } = deps;
+  const { store, dialogs, translate } = deps;
   const state = wrap<ReminderState>({
     settings: readReminderSettings(store, deps.newUid),
     access: deps.notifier.access(),

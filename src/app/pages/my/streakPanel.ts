@@ -4,7 +4,7 @@
  * the phone with the account it belongs to, so the section still shows it without a network.
  */
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
-import { signedInAccount } from '../../core/appOutbox';
+import { signedInAccount } from '../../core/account';
 import { failureStatus, type AccountService } from '../../api/serviceCalls';
 import type { Clock, EventBus, Store } from '../../platform/types';
 import type { PracticeStreak } from '../../../shared/streak';

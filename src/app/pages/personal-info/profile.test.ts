@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakePictureShrinker, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
-import { entryText, translateIn, type TranslateParams } from '../../i18n';
+import { DEFAULT_LANGUAGE, entryText, setLanguage, translateIn, type TranslateParams } from '../../i18n';
 import { translationTables } from '../../i18n/tables';
 
 /** The simplified-Chinese table, for the texts these screens compose. */
@@ -26,31 +26,34 @@ function setup(
   } satisfies ProfileDeps;
 }
 
+/** The user as the service answers it, a new account's: no avatar and no gender chosen yet. */
+const served = {
+  id: 9,
+  username: 'Nick',
+  name: 'Nick',
+  account: 'nick',
+  level: 'LV1.',
+  region: '',
+  phone: '123',
+  address: '',
+  created_at: '2026-01-01T00:00:00.000Z',
+};
+
 describe('loading the profile', () => {
   it('takes the service profile over the starting values and keeps a copy without the password', async () => {
-    const d = setup({
-      'GET /user/info': {
-        code: 200,
-        data: { id: 9, username: 'Nick', phone: '123', password: 'leak', gender: '', avatar: null },
-      },
-    });
+    const d = setup({ 'GET /user/info': { code: 200, data: { ...served, gender: '', password: 'leak' } } });
     const record = await loadProfile(d);
-    expect(record).toEqual({ ...startingProfile(), id: 9, username: 'Nick', phone: '123' });
+    const { region: _r, address: _a, ...filled } = served;
+    expect(record).toEqual({ ...startingProfile(), ...filled });
     expect(record.gender).toBe('male');
-    expect(d.store.get('userProfile')).toEqual({
-      avatar: '/static/my/ce5.png',
-      id: 9,
-      username: 'Nick',
-      gender: 'male',
-      region: '',
-      phone: '123',
-      address: '',
-    });
+    expect(d.store.get('userProfile')).toEqual({ ...startingProfile(), ...filled, password: undefined });
+    expect('password' in d.store.get<object>('userProfile')!).toBe(false);
   });
 
   it.each([
     ['a refusal', { code: 500, message: 'no' }],
     ['HTTP 401', { fail: { status: 401, message: 'HTTP 401' } }],
+    ['a profile that does not fit', { code: 200, data: { id: 9 } }],
   ])('falls back to the local copy on %s', async (_case, answer) => {
     const d = setup({ 'GET /user/info': answer }, { userProfile: { username: 'Kept', gender: 'female' } });
     expect(await loadProfile(d)).toMatchObject({ username: 'Kept', gender: 'female', password: '' });
@@ -60,7 +63,7 @@ describe('loading the profile', () => {
 
 describe('saving', () => {
   it('sends every field with an empty password when none was typed, and announces the record without it', async () => {
-    const d = setup({ 'POST /user/update': { code: 200 } });
+    const d = setup({ 'POST /user/update': { code: 200, data: served } });
     const record = { ...startingProfile(), id: 9, username: 'Nick' };
     expect(await saveProfile(record, d)).toBe(true);
     expect(d.service.calls[0].body).toEqual({ ...record, password: '', timestamp: '2026-01-15T00:00:00.000Z' });
@@ -87,7 +90,12 @@ describe('saving', () => {
       { code: 400, message: '昵称不能超过64个字符', reason: 'nickname.tooLong' },
       '昵称不能超过64个字符',
     ],
-    ['an HTTP error without a message', { username: 'N' }, { fail: { status: 502, message: 'HTTP 502' } }, '网络错误'],
+    [
+      'a fault of the service',
+      { username: 'N' },
+      { fail: { status: 502, message: 'HTTP 502' } },
+      zhHans('error.serviceFault'),
+    ],
   ] as const)('refuses %s', async (_case, fields, answer, toast) => {
     const d = setup(answer ? { 'POST /user/update': answer } : {});
     expect(await saveProfile({ ...startingProfile(), ...fields }, d)).toBe(false);
@@ -101,7 +109,11 @@ describe('changing the avatar', () => {
   it('shrinks a large picture before sending it, and says the limit before sending one still too large', async () => {
     const big = new File([new Uint8Array(12 * 1024 * 1024)], 'big.jpg');
     const limit = 5 * 1024 * 1024;
-    const shrunk = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/a.jpg' } } }, {}, big);
+    const shrunk = setup(
+      { 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/uploads/a.jpg', url: '/uploads/a.jpg' } } },
+      {},
+      big,
+    );
     const pictures = fakePictureShrinker();
     pictures.shrunkTo = 400_000;
     expect(await changeAvatar(startingProfile(), { ...shrunk, pictures, settings: { uploadLimitBytes: limit } })).toBe(
@@ -127,7 +139,8 @@ describe('changing the avatar', () => {
   });
 
   it('uploads the picked picture and announces the unsaved record with the new address', async () => {
-    const d = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: '/uploads/avatars/1.png' } } });
+    const url = '/uploads/avatars/1.png';
+    const d = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: url, url } } });
     const record = { ...startingProfile(), username: 'Edited', password: 'typed-not-saved' };
     expect(await changeAvatar(record, d)).toBe(true);
     expect(d.dialogs.modals[0].title).toBe('权限申请');
@@ -157,5 +170,42 @@ describe('changing the avatar', () => {
     // an unreachable service says so
     expect(refused.dialogs.toasts.map((t) => t.title)).toEqual(['图片太大', '上传失败', zhHans('error.unreachable')]);
     expect(refused.dialogs.loading).toBeUndefined();
+  });
+});
+
+describe('failure texts in other languages', () => {
+  afterEach(() => setLanguage(DEFAULT_LANGUAGE));
+  const inLanguage = (language: string) => (k: string, p?: TranslateParams) =>
+    entryText(translateIn(translationTables, language, k, p));
+  const refusal = { code: 400, message: '密码长度不能少于6位' };
+
+  it.each([
+    // [case, language, what saving and the avatar show]
+    [
+      "a refusal without a reason, in English: the screen's own texts",
+      'en',
+      refusal,
+      ['save.failed', 'avatar.upload.failed'],
+    ],
+    ['the same in traditional Chinese', 'zh-Hant', refusal, ['save.failed', 'avatar.upload.failed']],
+    [
+      'a known reason, in English',
+      'en',
+      { ...refusal, reason: 'password.tooShort' },
+      ['reason.password.tooShort', 'reason.password.tooShort'],
+    ],
+    [
+      'a fault, in traditional Chinese',
+      'zh-Hant',
+      { fail: { status: 500, message: 'x', reply: refusal } },
+      ['error.serviceFault', 'error.serviceFault'],
+    ],
+  ] as const)('%s', async (_case, language, answer, keys) => {
+    await setLanguage(language);
+    const translate = inLanguage(language);
+    const d = { ...setup({ 'POST /user/update': answer, 'UPLOAD /user/avatar': answer }), translate };
+    expect(await saveProfile({ ...startingProfile(), username: 'N' }, d)).toBe(false);
+    expect(await changeAvatar(startingProfile(), d)).toBe(false);
+    expect(d.dialogs.toasts.map((t) => t.title)).toEqual(keys.map((k) => translate(k)));
   });
 });

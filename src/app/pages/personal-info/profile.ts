@@ -5,15 +5,18 @@ import type { PictureShrinker } from '../../platform/pictureShrink';
 import { EVENTS, KEYS } from '../../core/keys';
 import { failureStatus, isoTimestamp, type AccountService } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR } from '../../core/account';
+import * as user from '../../../shared/contract/user';
+import { isRecord } from '../../../shared/records';
+import type { Gender } from '../../../shared/contract/user';
 
-export type Gender = 'male' | 'female' | 'other';
+export type { Gender };
 
 /** The profile the screen edits; further fields from the service (its `id`) travel along. */
 export interface ProfileRecord {
   avatar: string;
   /** The nickname: the name shown for the user, not the account name used to sign in. */
   username: string;
-  gender: Gender | string;
+  gender: Gender | '';
   region: string;
   phone: string;
   password: string;
@@ -31,16 +34,12 @@ export function withoutPassword(record: ProfileRecord): Omit<ProfileRecord, 'pas
   return rest;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Starting values with `fields` over them. A field the service leaves empty (a new account has
  * no gender and no avatar yet) keeps its starting value, so "male" and the default picture show;
  * a password that comes back from anywhere is not kept.
  */
-function profileFrom(fields: Record<string, unknown>): ProfileRecord {
+function profileFrom(fields: object): ProfileRecord {
   const record = startingProfile();
   for (const [key, value] of Object.entries(fields)) {
     if ((value === null || value === '') && key in record) continue;
@@ -66,12 +65,9 @@ export interface ProfileDeps {
 /** Loads the profile from the service, else the copy kept on the phone, else the starting values. */
 export async function loadProfile(deps: ProfileDeps): Promise<ProfileRecord> {
   try {
-    const reply = await deps.service.get('/user/info');
-    if (reply?.code === 200) {
-      const record = profileFrom(isRecord(reply.data) ? reply.data : {});
-      deps.store.set(KEYS.userProfile, withoutPassword(record));
-      return record;
-    }
+    const record = profileFrom(await deps.service.call(user.info));
+    deps.store.set(KEYS.userProfile, withoutPassword(record));
+    return record;
   } catch (err) {
     console.error('获取个人资料失败:', failureStatus(err));
   }
@@ -94,20 +90,17 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
     return false;
   }
   try {
-    const reply = await deps.service.post('/user/update', { ...record, timestamp: isoTimestamp(deps.clock.now()) });
-    if (reply?.code === 200) {
-      const kept = withoutPassword(record);
-      deps.store.set(KEYS.userProfile, kept);
-      dialogs.toast({ title: translate('save.success'), icon: 'success' });
-      deps.bus.emit(EVENTS.userInfoUpdated, kept);
-      return true;
-    }
-    dialogs.toast({ title: failureText(reply, translate, { refused: translate('save.failed') }), icon: 'none' });
+    await deps.service.call(user.update, { body: { ...record, timestamp: isoTimestamp(deps.clock.now()) } });
   } catch (err) {
     console.error('保存个人资料失败:', failureStatus(err));
-    dialogs.toast({ title: failureText(err, translate, { refused: translate('network.error') }), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, { refused: translate('save.failed') }), icon: 'none' });
+    return false;
   }
-  return false;
+  const kept = withoutPassword(record);
+  deps.store.set(KEYS.userProfile, kept);
+  dialogs.toast({ title: translate('save.success'), icon: 'success' });
+  deps.bus.emit(EVENTS.userInfoUpdated, kept);
+  return true;
 }
 
 /** An avatar needs no more pixels than this on its longer side. */
@@ -147,24 +140,18 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     return false;
   }
   dialogs.showLoading(translate('avatar.uploading'));
+  let uploaded: { avatar: string };
   try {
-    const reply = await deps.service.uploadAvatar(picture, picture === file ? file.name : 'avatar.jpg');
+    uploaded = await deps.service.uploadAvatar(picture, picture === file ? file.name : 'avatar.jpg');
     dialogs.hideLoading();
-    const avatar = isRecord(reply?.data) ? reply.data.avatar : undefined;
-    if (reply?.code === 200 && typeof avatar === 'string' && avatar) {
-      record.avatar = avatar;
-      deps.bus.emit(EVENTS.userInfoUpdated, withoutPassword(record));
-      dialogs.toast({ title: translate('avatar.upload.done'), icon: 'success' });
-      return true;
-    }
-    dialogs.toast({
-      title: failureText(reply, translate, { refused: translate('avatar.upload.failed') }),
-      icon: 'none',
-    });
   } catch (err) {
     dialogs.hideLoading();
     console.error('上传头像失败:', failureStatus(err));
-    dialogs.toast({ title: failureText(err, translate, { refused: translate('network.error') }), icon: 'none' });
+    dialogs.toast({ title: failureText(err, translate, { refused: translate('avatar.upload.failed') }), icon: 'none' });
+    return false;
   }
-  return false;
+  record.avatar = uploaded.avatar;
+  deps.bus.emit(EVENTS.userInfoUpdated, withoutPassword(record));
+  dialogs.toast({ title: translate('avatar.upload.done'), icon: 'success' });
+  return true;
 }

@@ -1,7 +1,7 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
 import { ROUTES } from '../../core/routes';
-import { signedInAccount } from '../../core/appOutbox';
+import { signedInAccount } from '../../core/account';
 import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
 import { keptReport } from '../../report/keptReport';
 import { translate } from '../../i18n';

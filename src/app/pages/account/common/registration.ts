@@ -3,8 +3,7 @@ import { failureText } from '../../../api/failureText';
 import type { Translate } from '../../../i18n';
 import { failureMessage, isoTimestamp, type AccountService } from '../../../api/serviceCalls';
 import { ROUTES } from '../../../core/routes';
-
-export const MIN_PASSWORD_LENGTH = 6;
+import * as user from '../../../../shared/contract/user';
 
 export interface RegistrationDeps {
   clock: Clock;
@@ -25,15 +24,13 @@ export async function register(account: string, password: string, deps: Registra
     dialogs.toast({ title: translate('please.fill.in.complete.info'), icon: 'none' });
     return false;
   }
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  if (password.length < user.MIN_PASSWORD_LENGTH) {
     dialogs.toast({ title: translate('password.too.short'), icon: 'none' });
     return false;
   }
   try {
-    await deps.service.post('/user/register', {
-      username: account,
-      password,
-      timestamp: isoTimestamp(deps.clock.now()),
+    await deps.service.call(user.register, {
+      body: { username: account, password, timestamp: isoTimestamp(deps.clock.now()) },
     });
   } catch (err) {
     console.error('注册失败:', failureMessage(err));

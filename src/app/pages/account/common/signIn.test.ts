@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../../platform/fakes';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeBus, fakeClock, fakeDialogs, fakeHttp, fakeNavigator, fakeStore } from '../../../platform/fakes';
+import { createServiceClient } from '../../../api/client';
+import { DEFAULT_LANGUAGE, entryText, setLanguage, translateIn } from '../../../i18n';
+import { translationTables } from '../../../i18n/tables';
 import { scriptedService } from '../../../api/scriptedService';
 import { signIn, type SignInDeps } from './signIn';
 import { register } from './registration';
@@ -12,6 +15,8 @@ const texts: Record<string, string> = {
   'register.success': '注册成功',
   'register.failed': '注册失败，请稍后重试',
 };
+
+const inLanguage = (language: string) => (k: string) => entryText(translateIn(translationTables, language, k));
 
 function setup(
   answers: Parameters<typeof scriptedService>[0],
@@ -70,11 +75,6 @@ describe('sign-in', () => {
       { code: 200 },
       { isLoggedIn: true, userInfo: { id: String(Date.UTC(2026, 0, 15)), name: 'typed', level: 'LV1.' } },
     ],
-    [
-      'a top-level token only',
-      { token: 'top' },
-      { isLoggedIn: true, token: 'top', userInfo: { id: String(Date.UTC(2026, 0, 15)), name: 'typed', level: 'LV1.' } },
-    ],
   ])('a reply with %s', async (_case, reply, stored) => {
     const d = setup({ 'POST /user/login': reply });
     await signIn('typed', 'pw', d);
@@ -96,14 +96,71 @@ describe('sign-in', () => {
     expect(d.nav.ops).toEqual([]);
   });
 
-  it('shows its own text when a refusal carries no message, and says when the service cannot be reached', async () => {
-    const d = setup({
-      'POST /user/login': [{ fail: { status: 500, message: '' } }, { fail: { message: 'Failed to fetch' } }],
-    });
-    await signIn('amy', 'pw', d);
-    expect(d.dialogs.toasts[0]).toEqual({ title: '登录失败，请检查账号和密码', icon: 'none' });
-    await signIn('amy', 'pw', d);
-    expect(d.dialogs.toasts[1]).toEqual({ title: 'error.unreachable', icon: 'none' });
+  it("keeps the token a reply carries beside its data, which the client's reply hook stores", async () => {
+    const store = fakeStore({}, { warn: () => {}, error: () => {} });
+    const http = fakeHttp();
+    http.route('POST https://svc/api/user/login', { status: 200, data: { code: 200, token: 'top', data: { id: 4 } } });
+    const d = { ...setup({}), store, service: createServiceClient({ baseURL: 'https://svc/api', http, store }) };
+    expect(await signIn('typed', 'pw', d)).toBe(true);
+    expect(store.dump()).toEqual({ isLoggedIn: true, token: 'top', userInfo: { id: 4, name: 'typed', level: 'LV1.' } });
+  });
+
+  it('fails a reply in 2xx whose data does not fit, and stays signed out', async () => {
+    const translate = inLanguage('zh-Hans');
+    const d = { ...setup({ 'POST /user/login': { code: 200, data: { id: 'seven', token: 7 } } }), translate };
+    expect(await signIn('amy', 'pw', d)).toBe(false);
+    expect(d.store.dump()).toEqual({});
+    expect(d.dialogs.toasts).toEqual([{ title: translate('reason.reply.malformed'), icon: 'none' }]);
+  });
+});
+
+/**
+ * What a failed sign-in or registration says, in each language: the translated reason first; a
+ * refusal without one shows the service's message in simplified Chinese only, else the screen's
+ * own text; a fault of the service and no reply say so in words of their own.
+ */
+describe('failure texts of the two screens', () => {
+  afterEach(() => setLanguage(DEFAULT_LANGUAGE));
+
+  const wrong = { status: 401, message: 'x', reply: { code: 401, message: '账号或密码错误', reason: 'signIn.wrong' } };
+  const taken = { status: 409, message: 'x', reply: { code: 409, message: '用户名已存在' } };
+  const fault = { status: 500, message: '', reply: { code: 500, message: '服务器内部错误，请稍后重试' } };
+  const cases = [
+    // [case, failure, language, key or text shown]
+    ['a known reason, in English', wrong, 'en', 'reason.signIn.wrong'],
+    ['a known reason, in traditional Chinese', wrong, 'zh-Hant', 'reason.signIn.wrong'],
+    ['no known reason, in simplified Chinese: the service message', taken, 'zh-Hans', '用户名已存在'],
+    ["no known reason, in English: the screen's own text", taken, 'en', 'own'],
+    ["no known reason, in traditional Chinese: the screen's own text", taken, 'zh-Hant', 'own'],
+    ['a fault of the service, in English', fault, 'en', 'error.serviceFault'],
+    [
+      'a fault without any message, in simplified Chinese',
+      { status: 502, message: '' },
+      'zh-Hans',
+      'error.serviceFault',
+    ],
+    ['no reply at all', { message: 'Failed to fetch' }, 'zh-Hant', 'error.unreachable'],
+  ] as const;
+
+  it.each(cases)('signing in: %s', async (_case, fail, language, shown) => {
+    await setLanguage(language);
+    const translate = inLanguage(language);
+    const d = { ...setup({ 'POST /user/login': { fail } }), translate };
+    expect(await signIn('amy', 'pw', d)).toBe(false);
+    const own = translate('login.failed');
+    expect(d.dialogs.toasts).toEqual([{ title: shown === 'own' ? own : translate(shown), icon: 'none' }]);
+    expect(d.store.dump()).toEqual({});
+  });
+
+  it.each(cases)('registering: %s', async (_case, fail, language, shown) => {
+    await setLanguage(language);
+    const translate = inLanguage(language);
+    const d = { ...setup({ 'POST /user/register': { fail } }, {}), translate };
+    expect(await register('amy', '123456', d)).toBe(false);
+    const own = translate('register.failed');
+    expect(d.dialogs.toasts).toEqual([{ title: shown === 'own' ? own : translate(shown), icon: 'none' }]);
+    d.clock.advance(2000);
+    expect(d.nav.ops).toEqual([]);
   });
 });
 
@@ -125,18 +182,9 @@ describe('registration', () => {
     expect(d.store.get('isLoggedIn')).toBeUndefined();
   });
 
-  it('shows the service message or its own text on a refusal', async () => {
-    const d = setup(
-      {
-        'POST /user/register': [
-          { fail: { status: 409, message: 'x', reply: { message: '用户名已存在' } } },
-          { fail: { status: 500, message: '' } },
-        ],
-      },
-      {},
-    );
-    await register('amy', '123456', d);
-    await register('amy', '123456', d);
-    expect(d.dialogs.toasts.map((t) => t.title)).toEqual(['用户名已存在', '注册失败，请稍后重试']);
+  it('takes any reply in 2xx as created, whatever its code', async () => {
+    const d = setup({ 'POST /user/register': { code: 0, success: false, data: null } }, {});
+    expect(await register('amy', '123456', d)).toBe(true);
+    expect(d.dialogs.toasts).toEqual([{ title: '注册成功', icon: 'success' }]);
   });
 });

@@ -1,9 +1,11 @@
 import { EVENTS, KEYS } from '../../../core/keys';
 import { failureText } from '../../../api/failureText';
 import type { Translate } from '../../../i18n';
-import { failureMessage, isoTimestamp, type AccountScreenDeps, type ServiceReply } from '../../../api/serviceCalls';
+import { failureMessage, isoTimestamp, type AccountScreenDeps } from '../../../api/serviceCalls';
 import { ROUTES } from '../../../core/routes';
 import { DEFAULT_LEVEL } from '../../../core/account';
+import { login } from '../../../../shared/contract/user';
+import type { DataOf } from '../../../../shared/contract/endpoint';
 
 /** The signed-in user's record under `userInfo`. */
 export interface UserInfo {
@@ -24,33 +26,24 @@ export interface SignInDeps extends AccountScreenDeps {
   translate: Translate;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The user record from a sign-in's `data`: name, level and id defaults, then every field the
+ * service sent over them (a field it sent wins, also when empty).
+ */
+export function userInfoFromReply(data: DataOf<typeof login>, account: string, now: number): UserInfo {
+  const fields = data ?? {};
+  return {
+    name: fields.name || fields.username || account,
+    level: fields.level || DEFAULT_LEVEL,
+    id: fields.id || String(now),
+    ...fields,
+  };
 }
 
 /**
- * The user record from a sign-in reply: name, level and id defaults, then every field the service
- * sent over them (a field it sent wins, also when empty).
+ * Signs in with the account and password exactly as typed. Resolves true when signed in. A token
+ * the reply carries beside its `data` the client's reply hook has stored already.
  */
-export function userInfoFromReply(reply: ServiceReply, account: string, now: number): UserInfo {
-  const data = isRecord(reply.data) ? reply.data : {};
-  const name = data.name || data.username || account;
-  return {
-    name: String(name),
-    level: data.level ? String(data.level) : DEFAULT_LEVEL,
-    id: (data.id as string | number) || String(now),
-    ...data,
-  } as UserInfo;
-}
-
-/** The token of a sign-in reply: inside `data` first, else the top-level one. */
-export function tokenFromReply(reply: ServiceReply): string | undefined {
-  const inner = isRecord(reply.data) ? reply.data.token : undefined;
-  if (typeof inner === 'string' && inner) return inner;
-  return typeof reply.token === 'string' && reply.token ? reply.token : undefined;
-}
-
-/** Signs in with the account and password exactly as typed. Resolves true when signed in. */
 export async function signIn(account: string, password: string, deps: SignInDeps): Promise<boolean> {
   const { store, dialogs, translate } = deps;
   if (!account.trim() || !password) {
@@ -61,12 +54,10 @@ export async function signIn(account: string, password: string, deps: SignInDeps
   store.remove(KEYS.token);
   store.remove(KEYS.userInfo);
   store.remove(KEYS.isLoggedIn);
-  let reply: ServiceReply;
+  let data: DataOf<typeof login>;
   try {
-    reply = await deps.service.post('/user/login', {
-      username: account,
-      password,
-      timestamp: isoTimestamp(deps.clock.now()),
+    data = await deps.service.call(login, {
+      body: { username: account, password, timestamp: isoTimestamp(deps.clock.now()) },
     });
   } catch (err) {
     console.error('登录失败:', failureMessage(err));
@@ -74,9 +65,8 @@ export async function signIn(account: string, password: string, deps: SignInDeps
     return false;
   }
   store.set(KEYS.isLoggedIn, true);
-  const token = tokenFromReply(reply ?? {});
-  if (token) store.set(KEYS.token, token);
-  const user = userInfoFromReply(reply ?? {}, account, deps.clock.now());
+  if (data?.token) store.set(KEYS.token, data.token);
+  const user = userInfoFromReply(data, account, deps.clock.now());
   store.set(KEYS.userInfo, user);
   dialogs.toast({ title: translate('login.success'), icon: 'success' });
   deps.bus.emit(EVENTS.loginSuccess, user);

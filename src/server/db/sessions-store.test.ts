@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 import { openStorage, type Storage } from './database.js';
-import { pruneSessions } from './sessions-sweep.js';
+import { pruneSessions } from './sessions-store.js';
 
 let service: TestService;
 let storage: Storage;

@@ -1,0 +1,58 @@
+/** The `sessions` table: one row a sign-in, found by its token's hash. */
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Database, SessionTable } from './schema.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface Session {
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+  revoked: number;
+}
+
+/** A new session, not yet revoked. */
+export async function insertSession(db: Db, session: Omit<Insertable<SessionTable>, 'revoked'>): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ ...session, revoked: 0 })
+    .execute();
+}
+
+export async function sessionByToken(db: Db, tokenHash: string): Promise<Session | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at', 'revoked'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row && { ...row, expires_at: Number(row.expires_at) };
+}
+
+export async function revokeSession(db: Db, tokenHash: string): Promise<void> {
+  await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every live session of the user but the one of `kept`; answers the token hashes it ended. */
+export async function revokeOtherSessions(db: Db, userId: number, kept: string): Promise<string[]> {
+  const ended = await db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', kept)
+    .where('revoked', '=', 0)
+    .returning('token_hash')
+    .execute();
+  return ended.map((s) => s.token_hash);
+}
+
+/**
+ * Removes the sessions no token can use any more: signed out, or past their time. Each sign-in
+ * adds a row, so without this the table only grows. Returns how many rows went.
+ */
+export async function pruneSessions(db: Db, now: number): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('revoked', '=', 1), eb('expires_at', '<=', now)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
