@@ -23,6 +23,12 @@ const BROWSER_GLOBALS = [
 ];
 const NODE_GLOBALS = ['process', 'Buffer', 'require', '__dirname', '__filename', 'global'];
 const restricted = (names, why) => names.map((name) => ({ name, message: why }));
+/** Keeps `names` out of the files: as globals, and as members of the global object (`window.fetch`). */
+const keepOut = (names, why) => ({
+  'no-restricted-globals': ['error', ...restricted(names, why)],
+  'tavimo/global-members': ['error', { names, message: why }],
+});
+const VIEW_ONLY = ['fetch', 'XMLHttpRequest', 'Image', 'localStorage', 'sessionStorage', 'indexedDB'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'public/**', 'coverage/**'] },
@@ -56,33 +62,15 @@ export default tseslint.config(
   {
     files: ['src/headset/**/*.ts', 'src/shared/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...restricted([...BROWSER_GLOBALS, ...NODE_GLOBALS], 'this area is pure: no browser or Node API'),
-      ],
-    },
+    rules: keepOut([...BROWSER_GLOBALS, ...NODE_GLOBALS], 'this area is pure: no browser or Node API'),
   },
   {
     files: ['src/app/pages/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...restricted(BROWSER_GLOBALS, "a screen's logic reaches the browser only through the platform layer"),
-      ],
-    },
+    rules: keepOut(BROWSER_GLOBALS, "a screen's logic reaches the browser only through the platform layer"),
   },
   {
     files: ['src/app/pages/**/*.vue'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        ...restricted(
-          ['fetch', 'XMLHttpRequest', 'Image', 'localStorage', 'sessionStorage', 'indexedDB'],
-          'a view does no platform work: the platform layer does',
-        ),
-      ],
-    },
+    rules: keepOut(VIEW_ONLY, 'a view does no platform work: the platform layer does'),
   },
 );

@@ -1,4 +1,7 @@
 import type { Rule } from 'eslint';
 
-declare const plugin: { meta: { name: string }; rules: { boundaries: Rule.RuleModule } };
+declare const plugin: {
+  meta: { name: string };
+  rules: { boundaries: Rule.RuleModule; 'global-members': Rule.RuleModule };
+};
 export default plugin;
