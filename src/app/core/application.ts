@@ -2,8 +2,9 @@
  * The application object: created once at start-up, before any screen. At launch it applies the
  * clearing rule to the store and subscribes the practice-session recorder for the whole run.
  */
-import type { EventBus, Store } from '../platform/types';
-import { EVENTS, KEYS, hasKey } from './keys';
+import type { MetricSample } from '../../headset/types';
+import type { EventBus, EventHandler, Store } from '../platform/types';
+import { EVENTS, KEYS, hasKey, type AppEvent, type EventPayloads } from './keys';
 import type { PracticeRecorder } from './recorder';
 
 export interface Application {
@@ -30,14 +31,11 @@ export function createApplication(deps: { store: Store; bus: EventBus; recorder:
   // Fixed handler identities, so that removing them before adding them again is exact.
   const onStart = () => recorder.onMusicStart();
   const onEndLike = () => recorder.onMusicEndLike();
-  const onSample = (sample: unknown) => recorder.onBrainHealthData(sample);
-  const subscriptions: [string, (payload?: unknown) => void][] = [
-    [EVENTS.musicStart, onStart],
-    [EVENTS.musicPause, onEndLike],
-    [EVENTS.musicStop, onEndLike],
-    [EVENTS.musicEnd, onEndLike],
-    [EVENTS.brainHealthData, onSample],
-  ];
+  const onSample = (sample: MetricSample) => recorder.onBrainHealthData(sample);
+  const again = <E extends AppEvent>(event: E, handler: EventHandler<EventPayloads[E]>) => {
+    bus.off(event, handler);
+    bus.on(event, handler);
+  };
   const app: Application = {
     recorder,
     launch() {
@@ -45,8 +43,11 @@ export function createApplication(deps: { store: Store; bus: EventBus; recorder:
       app.registerEventListeners();
     },
     registerEventListeners() {
-      for (const [event, handler] of subscriptions) bus.off(event, handler);
-      for (const [event, handler] of subscriptions) bus.on(event, handler);
+      again(EVENTS.musicStart, onStart);
+      again(EVENTS.musicPause, onEndLike);
+      again(EVENTS.musicStop, onEndLike);
+      again(EVENTS.musicEnd, onEndLike);
+      again(EVENTS.brainHealthData, onSample);
     },
   };
   return app;

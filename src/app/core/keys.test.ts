@@ -42,7 +42,8 @@ describe('reading brainHealthData', () => {
       report_summary: '',
     });
     expect(isSignedIn(store)).toBe(true);
-    store.set('isLoggedIn', 'false');
+    // a text an older writer left
+    store.raw.setItem('isLoggedIn', '"false"');
     expect(isSignedIn(store)).toBe(false);
   });
 });

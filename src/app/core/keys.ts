@@ -3,11 +3,18 @@
  * only through navigation, these keys and these events. Every key the app keeps in the store is
  * here, those of one screen too, since they all share the one store; an event heard only inside
  * the part that emits it is named by its owner (the video players' `SVP_PLAYING`, in
- * `ui/video/playing.ts`).
+ * `ui/video/playing.ts`). `StoreValues` and `EventPayloads` give each its type, which the
+ * platform's `Store` and `EventBus` hold writers and readers to.
  */
+import type { MetricSample } from '../../headset/types';
 import { INDICATOR_METRICS, type CurveMetric, type IndicatorMetric } from '../../shared/metrics';
+import { isRecord } from '../../shared/records';
 import type { BrainHealthReport } from '../../shared/report';
+import type { PracticeStreak } from '../../shared/streak';
+import type { LanguageCode } from '../i18n/translations';
 import type { Store } from '../platform/types';
+import type { ReminderSettings } from '../reminder/settings';
+import type { ThemeChoice } from '../ui/theme';
 
 /** The report under `latestBrainHealthReport`, and the summary text it carries. */
 export { REPORT_SUMMARY, type BrainHealthReport } from '../../shared/report';
@@ -51,9 +58,78 @@ export const KEYS = {
   dailyReminder: 'dailyReminder',
   /** The chosen look: `system` (follow the phone), `light` or `dark`. */
   appTheme: 'appTheme',
-} as const;
+} as const satisfies { readonly [K in StoreKey]: K };
 
-export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
+/**
+ * What the app writes under each key. A reader may still meet an older or a damaged value (an
+ * earlier version wrote it, or the phone's storage was changed), so a reader of a record checks
+ * what it reads; a list or record whose shape a screen owns is that screen's to check, and is
+ * typed here no closer than the registry can know it.
+ */
+export interface StoreValues {
+  appLang: LanguageCode;
+  latestBrainHealthReport: BrainHealthReport;
+  /** The practice screen's summary, or the newest raw sample while the recorder records. */
+  brainHealthData: BrainHealthData | MetricSample;
+  /** The report a list opened that only the phone holds (a practice record still in the outbox). */
+  currentLocalReport: LocalReport;
+  /** The item a practice plays, set by the screen that starts it. */
+  currentPracticeMusic: PracticeMusic;
+  /** What the shared player plays; `infos` is the practised item's JSON text, when a screen set one. */
+  currentMusicState: PracticeMusic & { infos?: string };
+  /** The player's saved position, as the JSON text of the player's `SavedProgress`. */
+  musicProgress: string;
+  connectedDeviceId: string;
+  /** Milliseconds since the epoch. */
+  threeMinuteDetectionStartTime: number;
+  threeMinuteDetectionEndTime: number;
+  token: string;
+  userInfo: UserRecord;
+  isLoggedIn: boolean;
+  userProfile: UserRecord;
+  orderList_all: ScreenList;
+  orderList_pending: ScreenList;
+  orderList_paid: ScreenList;
+  orderList_completed: ScreenList;
+  orderList_cancelled: ScreenList;
+  orderList_shipped: ScreenList;
+  cardList_all: ScreenList;
+  cardList_unused: ScreenList;
+  cardList_used: ScreenList;
+  cardList_expired: ScreenList;
+  /** Stage numbers, from 1. */
+  matchUnlockedStages: readonly number[];
+  matchCompletedStages: readonly number[];
+  moodData: ScreenList;
+  diaryList: ScreenList;
+  /** Each difficulty's word (`easy`, `mid`, `hard`): whether it is open. */
+  schulte_difficulty_unlock_v1: Readonly<Record<string, boolean>>;
+  /** Left by earlier versions and written no more: only a sign-out touches it, to remove it. */
+  dashboardMetrics: never;
+  reportList: ScreenList;
+  practiceStreak: { account: string; savedAt: number; streak: PracticeStreak };
+  dailyReminder: ReminderSettings;
+  appTheme: ThemeChoice;
+}
+
+export type StoreKey = keyof StoreValues;
+
+/** A list of records whose shape the screen that keeps it owns (and checks when it reads it back). */
+export type ScreenList = readonly object[];
+
+/** The service's user record as the app keeps it (under `userInfo` and `userProfile`). */
+export type UserRecord = Readonly<Record<string, unknown>>;
+
+/** A report only the phone holds: the practice record's fields under a `local_` id (`id`). */
+export type LocalReport = Readonly<Record<string, unknown>>;
+
+export interface PracticeMusic {
+  img: string;
+  name: string;
+  url: string;
+  /** Seconds, where the item gives its length. */
+  duration?: number;
+}
 
 /** The cached order and card lists, one per status tab; a sign-out removes them all. */
 export const ORDER_LIST_KEYS = [
@@ -95,15 +171,31 @@ export const EVENTS = {
   addressSelected: 'addressSelected',
   /** No payload: the daily reminder's settings were saved; its notification is scheduled again. */
   reminderChanged: 'reminderChanged',
-} as const;
+} as const satisfies { readonly [E in AppEvent]: E };
 
-export type AppEvent = (typeof EVENTS)[keyof typeof EVENTS];
+/** What each event carries; `undefined` where it carries nothing. */
+export interface EventPayloads {
+  musicStart: undefined;
+  musicPause: undefined;
+  musicStop: undefined;
+  musicEnd: undefined;
+  brainHealthData: MetricSample;
+  practiceStart: PracticeSignal | undefined;
+  practiceEnd: PracticeSignal;
+  refreshReports: undefined;
+  langChanged: LanguageCode;
+  loginSuccess: UserRecord;
+  userInfoUpdated: UserRecord;
+  /** The address book's record; the order screen reads the fields it needs. */
+  addressSelected: object;
+  reminderChanged: undefined;
+}
+
+export type AppEvent = keyof EventPayloads;
 
 export interface PracticeSignal {
   showReport: boolean;
 }
-
-export type LanguageCode = 'zh-Hans' | 'zh-Hant' | 'en';
 
 /** The metric summary under `brainHealthData`; `stress` only when the practice screen wrote it. */
 export type BrainHealthData = Record<CurveMetric, number> & { stress?: number };
@@ -119,22 +211,16 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
  * Anything else reads as absent.
  */
 export function brainHealthFigures(value: unknown): BrainHealthFigures | undefined {
-  if (!isPresent(value) || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
   const out = {} as BrainHealthFigures;
-  for (const m of INDICATOR_METRICS) out[m] = num(v[m]);
+  for (const m of INDICATOR_METRICS) out[m] = num(value[m]);
   return out;
-}
-
-export function readBrainHealthData(store: Store): BrainHealthFigures | undefined {
-  return brainHealthFigures(store.get(KEYS.brainHealthData));
 }
 
 /** The stored latest report, when it is a record; its numeric fields read as 0 when missing. */
 export function readLatestReport(store: Store): BrainHealthReport | undefined {
-  const v = store.get<unknown>(KEYS.latestBrainHealthReport);
-  if (!isPresent(v) || typeof v !== 'object' || Array.isArray(v)) return undefined;
-  const r = v as Record<string, unknown>;
+  const r: unknown = store.get(KEYS.latestBrainHealthReport);
+  if (!isRecord(r)) return undefined;
   const text = (x: unknown) => (typeof x === 'string' ? x : '');
   return {
     report_date: text(r.report_date),
@@ -156,12 +242,12 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
 }
 
-export function hasKey(store: Store, key: string): boolean {
+export function hasKey(store: Store, key: StoreKey): boolean {
   return isPresent(store.get(key));
 }
 
 /** `isLoggedIn` is true, or the text "true" that older writers left. */
 export function isSignedIn(store: Store): boolean {
-  const v = store.get<unknown>(KEYS.isLoggedIn);
+  const v: unknown = store.get(KEYS.isLoggedIn);
   return v === true || v === 'true';
 }

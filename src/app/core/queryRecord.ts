@@ -1,3 +1,5 @@
+import { isRecord } from '../../shared/records';
+
 /** A query value percent-decoded once; a value with a stray "%" stays as written. */
 export function decodeOnce(text: string): string {
   try {
@@ -17,7 +19,7 @@ export function queryRecord(raw: string | undefined): Record<string, unknown> | 
   for (const text of [raw, decodeOnce(raw)]) {
     try {
       const value: unknown = JSON.parse(text);
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+      if (isRecord(value)) return value;
     } catch {
       // the percent-decoded form is tried next
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBus, fakeClock, fakeStore } from '../platform/fakes';
+import type { MetricSample } from '../../headset/types';
 import { createApplication } from './application';
 import { EVENTS, KEYS } from './keys';
 import { createRecorder } from './recorder';
@@ -20,12 +21,16 @@ function setup(
   return { store, bus, clock, log, recorder, app, playerState };
 }
 
-const sample = (v: number, extra: Record<string, unknown> = {}) => ({
+const sample = (v: number, extra: Partial<MetricSample> = {}): MetricSample => ({
+  timestamp: 0,
+  wear: 0,
   focus: v,
   relax: v,
   fatigue: v,
   flow: v,
   anxiety: v,
+  meditation: v,
+  stress: v,
   ...extra,
 });
 
@@ -59,24 +64,19 @@ describe('practice sessions', () => {
       currentPracticeMusic: { name: 'mediation.item1.name', img: 'cover.jpg', url: 'a.mp3' },
     });
     bus.emit(EVENTS.musicStart);
-    bus.emit(EVENTS.brainHealthData, {
-      focus: 50,
-      relax: 20,
-      fatigue: 10,
-      flow: 33,
-      anxiety: 71,
-      stress: 99,
-      signal: 0,
-    });
-    bus.emit(EVENTS.brainHealthData, { focus: 51, relax: 21.5, flow: 34 });
+    bus.emit(
+      EVENTS.brainHealthData,
+      sample(0, { focus: 50, relax: 20, fatigue: 10, flow: 33, anxiety: 71, stress: 99 }),
+    );
+    bus.emit(EVENTS.brainHealthData, sample(0, { focus: 51, relax: 21.5, flow: 34, fatigue: Number.NaN }));
     // During the session the key holds the newest raw sample.
-    expect(store.get(KEYS.brainHealthData)).toEqual({ focus: 51, relax: 21.5, flow: 34 });
+    expect(store.get(KEYS.brainHealthData)).toMatchObject({ focus: 51, relax: 21.5, flow: 34, anxiety: 0 });
     bus.emit(EVENTS.musicEnd);
     const report = store.get<Record<string, unknown>>(KEYS.latestBrainHealthReport)!;
     expect(report).toMatchObject({
       focus_avg: 51, // 50.5
       relax_avg: 21, // 20.75
-      fatigue_avg: 5, // missing field counts as 0
+      fatigue_avg: 5, // a reading that is not a number counts as 0
       flow_avg: 34, // 33.5
       anxiety_avg: 36, // 35.5
       meditation_avg: 21,

@@ -3,7 +3,9 @@
  * the metric samples published meanwhile are averaged into the latest brain-health report when
  * the playback pauses, stops or ends.
  */
+import type { MetricSample } from '../../headset/types';
 import { CURVE_METRICS, type CurveMetric } from '../../shared/metrics';
+import { isRecord } from '../../shared/records';
 import { roundHalfUp } from '../../shared/rounding';
 import type { Clock, EventBus, Store } from '../platform/types';
 import type { MusicPlayerState } from '../player/musicPlayer';
@@ -14,14 +16,16 @@ import {
   type BrainHealthData,
   type BrainHealthReport,
   type PracticeSignal,
+  type StoreKey,
+  type StoreValues,
 } from './keys';
 
 export const MAX_SESSION_SAMPLES = 1000;
 // not shown: the name stored in a report's title, translated where the title is shown
 export const DEFAULT_PRACTICE_NAME = '练习';
 
-/** A published sample as the recorder reads it: the five metrics, 0 to 100 (other fields ignored). */
-export type SessionSample = Partial<Record<CurveMetric, unknown>> & Record<string, unknown>;
+/** A published sample as the recorder reads it: the five metrics, 0 to 100 (other fields ignored, a missing or odd one read as 0). */
+export type SessionSample = Partial<Record<CurveMetric, number>>;
 
 export interface PracticeSession {
   isActive: boolean;
@@ -60,7 +64,7 @@ export interface PracticeRecorder {
   readonly session: PracticeSession;
   onMusicStart(): void;
   onMusicEndLike(): void;
-  onBrainHealthData(sample: unknown): void;
+  onBrainHealthData(sample: MetricSample): void;
   endPracticeSession(): void;
 }
 
@@ -78,8 +82,8 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
   };
 
   const buildReport = (averages: SessionAverages): BrainHealthReport => {
-    const practised = store.get<Record<string, unknown>>(KEYS.currentPracticeMusic);
-    const music = practised && typeof practised === 'object' ? practised : undefined;
+    const practised: unknown = store.get(KEYS.currentPracticeMusic);
+    const music = isRecord(practised) ? practised : undefined;
     const player = deps.playerState();
     const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
     const name = text(music?.name) ?? text(player.name) ?? DEFAULT_PRACTICE_NAME;
@@ -115,8 +119,7 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
     },
     onBrainHealthData(sample) {
       if (!session.isActive) return;
-      if (!sample || typeof sample !== 'object') return;
-      session.currentSessionData.push(sample as SessionSample);
+      session.currentSessionData.push(sample);
       if (session.currentSessionData.length > session.maxDataPoints) session.currentSessionData.shift();
       store.set(KEYS.brainHealthData, sample);
     },
@@ -128,7 +131,7 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
         }
         const report = buildReport(calculateSessionData([...session.currentSessionData]));
         // A write the store refused is a failed report: no end of practice is announced for it.
-        const stored = (key: string, value: unknown) => {
+        const stored = <K extends StoreKey>(key: K, value: StoreValues[K]) => {
           if (!store.set(key, value)) throw new Error(`the store refused ${key}`);
         };
         stored(KEYS.latestBrainHealthReport, report);

@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/records';
 import type { AppSettings } from './context';
 
 /** The settings the app starts with when `config.json` cannot be read: everything on the app's own origin. */
@@ -11,7 +12,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
 
 /** The settings from a parsed `config.json`: each field that is missing or of the wrong kind keeps its default. */
 export function settingsFrom(raw: unknown): AppSettings {
-  const r = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const r = isRecord(raw) ? raw : {};
   const text = (v: unknown, fallback: string) =>
     typeof v === 'string' && v.trim() ? v.trim().replace(/\/+$/, '') || fallback : fallback;
   return {

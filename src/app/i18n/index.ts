@@ -5,6 +5,7 @@
  * loaded when first needed; `tables.ts` gives all three whole to code outside the browser.
  */
 import { readonly, shallowRef, type Ref } from 'vue';
+import { EVENTS, KEYS } from '../core/keys';
 import type { EventBus, Store } from '../platform/types';
 import { languageTable } from './languageTable';
 import { entryText, type TranslateParams, type TranslationTable, type TranslationValue } from './lookup';
@@ -15,9 +16,9 @@ export type { Translate, TranslateParams, TranslationRecord, TranslationTable, T
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
 export { LANGUAGE_CODES, tableLanguage, type LanguageCode } from './translations';
 
-export const LANGUAGE_STORE_KEY = 'appLang';
-export const LANGUAGE_CHANGED_EVENT = 'langChanged';
-export const DEFAULT_LANGUAGE = 'zh-Hans';
+export const LANGUAGE_STORE_KEY = KEYS.appLang;
+export const LANGUAGE_CHANGED_EVENT = EVENTS.langChanged;
+export const DEFAULT_LANGUAGE: LanguageCode = 'zh-Hans';
 
 const PART_FILES = import.meta.glob<Record<string, TranslationTable>>('./languages/*.ts', { import: 'default' });
 
@@ -62,7 +63,7 @@ export async function loadAllLanguages(): Promise<void> {
 
 /** A stored language is used as it stands, even an unknown code (whose lookups then fall back). */
 function storedLanguage(from: Store): string | undefined {
-  const value = from.get<unknown>(LANGUAGE_STORE_KEY);
+  const value: unknown = from.get(LANGUAGE_STORE_KEY);
   if (value === undefined || value === null || value === '' || value === false || value === 0) return undefined;
   return typeof value === 'string' ? value : String(value);
 }
@@ -80,12 +81,13 @@ export function initI18n(appStore: Store, appBus: EventBus, browserLanguages?: r
     language.value = stored;
     return;
   }
-  language.value = browserLanguages ? languageFromBrowser(browserLanguages) : DEFAULT_LANGUAGE;
+  const first = browserLanguages ? languageFromBrowser(browserLanguages) : DEFAULT_LANGUAGE;
+  language.value = first;
   if (!browserLanguages) return;
   try {
-    appStore.set(LANGUAGE_STORE_KEY, language.value);
+    appStore.set(LANGUAGE_STORE_KEY, first);
   } catch (err) {
-    console.error('保存语言设置失败:', language.value, err);
+    console.error('保存语言设置失败:', first, err);
   }
 }
 
@@ -98,7 +100,7 @@ export function currentLanguage(): string {
  * when its table is loaded, otherwise as soon as it arrives (the old language stays meanwhile).
  * Resolves with whether the switch took place (not when its table failed or a later choice won).
  */
-export function setLanguage(code: string): Promise<boolean> {
+export function setLanguage(code: LanguageCode): Promise<boolean> {
   return translations.switchTo(code, () => {
     try {
       store?.set(LANGUAGE_STORE_KEY, code);

@@ -3,9 +3,10 @@
  * language, the selection taken from the current language when the home screen is first
  * shown, a tap that opens or closes the list, and a choice that sets the language.
  */
+import type { LanguageCode } from './translations';
 
 export interface LanguageOption {
-  code: string;
+  code: LanguageCode;
   label: string;
 }
 
@@ -35,7 +36,7 @@ export function togglePicker(state: PickerState): void {
 }
 
 /** Selects option `index`, closes the list and hands its code to `setLanguage`. */
-export function chooseLanguage(state: PickerState, index: number, setLanguage: (code: string) => void): void {
+export function chooseLanguage(state: PickerState, index: number, setLanguage: (code: LanguageCode) => void): void {
   const option = LANGUAGE_OPTIONS[index];
   if (!option) return;
   state.selected = index;

@@ -14,8 +14,8 @@ const SERVICES_ASKED = [DATA_SERVICE, FEATURE_SERVICE] as const;
  */
 export async function checkConnectedHeadset(ctx: LinkContext, watch: () => void): Promise<void> {
   const { central, state, log } = ctx;
-  const stored = ctx.store.get<string>(KEYS.connectedDeviceId);
-  if (stored) {
+  const stored: unknown = ctx.store.get(KEYS.connectedDeviceId);
+  if (typeof stored === 'string' && stored) {
     state.connected = true;
     state.deviceId = stored;
   }

@@ -6,31 +6,31 @@ import type { EventBus, EventHandler } from './types';
  * keep the later handlers from running.
  */
 export function createEventBus(log: Pick<Console, 'error'> = console): EventBus {
-  const handlers = new Map<string, EventHandler[]>();
+  // Each handler takes the payload its event carries; the bus hands on whatever was emitted.
+  const handlers = new Map<string, EventHandler<never>[]>();
   return {
-    on(event, handler) {
+    on(event: string, handler: EventHandler<never>) {
       const list = handlers.get(event) ?? [];
-      // Each handler takes the payload its event carries; the bus hands on whatever was emitted.
-      list.push(handler as EventHandler);
+      list.push(handler);
       handlers.set(event, list);
     },
-    off(event, handler) {
+    off(event: string, handler?: EventHandler<never>) {
       if (!handler) {
         handlers.delete(event);
         return;
       }
       const list = handlers.get(event);
       if (!list) return;
-      const at = list.indexOf(handler as EventHandler);
+      const at = list.indexOf(handler);
       if (at >= 0) list.splice(at, 1);
       if (list.length === 0) handlers.delete(event);
     },
-    emit(event, payload) {
+    emit(event: string, payload?: unknown) {
       const list = handlers.get(event);
       if (!list) return;
       for (const handler of [...list]) {
         try {
-          handler(payload);
+          (handler as EventHandler)(payload);
         } catch (err) {
           log.error(`事件处理失败: ${event}`, err);
         }

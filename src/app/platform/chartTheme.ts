@@ -3,6 +3,7 @@
  * reach, so the axis, grid and legend colours are read from the theme's custom properties when a
  * chart is made and again when the theme changes, and laid over the chart's option.
  */
+import { isRecord } from '../../shared/records';
 
 export interface ChartColours {
   axisText: string;
@@ -35,7 +36,7 @@ export function chartColoursFrom(property: (name: string) => string): ChartColou
 }
 
 type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+const rec = (v: unknown): Rec => (isRecord(v) ? v : {});
 
 function themedAxis(axis: unknown, c: ChartColours, grid: boolean): Rec {
   const a = rec(axis);

@@ -28,7 +28,7 @@ describe('the JSON store', () => {
     };
     const log = { warn: vi.fn(), error: vi.fn() };
     const store = createJsonStore(raw, log);
-    expect(() => store.set('diaryList', [1])).not.toThrow();
+    expect(() => store.set('matchUnlockedStages', [1])).not.toThrow();
     expect(log.error).toHaveBeenCalled();
   });
 });

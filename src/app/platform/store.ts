@@ -32,7 +32,7 @@ export function createJsonStore(storage: StringStorage, log: Pick<Console, 'warn
         return undefined;
       }
     },
-    set(key, value) {
+    set(key: string, value: unknown) {
       try {
         if (value === undefined) storage.removeItem(key);
         else storage.setItem(key, JSON.stringify(value));
@@ -43,7 +43,7 @@ export function createJsonStore(storage: StringStorage, log: Pick<Console, 'warn
         return false;
       }
     },
-    remove(key) {
+    remove(key: string) {
       try {
         storage.removeItem(key);
       } catch (err) {

@@ -2,24 +2,46 @@
  * The phone platform the app stands on, as interfaces. Each has a browser implementation and an
  * in-memory fake beside it; logic modules take these, never the browser directly.
  */
+import type { AppEvent, EventPayloads, StoreKey, StoreValues } from '../core/keys';
 
-/** Synchronous JSON key-value store. A value that cannot be parsed reads as absent. */
+/**
+ * Synchronous JSON key-value store. A value that cannot be parsed reads as absent. A registered
+ * key (`core/keys.ts`) reads and takes its value's type; a key made at run time (`orderList_`
+ * and a status) takes any value, and its reader checks what it reads.
+ */
 export interface Store {
+  get<K extends StoreKey>(key: K): StoreValues[K] | undefined;
   get<T = unknown>(key: string): T | undefined;
   /** Replaces the whole value (undefined removes it); false when the platform refused the write. */
-  set(key: string, value: unknown): boolean;
+  set<K extends StoreKey>(key: K, value: StoreValues[K] | undefined): boolean;
+  set<K extends string>(key: Unregistered<K, StoreKey>, value: unknown): boolean;
   remove(key: string): void;
   keys(): string[];
 }
 
+/** A name made at run time or owned by one part: any text but a registered one. */
+export type Unregistered<K extends string, Registered extends string> = K extends Registered ? never : K;
+
 /** A handler of an app event, taking the payload its event carries (the registry of events says which). */
 export type EventHandler<T = unknown> = (payload: T) => void;
 
-/** App-wide bus: emitting calls every current handler synchronously, in subscription order. */
+/** The arguments an app event is emitted with: its payload, which may be left out where it may be undefined. */
+export type EventArguments<E extends AppEvent> = undefined extends EventPayloads[E]
+  ? [payload?: EventPayloads[E]]
+  : [payload: EventPayloads[E]];
+
+/**
+ * App-wide bus: emitting calls every current handler synchronously, in subscription order. An app
+ * event (`core/keys.ts`) carries its payload's type; an event one part names for itself (the video
+ * players' `SVP_PLAYING`) carries what that part says.
+ */
 export interface EventBus {
-  on<T = unknown>(event: string, handler: EventHandler<T>): void;
-  off<T = unknown>(event: string, handler?: EventHandler<T>): void;
-  emit(event: string, payload?: unknown): void;
+  on<E extends AppEvent>(event: E, handler: EventHandler<EventPayloads[E]>): void;
+  on<E extends string, T>(event: Unregistered<E, AppEvent>, handler: EventHandler<T>): void;
+  off<E extends AppEvent>(event: E, handler?: EventHandler<EventPayloads[E]>): void;
+  off<E extends string, T>(event: Unregistered<E, AppEvent>, handler?: EventHandler<T>): void;
+  emit<E extends AppEvent>(event: E, ...payload: EventArguments<E>): void;
+  emit<E extends string>(event: Unregistered<E, AppEvent>, payload?: unknown): void;
 }
 
 export type TimerId = number;

@@ -119,9 +119,8 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
     artwork: state.img || undefined,
   });
   const writeTrack = (withInfos: boolean) => {
-    const track: Record<string, unknown> = { img: state.img, name: state.name, url: state.currentUrl };
-    if (withInfos) track.infos = state.infos;
-    store.set(KEYS.currentMusicState, track);
+    const track = { img: state.img, name: state.name, url: state.currentUrl };
+    store.set(KEYS.currentMusicState, withInfos ? { ...track, infos: state.infos } : track);
   };
 
   const wire = (a: AudioOutput) => {
@@ -230,7 +229,7 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
       store.set(KEYS.musicProgress, JSON.stringify(saved));
     },
     restoreProgress() {
-      const raw = store.get<unknown>(KEYS.musicProgress);
+      const raw: unknown = store.get(KEYS.musicProgress);
       if (raw === undefined || raw === null || raw === '') return undefined;
       let saved: Partial<SavedProgress>;
       try {

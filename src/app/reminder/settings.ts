@@ -3,6 +3,7 @@
  * It belongs to the phone, not to an account, like the language: whoever uses the phone set it.
  * Off until the user switches it on; the notification is a second, separate choice.
  */
+import { isRecord } from '../../shared/records';
 import { KEYS } from '../core/keys';
 import type { Store } from '../platform/types';
 
@@ -36,8 +37,7 @@ export function clockParts(time: string): { hours: number; minutes: number } {
  * only the boolean true switches anything on, so a damaged record never turns a reminder on.
  */
 export function cleanReminderSettings(value: unknown, newUid: () => string): ReminderSettings {
-  const v =
-    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const v = isRecord(value) ? value : {};
   const enabled = v.enabled === true;
   return {
     enabled,

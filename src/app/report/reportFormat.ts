@@ -8,7 +8,7 @@ import { text, type Translate } from './scoring';
 
 /** The language report titles are shaped for: the stored one, traditional Chinese when none is stored. */
 export function reportLanguage(store: Store): string {
-  const lang = store.get('appLang');
+  const lang: unknown = store.get('appLang');
   return typeof lang === 'string' && lang !== '' ? lang : 'zh-Hant';
 }
 

@@ -77,8 +77,8 @@ export function createChapter(deps: ChapterDeps) {
   }
 
   const running = () => {
-    const end = store.get<number>(KEYS.threeMinuteDetectionEndTime);
-    return !!end && clock.now() < end;
+    const end: unknown = store.get(KEYS.threeMinuteDetectionEndTime);
+    return typeof end === 'number' && clock.now() < end;
   };
 
   return {

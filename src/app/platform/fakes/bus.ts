@@ -1,4 +1,4 @@
-import type { EventBus } from '../types';
+import type { EventBus, EventHandler } from '../types';
 import { createEventBus } from '../bus';
 
 /** A bus that also records every emit, in order. */
@@ -19,17 +19,17 @@ export function fakeBus(): FakeBus {
     emitted,
     names: () => emitted.map((e) => e.event),
     count: (event) => live.get(event)?.length ?? 0,
-    on(event, handler) {
+    on(event: string, handler: EventHandler<never>) {
       live.set(event, [...(live.get(event) ?? []), handler]);
       bus.on(event, handler);
     },
-    off(event, handler) {
+    off(event: string, handler?: EventHandler<never>) {
       const list = live.get(event) ?? [];
       if (!handler) live.delete(event);
       else if (list.includes(handler)) list.splice(list.indexOf(handler), 1);
       bus.off(event, handler);
     },
-    emit(event, payload) {
+    emit(event: string, payload?: unknown) {
       emitted.push({ event, payload });
       bus.emit(event, payload);
     },

@@ -1,4 +1,5 @@
 /** The Schulte grid's difficulties and their unlock state, shared by its selection and play screens. */
+import { isRecord } from '../../../../shared/records';
 import { KEYS } from '../../../core/keys';
 import type { Store } from '../../../platform/types';
 
@@ -26,11 +27,11 @@ export const DEFAULT_UNLOCK: Readonly<SchulteUnlock> = { easy: true, mid: false,
 
 /** The stored unlock state laid over the default: a stored boolean wins, anything else keeps the default. */
 export function readSchulteUnlock(store: Store): SchulteUnlock {
-  const stored = store.get<unknown>(KEYS.schulte_difficulty_unlock_v1);
+  const stored: unknown = store.get(KEYS.schulte_difficulty_unlock_v1);
   const out = { ...DEFAULT_UNLOCK };
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+  if (isRecord(stored)) {
     for (const k of Object.keys(out) as SchulteKey[]) {
-      const v = (stored as Record<string, unknown>)[k];
+      const v = stored[k];
       if (typeof v === 'boolean') out[k] = v;
     }
   }
