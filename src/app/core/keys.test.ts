@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { fakeStore } from '../platform/fakes';
-import { brainHealthFigures, isSignedIn, readLatestReport } from './keys';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { fakeBus, fakeStore } from '../platform/fakes';
+import type { LanguageCode } from '../i18n';
+import { brainHealthFigures, EVENTS, isSignedIn, KEYS, readLatestReport } from './keys';
 import { settingsFrom } from './settings';
 
 describe('reading brainHealthData', () => {
@@ -65,5 +66,28 @@ describe('settings from config.json', () => {
       uploadLimitBytes: 1000,
     });
     expect(settingsFrom('not an object')).toEqual(settingsFrom({}));
+  });
+});
+
+// The type check holds these lines: each `@ts-expect-error` fails it should the store or the bus take what it marks.
+describe('the registry types the store and the bus', () => {
+  it('holds a registered key to its value and an app event to its payload; a key made at run time takes any', () => {
+    const store = fakeStore();
+    const bus = fakeBus();
+    // @ts-expect-error a registered key takes its value's type
+    store.set(KEYS.connectedDeviceId, 42);
+    store.set(`orderList_${'refunded'}`, [{ id: 1 }]);
+    expectTypeOf(store.get(KEYS.token)).toEqualTypeOf<string | undefined>();
+    expectTypeOf(store.get(KEYS.appLang)).toEqualTypeOf<LanguageCode | undefined>();
+
+    // @ts-expect-error an event carries its payload's type
+    bus.emit(EVENTS.langChanged, 'fr');
+    // @ts-expect-error an event with a payload is not emitted without it
+    bus.emit(EVENTS.practiceEnd);
+    // @ts-expect-error a handler takes the event's payload
+    bus.on(EVENTS.langChanged, (n: number) => n);
+    bus.emit(EVENTS.practiceStart);
+    bus.emit('svpPlaying', 'video-1');
+    expect(bus.names()).toEqual(['langChanged', 'practiceEnd', 'practiceStart', 'svpPlaying']);
   });
 });
