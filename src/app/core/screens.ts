@@ -85,7 +85,6 @@ export const SCREENS: readonly ScreenEntry[] = [
 ];
 
 export const ENTRY_SCREEN = ROUTES.home;
-export const TAB_SCREENS = [ROUTES.home, ROUTES.my] as const;
 
 const byPath = new Map<string, ScreenEntry>(SCREENS.map((s) => [s.path, s]));
 

@@ -39,11 +39,6 @@ export function browserNotifier(): Notifier {
   };
 }
 
-/** Whether the app runs installed, in a window of its own rather than a browser tab. */
-export function runsInstalled(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
-}
-
 /** The phone's IANA time zone, e.g. `Asia/Shanghai`. */
 export function phoneTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';

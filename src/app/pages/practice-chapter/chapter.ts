@@ -124,5 +124,3 @@ export function createChapter(deps: ChapterDeps) {
     },
   };
 }
-
-export type Chapter = ReturnType<typeof createChapter>;

@@ -118,5 +118,3 @@ export function createVideoList(deps: VideoListDeps) {
     },
   };
 }
-
-export type VideoList = ReturnType<typeof createVideoList>;

@@ -82,5 +82,3 @@ export function createMatchStages(deps: MatchStagesDeps) {
     },
   };
 }
-
-export type MatchStages = ReturnType<typeof createMatchStages>;

@@ -60,5 +60,3 @@ export function createSchulteChallenge(deps: SchulteChallengeDeps) {
     },
   };
 }
-
-export type SchulteChallenge = ReturnType<typeof createSchulteChallenge>;
