@@ -11,6 +11,7 @@
  */
 import type { OutboxStorage, StoredOutboxItem } from '../platform/outboxStorage';
 import type { Clock, TimerId } from '../platform/types';
+import { failureOutcome } from './retry';
 
 /** What the items are; a screen that sends something new adds its kind here. */
 export const OUTBOX_KINDS = {
@@ -103,16 +104,6 @@ export function retryDelay(failures: number): number {
   return Math.min(OUTBOX_MAX_RETRY_MS, OUTBOX_FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
 
-type Outcome = 'retry' | 'signedOut' | 'refused';
-
-/** No reply, a time-out, a server fault or "too many": try again later. 401: wait for a sign-in. Other 4xx: refused. */
-export function outcomeOf(err: unknown): Outcome {
-  const status = (err as { status?: unknown } | null)?.status;
-  if (typeof status !== 'number' || status >= 500 || status === 408 || status === 429) return 'retry';
-  if (status === 401) return 'signedOut';
-  return 'refused';
-}
-
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { storage, clock } = deps;
   const log = deps.log ?? console;
@@ -196,7 +187,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       try {
         reply = await deps.send(next);
       } catch (err) {
-        const outcome = outcomeOf(err);
+        const outcome = failureOutcome(err);
         if (outcome === 'signedOut') {
           log.warn('发件箱暂停，需重新登录:', next.kind, next.id);
           return;

@@ -1,4 +1,4 @@
-import { failureStatus } from '../../../api/serviceCalls';
+import { failureOutcome } from '../../../core/retry';
 import type { ServiceReply } from '../../../api/client';
 
 /** The part of the service client the mood screens call directly (loads, lists, deletes). */
@@ -42,10 +42,9 @@ export interface MoodOutbox {
   onAcknowledged(handler: (ack: MoodOutboxAck) => void): () => void;
 }
 
-/** A refusal the service will give again however often the item is sent: HTTP 4xx other than 408 and 429. */
+/** A refusal the service will give again however often the item is sent (the app's one retry rule). */
 export function isFinalRefusal(err: unknown): boolean {
-  const status = failureStatus(err);
-  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+  return failureOutcome(err) !== 'retry';
 }
 
 let made = 0;
