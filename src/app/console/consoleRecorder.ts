@@ -11,6 +11,7 @@ import {
   type CsvFile,
   type RecordLists,
 } from './records';
+import type { Translate } from '../i18n';
 
 export const DRAW_INTERVAL_MS = 50;
 export const WAVEFORM_LIMIT = 800;
@@ -41,7 +42,7 @@ export interface RecordingState {
 export interface RecorderDeps {
   state: RecordingState;
   clock: Clock;
-  t(key: string): string;
+  translate: Translate;
   /** Keeps the feature line chart's points. */
   featureChart: boolean;
   log: Pick<Console, 'error'>;
@@ -52,7 +53,7 @@ export interface RecorderDeps {
  * waveform series, and the drawings follow at most once per 50 ms.
  */
 export function createConsoleRecorder(deps: RecorderDeps) {
-  const { state, clock, t, log } = deps;
+  const { state, clock, translate, log } = deps;
   let lists = emptyRecordLists();
   const consoleLog = new ConsoleLog();
   let ch1: number[] = [];
@@ -162,7 +163,7 @@ export function createConsoleRecorder(deps: RecorderDeps) {
       }
       if (canvases.features) {
         const f = latestFeature;
-        const labels = FEATURE_LABEL_KEYS.map((k) => t(k));
+        const labels = FEATURE_LABEL_KEYS.map((k) => translate(k));
         drawBars(canvases.features, f ? [f.focus, f.relax, f.fatigue, f.meditation] : [0, 0, 0, 0], labels, 100, false);
       }
     } catch (err) {

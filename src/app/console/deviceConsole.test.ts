@@ -21,7 +21,7 @@ const quiet = { warn: () => {}, error: () => {} };
 function setup(central: BluetoothCentral = fakeCentral(), variant = INDEXS, clock = fakeClock()) {
   const dialogs = fakeDialogs();
   const files = fakeFiles();
-  const c = createDeviceConsole({ central, clock, dialogs, files, t: translate, log: quiet }, variant);
+  const c = createDeviceConsole({ central, clock, dialogs, files, translate, log: quiet }, variant);
   const toasts = () => dialogs.toasts.map((t) => t.title);
   return { c, clock, dialogs, files, toasts };
 }

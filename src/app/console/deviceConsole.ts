@@ -4,6 +4,7 @@ import type { Clock, Dialogs, FileSaver, TimerId } from '../platform/types';
 import { createConsoleRecorder, type RecordingState } from './consoleRecorder';
 import { findControlChannel, sendStreamCommands, type ControlChannel } from './controlChannel';
 import { exportStamp } from './records';
+import type { Translate } from '../i18n';
 
 /** What differs between the two consoles. */
 export interface ConsoleVariant {
@@ -18,7 +19,7 @@ export interface ConsoleDeps {
   clock: Clock;
   dialogs: Dialogs;
   files: FileSaver;
-  t(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn' | 'error'>;
 }
@@ -51,7 +52,7 @@ const CONSOLE_NAME_PREFIX = 'HR';
  * connection-state subscription go when the screen closes.
  */
 export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) {
-  const { central, clock, dialogs, files, t } = deps;
+  const { central, clock, dialogs, files, translate } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const state = wrap<ConsoleState>({
@@ -66,7 +67,7 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
     featureChart: { labels: [], focus: [] },
   });
 
-  const recorder = createConsoleRecorder({ state, clock, t, featureChart: variant.featureChart, log });
+  const recorder = createConsoleRecorder({ state, clock, translate, featureChart: variant.featureChart, log });
   let channel: ControlChannel = {};
 
   let offNotification: (() => void) | undefined;
@@ -77,7 +78,7 @@ export function createDeviceConsole(deps: ConsoleDeps, variant: ConsoleVariant) 
   let disconnecting = false;
 
   const toast = (key: string, params?: Record<string, string | number>, duration?: number) =>
-    dialogs.toast({ title: t(key, params), icon: 'none', ...(duration ? { duration } : {}) });
+    dialogs.toast({ title: translate(key, params), icon: 'none', ...(duration ? { duration } : {}) });
   const sleep = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
   const offConnectionState = central.onConnectionState((change) => {

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { translateIn } from '../i18n/lookup';
-import { translationTables } from '../i18n/tables';
+import { tableTranslate as inLanguage } from '../i18n/tables';
 import { AromatherapyTable, aromatherapyOilKeys, aromatherapySuggestion } from './aromatherapy';
 
-const inLanguage = (lang: string) => (key: string, params?: Record<string, string>) =>
-  translateIn(translationTables, lang, key, params);
 /** Oils by their keys, so the index chosen shows; the sentence as the simplified-Chinese table has it. */
 const oilKeys = (key: string, params?: Record<string, string>) =>
   key.startsWith('aromatherapy.oil.') ? key : inLanguage('zh-Hans')(key, params);

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { translateIn } from '../i18n/lookup';
-import { translationTables } from '../i18n/tables';
+import { tableTranslate as inLanguage, translationTables } from '../i18n/tables';
 import { SCENE_VIDEOS } from '../../shared/content/sceneVideos';
 import { sceneVideoTexts } from './sceneVideoTexts';
-
-const inLanguage = (lang: string) => (key: string) => translateIn(translationTables, lang, key);
 
 describe('scene video texts', () => {
   it('takes the built-in Chinese texts where the catalogue has none', () => {

@@ -3,6 +3,7 @@
  * translation tables where they have one, else built-in simplified Chinese.
  */
 import type { SceneKey, SceneVideo } from '../../shared/content/sceneVideos';
+import type { Translate } from '../i18n';
 
 export interface SceneVideoTexts {
   title: string;
@@ -10,8 +11,6 @@ export interface SceneVideoTexts {
   tag: string;
   scene: string;
 }
-
-export type VideoTranslate = (key: string) => unknown;
 
 const BUILT_IN_TITLES: Record<Exclude<SceneKey, 'flow'>, string> = {
   focus: '高山攀登场景',
@@ -64,12 +63,12 @@ const BUILT_IN_SCENES: Record<SceneKey, string> = {
  * The catalogue's text when it has one, else the built-in text. A lookup that comes back as
  * the key itself (or as anything but a text) counts as "the catalogue has none".
  */
-function catalogueOr(translate: VideoTranslate, key: string, builtIn: string): string {
+function catalogueOr(translate: Translate, key: string, builtIn: string): string {
   const value = translate(key);
-  return typeof value === 'string' && value !== '' && value !== key ? value : builtIn;
+  return value !== '' && value !== key ? value : builtIn;
 }
 
-export function sceneVideoTexts(video: Pick<SceneVideo, 'id' | 'key'>, translate: VideoTranslate): SceneVideoTexts {
+export function sceneVideoTexts(video: Pick<SceneVideo, 'id' | 'key'>, translate: Translate): SceneVideoTexts {
   const { key } = video;
   const builtInTitle = key === 'flow' ? (BUILT_IN_FLOW_TITLES[video.id] ?? '') : BUILT_IN_TITLES[key];
   const builtInDescription = key === 'meditation' ? BUILT_IN_MEDITATION_DESCRIPTION : '';

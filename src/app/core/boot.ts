@@ -164,6 +164,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
           notifier: browserNotifier(),
           zone: phoneTimeZone,
           newUid: () => crypto.randomUUID(),
+          translate,
         }).start(),
       )
       .catch((err) => console.error('提醒加载失败:', err));

@@ -8,7 +8,13 @@ import { readonly, shallowRef, type Ref } from 'vue';
 import { EVENTS, KEYS } from '../core/keys';
 import type { EventBus, Store } from '../platform/types';
 import { languageTable } from './languageTable';
-import { entryText, type TranslateParams, type TranslationTable, type TranslationValue } from './lookup';
+import {
+  entryText,
+  type Translate,
+  type TranslateParams,
+  type TranslationTable,
+  type TranslationValue,
+} from './lookup';
 import { languageFromBrowser } from './firstLanguage';
 import { createTranslations, LANGUAGE_CODES, type LanguageCode } from './translations';
 
@@ -133,7 +139,7 @@ export function translateEntry(key: string, params?: TranslateParams): Translati
  * For views: `t(key, params?)` gives the text in the current language. Every lookup reads the
  * language ref, so a template using it renders again on every change of language.
  */
-export function useTranslate(): (key: string, params?: TranslateParams) => string {
+export function useTranslate(): Translate {
   return translate;
 }
 

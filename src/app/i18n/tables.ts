@@ -3,7 +3,7 @@
  * Node): the app itself loads the table of the language in use, in its two parts (`index.ts`).
  */
 import { fileLanguage, languageTable } from './languageTable';
-import type { TranslationTable, TranslationTables } from './lookup';
+import { entryText, translateIn, type Translate, type TranslationTable, type TranslationTables } from './lookup';
 import { LANGUAGE_CODES } from './translations';
 
 const FILES = import.meta.glob<TranslationTable>('./locales/**/*.json', { eager: true, import: 'default' });
@@ -21,3 +21,8 @@ export function tablesOf(files: Readonly<Record<string, TranslationTable>>): Tra
 }
 
 export const translationTables: Readonly<TranslationTables> = Object.freeze(tablesOf(FILES));
+
+/** `translate` in one language, whatever the app's current one: for tests that read a screen's texts in a language. */
+export function tableTranslate(language: string): Translate {
+  return (key, params) => entryText(translateIn(translationTables, language, key, params));
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeStore } from '../platform/fakes';
 import type { NotificationAccess, Notifier } from '../platform/notifications';
 import { EVENTS } from '../core/keys';
+import { translate } from '../i18n';
 import { cleanReminderSettings, saveReminderSettings } from './settings';
 import { createReminderScheduler } from './scheduler';
 
@@ -42,7 +43,15 @@ function setUp(access: NotificationAccess = 'granted') {
     requestAccess: async () => access,
     show: async (title) => void shown.push({ title, at: clock.now() }),
   };
-  const scheduler = createReminderScheduler({ store, bus, clock, notifier, zone: () => 'Asia/Shanghai', newUid: uid });
+  const scheduler = createReminderScheduler({
+    store,
+    bus,
+    clock,
+    notifier,
+    zone: () => 'Asia/Shanghai',
+    newUid: uid,
+    translate,
+  });
   const set = (s: { enabled: boolean; notify: boolean; time: string }) => {
     saveReminderSettings(store, { ...s, uid: 'r@tavimo' });
     bus.emit(EVENTS.reminderChanged);
@@ -98,6 +107,7 @@ describe('the reminder notification while the app runs', () => {
       clock: sleepy,
       notifier,
       zone: () => 'Asia/Shanghai',
+      translate,
       newUid: uid,
     });
     scheduler.start();

@@ -6,7 +6,7 @@
  * phone's clock or time zone moves the next reminder with it.
  */
 import { EVENTS } from '../core/keys';
-import { translate } from '../i18n';
+import type { Translate } from '../i18n';
 import type { Notifier } from '../platform/notifications';
 import type { Clock, EventBus, Store, TimerId } from '../platform/types';
 import { nextReminderAt } from './nextTime';
@@ -23,11 +23,12 @@ export interface ReminderSchedulerDeps {
   notifier: Notifier;
   zone(): string;
   newUid(): string;
+  translate: Translate;
   log?: Pick<Console, 'error'>;
 }
 
 export function createReminderScheduler(deps: ReminderSchedulerDeps) {
-  const { clock, notifier } = deps;
+  const { clock, notifier, translate } = deps;
   const log = deps.log ?? console;
   let timer: TimerId | undefined;
   let due: number | undefined;

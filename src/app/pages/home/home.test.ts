@@ -6,11 +6,10 @@ import { fakeCentral } from '../../platform/fakes';
 import { fakeAudio, fakeBus, fakeClock, fakeDialogs, fakeLinks, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { createMusicPlayer } from '../../player/musicPlayer';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
-import { entryText, translateIn, type TranslateParams } from '../../i18n';
-import { translationTables } from '../../i18n/tables';
+import { tableTranslate } from '../../i18n/tables';
 
 /** The simplified-Chinese table, for the texts these screens compose. */
-const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
+const zhHans = tableTranslate('zh-Hans');
 
 type Reply = () => Promise<ServiceReply>;
 
@@ -38,7 +37,7 @@ function setup(
     service: scriptedService({ 'GET /wechat/mini-program': reply }),
     contentHost: '/content',
     privacyUrl: '/static/privacy.html',
-    t: (k, params) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : zhHans(k, params)),
+    translate: (k, params) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : zhHans(k, params)),
     openDocument: async () => {},
     loadPicture: async () => {},
     log: { warn: () => {}, error: () => {} },

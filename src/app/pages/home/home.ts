@@ -42,7 +42,7 @@ export interface HomeDeps {
   service: EndpointCaller;
   contentHost: string;
   privacyUrl: string;
-  t: Translate;
+  translate: Translate;
   /** Opens a document of the app in the platform's viewer; rejects when it cannot. */
   openDocument(url: string): Promise<void>;
   /** Loads a picture for the image viewer; rejects when it cannot. */
@@ -63,7 +63,7 @@ export function threeMinuteRecord(contentHost: string, name: string) {
 }
 
 export function createHome(deps: HomeDeps) {
-  const { dialogs, nav, clock, t } = deps;
+  const { dialogs, nav, clock, translate } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const state = wrap<HomeState>({ guideOpen: true, agreed: false, headerIndex: 2, preview: undefined });
@@ -108,10 +108,10 @@ export function createHome(deps: HomeDeps) {
   const first = deps.catalogue.categories[0]?.children[0];
   if (first) deps.player.setTrack(first.img, first.name);
 
-  const needAgreement = () => dialogs.toast({ title: t('wear.guide.agreementRequired'), icon: 'none' });
+  const needAgreement = () => dialogs.toast({ title: translate('wear.guide.agreementRequired'), icon: 'none' });
 
   async function miniProgram() {
-    dialogs.showLoading(t('home.plan.opening'));
+    dialogs.showLoading(translate('home.plan.opening'));
     let scheme: string;
     try {
       // the contract's schemas come with the first tap, not with home's start code
@@ -120,25 +120,28 @@ export function createHome(deps: HomeDeps) {
     } catch (err) {
       log.warn('获取跳转链接失败:', err);
       dialogs.hideLoading();
-      dialogs.toast({ title: failureText(err, t, { refused: t('home.plan.link.failed') }), icon: 'none' });
+      dialogs.toast({
+        title: failureText(err, translate, { refused: translate('home.plan.link.failed') }),
+        icon: 'none',
+      });
       return;
     }
     dialogs.hideLoading();
     if (!scheme) {
-      dialogs.toast({ title: t('home.plan.link.missing'), icon: 'none' });
+      dialogs.toast({ title: translate('home.plan.link.missing'), icon: 'none' });
       return;
     }
     try {
       deps.links.open(scheme);
     } catch (err) {
       log.warn('小程序无法打开:', err);
-      dialogs.toast({ title: t('home.plan.wechat.failed'), icon: 'none' });
+      dialogs.toast({ title: translate('home.plan.wechat.failed'), icon: 'none' });
     }
   }
 
   const actions: Record<HomeEntry, () => void> = {
     threeMinute() {
-      const record = threeMinuteRecord(deps.contentHost, t('sleep.item11.name'));
+      const record = threeMinuteRecord(deps.contentHost, translate('sleep.item11.name'));
       nav.open(`${ROUTES.practiceChapter}?chapter=${encodeURIComponent(JSON.stringify(record))}&fromThreeMinute=true`);
     },
     connect: () => void link.openLink(),
@@ -148,7 +151,7 @@ export function createHome(deps: HomeDeps) {
         nav.open(ROUTES.mentalMap);
       } catch (err) {
         dialogs.toast({
-          title: t('home.navigation.failed', { value: err instanceof Error ? err.message : String(err) }),
+          title: translate('home.navigation.failed', { value: err instanceof Error ? err.message : String(err) }),
           icon: 'none',
         });
       }
@@ -188,7 +191,7 @@ export function createHome(deps: HomeDeps) {
         nav.open(`${ROUTES.webPage}?url=${encodeURIComponent(deps.privacyUrl)}`);
       } catch (err) {
         log.warn('隐私政策无法打开:', err);
-        dialogs.toast({ title: t('home.privacy.failed'), icon: 'none' });
+        dialogs.toast({ title: translate('home.privacy.failed'), icon: 'none' });
       }
     },
     async openManual() {
@@ -196,7 +199,7 @@ export function createHome(deps: HomeDeps) {
         await deps.openDocument(MANUAL_DOCUMENT);
       } catch (err) {
         log.warn('说明书无法打开:', err);
-        dialogs.toast({ title: t('home.manual.failed'), icon: 'none' });
+        dialogs.toast({ title: translate('home.manual.failed'), icon: 'none' });
       }
     },
     async openSimplifiedManual() {
@@ -205,7 +208,7 @@ export function createHome(deps: HomeDeps) {
         state.preview = MANUAL_PICTURE;
       } catch (err) {
         log.warn('简化说明无法打开:', err);
-        dialogs.toast({ title: t('home.quick.guide.failed'), icon: 'none' });
+        dialogs.toast({ title: translate('home.quick.guide.failed'), icon: 'none' });
       }
     },
     closePreview() {

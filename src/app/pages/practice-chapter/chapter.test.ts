@@ -17,7 +17,7 @@ function setup(stored: Record<string, unknown> = {}) {
     central,
     contentHost: '/content/',
     defaultDescription: 'desc',
-    t: (k) => `«${k}»`,
+    translate: (k) => `«${k}»`,
     log: { warn: () => {} },
   });
   return { store, central, nav, dialogs, chapter };

@@ -5,6 +5,7 @@ import type { Clock, Dialogs, Navigator, Store } from '../../platform/types';
 import { queryRecord } from '../../core/queryRecord';
 import { ROUTES } from '../../core/routes';
 import { START_LATER } from '../../core/practiceQuery';
+import type { Translate } from '../../i18n';
 
 export interface DisplayRecord {
   img: string;
@@ -31,7 +32,7 @@ export interface ChapterDeps {
   /** The text of `listen.description`, the default description. */
   defaultDescription: string;
   /** Translation of the toast texts. */
-  t(key: string): string;
+  translate: Translate;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn'>;
 }
@@ -100,7 +101,7 @@ export function createChapter(deps: ChapterDeps) {
     },
     start() {
       if (state.threeMinute && running() && store.get(KEYS.threeMinuteDetectionStartTime)) {
-        dialogs.toast({ title: deps.t('detection.ongoing'), icon: 'none', duration: 2000 });
+        dialogs.toast({ title: deps.translate('detection.ongoing'), icon: 'none', duration: 2000 });
         return;
       }
       writeChoice();
@@ -108,7 +109,7 @@ export function createChapter(deps: ChapterDeps) {
     },
     viewDetection() {
       if (!running()) {
-        dialogs.toast({ title: deps.t('detection.no.ongoing'), icon: 'none', duration: 2000 });
+        dialogs.toast({ title: deps.translate('detection.no.ongoing'), icon: 'none', duration: 2000 });
         return;
       }
       nav.open(`${PRACTICE_SCREEN}?viewOnly=true`);

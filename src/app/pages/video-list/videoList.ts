@@ -3,6 +3,7 @@ import { sceneVideoTexts } from '../../content/sceneVideoTexts';
 import { EVENTS } from '../../core/keys';
 import type { Clock, Dialogs, EventBus, Navigator, TimerId } from '../../platform/types';
 import { ROUTES } from '../../core/routes';
+import type { Translate } from '../../i18n';
 
 /** A card of the list: the video and the texts shown for it. */
 export interface VideoCard extends SceneVideo {
@@ -66,7 +67,7 @@ export interface VideoListDeps {
   dialogs: Dialogs;
   nav: Navigator;
   contentHost: string;
-  translate: (key: string) => string;
+  translate: Translate;
   /** The built-in list; tests hand another. */
   videos?: (contentHost: string) => SceneVideo[];
   wrap?<T extends object>(state: T): T;

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { translateIn } from '../../i18n';
-import { translationTables } from '../../i18n/tables';
+import { tableTranslate as inLanguage } from '../../i18n/tables';
 import type { ChartSpec } from '../../platform/chart';
 import { chartSummary } from './summary';
-
-const inLanguage = (lang: string) => (key: string, params?: Record<string, string | number>) =>
-  String(translateIn(translationTables, lang, key, params ?? {}));
 
 describe("a chart's summary for screen readers", () => {
   const line: ChartSpec = {

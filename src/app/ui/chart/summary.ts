@@ -3,9 +3,8 @@
  * and highest value (a line chart) or each axis's value (a radar). The chart's canvas has no text
  * of its own, so this is its accessible name.
  */
+import type { Translate } from '../../i18n';
 import type { ChartSpec } from '../../platform/chart';
-
-type Translate = (key: string, params?: Record<string, string | number>) => string;
 
 const whole = (v: number) => Math.round(v);
 

@@ -14,7 +14,7 @@ function setup(query: Record<string, string> = {}, stored: Record<string, unknow
     dialogs,
     nav,
     vibration,
-    t: (k) => k,
+    translate: (k) => k,
     setTitle: (t) => titles.push(t),
     log: { warn: () => {}, error: () => {} },
   });

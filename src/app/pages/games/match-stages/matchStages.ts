@@ -3,6 +3,7 @@ import { ROUTES } from '../../../core/routes';
 import type { Dialogs, Navigator, ScreenTitle, Store, Vibration } from '../../../platform/types';
 import { readStageProgress } from '../common/progress';
 import { leadingInteger, stageRow, TOTAL_STAGES } from '../common/stages';
+import type { Translate } from '../../../i18n';
 
 export interface MatchStagesState {
   currentStage: number;
@@ -17,7 +18,7 @@ export interface MatchStagesDeps {
   dialogs: Dialogs;
   nav: Navigator;
   vibration: Vibration;
-  t(key: string): string;
+  translate: Translate;
   setTitle(title: ScreenTitle): void;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn' | 'error'>;
@@ -28,7 +29,7 @@ export type StageStatus = 'completed' | 'unlocked' | 'locked';
 export const STAGE_NUMBERS = Array.from({ length: TOTAL_STAGES }, (_, i) => i + 1);
 
 export function createMatchStages(deps: MatchStagesDeps) {
-  const { store, dialogs, nav, vibration, t } = deps;
+  const { store, dialogs, nav, vibration, translate } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const state = wrap<MatchStagesState>({
@@ -60,7 +61,7 @@ export function createMatchStages(deps: MatchStagesDeps) {
     pairs: (n: number) => stageRow(n)?.pairs ?? 0,
     selectStage(n: number) {
       if (!isStageUnlocked(n)) {
-        dialogs.toast({ title: t('game.match.stage_select.stage_locked'), icon: 'none' });
+        dialogs.toast({ title: translate('game.match.stage_select.stage_locked'), icon: 'none' });
         return;
       }
       state.selectedStage = state.currentStage = n;
@@ -68,7 +69,7 @@ export function createMatchStages(deps: MatchStagesDeps) {
     },
     startSelectedStage() {
       if (state.selectedStage === undefined) {
-        dialogs.toast({ title: t('game.match.stage_select.select_stage_first'), icon: 'none' });
+        dialogs.toast({ title: translate('game.match.stage_select.select_stage_first'), icon: 'none' });
         return;
       }
       try {

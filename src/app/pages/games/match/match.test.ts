@@ -34,7 +34,7 @@ function setup(query: Record<string, string> = {}, stored: Record<string, unknow
     dialogs,
     nav,
     vibration,
-    t: (k, p) => (p ? `${k}${JSON.stringify(p)}` : k),
+    translate: (k, p) => (p ? `${k}${JSON.stringify(p)}` : k),
     setTitle: (title) => titles.push(title),
     random: seeded(),
     log: quiet,
@@ -259,7 +259,7 @@ describe('pairs memory: stages and progress', () => {
       dialogs: fakeDialogs(),
       nav: fakeNavigator(),
       vibration: fakeVibration(),
-      t: (k) => k,
+      translate: (k) => k,
       setTitle: () => {},
       log: { warn: () => {}, error: (...a: unknown[]) => void errors.push(a) },
     });

@@ -7,6 +7,7 @@ import type { Clock, Dialogs, Navigator, ScreenTitle, Store, TimerId, Vibration 
 import { readStageProgress, saveStageProgress } from '../common/progress';
 import { formatMs, shuffle, type RandomSource } from '../common/random';
 import { FACE_POOL, groupSize, stageFromQuery, stageRow, STAGES, TOTAL_STAGES } from '../common/stages';
+import type { Translate } from '../../../i18n';
 
 export type MatchPhase = 'idle' | 'preview' | 'play' | 'completed';
 
@@ -50,7 +51,7 @@ export interface MatchDeps {
   dialogs: Dialogs;
   nav: Navigator;
   vibration: Vibration;
-  t(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   setTitle(title: ScreenTitle): void;
   /** The deal's random source; the clock's when absent. */
   random?: RandomSource;
@@ -84,7 +85,7 @@ export function initialMatchState(): MatchState {
 }
 
 export function createMatchGame(deps: MatchDeps) {
-  const { store, clock, dialogs, nav, vibration, t } = deps;
+  const { store, clock, dialogs, nav, vibration, translate } = deps;
   const log = deps.log ?? console;
   const random = deps.random ?? (() => clock.random());
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
@@ -123,7 +124,7 @@ export function createMatchGame(deps: MatchDeps) {
     const r = row();
     const size = groupSize(r);
     if (r.pairs * size > r.cols * r.rows) {
-      dialogs.toast({ title: t('game.match.toast.grid_too_small'), icon: 'none' });
+      dialogs.toast({ title: translate('game.match.toast.grid_too_small'), icon: 'none' });
       return;
     }
     state.totalPairs = state.targetPairs = r.pairs;
@@ -195,7 +196,7 @@ export function createMatchGame(deps: MatchDeps) {
     saveStageStatus();
     state.phase = 'completed';
     vibration.short();
-    dialogs.toast({ title: t('game.match.toast.stage_completed', { number: stage }), icon: 'success' });
+    dialogs.toast({ title: translate('game.match.toast.stage_completed', { number: stage }), icon: 'success' });
   }
 
   return {

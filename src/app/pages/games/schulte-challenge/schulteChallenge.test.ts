@@ -8,7 +8,13 @@ function setup(stored: Record<string, unknown> = {}) {
   const dialogs = fakeDialogs();
   const nav = fakeNavigator('pages/memory/schulte-intro');
   const titles: ScreenTitle[] = [];
-  const challenge = createSchulteChallenge({ store, dialogs, nav, t: (k) => k, setTitle: (t) => titles.push(t) });
+  const challenge = createSchulteChallenge({
+    store,
+    dialogs,
+    nav,
+    translate: (k) => k,
+    setTitle: (t) => titles.push(t),
+  });
   challenge.open();
   return { store, dialogs, nav, titles, challenge };
 }

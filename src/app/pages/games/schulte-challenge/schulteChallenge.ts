@@ -8,6 +8,7 @@ import {
   type SchulteKey,
   type SchulteUnlock,
 } from '../common/schulte';
+import type { Translate } from '../../../i18n';
 
 export interface SchulteChallengeState {
   chosen: SchulteKey;
@@ -18,14 +19,14 @@ export interface SchulteChallengeDeps {
   store: Store;
   dialogs: Dialogs;
   nav: Navigator;
-  t(key: string): string;
+  translate: Translate;
   setTitle(title: ScreenTitle): void;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn'>;
 }
 
 export function createSchulteChallenge(deps: SchulteChallengeDeps) {
-  const { store, dialogs, nav, t } = deps;
+  const { store, dialogs, nav, translate } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const state = wrap<SchulteChallengeState>({ chosen: 'easy', unlock: { ...DEFAULT_UNLOCK } });
@@ -49,7 +50,7 @@ export function createSchulteChallenge(deps: SchulteChallengeDeps) {
     shownAgain: load,
     choose(key: SchulteKey) {
       if (!state.unlock[key]) {
-        dialogs.toast({ title: t('game.schulte.toast.locked'), icon: 'none' });
+        dialogs.toast({ title: translate('game.schulte.toast.locked'), icon: 'none' });
         return;
       }
       state.chosen = key;

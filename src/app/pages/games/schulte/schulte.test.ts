@@ -3,8 +3,9 @@ import { fakeClock, fakeDialogs, fakeNavigator, fakeStore, fakeVibration } from 
 import { createSchulte, type Schulte } from './schulte';
 import type { FakeClock } from '../../../platform/fakes';
 import type { ScreenTitle } from '../../../platform/types';
+import type { Translate } from '../../../i18n';
 
-const T = (k: string, p?: Record<string, string | number>) => (p ? `${k}${JSON.stringify(p)}` : k);
+const T: Translate = (k, p) => (p ? `${k}${JSON.stringify(p)}` : k);
 
 function setup(query: Record<string, string> = {}, stored: Record<string, unknown> = {}) {
   const store = fakeStore(stored);
@@ -21,7 +22,7 @@ function setup(query: Record<string, string> = {}, stored: Record<string, unknow
     dialogs,
     nav,
     vibration,
-    t: T,
+    translate: T,
     setTitle: (t) => titles.push(t),
     log: { warn: () => {}, error: (...a: unknown[]) => void errors.push(a) },
   });

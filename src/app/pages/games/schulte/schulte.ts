@@ -8,6 +8,7 @@ import type { Clock, Dialogs, Navigator, ScreenTitle, Store, TimerId, Vibration 
 import { formatMs, shuffle, type RandomSource } from '../common/random';
 import { readSchulteUnlock, type SchulteKey } from '../common/schulte';
 import { decodeQueryValue, leadingInteger } from '../common/stages';
+import type { Translate } from '../../../i18n';
 
 export type SchultePhase = 'ready' | 'play' | 'done';
 
@@ -49,7 +50,7 @@ export interface SchulteDeps {
   dialogs: Dialogs;
   nav: Navigator;
   vibration: Vibration;
-  t(key: string, params?: Record<string, string | number>): string;
+  translate: Translate;
   setTitle(title: ScreenTitle): void;
   random?: RandomSource;
   wrap?<T extends object>(state: T): T;
@@ -74,7 +75,7 @@ export function boundedParam(text: string | undefined, b: { min: number; max: nu
 const KNOWN: readonly string[] = ['easy', 'mid', 'hard'];
 
 export function createSchulte(deps: SchulteDeps) {
-  const { store, clock, dialogs, nav, vibration, t } = deps;
+  const { store, clock, dialogs, nav, vibration, translate } = deps;
   const log = deps.log ?? console;
   const random = deps.random ?? (() => clock.random());
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
@@ -112,15 +113,15 @@ export function createSchulte(deps: SchulteDeps) {
   }
 
   const difficultyWord = (forDialog: boolean) => {
-    if (KNOWN.includes(state.key)) return t(`game.schulte.difficulty.${state.key}`);
-    return forDialog ? t('game.schulte.difficulty.hard') : '';
+    if (KNOWN.includes(state.key)) return translate(`game.schulte.difficulty.${state.key}`);
+    return forDialog ? translate('game.schulte.difficulty.hard') : '';
   };
 
   /** The heading over the grid: difficulty, size and level, in the current language. */
   function playTitle(): string {
     const word = difficultyWord(false);
-    const params = { title: t('game.schulte.title'), word, grid: state.gridSize, level: state.currentLevel };
-    return t(word ? 'game.schulte.play.title' : 'game.schulte.play.title_plain', params);
+    const params = { title: translate('game.schulte.title'), word, grid: state.gridSize, level: state.currentLevel };
+    return translate(word ? 'game.schulte.play.title' : 'game.schulte.play.title_plain', params);
   }
 
   function buildGrid() {
@@ -191,13 +192,17 @@ export function createSchulte(deps: SchulteDeps) {
     tickTimer = countdownTimer = undefined;
     state.phase = 'done';
     if (!success) {
-      dialogs.toast({ title: t('game.schulte.toast.time_up'), icon: 'none' });
+      dialogs.toast({ title: translate('game.schulte.toast.time_up'), icon: 'none' });
       return;
     }
     const level = state.currentLevel;
     state.levelResults = { ...state.levelResults, [level]: { level, time: state.elapsedMs, mistakes: state.mistakes } };
     if (level < TOTAL_LEVELS) {
-      dialogs.toast({ title: t('game.schulte.toast.level_done', { level }), icon: 'success', duration: ADVANCE_MS });
+      dialogs.toast({
+        title: translate('game.schulte.toast.level_done', { level }),
+        icon: 'success',
+        duration: ADVANCE_MS,
+      });
       advanceTimer = clock.setTimeout(() => {
         advanceTimer = undefined;
         state.currentLevel += 1;
@@ -214,20 +219,20 @@ export function createSchulte(deps: SchulteDeps) {
     const total = results.reduce((s, r) => s + r.time, 0);
     const mistakes = results.reduce((s, r) => s + r.mistakes, 0);
     const lines = results.map((r) =>
-      t('game.schulte.result.level_line', { level: r.level, time: formatMs(r.time), mistakes: r.mistakes }),
+      translate('game.schulte.result.level_line', { level: r.level, time: formatMs(r.time), mistakes: r.mistakes }),
     );
     return [
-      t('game.schulte.result.summary', { difficulty: difficultyWord(true), total: formatMs(total), mistakes }),
+      translate('game.schulte.result.summary', { difficulty: difficultyWord(true), total: formatMs(total), mistakes }),
       ...lines,
     ].join('\n');
   }
 
   async function showCompletionPopup() {
     await dialogs.modal({
-      title: t('game.schulte.result.title'),
+      title: translate('game.schulte.result.title'),
       content: completionText(),
       showCancel: false,
-      confirmText: t('game.schulte.result.confirm'),
+      confirmText: translate('game.schulte.result.confirm'),
     });
     if (!closed) backToSelectPage();
   }
@@ -240,10 +245,10 @@ export function createSchulte(deps: SchulteDeps) {
       if (unlock[next]) return;
       unlock[next] = true;
       if (!store.set(KEYS.schulte_difficulty_unlock_v1, unlock)) throw new Error('store refused the write');
-      dialogs.toast({ title: t(`game.schulte.toast.unlocked_${next}`), icon: 'success', duration: 1500 });
+      dialogs.toast({ title: translate(`game.schulte.toast.unlocked_${next}`), icon: 'success', duration: 1500 });
     } catch (err) {
       log.error('解锁难度失败:', err);
-      dialogs.toast({ title: t('game.schulte.toast.unlock_failed'), icon: 'none' });
+      dialogs.toast({ title: translate('game.schulte.toast.unlock_failed'), icon: 'none' });
     }
   }
 
