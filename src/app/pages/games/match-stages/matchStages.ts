@@ -1,9 +1,8 @@
 /** The stage selection of the pairs game: the 30 stages with their mode, size and progress. */
 import { ROUTES } from '../../../core/routes';
-import type { Dialogs, Navigator, ScreenTitle, Store, Vibration } from '../../../platform/types';
+import type { GameDeps } from '../common/gameDeps';
 import { readStageProgress } from '../common/progress';
 import { leadingInteger, stageRow, TOTAL_STAGES } from '../common/stages';
-import type { Translate } from '../../../i18n';
 
 export interface MatchStagesState {
   currentStage: number;
@@ -13,22 +12,11 @@ export interface MatchStagesState {
   completedStages: number[];
 }
 
-export interface MatchStagesDeps {
-  store: Store;
-  dialogs: Dialogs;
-  nav: Navigator;
-  vibration: Vibration;
-  translate: Translate;
-  setTitle(title: ScreenTitle): void;
-  wrap?<T extends object>(state: T): T;
-  log?: Pick<Console, 'warn' | 'error'>;
-}
-
 export type StageStatus = 'completed' | 'unlocked' | 'locked';
 
 export const STAGE_NUMBERS = Array.from({ length: TOTAL_STAGES }, (_, i) => i + 1);
 
-export function createMatchStages(deps: MatchStagesDeps) {
+export function createMatchStages(deps: Omit<GameDeps, 'clock' | 'random'>) {
   const { store, dialogs, nav, vibration, translate } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);

@@ -3,11 +3,11 @@
  * cards over to find each group of equal faces; a won deal completes its stage and unlocks the next.
  */
 import { ROUTES } from '../../../core/routes';
-import type { Clock, Dialogs, Navigator, ScreenTitle, Store, TimerId, Vibration } from '../../../platform/types';
+import type { TimerId } from '../../../platform/types';
+import type { GameDeps } from '../common/gameDeps';
 import { readStageProgress, saveStageProgress } from '../common/progress';
-import { formatMs, shuffle, type RandomSource } from '../common/random';
+import { formatMs, shuffle } from '../common/random';
 import { FACE_POOL, groupSize, stageFromQuery, stageRow, STAGES, TOTAL_STAGES } from '../common/stages';
-import type { Translate } from '../../../i18n';
 
 export type MatchPhase = 'idle' | 'preview' | 'play' | 'completed';
 
@@ -45,20 +45,6 @@ export interface MatchState {
   completedStages: number[];
 }
 
-export interface MatchDeps {
-  store: Store;
-  clock: Clock;
-  dialogs: Dialogs;
-  nav: Navigator;
-  vibration: Vibration;
-  translate: Translate;
-  setTitle(title: ScreenTitle): void;
-  /** The deal's random source; the clock's when absent. */
-  random?: RandomSource;
-  wrap?<T extends object>(state: T): T;
-  log?: Pick<Console, 'warn' | 'error'>;
-}
-
 export const PREVIEW_TICK_MS = 1000;
 export const PLAY_TICK_MS = 100;
 export const MISS_DELAY_MS = 600;
@@ -84,7 +70,7 @@ export function initialMatchState(): MatchState {
   };
 }
 
-export function createMatchGame(deps: MatchDeps) {
+export function createMatchGame(deps: GameDeps) {
   const { store, clock, dialogs, nav, vibration, translate } = deps;
   const log = deps.log ?? console;
   const random = deps.random ?? (() => clock.random());

@@ -3,8 +3,8 @@
  * then the blocks are tapped in order from 1. Each cleared level adds a block; three wrong taps in
  * the whole game end it.
  */
-import type { Clock, Navigator, ScreenTitle, TimerId, Vibration } from '../../../platform/types';
-import type { RandomSource } from '../common/random';
+import type { TimerId } from '../../../platform/types';
+import type { GameDeps } from '../common/gameDeps';
 import { MAX_BLOCKS, placeBlocks } from './placement';
 
 export interface SequenceBlock {
@@ -25,22 +25,13 @@ export interface SequenceState {
   gameOver: boolean;
 }
 
-export interface SequenceDeps {
-  clock: Clock;
-  nav: Navigator;
-  vibration: Vibration;
-  setTitle(title: ScreenTitle): void;
-  random?: RandomSource;
-  wrap?<T extends object>(state: T): T;
-}
-
 export const MAX_ERRORS = 3;
 export const NEXT_LEVEL_MS = 600;
 
 /** Blocks of a level: three more than its number, and never more than the board can hold. */
 export const blocksOfLevel = (level: number) => Math.min(level + 3, MAX_BLOCKS);
 
-export function createNumberSequence(deps: SequenceDeps) {
+export function createNumberSequence(deps: Omit<GameDeps, 'store' | 'dialogs' | 'translate' | 'log'>) {
   const { clock, nav, vibration } = deps;
   const random = deps.random ?? (() => clock.random());
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);

@@ -1,6 +1,6 @@
 /** The Schulte grid's difficulty selection: the three difficulties with their lock state. */
 import { ROUTES } from '../../../core/routes';
-import type { Dialogs, Navigator, ScreenTitle, Store } from '../../../platform/types';
+import type { GameDeps } from '../common/gameDeps';
 import {
   DEFAULT_UNLOCK,
   readSchulteUnlock,
@@ -8,24 +8,13 @@ import {
   type SchulteKey,
   type SchulteUnlock,
 } from '../common/schulte';
-import type { Translate } from '../../../i18n';
 
 export interface SchulteChallengeState {
   chosen: SchulteKey;
   unlock: SchulteUnlock;
 }
 
-export interface SchulteChallengeDeps {
-  store: Store;
-  dialogs: Dialogs;
-  nav: Navigator;
-  translate: Translate;
-  setTitle(title: ScreenTitle): void;
-  wrap?<T extends object>(state: T): T;
-  log?: Pick<Console, 'warn'>;
-}
-
-export function createSchulteChallenge(deps: SchulteChallengeDeps) {
+export function createSchulteChallenge(deps: Omit<GameDeps, 'clock' | 'vibration' | 'random'>) {
   const { store, dialogs, nav, translate } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);

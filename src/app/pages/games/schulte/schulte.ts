@@ -4,11 +4,11 @@
  */
 import { KEYS } from '../../../core/keys';
 import { ROUTES } from '../../../core/routes';
-import type { Clock, Dialogs, Navigator, ScreenTitle, Store, TimerId, Vibration } from '../../../platform/types';
-import { formatMs, shuffle, type RandomSource } from '../common/random';
+import type { TimerId } from '../../../platform/types';
+import type { GameDeps } from '../common/gameDeps';
+import { formatMs, shuffle } from '../common/random';
 import { readSchulteUnlock, type SchulteKey } from '../common/schulte';
 import { decodeQueryValue, leadingInteger } from '../common/stages';
-import type { Translate } from '../../../i18n';
 
 export type SchultePhase = 'ready' | 'play' | 'done';
 
@@ -44,19 +44,6 @@ export interface SchulteState {
   levelResults: Partial<Record<number, SchulteLevelResult>>;
 }
 
-export interface SchulteDeps {
-  store: Store;
-  clock: Clock;
-  dialogs: Dialogs;
-  nav: Navigator;
-  vibration: Vibration;
-  translate: Translate;
-  setTitle(title: ScreenTitle): void;
-  random?: RandomSource;
-  wrap?<T extends object>(state: T): T;
-  log?: Pick<Console, 'warn' | 'error'>;
-}
-
 export const TOTAL_LEVELS = 3;
 export const READY_SECONDS = 3;
 export const WRONG_MARK_MS = 260;
@@ -74,7 +61,7 @@ export function boundedParam(text: string | undefined, b: { min: number; max: nu
 
 const KNOWN: readonly string[] = ['easy', 'mid', 'hard'];
 
-export function createSchulte(deps: SchulteDeps) {
+export function createSchulte(deps: GameDeps) {
   const { store, clock, dialogs, nav, vibration, translate } = deps;
   const log = deps.log ?? console;
   const random = deps.random ?? (() => clock.random());
