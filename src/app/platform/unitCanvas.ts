@@ -1,3 +1,4 @@
+import { canvasElementParts, pixelRatio } from './canvas';
 import type { CanvasSurface } from './types';
 
 /** A canvas surface addressed in fixed units, whatever size it is shown at; it also reads and writes its pixels. */
@@ -13,7 +14,7 @@ export interface UnitCanvasSurface extends CanvasSurface {
  * scaled so that (0, 0)–(width, height) in units covers it.
  */
 export function unitCanvasSurface(canvas: HTMLCanvasElement, width: number, height: number): UnitCanvasSurface {
-  const ratio = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
+  const ratio = pixelRatio();
   const shown = canvas.getBoundingClientRect().width || width;
   canvas.width = Math.round(shown * ratio);
   canvas.height = Math.round((shown * height * ratio) / width);
@@ -24,15 +25,7 @@ export function unitCanvasSurface(canvas: HTMLCanvasElement, width: number, heig
     context,
     width,
     height,
-    bounds() {
-      const r = canvas.getBoundingClientRect();
-      return { left: r.left, top: r.top, width: r.width, height: r.height };
-    },
-    toImage(type = 'image/png') {
-      return new Promise((resolve, reject) => {
-        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas could not be exported'))), type);
-      });
-    },
+    ...canvasElementParts(canvas),
     snapshot: () => context.getImageData(0, 0, canvas.width, canvas.height),
     restore: (pixels) => context.putImageData(pixels, 0, 0),
   };
