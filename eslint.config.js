@@ -70,7 +70,7 @@ export default tseslint.config(
     rules: keepOut(BROWSER_GLOBALS, "a screen's logic reaches the browser only through the platform layer"),
   },
   {
-    files: ['src/app/pages/**/*.vue'],
+    files: ['src/app/**/*.vue'],
     rules: keepOut(VIEW_ONLY, 'a view does no platform work: the platform layer does'),
   },
 );

@@ -106,6 +106,7 @@ describe('the lint configuration', () => {
   it('refuses fetching through the global object in a view, a logic module and a pure area', async () => {
     const view = '<script setup lang="ts">\nwindow.fetch("/api");\n</script>\n<template><div /></template>\n';
     expect(await messages('app/pages/home/view.vue', view)).toContain('tavimo/global-members');
+    expect(await messages('app/ui/TabBar.vue', view)).toContain('tavimo/global-members');
     expect(await messages('app/pages/home/home.ts', 'export const go = () => globalThis.fetch("/api");\n')).toContain(
       'tavimo/global-members',
     );
