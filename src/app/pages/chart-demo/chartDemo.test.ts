@@ -9,7 +9,7 @@ function setup() {
   clock.randoms = [0.999, 0, 0.5, 0.25, 0.1, 0.42, 0.77];
   const dialogs = fakeDialogs();
   const titles: ScreenTitle[] = [];
-  const demo = createChartDemo({ clock, dialogs, t: translate, setTitle: (x) => titles.push(x) });
+  const demo = createChartDemo({ clock, dialogs, translate, setTitle: (x) => titles.push(x) });
   return { clock, dialogs, demo, titles };
 }
 

@@ -1,4 +1,5 @@
 import { minutesSeconds } from '../../console/featureChart';
+import type { Translate } from '../../i18n';
 import type { Clock, Dialogs, ScreenTitle, TimerId } from '../../platform/types';
 
 export const UPDATE_INTERVAL_MS = 2000;
@@ -15,14 +16,14 @@ export interface ChartDemoState {
 export interface ChartDemoDeps {
   clock: Clock;
   dialogs: Dialogs;
-  t(key: string): string;
+  translate: Translate;
   setTitle(title: ScreenTitle): void;
   wrap?<T extends object>(state: T): T;
 }
 
 /** A line chart fed with a random value every two seconds while updating, the newest 30 kept. */
 export function createChartDemo(deps: ChartDemoDeps) {
-  const { clock, dialogs, t } = deps;
+  const { clock, dialogs, translate } = deps;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const value = () => Math.floor(clock.random() * 100);
   const now = clock.now();
@@ -33,7 +34,7 @@ export function createChartDemo(deps: ChartDemoDeps) {
   });
   let timer: TimerId | undefined;
   deps.setTitle({ key: 'chart.demo.title' });
-  const toast = (key: string) => dialogs.toast({ title: t(key), icon: 'none' });
+  const toast = (key: string) => dialogs.toast({ title: translate(key), icon: 'none' });
 
   function addPoint() {
     state.labels.push(minutesSeconds(clock.now()));
