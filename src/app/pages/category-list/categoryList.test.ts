@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createCategoryList } from './categoryList';
-import { fakeAudio, fakeBus, fakeClock, fakeNavigator, fakeStore } from '../../platform/fakes';
-import { createMusicPlayer } from '../../player/musicPlayer';
+import { fakeNavigator } from '../../platform/fakes';
+import { testPlayer } from '../../player/testing';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 
-function setup() {
-  const store = fakeStore();
-  const nav = fakeNavigator();
-  const player = createMusicPlayer({ store, bus: fakeBus(), clock: fakeClock(), createAudio: () => fakeAudio() });
-  return { store, nav, player };
-}
+const setup = () => ({ nav: fakeNavigator(), player: testPlayer() });
 const items = createMeditationCatalogue('/content').category('sleep')!.children.slice(0, 3);
 
 describe('category list', () => {
