@@ -1,26 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { init, use } from 'echarts/core';
-import { LineChart, RadarChart } from 'echarts/charts';
-import {
-  DataZoomComponent,
-  GridComponent,
-  LegendComponent,
-  RadarComponent,
-  TooltipComponent,
-} from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
 import { chartOption, dataOfOption, type ChartSpec } from './chart';
+import { CHART_PARTS } from './chartEcharts';
 
-use([
-  LineChart,
-  RadarChart,
-  GridComponent,
-  TooltipComponent,
-  DataZoomComponent,
-  LegendComponent,
-  RadarComponent,
-  SVGRenderer,
-]);
+use([...CHART_PARTS, SVGRenderer]);
 
 /** Draws a spec with the real library (server-side) and reads the data back from the instance. */
 function drawn(spec: ChartSpec) {

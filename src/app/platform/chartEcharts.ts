@@ -11,7 +11,8 @@ import { CanvasRenderer } from 'echarts/renderers';
 import { CHART_HANDLE_PROPERTY, chartOption, dataOfOption, type ChartHandle, type ChartSpec } from './chart';
 import { chartColoursFrom, themedOption } from './chartTheme';
 
-use([
+/** The kinds of chart and the parts of the library a chart of the app uses (drawn on a canvas here). */
+export const CHART_PARTS = [
   LineChart,
   RadarChart,
   GridComponent,
@@ -19,8 +20,8 @@ use([
   DataZoomComponent,
   LegendComponent,
   RadarComponent,
-  CanvasRenderer,
-]);
+];
+use([...CHART_PARTS, CanvasRenderer]);
 
 /** The chart's option in the theme the page shows now. */
 function optionNow(spec: ChartSpec): Record<string, unknown> {
