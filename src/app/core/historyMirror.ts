@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/records';
 import type { ScreenStack } from './navigator';
 
 /** The parts of `window` the mirror uses, so it can be driven by a test double. */
@@ -19,11 +20,7 @@ interface EntryState {
 }
 
 const isEntry = (s: unknown): s is EntryState =>
-  typeof s === 'object' &&
-  s !== null &&
-  (s as EntryState).tavimo === 1 &&
-  typeof (s as EntryState).depth === 'number' &&
-  typeof (s as EntryState).seq === 'number';
+  isRecord(s) && s.tavimo === 1 && typeof s.depth === 'number' && typeof s.seq === 'number';
 
 /** `#/pages/x/y?q=1` to `pages/x/y?q=1`; empty when the hash names no screen. */
 export function urlFromHash(hash: string): string {

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/records';
 import type { MusicItem } from '../../../shared/content/catalogue';
 import type { Navigator } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
@@ -16,7 +17,7 @@ export function itemsOf(listdata: string | undefined, log: Pick<Console, 'warn'>
   if (!listdata) return [];
   try {
     const parsed = JSON.parse(decodeOnce(listdata));
-    if (Array.isArray(parsed)) return parsed.filter((x) => x && typeof x === 'object');
+    if (Array.isArray(parsed)) return parsed.filter((x): boolean => isRecord(x));
   } catch (err) {
     log.warn('列表数据无法解析:', err);
   }
