@@ -174,8 +174,13 @@ const globalMembersRule = {
   create(context) {
     const { names, message } = context.options[0];
     const kept = new Set(names);
+    // `window`, or the global object reached through it (`globalThis.window`, `window.self`)
     const onGlobal = (object) =>
-      object.type === 'Identifier' && GLOBAL_OBJECTS.has(object.name) && isGlobal(context, object, object.name);
+      object.type === 'Identifier'
+        ? GLOBAL_OBJECTS.has(object.name) && isGlobal(context, object, object.name)
+        : object.type === 'MemberExpression' &&
+          GLOBAL_OBJECTS.has(propertyName(object.property, object.computed)) &&
+          onGlobal(object.object);
     const report = (node, name) =>
       context.report({ node, message: `${message} ('${name}' through the global object)` });
     return {

@@ -93,6 +93,7 @@ tester.run('global-members', tavimo.rules['global-members'], {
     globalBad('window["fetch"]("/api");'),
     globalBad('new window.XMLHttpRequest();'),
     globalBad('const { fetch: get } = globalThis;'),
+    globalBad('globalThis.window.fetch("/api");'),
   ],
 });
 
