@@ -11,6 +11,10 @@ import type { AppEvent, EventPayloads, StoreKey, StoreValues } from '../core/key
  */
 export interface Store {
   get<K extends StoreKey>(key: K): StoreValues[K] | undefined;
+  /**
+   * A key made at run time: the value as whatever the reader names, unchecked, so the reader
+   * checks it. A registered key read through here (by naming a type) loses its value's type.
+   */
   get<T = unknown>(key: string): T | undefined;
   /** Replaces the whole value (undefined removes it); false when the platform refused the write. */
   set<K extends StoreKey>(key: K, value: StoreValues[K] | undefined): boolean;
