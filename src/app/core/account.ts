@@ -14,7 +14,7 @@ export const DEFAULT_AVATAR = '/static/my/ce5.png';
  */
 export function signedInAccount(store: Store): string | undefined {
   if (!isSignedIn(store)) return undefined;
-  const user = store.get<unknown>(KEYS.userInfo);
+  const user: unknown = store.get(KEYS.userInfo);
   const id = isRecord(user) ? user.id : undefined;
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined;
 }
