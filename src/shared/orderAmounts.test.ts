@@ -26,8 +26,9 @@ describe('order amounts', () => {
     expect([0.1, '49.9', 49.9, '199', 'abc', '', null, Infinity].map(toCents)).toEqual([
       10, 4990, 4990, 19900, 0, 0, 0, 0,
     ]);
+    // Yuan times 100 as floats fall short (0.29 * 100 is 28.999…): fen are rounded, never cut.
     expect(formatCents(toCents(0.1) * 3)).toBe('0.30');
-    expect(0.1 * 3).not.toBe(0.3);
+    expect([0.29, 1.15, 4.35, 0.3 - 0.1].map(toCents)).toEqual([29, 115, 435, 20]);
     expect([0, 5, 9980, 100000, -5].map(formatCents)).toEqual(['0.00', '0.05', '99.80', '1000.00', '-0.05']);
   });
 });

@@ -1,12 +1,23 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Reason } from '../../shared/contract/reasons.js';
+import { orderAmounts, type CouponRefusal } from '../../shared/orderAmounts.js';
+import type { AddressTable, Database, OrderTable, Row } from '../db/schema.js';
+import type { DialectName } from '../db/migrations.js';
+import { lockUser } from '../db/userLock.js';
+import { findProduct, takeStock } from '../db/products-store.js';
+import { findAddress } from '../db/addresses-store.js';
+import { couponSpent, findCoupon } from '../db/coupons-store.js';
+import { cancelPending, findOrder, insertOrder, moveOrder, stalePendingOrders } from '../db/orders-store.js';
+import { issueCards } from '../db/cards-store.js';
+import { addDays, isoTime } from './time.js';
 
 export type OrderStatus = 'pending' | 'paid' | 'shipped' | 'completed' | 'cancelled';
-export const ORDER_STATUSES: OrderStatus[] = ['pending', 'paid', 'shipped', 'completed', 'cancelled'];
 
 /** Fen to yuan, as the app shows prices. */
 export const yuan = (cents: number) => Math.round(cents) / 100;
 
-export { orderAmounts, type CouponTerms, type OrderAmounts as Amounts } from '../../shared/orderAmounts.js';
+export { orderAmounts } from '../../shared/orderAmounts.js';
 
 /** The moves a user may ask for, and the statuses they start from. */
 const MOVES = {
@@ -42,4 +53,186 @@ function code(length: number): string {
 /** A card's number and its redemption code; both random, the code never derived from the number. */
 export function newCard(): { card_no: string; card_secret: string } {
   return { card_no: `C${code(15)}`, card_secret: code(12) };
+}
+
+/** An address as the screens read it; an order keeps it in this shape as it stood when the order was made. */
+export function addressView(a: Row<AddressTable>) {
+  return {
+    id: a.id,
+    name: a.name,
+    phone: a.phone,
+    region: a.region,
+    detail: a.detail,
+    isDefault: a.is_default === 1,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+  };
+}
+
+/** Card validity texts: a UTC date and time separated by a space, as the cards screen reads them. */
+export const cardTime = (ms: number) => isoTime(ms).slice(0, 19).replace('T', ' ');
+const CARD_VALID_DAYS = 365;
+
+/** What the shop's rules refuse, with the service's own text for each. */
+export const SHOP_REFUSALS = {
+  'product.offSale': '该商品已下架',
+  'address.required': '请选择收货地址',
+  'coupon.used': '该优惠券已使用',
+  'coupon.expired': '优惠券已失效',
+  'coupon.belowMinimum': '订单金额未达到该优惠券的使用门槛',
+  'stock.out': '库存不足',
+  'order.cancelled': '订单已取消或已超时，请重新下单',
+  'order.notPayable': '订单当前状态无法支付',
+} as const satisfies Partial<Record<Reason, string>> & Record<CouponRefusal, string>;
+
+export type ShopRefusal = keyof typeof SHOP_REFUSALS;
+
+/** A record an order names that is not there (or not the user's): answered as not found. */
+export type Missing = '商品' | '地址' | '优惠券' | '订单';
+
+class Refused extends Error {
+  constructor(readonly outcome: { refused: ShopRefusal } | { missing: Missing }) {
+    super('refused');
+  }
+}
+
+export interface ShopStore {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+export interface OrderRequest {
+  userId: number;
+  productId: number;
+  quantity: number;
+  addressId?: number;
+  couponId?: number;
+  now: number;
+}
+
+/**
+ * Makes an order, priced by the service alone (product, quantity, coupon), or says why not. The
+ * user's orders are made one at a time (their row lock), so a coupon they may spend once is
+ * checked and spent together; the stock is taken in one statement that fails when too few are left.
+ */
+export async function placeOrder(
+  { db, dialect }: ShopStore,
+  request: OrderRequest,
+): Promise<{ order: Row<OrderTable> } | { refused: ShopRefusal } | { missing: Missing }> {
+  const { userId, quantity } = request;
+  const now = isoTime(request.now);
+  try {
+    const order = await db.transaction().execute(async (trx) => {
+      await lockUser(trx, dialect, userId);
+      const product = await findProduct(trx, request.productId);
+      if (!product) throw new Refused({ missing: '商品' });
+      if (product.status !== 'on_sale') throw new Refused({ refused: 'product.offSale' });
+      let address = '';
+      if (request.addressId !== undefined) {
+        const found = await findAddress(trx, userId, request.addressId);
+        if (!found) throw new Refused({ missing: '地址' });
+        address = JSON.stringify(addressView(found));
+      } else if (product.type !== 'digital') {
+        throw new Refused({ refused: 'address.required' });
+      }
+      const coupon = request.couponId === undefined ? undefined : await findCoupon(trx, request.couponId);
+      if (request.couponId !== undefined && !coupon) throw new Refused({ missing: '优惠券' });
+      if (coupon && (await couponSpent(trx, userId, coupon.id))) throw new Refused({ refused: 'coupon.used' });
+      const amounts = orderAmounts(product.price_cents, quantity, coupon, now);
+      if ('refused' in amounts) throw new Refused({ refused: amounts.refused });
+      if (!(await takeStock(trx, product.id, quantity))) throw new Refused({ refused: 'stock.out' });
+      return insertOrder(trx, {
+        user_id: userId,
+        order_no: newOrderNo(request.now),
+        product_id: product.id,
+        product_name: product.name,
+        product_image: product.image,
+        product_type: product.type,
+        unit_price_cents: product.price_cents,
+        quantity,
+        amount_cents: amounts.amount,
+        coupon_id: coupon?.id ?? null,
+        discount_cents: amounts.discount,
+        final_cents: amounts.final,
+        status: 'pending',
+        address,
+        payment_method: '',
+        transaction_id: '',
+        created_at: now,
+        updated_at: now,
+        paid_at: null,
+      });
+    });
+    return { order };
+  } catch (err) {
+    if (err instanceof Refused) return err.outcome;
+    throw err;
+  }
+}
+
+/**
+ * Pending orders left unpaid past their time are cancelled, as the payment screen tells the user,
+ * and their stock is given back: one user's before each look at their orders, everyone's now and then.
+ */
+export async function expireStaleOrders(
+  { db }: ShopStore,
+  now: number,
+  pendingMinutes: number,
+  userId?: number,
+): Promise<void> {
+  const stale = await stalePendingOrders(db, isoTime(now - pendingMinutes * 60_000), userId);
+  for (const order of stale) await db.transaction().execute((trx) => cancelPending(trx, order, isoTime(now)));
+}
+
+/**
+ * The simulated provider's word that an order was paid: a pending order becomes paid (physical
+ * goods) or completed with one card per unit issued (digital goods). A repeated word for an order
+ * already paid changes nothing and issues no second set of cards.
+ */
+export async function payOrder(
+  { db }: ShopStore,
+  userId: number,
+  ref: string | number,
+  nowMs: number,
+): Promise<
+  { paid: Row<OrderTable>; status: string; again: boolean } | { refused: ShopRefusal } | { missing: Missing }
+> {
+  const order = await findOrder(db, userId, ref);
+  if (!order) return { missing: '订单' };
+  if (order.paid_at) return { paid: order, status: order.status, again: true };
+  if (order.status !== 'pending')
+    return { refused: order.status === 'cancelled' ? 'order.cancelled' : 'order.notPayable' };
+  const now = isoTime(nowMs);
+  const status = statusAfterPayment(order.product_type);
+  const paid = await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, order.id, 'pending', { status, paid_at: now, updated_at: now }))) return false;
+    if (order.product_type === 'digital') {
+      const product = await findProduct(trx, order.product_id);
+      const multi = product?.digital_type === 'multi';
+      const times = multi ? Math.max(1, product?.times ?? 1) : 1;
+      const validFrom = cardTime(nowMs);
+      const validTo = `${addDays(validFrom.slice(0, 10), CARD_VALID_DAYS)} 23:59:59`;
+      await issueCards(
+        trx,
+        Array.from({ length: order.quantity }, () => ({
+          ...newCard(),
+          user_id: order.user_id,
+          order_id: order.id,
+          product_id: order.product_id,
+          product_name: order.product_name,
+          product_image: order.product_image,
+          card_type: multi ? 'multi' : 'single',
+          total_times: times,
+          remaining_times: times,
+          valid_from: validFrom,
+          valid_to: validTo,
+          status: 'unused',
+          created_at: now,
+        })),
+      );
+    }
+    return true;
+  });
+  if (!paid) return { refused: 'order.notPayable' };
+  return { paid: order, status, again: false };
 }

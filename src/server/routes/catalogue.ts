@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { CouponTable, Database, ProductTable, Row } from '../db/schema.js';
-import { yuan } from '../domain/orders.js';
+import * as shop from '../../shared/contract/shop.js';
+import type { CouponTable, ProductTable, Row } from '../db/schema.js';
+import { listProducts } from '../db/products-store.js';
+import { listCoupons } from '../db/coupons-store.js';
+import { expireStaleOrders, yuan } from '../domain/orders.js';
 import { isoTime } from '../domain/time.js';
 import { requireUser, type ServiceContext } from './context.js';
 import { ok } from './envelope.js';
+import { serve } from './serve.js';
 
-export function productView(p: Row<ProductTable>) {
+function productView(p: Row<ProductTable>): shop.Product {
   return {
     id: p.id,
     name: p.name,
@@ -23,7 +26,7 @@ export function productView(p: Row<ProductTable>) {
   };
 }
 
-export function couponView(c: Row<CouponTable>) {
+function couponView(c: Row<CouponTable>): shop.Coupon {
   return {
     id: c.id,
     name: c.name,
@@ -34,61 +37,21 @@ export function couponView(c: Row<CouponTable>) {
   };
 }
 
-/** Whether the user already spent the coupon on an order that still stands. */
-export async function couponSpent(db: Kysely<Database>, userId: number, couponId: number): Promise<boolean> {
-  const used = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('coupon_id', '=', couponId)
-    .where('status', '!=', 'cancelled')
-    .executeTakeFirst();
-  return used !== undefined;
-}
-
 export function catalogueRoutes(ctx: ServiceContext) {
   const { db } = ctx;
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
-    // Whether the shop takes orders now, so that its buy button can say so before an order is tried.
-    app.get('/shop/status', async () => ok({ ordering: ctx.settings.ordering }));
+    serve(app, shop.shopStatus, {}, () => ok({ ordering: ctx.settings.ordering }));
 
-    app.get('/products', async () => {
-      const rows = await db.selectFrom('products').selectAll().orderBy('sort_order').orderBy('id').execute();
-      return ok(rows.map(productView));
+    serve(app, shop.products, {}, async () => ok((await listProducts(db)).map(productView)));
+
+    serve(app, shop.coupons, { onRequest: signedIn }, async (request) => {
+      // an order left unpaid past its time is cancelled first, so that its coupon shows as free
+      await expireStaleOrders(ctx, ctx.now(), ctx.settings.pendingOrderMinutes, request.userId);
+      const usableAt = request.query.status === 'all' ? undefined : isoTime(ctx.now());
+      const list = (await listCoupons(db, request.userId, usableAt)).map(couponView);
+      return ok({ list, total: list.length });
     });
-
-    app.get<{ Querystring: { status?: string } }>(
-      '/coupons',
-      {
-        onRequest: signedIn,
-        schema: {
-          querystring: { type: 'object', properties: { status: { type: 'string', enum: ['active', 'all'] } } },
-        },
-      },
-      async (request) => {
-        let query = db.selectFrom('coupons').selectAll().orderBy('id');
-        if (request.query.status !== 'all') {
-          // Active: on offer, not expired, and not yet spent by this user on an order that stands.
-          query = query
-            .where('status', '=', 'active')
-            .where('expire_at', '>', isoTime(ctx.now()))
-            .where(({ not, exists, selectFrom }) =>
-              not(
-                exists(
-                  selectFrom('orders')
-                    .select('orders.id')
-                    .whereRef('orders.coupon_id', '=', 'coupons.id')
-                    .where('orders.user_id', '=', request.userId)
-                    .where('orders.status', '!=', 'cancelled'),
-                ),
-              ),
-            );
-        }
-        const list = (await query.execute()).map(couponView);
-        return ok({ list, total: list.length });
-      },
-    );
   };
 }

@@ -230,6 +230,36 @@ describe('orders and payment', () => {
     );
   });
 
+  it('frees the coupon of a cancelled order: listed as active again, and spent on the next order', async () => {
+    const { token } = await signUp(call);
+    const addr = (await call('POST', '/addresses', address, token)).body.data;
+    const product = await productOf('digital-single');
+    const active = async () =>
+      ((await call('GET', '/coupons?status=active', undefined, token)).body.data.list as { id: number }[]).map(
+        (c) => c.id,
+      );
+    const coupon = (await call('GET', '/coupons?status=active', undefined, token)).body.data.list.find(
+      (c: any) => c.minAmount <= product.price,
+    );
+    const order = () =>
+      call(
+        'POST',
+        '/orders/create',
+        { product_id: product.id, quantity: 1, address_id: addr.id, coupon_id: coupon.id },
+        token,
+      );
+    const first = (await order()).body.data;
+    expect(await active()).not.toContain(coupon.id);
+    expect((await call('POST', `/orders/${first.id}/cancel`, undefined, token)).body.code).toBe(200);
+    expect(await active()).toContain(coupon.id);
+    const second = await order();
+    expect(second.body).toMatchObject({ code: 200, data: { couponDiscount: coupon.value } });
+    // An order cancelled by its time-out frees its coupon too.
+    clock += 16 * 60_000;
+    expect(await active()).toContain(coupon.id);
+    expect((await order()).body.code).toBe(200);
+  });
+
   it('cancels an order left unpaid past its time, and gives its stock back', async () => {
     const { token } = await signUp(call);
     const addr = (await call('POST', '/addresses', address, token)).body.data;

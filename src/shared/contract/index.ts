@@ -7,3 +7,4 @@ export * from './envelope';
 export * from './reasons';
 export * as misc from './misc';
 export * as user from './user';
+export * as shop from './shop';

@@ -1,0 +1,89 @@
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { Changes, Database, OrderTable, Row } from './schema.js';
+import { giveStockBack } from './products-store.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * An order as the user names it: by its id, or by its order number (the list hands the number on
+ * as the id). Only the user's own orders are found.
+ */
+export function findOrder(db: Db, userId: number, ref: string | number): Promise<Row<OrderTable> | undefined> {
+  const text = String(ref);
+  let query = db.selectFrom('orders').selectAll().where('user_id', '=', userId);
+  if (/^[1-9]\d{0,8}$/.test(text)) query = query.where('id', '=', Number(text));
+  else if (/^TV\d{20}$/.test(text)) query = query.where('order_no', '=', text);
+  else return Promise.resolve(undefined);
+  return query.executeTakeFirst();
+}
+
+/** A page of the user's orders, newest first, of one status or all, with how many there are. */
+export async function listOrders(
+  db: Db,
+  userId: number,
+  status: string,
+  page: { number: number; size: number },
+): Promise<{ rows: Row<OrderTable>[]; total: number }> {
+  let filtered = db.selectFrom('orders').where('user_id', '=', userId);
+  if (status !== 'all') filtered = filtered.where('status', '=', status);
+  const [rows, count] = await Promise.all([
+    filtered
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset((page.number - 1) * page.size)
+      .execute(),
+    filtered.select(db.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.total) };
+}
+
+/** Pending orders made before `cutoff`: one user's, or (at most a thousand at a time) everyone's. */
+export function stalePendingOrders(db: Db, cutoff: string, userId?: number): Promise<Row<OrderTable>[]> {
+  let query = db.selectFrom('orders').selectAll().where('status', '=', 'pending').where('created_at', '<', cutoff);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  return query.limit(1000).execute();
+}
+
+export function insertOrder(db: Db, order: Insertable<OrderTable>): Promise<Row<OrderTable>> {
+  return db.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * Moves an order from one status to another, only if it still has the first: of two requests
+ * that race (a payment and a cancellation, a time-out), one moves it. Answers whether this one did.
+ */
+export async function moveOrder(
+  db: Db,
+  id: number,
+  from: string,
+  changes: Changes<OrderTable> & { status: string; updated_at: string },
+): Promise<boolean> {
+  const moved = await db
+    .updateTable('orders')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) > 0;
+}
+
+/**
+ * Cancels an order if it is still pending, and gives its stock back; answers whether it did. Its
+ * coupon is free again from then on: a coupon counts as spent only on an order that is not cancelled.
+ */
+export async function cancelPending(trx: Db, order: Row<OrderTable>, now: string): Promise<boolean> {
+  if (!(await moveOrder(trx, order.id, 'pending', { status: 'cancelled', updated_at: now }))) return false;
+  await giveStockBack(trx, order.product_id, order.quantity);
+  return true;
+}
+
+/** Records how an order was paid; never its status. */
+export async function recordPayment(
+  db: Db,
+  id: number,
+  changes: Pick<Changes<OrderTable>, 'payment_method' | 'transaction_id'> & { updated_at: string },
+): Promise<void> {
+  await db.updateTable('orders').set(changes).where('id', '=', id).execute();
+}
