@@ -1,4 +1,9 @@
-import type { ServiceClient, ServiceReply } from './client';
+import * as shop from '../../shared/contract/shop';
+import type { QueryOf } from '../../shared/contract/endpoint';
+import type { EndpointCaller } from './client';
+
+/** A tab of the order list: one status, or all. */
+export type OrderFilter = NonNullable<QueryOf<typeof shop.orders>['status']>;
 
 /** The order endpoints the shop's screens share. */
 export interface CreateOrderBody {
@@ -9,37 +14,24 @@ export interface CreateOrderBody {
   coupon_id?: number | string;
 }
 
-export function createOrder(client: Pick<ServiceClient, 'post'>, body: CreateOrderBody): Promise<ServiceReply> {
-  const sent: Record<string, unknown> = {
-    product_id: body.product_id,
-    quantity: body.quantity,
-    address_id: body.address_id,
-  };
-  if (body.coupon_id !== undefined && body.coupon_id !== null && body.coupon_id !== '') sent.coupon_id = body.coupon_id;
-  return client.post('/orders/create', sent);
+const given = (id: number | string | undefined) => id !== undefined && id !== '';
+
+export function createOrder(service: EndpointCaller, body: CreateOrderBody): Promise<shop.Order> {
+  return service.call(shop.createOrder, {
+    body: {
+      product_id: body.product_id,
+      quantity: body.quantity,
+      ...(given(body.address_id) ? { address_id: body.address_id } : {}),
+      ...(given(body.coupon_id) ? { coupon_id: body.coupon_id } : {}),
+    },
+  });
 }
 
-export function listOrders(
-  client: Pick<ServiceClient, 'get'>,
-  status: string,
-  pageNum = 1,
-  pageSize = 10,
-): Promise<ServiceReply> {
-  return client.get('/orders/user', { status, pageNum, pageSize });
-}
+export const listOrders = (service: EndpointCaller, status: OrderFilter, pageNum = 1, pageSize = 10) =>
+  service.call(shop.orders, { query: { status, pageNum, pageSize } });
 
-export const getOrder = (client: Pick<ServiceClient, 'get'>, id: string | number) =>
-  client.get(`/orders/${encodeURIComponent(String(id))}`);
-export const cancelOrder = (client: Pick<ServiceClient, 'post'>, id: string | number) =>
-  client.post(`/orders/${encodeURIComponent(String(id))}/cancel`);
-export const confirmOrder = (client: Pick<ServiceClient, 'post'>, id: string | number) =>
-  client.post(`/orders/${encodeURIComponent(String(id))}/confirm`);
-
-/** Records how an order was paid; the service never takes a paid status from here. */
-export function updateOrder(
-  client: ServiceClient,
-  id: string | number,
-  changes: { payment_method?: string; transaction_id?: string },
-): Promise<ServiceReply> {
-  return client.put(`/orders/${encodeURIComponent(String(id))}`, changes);
-}
+export const getOrder = (service: EndpointCaller, id: string | number) => service.call(shop.order, { params: { id } });
+export const cancelOrder = (service: EndpointCaller, id: string | number) =>
+  service.call(shop.cancelOrder, { params: { id } });
+export const confirmOrder = (service: EndpointCaller, id: string | number) =>
+  service.call(shop.confirmOrder, { params: { id } });

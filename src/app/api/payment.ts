@@ -1,13 +1,12 @@
-import type { ServiceClient, ServiceReply } from './client';
+import * as shop from '../../shared/contract/shop';
+import type { EndpointCaller } from './client';
 
 /** Tells the service that the simulated payment of an order succeeded. */
-export function notifyMockPayment(
-  client: Pick<ServiceClient, 'post'>,
-  orderId: string | number,
-): Promise<ServiceReply> {
-  return client.post('/payment/mock-notify', { order_id: String(orderId) });
-}
+export const notifyMockPayment = (service: EndpointCaller, orderId: string | number) =>
+  service.call(shop.mockNotify, { body: { order_id: String(orderId) } });
 
-export function myCards(client: Pick<ServiceClient, 'get'>, status: string): Promise<ServiceReply> {
-  return client.get('/digital-cards/my-cards', status === 'all' ? undefined : { status });
-}
+export type CardFilter = 'all' | 'unused' | 'used' | 'expired';
+
+/** The user's cards; "all" is asked with no filter at all. */
+export const myCards = (service: EndpointCaller, filter: CardFilter) =>
+  service.call(shop.cards, { query: filter === 'all' ? {} : { status: filter } });

@@ -6,6 +6,7 @@ import { translationTables } from './tables';
 import { aromatherapyOilKeys } from '../content/aromatherapy';
 import { catalogueTextKeys, createMeditationCatalogue } from '../../shared/content/catalogue';
 import { SCENE_VIDEOS } from '../../shared/content/sceneVideos';
+import { isReason } from '../../shared/contract/reasons';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -84,8 +85,9 @@ describe('keys used by the app', () => {
 
   it('every key-shaped text the app keeps in its data is in the tables', () => {
     const families = new Set(Object.keys(table).map((k) => k.split('.')[0]));
+    // A refusal reason (`coupon.used`) is a word of the contract, not a key: its text is `reason.<word>`.
     const missing = [...keyShapedLiterals(families)]
-      .filter(([key]) => !known(key))
+      .filter(([key]) => !known(key) && !isReason(key))
       .map(([key, at]) => `${key} (${at.join(', ')})`);
     expect(missing).toEqual([]);
   });

@@ -68,7 +68,7 @@ export const AddressBody = T.Object({
 });
 export type AddressBody = T.Static<typeof AddressBody>;
 
-export const OrderStatus = T.Union(ORDER_STATUSES.map((s) => T.Literal(s)));
+export const OrderStatus = T.Enum(ORDER_STATUSES);
 
 export const Order = T.Object({
   id: T.Integer(),
@@ -137,7 +137,7 @@ export const coupons = endpoint({
   method: 'GET',
   path: '/coupons',
   /** "active" (the default): on offer, unexpired and not spent by the user on an order that stands. */
-  query: T.Object({ status: T.Optional(T.Union([T.Literal('active'), T.Literal('all')])) }),
+  query: T.Object({ status: T.Optional(T.Enum(['active', 'all'])) }),
   data: Page(Coupon),
 });
 
@@ -145,7 +145,7 @@ export const coupons = endpoint({
 export const addresses = endpoint({
   method: 'GET',
   path: '/addresses',
-  query: T.Object({ type: T.Optional(T.Union([T.Literal('default'), T.Literal('all')])) }),
+  query: T.Object({ type: T.Optional(T.Enum(['default', 'all'])) }),
   data: T.Union([T.Array(Address), Address, T.Null()]),
 });
 
@@ -178,7 +178,7 @@ export const orders = endpoint({
   method: 'GET',
   path: '/orders/user',
   query: T.Object({
-    status: T.Optional(T.Union([T.Literal('all'), OrderStatus])),
+    status: T.Optional(T.Enum(['all', ...ORDER_STATUSES])),
     pageNum: T.Optional(T.Integer({ minimum: 1, maximum: 1_000_000 })),
     pageSize: T.Optional(T.Integer({ minimum: 1, maximum: 100 })),
   }),
@@ -208,7 +208,7 @@ export const updateOrder = endpoint({
   params: IdParams,
   body: T.Object({
     status: T.Optional(T.String({ maxLength: 40 })),
-    payment_method: T.Optional(T.Union([T.Literal('wechat'), T.Literal('alipay')])),
+    payment_method: T.Optional(T.Enum(['wechat', 'alipay'])),
     transaction_id: T.Optional(T.String({ maxLength: 128 })),
   }),
   data: Order,
@@ -230,7 +230,7 @@ export const cards = endpoint({
   method: 'GET',
   path: '/digital-cards/my-cards',
   query: T.Object({
-    status: T.Optional(T.Union([T.Literal('all'), T.Literal('unused'), T.Literal('used'), T.Literal('expired')])),
+    status: T.Optional(T.Enum(['all', 'unused', 'used', 'expired'])),
   }),
   data: T.Array(DigitalCard),
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { shopFakes } from '../common/testing';
+import { answer, en, serviceAddress, shopFakes } from '../common/testing';
 import { createAddressBook } from './addressBook';
 
-const home = { id: 1, name: '王', phone: '1', region: '北京', detail: '路', isDefault: true, created_at: 'x' };
+const home = serviceAddress({ id: 1, name: '王', phone: '1', region: '北京', detail: '路' });
 
 describe('the address book', () => {
   it('starts the first address as the default, checks the fields in order, and sends no id for a new one', async () => {
-    const s = shopFakes({ 'GET /addresses': { code: 200, data: [] }, 'POST /addresses': { code: 200 } });
+    const s = shopFakes({ 'GET /addresses': answer([]), 'POST /addresses': answer(home) });
     const book = createAddressBook(s);
     await book.load();
     book.add();
@@ -22,12 +22,14 @@ describe('the address book', () => {
       missing.push(s.dialogs.toasts.pop()?.title);
       book.state.form[field] = value;
     }
-    expect(missing).toEqual([
-      'address.name.required',
-      'address.phone.required',
-      'shop.address.region.required',
-      'address.detail.required',
-    ]);
+    expect(missing).toEqual(
+      [
+        'address.name.required',
+        'address.phone.required',
+        'shop.address.region.required',
+        'address.detail.required',
+      ].map((key) => en(key)),
+    );
     await book.save();
     expect(s.service.calls.at(-2)).toMatchObject({
       method: 'POST',
@@ -37,15 +39,38 @@ describe('the address book', () => {
     expect(book.state.formOpen).toBe(false);
   });
 
-  it('sends every field of an edited address, and says when the only address stays the default', async () => {
-    const s = shopFakes({ 'GET /addresses': { code: 200, data: [home] }, 'POST /addresses': { code: 200 } });
+  it('sends the fields of an edited address with its id, and says when the only address stays the default', async () => {
+    const s = shopFakes({ 'GET /addresses': answer([home]), 'POST /addresses': answer(home) });
     const book = createAddressBook(s);
     await book.load();
     book.edit(home);
     book.state.form.isDefault = false;
     await book.save();
-    expect(s.service.calls[1].body).toEqual({ ...home, isDefault: false });
-    expect(s.dialogs.toasts.pop()?.title).toBe('shop.address.stays.default');
+    expect(s.service.calls[1].body).toEqual({
+      id: 1,
+      name: '王',
+      phone: '1',
+      region: '北京',
+      detail: '路',
+      isDefault: false,
+    });
+    expect(s.dialogs.toasts.pop()?.title).toBe(en('shop.address.stays.default'));
+  });
+
+  it('says why a save was refused, in the user language', async () => {
+    const s = shopFakes({
+      'POST /addresses': [
+        { code: 400, message: '请求参数无效', reason: 'request.invalid' },
+        { code: 400, message: '别的' },
+      ],
+    });
+    const book = createAddressBook(s);
+    book.edit(home);
+    await book.save();
+    await book.save();
+    // without a reason the service's own words, in simplified Chinese (the language the tests run in)
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual([en('reason.request.invalid'), '别的']);
+    expect(book.state.formOpen).toBe(true);
   });
 
   it.each([
@@ -63,13 +88,19 @@ describe('the address book', () => {
     expect(s.nav.ops).toEqual(chooses ? [{ op: 'back' }] : []);
   });
 
-  it('deletes after confirmation only, and says a failed delete', async () => {
-    const s = shopFakes({ 'DELETE /addresses/1': [{ fail: { message: 'offline' } }] });
+  it('deletes after confirmation only; says a failed delete, and nothing for a refused one', async () => {
+    const s = shopFakes({
+      'DELETE /addresses/1': [
+        { fail: { message: 'offline' } },
+        { code: 404, message: '地址不存在', reason: 'record.notFound' },
+      ],
+    });
     const book = createAddressBook(s);
-    s.dialogs.modalAnswers.push(false, true);
+    s.dialogs.modalAnswers.push(false, true, true);
     await book.remove(home);
     await book.remove(home);
-    expect(s.service.calls.map((c) => c.method)).toEqual(['DELETE']);
-    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(['delete.failed']);
+    await book.remove(home);
+    expect(s.service.calls.map((c) => c.method)).toEqual(['DELETE', 'DELETE']);
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual([en('delete.failed')]);
   });
 });

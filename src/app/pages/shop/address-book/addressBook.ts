@@ -1,15 +1,11 @@
 import { EVENTS } from '../../../core/keys';
-import { describeFailure, refusalText } from '../common/refusals';
-import { isRecord, type ShopDeps } from '../common/shopDeps';
+import { ServiceError } from '../../../api/client';
+import { failureText } from '../../../api/failureText';
+import * as shop from '../../../../shared/contract/shop';
+import { sayLoadFailure } from '../common/loadFailure';
+import type { ShopDeps } from '../common/shopDeps';
 
-export type Address = Record<string, unknown> & {
-  id?: number | string;
-  name?: string;
-  phone?: string;
-  region?: string;
-  detail?: string;
-  isDefault?: boolean;
-};
+export type Address = shop.Address;
 
 export interface AddressForm {
   name: string;
@@ -17,7 +13,6 @@ export interface AddressForm {
   region: string;
   detail: string;
   isDefault: boolean;
-  [field: string]: unknown;
 }
 
 export interface AddressBookState {
@@ -50,7 +45,7 @@ const REQUIRED: [keyof AddressForm, string][] = [
 
 export function createAddressBook(deps: ShopDeps, state: AddressBookState = initialAddressBookState()) {
   const { dialogs, translate } = deps;
-  const ok = (reply: { code?: number } | undefined) => reply?.code === 200;
+  const refused = (err: unknown) => err instanceof ServiceError && err.kind === 'refused';
 
   function opened(query: Readonly<Record<string, string>>) {
     state.selectMode = query.selectMode === 'true';
@@ -58,14 +53,11 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
 
   async function load(): Promise<void> {
     try {
-      const reply = await deps.service.get('/addresses');
-      if (!ok(reply)) return;
-      const data = reply.data;
-      const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : [];
-      state.list = list.filter(isRecord) as Address[];
+      const list = await deps.service.call(shop.addresses, { query: {} });
+      state.list = Array.isArray(list) ? list : [];
     } catch (err) {
-      console.warn('获取地址列表失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
+      console.warn('获取地址列表失败:', err);
+      sayLoadFailure(deps, err);
     }
   }
 
@@ -77,7 +69,7 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
 
   function edit(a: Address) {
     state.editing = a;
-    state.form = { ...emptyForm(), ...a, isDefault: a.isDefault === true } as AddressForm;
+    state.form = { name: a.name, phone: a.phone, region: a.region, detail: a.detail, isDefault: a.isDefault };
     state.formOpen = true;
   }
 
@@ -96,24 +88,20 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
       }
     }
     const editing = state.editing;
-    const body: Record<string, unknown> = { ...state.form };
-    if (editing?.id !== undefined) body.id = editing.id;
-    else delete body.id;
-    const wantedOff = editing?.isDefault === true && !state.form.isDefault;
+    const { name, phone, region, detail, isDefault } = state.form;
+    const wantedOff = editing?.isDefault === true && !isDefault;
     state.saving = true;
     dialogs.showLoading(translate('saving'));
     try {
-      const reply = await deps.service.post('/addresses', body);
+      await deps.service.call(shop.saveAddress, {
+        body: { name, phone, region, detail, isDefault, ...(editing ? { id: editing.id } : {}) },
+      });
       dialogs.hideLoading();
-      if (!ok(reply)) {
-        dialogs.toast({ title: refusalText(reply, translate, 'save.failed'), icon: 'none' });
-        return;
-      }
       state.formOpen = false;
       state.editing = undefined;
       await load();
       // The only address stays the default whatever the switch said; the user is told so.
-      const stillDefault = wantedOff && state.list.some((a) => a.id === editing?.id && a.isDefault === true);
+      const stillDefault = wantedOff && state.list.some((a) => a.id === editing?.id && a.isDefault);
       dialogs.toast(
         stillDefault
           ? { title: translate('shop.address.stays.default'), icon: 'none' }
@@ -121,8 +109,8 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
       );
     } catch (err) {
       dialogs.hideLoading();
-      console.error('保存地址失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, 'save.failed'), icon: 'none' });
+      console.warn('保存地址失败:', err);
+      dialogs.toast({ title: failureText(err, translate, { refused: translate('save.failed') }), icon: 'none' });
     } finally {
       state.saving = false;
     }
@@ -138,31 +126,24 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
     });
     if (!answer.confirm) return;
     try {
-      const reply = await deps.service.delete(`/addresses/${encodeURIComponent(String(a.id))}`);
-      if (!ok(reply)) {
-        console.warn('删除地址被拒绝:', describeFailure(reply));
-        return;
-      }
+      await deps.service.call(shop.deleteAddress, { params: { id: a.id } });
       dialogs.toast({ title: translate('delete.success'), icon: 'success' });
       await load();
     } catch (err) {
-      console.error('删除地址失败:', describeFailure(err));
-      dialogs.toast({ title: translate('delete.failed'), icon: 'none' });
+      console.warn('删除地址失败:', err);
+      // another answer of the service shows nothing; only a failure to delete at all is said
+      if (!refused(err)) dialogs.toast({ title: translate('delete.failed'), icon: 'none' });
     }
   }
 
   async function makeDefault(a: Address): Promise<void> {
     try {
-      const reply = await deps.service.post(`/addresses/${encodeURIComponent(String(a.id))}/default`);
-      if (!ok(reply)) {
-        console.warn('设置默认地址被拒绝:', describeFailure(reply));
-        return;
-      }
+      await deps.service.call(shop.makeDefaultAddress, { params: { id: a.id } });
       dialogs.toast({ title: translate('address.set.default.success'), icon: 'success' });
       await load();
     } catch (err) {
-      console.error('设置默认地址失败:', describeFailure(err));
-      dialogs.toast({ title: translate('address.set.default.failed'), icon: 'none' });
+      console.warn('设置默认地址失败:', err);
+      if (!refused(err)) dialogs.toast({ title: translate('address.set.default.failed'), icon: 'none' });
     }
   }
 

@@ -1,19 +1,22 @@
 import { KEYS, isSignedIn } from '../../../core/keys';
-import { myCards } from '../../../api/payment';
+import { myCards, type CardFilter } from '../../../api/payment';
+import type * as shop from '../../../../shared/contract/shop';
+import { isRecord } from '../../../../shared/records';
 import { latestOnly } from '../common/latest';
-import { describeFailure, refusalText } from '../common/refusals';
-import { isRecord, textOf, type ShopDeps } from '../common/shopDeps';
+import { sayLoadFailure } from '../common/loadFailure';
+import { textOf, type ShopDeps } from '../common/shopDeps';
 
-export const FILTERS = [
+export const FILTERS: readonly { status: CardFilter; key: string }[] = [
   { status: 'all', key: 'shop.cards.all' },
   { status: 'unused', key: 'shop.cards.unused' },
   { status: 'used', key: 'shop.cards.used' },
-] as const;
+];
 
-export type DigitalCard = Record<string, unknown> & { id?: number | string };
+/** A card as the service answers it; a list kept on the phone from before may lack fields. */
+export type DigitalCard = Partial<shop.DigitalCard>;
 
 export interface CardsState {
-  filter: string;
+  filter: CardFilter;
   cards: DigitalCard[];
   /** The card whose codes the dialog shows. */
   shown: DigitalCard | undefined;
@@ -21,7 +24,7 @@ export interface CardsState {
 
 export const initialCardsState = (): CardsState => ({ filter: 'all', cards: [], shown: undefined });
 
-const cardKey = (filter: string) => KEYS[`cardList_${filter}` as keyof typeof KEYS];
+const cardKey = (filter: CardFilter) => KEYS[`cardList_${filter}` as keyof typeof KEYS];
 
 /** The date part of a validity text ("2024-05-01 00:00:00" gives "2024-05-01"); "-" when missing. */
 export function validDate(v: unknown): string {
@@ -36,7 +39,7 @@ export const STATE_KEYS: Record<string, string> = {
 };
 
 export function createCards(deps: ShopDeps, state: CardsState = initialCardsState()) {
-  const { store, dialogs, translate } = deps;
+  const { store } = deps;
   const questions = latestOnly();
 
   /** Shows the filter's stored list at once, then the service's list in its place. */
@@ -46,23 +49,19 @@ export function createCards(deps: ShopDeps, state: CardsState = initialCardsStat
     const stored = store.get(cardKey(filter));
     if (Array.isArray(stored) && stored.length && isSignedIn(store)) state.cards = stored.filter(isRecord);
     try {
-      const reply = await myCards(deps.service, filter);
+      const cards = await myCards(deps.service, filter);
       if (!current()) return;
-      if (reply?.code !== 200) {
-        console.warn('卡券列表被拒绝:', describeFailure(reply));
-        return;
-      }
-      state.cards = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
-      if (state.cards.length) store.set(cardKey(filter), state.cards);
+      state.cards = cards;
+      if (cards.length) store.set(cardKey(filter), cards);
       else store.remove(cardKey(filter));
     } catch (err) {
       if (!current()) return;
-      console.error('获取卡券失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
+      console.warn('获取卡券失败:', err);
+      sayLoadFailure(deps, err);
     }
   }
 
-  function select(filter: string) {
+  function select(filter: CardFilter) {
     state.filter = filter;
     return load();
   }

@@ -1,21 +1,21 @@
+import type * as shop from '../../../../shared/contract/shop';
 import { DEFAULT_PRODUCT_IMAGE } from './products';
-import { isRecord, textOf } from './shopDeps';
 
 export type Ref = number | string;
 
-/** An order as the order screens show it, from whichever of the service's shapes it came. */
+/** An order as the order screens show it and keep it. */
 export interface Order {
-  id: Ref | undefined;
+  id: Ref;
   orderNo: string;
   status: string;
   createTime: string;
   paidAt: string;
-  amount: unknown;
-  couponDiscount: unknown;
-  finalAmount: unknown;
-  product: { id?: Ref; name: string; image: string; price: unknown; type?: string };
+  amount: number;
+  couponDiscount: number;
+  finalAmount: number;
+  product: { id?: Ref; name: string; image: string; price: number; type?: string };
   quantity: number;
-  address: Record<string, unknown> | undefined;
+  address: Partial<shop.Address> | undefined;
 }
 
 export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'completed', 'cancelled'] as const;
@@ -29,56 +29,26 @@ export const STATUS_VIEW: Record<string, { name: string; tip: string; icon: stri
   cancelled: { name: 'order.status.cancelled', tip: 'order.status.cancelled.tip', icon: '✕' },
 };
 
-const refOf = (v: unknown): Ref | undefined =>
-  typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined;
-
-function productOf(raw: Record<string, unknown>): { product: Order['product']; quantity?: unknown } {
-  if (isRecord(raw.product)) {
-    const p = raw.product;
-    return {
-      product: {
-        id: refOf(p.id),
-        name: textOf(p.name),
-        image: textOf(p.image) || DEFAULT_PRODUCT_IMAGE,
-        price: p.price,
-        ...(typeof p.type === 'string' ? { type: p.type } : {}),
-      },
-    };
-  }
-  const first = Array.isArray(raw.items) && isRecord(raw.items[0]) ? raw.items[0] : undefined;
-  const from = first ?? raw;
+/** One order of a list or a detail reply, as the screens show it. */
+export function normaliseOrder(o: shop.Order): Order {
   return {
+    id: o.id,
+    orderNo: o.orderNo || o.order_id,
+    status: o.status,
+    createTime: o.createTime || o.create_time,
+    paidAt: o.paidAt ?? '',
+    amount: o.amount,
+    couponDiscount: o.couponDiscount,
+    finalAmount: o.finalAmount,
     product: {
-      id: refOf(from.product_id),
-      name: textOf(from.product_name),
-      image: textOf(from.product_image) || DEFAULT_PRODUCT_IMAGE,
-      price: first ? first.price : raw.amount,
+      id: o.product.id,
+      name: o.product.name,
+      image: o.product.image || DEFAULT_PRODUCT_IMAGE,
+      price: o.product.price,
+      type: o.product.type,
     },
-    quantity: first?.quantity,
-  };
-}
-
-/**
- * One order of a list or a detail reply. The id of the action paths is the order's `id`, else its
- * number (the service knows an order by either).
- */
-export function normaliseOrder(raw: Record<string, unknown>): Order {
-  const { product, quantity: itemQuantity } = productOf(raw);
-  const orderNo = textOf(raw.orderNo) || textOf(raw.order_id);
-  const q = Number(raw.quantity ?? itemQuantity);
-  const finalAmount = raw.finalAmount ?? raw.final_amount ?? raw.amount;
-  return {
-    id: refOf(raw.id) ?? refOf(raw.order_id),
-    orderNo,
-    status: textOf(raw.status),
-    createTime: textOf(raw.createTime) || textOf(raw.create_time),
-    paidAt: textOf(raw.paidAt),
-    amount: raw.amount,
-    couponDiscount: raw.couponDiscount,
-    finalAmount,
-    product,
-    quantity: Number.isInteger(q) && q > 0 ? q : 1,
-    address: isRecord(raw.address) ? raw.address : undefined,
+    quantity: o.quantity,
+    address: o.address,
   };
 }
 
@@ -94,12 +64,9 @@ export function orderActions(o: Order) {
   };
 }
 
-/** The orders of a list reply: an array, or a page with `list` and `total`. */
-export function orderPage(data: unknown): { orders: Order[]; total: number } {
-  const list = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.list) ? data.list : [];
-  const orders = list.filter(isRecord).map(normaliseOrder);
-  const total = isRecord(data) && typeof data.total === 'number' ? data.total : orders.length;
-  return { orders, total };
+/** The orders of a page of the list, with how many the service has. */
+export function orderPage(page: { list: readonly shop.Order[]; total: number }): { orders: Order[]; total: number } {
+  return { orders: page.list.map(normaliseOrder), total: page.total };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,4 +1,5 @@
-import { isRecord, textOf } from './shopDeps';
+import type * as shop from '../../../../shared/contract/shop';
+import { textOf } from './shopDeps';
 
 export const DEFAULT_PRODUCT_IMAGE = '/static/default-product.png';
 
@@ -41,7 +42,8 @@ export function tagKey(p: Pick<Product, 'type' | 'digital_type'>): string | unde
 const idOf = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined);
 const amountOf = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : 0);
 
-export function toProduct(raw: Record<string, unknown>): Product {
+/** A product from the service, or from a screen's address (where it travels as the shop keeps it, any field may be off). */
+export function toProduct(raw: Readonly<Record<string, unknown>>): Product {
   const image = textOf(raw.image) || DEFAULT_PRODUCT_IMAGE;
   const images = Array.isArray(raw.images) ? raw.images.filter((i): i is string => typeof i === 'string' && !!i) : [];
   const type = textOf(raw.type);
@@ -65,7 +67,6 @@ export function toProduct(raw: Record<string, unknown>): Product {
 }
 
 /** The products on sale, in the service's order. */
-export function productsOnSale(data: unknown): Product[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((p): p is Record<string, unknown> => isRecord(p) && p.status === 'on_sale').map(toProduct);
+export function productsOnSale(products: readonly shop.Product[]): Product[] {
+  return products.filter((p) => p.status === 'on_sale').map(toProduct);
 }

@@ -1,20 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { heldService, settle, shopFakes } from '../common/testing';
+import {
+  answer,
+  en,
+  heldService,
+  serviceAddress,
+  serviceCoupon,
+  serviceOrder,
+  settle,
+  shopFakes,
+} from '../common/testing';
 import { createOrderConfirm } from './orderConfirm';
 
 const product = { id: 1, name: 'product.item1.name', price: 49.9, image: '/static/shop/item1.png', type: 'digital' };
 const query = { product: encodeURIComponent(JSON.stringify(product)) };
 const coupons = [
-  { id: 1, name: 'coupon.item1.name', value: 10, minAmount: 40, expireAt: '2099-12-31T23:59:59.000Z' },
-  { id: 2, name: 'coupon.item2.name', value: 30, minAmount: 99.8, expireAt: '2099-12-31T23:59:59.000Z' },
+  serviceCoupon({ id: 1, name: 'coupon.item1.name', value: 10, minAmount: 40 }),
+  serviceCoupon({ id: 2, name: 'coupon.item2.name', value: 30, minAmount: 99.8 }),
 ];
-const address = { id: 7, name: '王小明', phone: '138', region: '北京市', detail: '某路1号', isDefault: true };
+const address = serviceAddress({ id: 7 });
 
 function setup(extra: Parameters<typeof shopFakes>[0] = {}, stored?: Record<string, unknown>) {
   const deps = shopFakes(
     {
-      'GET /addresses': { code: 200, data: address },
-      'GET /coupons': { code: 200, data: { list: coupons } },
+      'GET /addresses': answer(address),
+      'GET /coupons': answer({ list: coupons, total: coupons.length }),
       ...extra,
     },
     stored,
@@ -32,7 +41,7 @@ describe('the amounts the order confirmation shows', () => {
     expect(coupons.map((c) => s.screen.applies(c))).toEqual([true, false]);
     s.screen.chooseCoupon(coupons[1]);
     expect(s.screen.state.couponId).toBeUndefined();
-    expect(s.dialogs.toasts.pop()?.title).toBe('reason.coupon.belowMinimum');
+    expect(s.dialogs.toasts.pop()?.title).toBe(en('reason.coupon.belowMinimum'));
     s.screen.plus();
     expect(s.screen.applies(coupons[1])).toBe(true);
     s.screen.chooseCoupon(coupons[1]);
@@ -40,7 +49,7 @@ describe('the amounts the order confirmation shows', () => {
     // Back below the minimum: the coupon no longer applies, and the user is told.
     s.screen.minus();
     expect(s.screen.state.couponId).toBeUndefined();
-    expect(s.dialogs.toasts.pop()?.title).toBe('shop.coupon.dropped');
+    expect(s.dialogs.toasts.pop()?.title).toBe(en('shop.coupon.dropped'));
     s.screen.minus();
     expect(s.screen.state.quantity).toBe(1);
   });
@@ -48,8 +57,8 @@ describe('the amounts the order confirmation shows', () => {
   it('opens the payment for what the service charges, and sends no coupon when none is chosen', async () => {
     const s = setup({
       'POST /orders/create': [
-        { code: 200, data: { id: 5, order_id: 'TV1', final_amount: 39.9, amount: 49.9 } },
-        { code: 200, data: { id: 6, order_id: 'TV2', amount: 0.3 } },
+        answer(serviceOrder(5, 'pending', { orderNo: 'TV1', finalAmount: 39.9 })),
+        answer(serviceOrder(6, 'pending', { orderNo: 'TV2', finalAmount: 0.3 })),
       ],
     });
     await s.screen.opened(query);
@@ -66,7 +75,7 @@ describe('the amounts the order confirmation shows', () => {
       '/pages/index/payment?orderId=5&orderNo=TV1&amount=39.90',
       '/pages/index/payment?orderId=6&orderNo=TV2&amount=0.30',
     ]);
-    expect(s.dialogs.loadings).toEqual(['order.creating', 'order.creating']);
+    expect(s.dialogs.loadings).toEqual([en('order.creating'), en('order.creating')]);
   });
 
   it('sends one order however often submit is tapped while it is being created', async () => {
@@ -75,7 +84,7 @@ describe('the amounts the order confirmation shows', () => {
     const screen = createOrderConfirm({ ...deps, service: held.service });
     const opening = screen.opened(query);
     for (const w of held.waiting.splice(0))
-      w.resolve(w.path === '/addresses' ? { code: 200, data: address } : { code: 200, data: { list: [] } });
+      w.resolve(w.path === '/addresses' ? answer(address) : answer({ list: [], total: 0 }));
     await opening;
     const first = screen.submit();
     void screen.submit();
@@ -84,7 +93,7 @@ describe('the amounts the order confirmation shows', () => {
     expect(held.waiting.map((w) => w.path)).toEqual(['/orders/create']);
     held.waiting[0].resolve({ code: 400, reason: 'stock.out', message: '库存不足' });
     await first;
-    expect(deps.dialogs.toasts.map((t) => t.title)).toEqual(['reason.stock.out']);
+    expect(deps.dialogs.toasts.map((t) => t.title)).toEqual([en('reason.stock.out')]);
     expect(screen.state.submitting).toBe(false);
   });
 
@@ -94,15 +103,28 @@ describe('the amounts the order confirmation shows', () => {
       { code: 400, reason: 'coupon.used', message: '该优惠券已使用' },
       'reason.coupon.used',
     ],
-    ['a refusal without one', { code: 400, message: '别的' }, 'order.create.failed'],
-    ['no reply', { fail: { message: 'offline' } }, 'shop.offline'],
-  ])('says why an order was not made: %s', async (_case, answer, toast) => {
-    const s = setup({ 'POST /orders/create': answer });
+    // the tests run in simplified Chinese, the language the service's own words are written in
+    ['a refusal without one', { code: 400, message: '别的' }, '别的'],
+    ['no reply', { fail: { message: 'offline' } }, 'error.unreachable'],
+    ['a reply that does not fit', { code: 200, data: { id: 5 } }, 'reason.reply.malformed'],
+  ])('says why an order was not made: %s', async (_case, reply, toast) => {
+    const s = setup({ 'POST /orders/create': reply });
     await s.screen.opened(query);
     await s.screen.submit();
-    expect(s.dialogs.toasts.map((t) => t.title)).toEqual([toast]);
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual([en(toast)]);
     expect(s.nav.ops).toEqual([]);
     expect(s.dialogs.loading).toBeUndefined();
+  });
+
+  it('loads the coupons again when the chosen one was spent meanwhile', async () => {
+    const s = setup({
+      'POST /orders/create': { code: 400, reason: 'coupon.used', message: '该优惠券已使用' },
+      'GET /coupons': [answer({ list: coupons, total: 2 }), answer({ list: [coupons[1]], total: 1 })],
+    });
+    await s.screen.opened(query);
+    s.screen.chooseCoupon(coupons[0]);
+    await s.screen.submit();
+    expect([s.screen.state.coupons.map((c) => c.id), s.screen.state.couponId]).toEqual([[2], undefined]);
   });
 
   it('asks a signed-out user to sign in, and asks for an address before ordering', async () => {
@@ -110,13 +132,16 @@ describe('the amounts the order confirmation shows', () => {
     await out.screen.opened(query);
     expect(out.service.calls).toEqual([]);
     await out.screen.submit();
-    expect(out.dialogs.modals[0]).toMatchObject({ content: 'shop.signin.needed', confirmText: 'shop.signin.go' });
+    expect(out.dialogs.modals[0]).toMatchObject({
+      content: en('shop.signin.needed'),
+      confirmText: en('shop.signin.go'),
+    });
     expect(out.nav.ops.map((o) => o.url)).toEqual(['/pages/index/login']);
 
-    const none = setup({ 'GET /addresses': { code: 200, data: null } });
+    const none = setup({ 'GET /addresses': answer(null) });
     await none.screen.opened(query);
     await none.screen.submit();
-    expect(none.dialogs.toasts.map((t) => t.title)).toEqual(['order.select.address']);
+    expect(none.dialogs.toasts.map((t) => t.title)).toEqual([en('order.select.address')]);
     none.screen.chooseAddress();
     none.bus.emit('addressSelected', address);
     expect(none.nav.ops.map((o) => o.url)).toEqual(['/pages/index/address-manage?selectMode=true']);

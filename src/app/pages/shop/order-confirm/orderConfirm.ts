@@ -2,22 +2,23 @@ import { EVENTS, KEYS, hasKey } from '../../../core/keys';
 import { ROUTES } from '../../../core/routes';
 import { queryRecord } from '../../../core/queryRecord';
 import { createOrder } from '../../../api/order';
+import { ServiceError } from '../../../api/client';
+import { failureText } from '../../../api/failureText';
+import * as shop from '../../../../shared/contract/shop';
+import { reasonKey, type Reason } from '../../../../shared/contract/reasons';
+import { isRecord } from '../../../../shared/records';
 import { orderAmounts, type CouponRefusal, type OrderAmounts } from '../../../../shared/orderAmounts';
 import { formatCents, toCents } from '../common/money';
 import { paymentUrl } from '../common/links';
 import { toProduct, type Product } from '../common/products';
-import { describeFailure, refusalReason, refusalText } from '../common/refusals';
-import { isRecord, textOf, type ShopDeps } from '../common/shopDeps';
+import { sayLoadFailure } from '../common/loadFailure';
+import type { ShopDeps } from '../common/shopDeps';
 
-export interface Coupon {
-  id: number | string;
-  name: string;
-  value: unknown;
-  minAmount: unknown;
-  expireAt: unknown;
-}
+export type Coupon = shop.Coupon;
+export type Address = shop.Address;
 
-export type Address = Record<string, unknown> & { id?: number | string };
+/** Refusals of an order that mean the coupon list is out of date: it is loaded again. */
+const COUPON_GONE: readonly Reason[] = ['coupon.used', 'coupon.expired'];
 
 export interface OrderConfirmState {
   product: Product;
@@ -42,8 +43,8 @@ export function initialOrderConfirmState(): OrderConfirmState {
   };
 }
 
-function expireIso(v: unknown): string {
-  const ms = typeof v === 'number' ? v : typeof v === 'string' ? Date.parse(v) : NaN;
+function expireIso(text: string): string {
+  const ms = Date.parse(text);
   return Number.isNaN(ms) ? '' : new Date(ms).toISOString();
 }
 
@@ -52,7 +53,7 @@ const termsOf = (c: Coupon) => ({
   value_cents: toCents(c.value),
   min_amount_cents: toCents(c.minAmount),
   expire_at: expireIso(c.expireAt),
-  status: 'active',
+  status: c.status,
 });
 
 /**
@@ -66,11 +67,6 @@ export function amountsFor(
   nowMs: number,
 ): OrderAmounts | { refused: CouponRefusal } {
   return orderAmounts(toCents(price), quantity, coupon && termsOf(coupon), new Date(nowMs).toISOString());
-}
-
-function toCoupon(raw: unknown): Coupon | undefined {
-  if (!isRecord(raw) || (typeof raw.id !== 'number' && typeof raw.id !== 'string')) return undefined;
-  return { id: raw.id, name: textOf(raw.name), value: raw.value, minAmount: raw.minAmount, expireAt: raw.expireAt };
 }
 
 export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = initialOrderConfirmState()) {
@@ -95,25 +91,22 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
 
   async function loadAddress(): Promise<void> {
     try {
-      const reply = await deps.service.get('/addresses', { type: 'default' });
+      const found = await deps.service.call(shop.addresses, { query: { type: 'default' } });
       // An address chosen meanwhile in the address book wins over the default.
-      if (reply?.code === 200 && isRecord(reply.data) && !state.address) state.address = reply.data as Address;
+      if (found && !Array.isArray(found) && !state.address) state.address = found;
     } catch (err) {
-      console.warn('获取默认地址失败:', describeFailure(err));
       // Without it the order cannot be made; the user learns why instead of being asked for an address.
-      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
+      console.warn('获取默认地址失败:', err);
+      sayLoadFailure(deps, err);
     }
   }
 
   async function loadCoupons(): Promise<void> {
     try {
-      const reply = await deps.service.get<{ list?: unknown }>('/coupons', { status: 'active' });
-      if (reply?.code !== 200) return;
-      const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      state.coupons = list.map(toCoupon).filter((c): c is Coupon => !!c);
+      state.coupons = (await deps.service.call(shop.coupons, { query: { status: 'active' } })).list;
       if (state.couponId !== undefined && !chosen()) state.couponId = undefined;
     } catch (err) {
-      console.warn('获取优惠券失败:', describeFailure(err));
+      console.warn('获取优惠券失败:', err);
     }
   }
 
@@ -146,10 +139,9 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
   const plus = () => setQuantity(state.quantity + 1);
 
   function chooseCoupon(c: Coupon | undefined) {
-    if (c && !applies(c)) {
-      const result = amountsFor(state.product.price, state.quantity, c, clock.now());
-      const reason = 'refused' in result ? result.refused : 'coupon.belowMinimum';
-      dialogs.toast({ title: translate(`reason.${reason}`), icon: 'none' });
+    const result = c && amountsFor(state.product.price, state.quantity, c, clock.now());
+    if (result && 'refused' in result) {
+      dialogs.toast({ title: translate(reasonKey(result.refused)), icon: 'none' });
       return;
     }
     state.couponId = c?.id;
@@ -189,29 +181,25 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
     state.submitting = true;
     dialogs.showLoading(translate('order.creating'));
     try {
-      const reply = await createOrder(deps.service, {
+      const order = await createOrder(deps.service, {
         product_id: productId,
         quantity: state.quantity,
         address_id: state.address.id,
         coupon_id: coupon?.id,
       });
       dialogs.hideLoading();
-      const data = isRecord(reply?.data) ? reply.data : undefined;
-      if (reply?.code !== 200 || !data) {
-        dialogs.toast({ title: refusalText(reply, translate, 'order.create.failed'), icon: 'none' });
-        if (['coupon.used', 'coupon.expired'].includes(refusalReason(reply) ?? '')) await loadCoupons();
-        return;
-      }
-      const charged = toCents(data.final_amount ?? data.finalAmount ?? data.amount);
+      const charged = toCents(order.finalAmount);
       if (charged !== shown.final)
-        console.warn('服务收取的金额与页面显示不同:', { shown: shown.final, charged, order: data.order_id });
-      deps.nav.open(
-        paymentUrl(data.id ?? data.order_id, textOf(data.order_id) || textOf(data.orderNo), formatCents(charged)),
-      );
+        console.warn('服务收取的金额与页面显示不同:', { shown: shown.final, charged, order: order.orderNo });
+      deps.nav.open(paymentUrl(order.id, order.orderNo, formatCents(charged)));
     } catch (err) {
       dialogs.hideLoading();
-      console.error('创建订单失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, 'order.create.failed'), icon: 'none' });
+      console.warn('创建订单失败:', err);
+      dialogs.toast({
+        title: failureText(err, translate, { refused: translate('order.create.failed') }),
+        icon: 'none',
+      });
+      if (err instanceof ServiceError && err.reason && COUPON_GONE.includes(err.reason)) await loadCoupons();
     } finally {
       state.submitting = false;
     }

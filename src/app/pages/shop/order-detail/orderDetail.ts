@@ -1,10 +1,11 @@
 import { decodeOnce } from '../../../core/queryRecord';
-import { cancelOrder, confirmOrder, getOrder } from '../../../api/order';
+import { getOrder } from '../../../api/order';
 import { cardsUrl, paymentUrl } from '../common/links';
 import { yuanText } from '../common/money';
 import { normaliseOrder, type Order } from '../common/orders';
-import { describeFailure, refusalText } from '../common/refusals';
-import { isRecord, type ShopDeps } from '../common/shopDeps';
+import { createOrderMoves } from '../common/orderMoves';
+import { sayLoadFailure } from '../common/loadFailure';
+import type { ShopDeps } from '../common/shopDeps';
 
 export interface OrderDetailState {
   orderId: string;
@@ -18,23 +19,16 @@ export const initialOrderDetailState = (): OrderDetailState => ({ orderId: '', o
 export const BUY_AGAIN_BACK = 3;
 
 export function createOrderDetail(deps: ShopDeps, state: OrderDetailState = initialOrderDetailState()) {
-  const { dialogs, translate } = deps;
-
+  /** Loads the order; a refusal only keeps what is shown, a failure to reach the service also says so. */
   async function load(): Promise<void> {
     if (!state.orderId) return;
     try {
-      const reply = await getOrder(deps.service, state.orderId);
-      if (reply?.code === 200 && isRecord(reply.data)) {
-        state.order = normaliseOrder(reply.data);
-        state.failed = false;
-        return;
-      }
-      console.warn('订单详情被拒绝:', describeFailure(reply));
-      if (!state.order) state.failed = true;
+      state.order = normaliseOrder(await getOrder(deps.service, state.orderId));
+      state.failed = false;
     } catch (err) {
-      console.error('获取订单详情失败:', describeFailure(err));
       if (!state.order) state.failed = true;
-      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
+      console.warn('获取订单详情失败:', err);
+      sayLoadFailure(deps, err);
     }
   }
 
@@ -43,51 +37,18 @@ export function createOrderDetail(deps: ShopDeps, state: OrderDetailState = init
     return load();
   }
 
-  /** One order action at a time: a second tap while one runs would only be refused. */
-  let acting = false;
-
-  async function act(call: () => Promise<{ code?: number }>, doneKey: string, failedKey: string): Promise<void> {
-    if (acting) return;
-    acting = true;
-    try {
-      const reply = await call();
-      if (reply?.code !== 200) {
-        dialogs.toast({ title: refusalText(reply, translate, failedKey), icon: 'none' });
-        return;
-      }
-      dialogs.toast({ title: translate(doneKey), icon: 'success' });
-      await load();
-    } catch (err) {
-      console.error('订单操作失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, failedKey), icon: 'none' });
-    } finally {
-      acting = false;
-    }
-  }
-
+  const moves = createOrderMoves(deps, load);
   const ref = () => state.order?.id ?? state.orderId;
-
-  async function cancel(): Promise<void> {
-    const answer = await dialogs.modal({
-      title: translate('confirm'),
-      content: translate('order.cancel.confirm'),
-      showCancel: true,
-      cancelText: translate('cancel'),
-      confirmText: translate('shop.ok'),
-    });
-    if (answer.confirm)
-      await act(() => cancelOrder(deps.service, ref()), 'order.cancel.success', 'order.cancel.failed');
-  }
 
   return {
     state,
     opened,
     load,
-    cancel,
-    confirmReceipt: () => act(() => confirmOrder(deps.service, ref()), 'order.confirm.success', 'order.confirm.failed'),
+    cancel: () => moves.cancel(ref()),
+    confirmReceipt: () => moves.confirmReceipt(ref()),
     pay: () => {
       const o = state.order;
-      if (o) deps.nav.open(paymentUrl(o.id ?? state.orderId, o.orderNo, yuanText(o.finalAmount)));
+      if (o) deps.nav.open(paymentUrl(o.id, o.orderNo, yuanText(o.finalAmount)));
     },
     cards: () => deps.nav.open(cardsUrl()),
     buyAgain: () => deps.nav.back(BUY_AGAIN_BACK),

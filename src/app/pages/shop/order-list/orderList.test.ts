@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { CARD_LIST_KEYS, KEYS, ORDER_LIST_KEYS } from '../../../core/keys';
+import type * as shop from '../../../../shared/contract/shop';
 import { ORDER_STATUSES, orderPage } from '../common/orders';
-import { heldService, settle, shopFakes } from '../common/testing';
+import { answer, en, heldService, serviceOrder, settle, shopFakes } from '../common/testing';
 import { createOrderList, listKey } from './orderList';
 
-const serviceOrder = (n: number, status = 'pending', extra: Record<string, unknown> = {}) => ({
-  id: n,
-  order_id: `TV${n}`,
-  status,
-  create_time: '2026-12-23T08:00:00.000Z',
-  final_amount: 39.9,
-  items: [{ product_id: 1, product_name: 'product.item1.name', price: 49.9, quantity: 2 }],
-  ...extra,
-});
+const page = (list: shop.Order[], total = list.length, pageNum = 1) => answer({ list, total, pageNum, pageSize: 10 });
 
 describe('the order list', () => {
   it('shows the stored list at once, then the service list in its place, and stores it', async () => {
     const stale = [{ id: 1, orderNo: 'TV1', status: 'pending' }];
     const s = shopFakes(
-      { 'GET /orders/user': { code: 200, data: { list: [serviceOrder(1, 'paid')], total: 1 } } },
+      { 'GET /orders/user': page([serviceOrder(1, 'paid', { quantity: 2 })]) },
       { isLoggedIn: true, token: 't', orderList_all: stale },
     );
     const list = createOrderList(s);
@@ -34,13 +27,7 @@ describe('the order list', () => {
 
   it('pages on past the first ten orders, and removes the key of an empty list', async () => {
     const first = Array.from({ length: 10 }, (_, i) => serviceOrder(20 - i));
-    const s = shopFakes({
-      'GET /orders/user': [
-        { code: 200, data: { list: first, total: 11 } },
-        { code: 200, data: { list: [serviceOrder(10)], total: 11 } },
-        { code: 200, data: { list: [], total: 0 } },
-      ],
-    });
+    const s = shopFakes({ 'GET /orders/user': [page(first, 11), page([serviceOrder(10)], 11, 2), page([])] });
     const list = createOrderList(s);
     list.opened({ status: 'cancelled' });
     await list.load();
@@ -61,9 +48,9 @@ describe('the order list', () => {
     list.selectTab('pending');
     list.selectTab('paid');
     const [pending, paid] = held.waiting;
-    paid.resolve({ code: 200, data: { list: [serviceOrder(2, 'paid')], total: 1 } });
+    paid.resolve(page([serviceOrder(2, 'paid')]));
     await settle();
-    pending.resolve({ code: 200, data: { list: [serviceOrder(1, 'pending')], total: 1 } });
+    pending.resolve(page([serviceOrder(1, 'pending')]));
     await settle();
     expect([list.state.status, list.state.orders.map((o) => o.id)]).toEqual(['paid', [2]]);
     expect(deps.store.get('orderList_pending')).toBeUndefined();
@@ -72,30 +59,34 @@ describe('the order list', () => {
 
   it('acts on an order by its id, says why a refused action failed, and reloads after one that worked', async () => {
     const s = shopFakes({
-      'POST /orders/88/cancel': { code: 200 },
-      'POST /orders/88/confirm': { code: 409, reason: 'order.notConfirmable' },
-      'GET /orders/user': { code: 200, data: [] },
+      'POST /orders/88/cancel': answer(serviceOrder(88, 'cancelled')),
+      'POST /orders/88/confirm': { code: 409, message: '当前订单状态不可确认收货', reason: 'order.notConfirmable' },
+      'GET /orders/user': page([]),
     });
     const list = createOrderList(s);
-    const order = { ...serviceOrder(88), id: undefined, order_id: 88 };
-    const [normalised] = orderPage([order]).orders;
-    expect([normalised.id, normalised.orderNo]).toEqual([88, '88']);
-    await list.cancel(normalised);
-    await list.confirmReceipt(normalised);
+    const [order] = orderPage({ list: [serviceOrder(88)], total: 1 }).orders;
+    await list.cancel(order);
+    await list.confirmReceipt(order);
     expect(s.service.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'POST /orders/88/cancel',
       'GET /orders/user',
       'POST /orders/88/confirm',
     ]);
-    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(['order.cancel.success', 'reason.order.notConfirmable']);
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual([
+      en('order.cancel.success'),
+      en('reason.order.notConfirmable'),
+    ]);
   });
 });
 
 describe('order actions', () => {
   it('sends one receipt confirmation however often it is tapped while it runs', async () => {
-    const s = shopFakes({ 'POST /orders/9/confirm': { code: 200 }, 'GET /orders/user': { code: 200, data: [] } });
+    const s = shopFakes({
+      'POST /orders/9/confirm': answer(serviceOrder(9, 'completed')),
+      'GET /orders/user': page([]),
+    });
     const list = createOrderList(s);
-    const [order] = orderPage([serviceOrder(9, 'paid')]).orders;
+    const [order] = orderPage({ list: [serviceOrder(9, 'paid')], total: 1 }).orders;
     await Promise.all([list.confirmReceipt(order), list.confirmReceipt(order)]);
     expect(s.service.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
   });

@@ -1,23 +1,25 @@
 import { KEYS, isSignedIn } from '../../../core/keys';
 import { decodeOnce } from '../../../core/queryRecord';
-import { cancelOrder, confirmOrder, listOrders } from '../../../api/order';
+import { listOrders, type OrderFilter } from '../../../api/order';
+import { isRecord } from '../../../../shared/records';
 import { latestOnly } from '../common/latest';
 import { cardsUrl, orderDetailUrl, paymentUrl, shopUrl } from '../common/links';
 import { yuanText } from '../common/money';
 import { ORDER_STATUSES, orderPage, type Order } from '../common/orders';
-import { describeFailure, refusalText } from '../common/refusals';
-import { isRecord, type ShopDeps } from '../common/shopDeps';
+import { createOrderMoves } from '../common/orderMoves';
+import { sayLoadFailure } from '../common/loadFailure';
+import type { ShopDeps } from '../common/shopDeps';
 
 export const PAGE_SIZE = 10;
-export const TABS = [
+export const TABS: readonly { status: OrderFilter; key: string }[] = [
   { status: 'all', key: 'order.tab.all' },
   { status: 'pending', key: 'order.tab.pending' },
   { status: 'paid', key: 'order.tab.paid' },
   { status: 'completed', key: 'order.tab.completed' },
-] as const;
+];
 
 export interface OrderListState {
-  status: string;
+  status: OrderFilter;
   orders: Order[];
   /** Orders the service has for this status; more pages follow while fewer are shown. */
   total: number;
@@ -43,7 +45,7 @@ function storedOrders(value: unknown): Order[] {
 }
 
 export function createOrderList(deps: ShopDeps, state: OrderListState = initialOrderListState()) {
-  const { store, dialogs, translate } = deps;
+  const { store } = deps;
   const questions = latestOnly();
 
   function keep() {
@@ -59,21 +61,16 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
     if (stored.length && isSignedIn(store)) state.orders = stored;
     state.loading = true;
     try {
-      const reply = await listOrders(deps.service, state.status, 1, PAGE_SIZE);
+      const page = orderPage(await listOrders(deps.service, state.status, 1, PAGE_SIZE));
       if (!current()) return;
-      if (reply?.code !== 200) {
-        console.warn('订单列表被拒绝:', describeFailure(reply));
-        return;
-      }
-      const page = orderPage(reply.data);
       state.orders = page.orders;
       state.total = page.total;
       state.pages = 1;
       keep();
     } catch (err) {
       if (!current()) return;
-      console.error('获取订单列表失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
+      console.warn('获取订单列表失败:', err);
+      sayLoadFailure(deps, err);
     } finally {
       if (current()) state.loading = false;
     }
@@ -84,9 +81,8 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
     const current = questions.ask();
     state.loadingMore = true;
     try {
-      const reply = await listOrders(deps.service, state.status, state.pages + 1, PAGE_SIZE);
-      if (!current() || reply?.code !== 200) return;
-      const page = orderPage(reply.data);
+      const page = orderPage(await listOrders(deps.service, state.status, state.pages + 1, PAGE_SIZE));
+      if (!current()) return;
       const seen = new Set(state.orders.map((o) => String(o.id)));
       state.orders = [...state.orders, ...page.orders.filter((o) => !seen.has(String(o.id)))];
       state.total = page.total;
@@ -94,8 +90,8 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
       keep();
     } catch (err) {
       if (!current()) return;
-      console.error('获取更多订单失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, 'shop.load.failed'), icon: 'none' });
+      console.warn('获取更多订单失败:', err);
+      sayLoadFailure(deps, err);
     } finally {
       state.loadingMore = false;
     }
@@ -105,10 +101,10 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
 
   function opened(query: Readonly<Record<string, string>>) {
     const asked = decodeOnce(query.status ?? '');
-    state.status = (ORDER_STATUSES as readonly string[]).includes(asked) ? asked : 'all';
+    state.status = ORDER_STATUSES.find((s) => s === asked) ?? 'all';
   }
 
-  function selectTab(status: string) {
+  function selectTab(status: OrderFilter) {
     state.status = status;
     state.orders = [];
     state.total = 0;
@@ -116,42 +112,7 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
     void load();
   }
 
-  async function cancel(o: Order): Promise<void> {
-    const answer = await dialogs.modal({
-      title: translate('confirm'),
-      content: translate('order.cancel.confirm'),
-      showCancel: true,
-      cancelText: translate('cancel'),
-      confirmText: translate('shop.ok'),
-    });
-    if (!answer.confirm) return;
-    await act(() => cancelOrder(deps.service, o.id ?? o.orderNo), 'order.cancel.success', 'order.cancel.failed');
-  }
-
-  const confirmReceipt = (o: Order) =>
-    act(() => confirmOrder(deps.service, o.id ?? o.orderNo), 'order.confirm.success', 'order.confirm.failed');
-
-  /** One order action at a time: a second tap while one runs would only be refused. */
-  let acting = false;
-
-  async function act(call: () => Promise<{ code?: number }>, doneKey: string, failedKey: string): Promise<void> {
-    if (acting) return;
-    acting = true;
-    try {
-      const reply = await call();
-      if (reply?.code !== 200) {
-        dialogs.toast({ title: refusalText(reply, translate, failedKey), icon: 'none' });
-        return;
-      }
-      dialogs.toast({ title: translate(doneKey), icon: 'success' });
-      await load();
-    } catch (err) {
-      console.error('订单操作失败:', describeFailure(err));
-      dialogs.toast({ title: refusalText(err, translate, failedKey), icon: 'none' });
-    } finally {
-      acting = false;
-    }
-  }
+  const moves = createOrderMoves(deps, load);
 
   return {
     state,
@@ -160,8 +121,8 @@ export function createOrderList(deps: ShopDeps, state: OrderListState = initialO
     loadMore,
     hasMore,
     selectTab,
-    cancel,
-    confirmReceipt,
+    cancel: (o: Order) => moves.cancel(o.id),
+    confirmReceipt: (o: Order) => moves.confirmReceipt(o.id),
     pay: (o: Order) => deps.nav.open(paymentUrl(o.id, o.orderNo, yuanText(o.finalAmount))),
     cards: () => deps.nav.open(cardsUrl()),
     detail: (o: Order) => deps.nav.open(orderDetailUrl(o.orderNo || o.id)),

@@ -2,7 +2,7 @@ import { decodeOnce } from '../../../core/queryRecord';
 import type { Navigator } from '../../../platform/types';
 import { orderListUrl, shopUrl } from '../common/links';
 import { formatCents, toCents } from '../common/money';
-import { reasonKey } from '../common/refusals';
+import { isReason, reasonKey } from '../../../../shared/contract/reasons';
 
 export interface PaymentOutcome {
   success: boolean;
@@ -20,7 +20,7 @@ export function outcomeOf(query: Readonly<Record<string, string>>): PaymentOutco
   const reason = decodeOnce(query.reason ?? '');
   let tipKey = 'payment.result.failed.tip';
   if (reason === 'unreachable') tipKey = 'shop.payment.unknown';
-  else tipKey = reasonKey(reason) ?? tipKey;
+  else if (isReason(reason)) tipKey = reasonKey(reason);
   return {
     success: status === 'success',
     orderNo: decodeOnce(query.orderNo ?? ''),

@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { settle, shopFakes } from '../common/testing';
+import { answer, en, serviceOrder, settle, shopFakes } from '../common/testing';
 import { clockText, createPayment } from './payment';
 
 const NOW = Date.UTC(2026, 11, 23, 8, 0, 0);
-const order = (created: number, status = 'pending') => ({
-  code: 200,
-  data: {
-    id: 5,
-    orderNo: 'TV1',
-    status,
-    finalAmount: 39.9,
-    createTime: new Date(created).toISOString(),
-    pay_before: new Date(created + 15 * 60_000).toISOString(),
-  },
-});
+const order = (created: number, status = 'pending') =>
+  answer(
+    serviceOrder(5, status, {
+      orderNo: 'TV1',
+      finalAmount: 39.9,
+      createTime: new Date(created).toISOString(),
+      pay_before: new Date(created + 15 * 60_000).toISOString(),
+    }),
+  );
 const query = { orderId: '5', orderNo: 'TV1', amount: '39.90' };
 
 function setup(answers: Parameters<typeof shopFakes>[0]) {
@@ -34,7 +32,7 @@ describe('the payment countdown', () => {
     expect(clockText(s.pay.state.remaining)).toBe('00:00');
     expect(s.dialogs.modals).toEqual([]);
     s.clock.advance(1000);
-    expect(s.dialogs.modals.map((m) => m.title)).toEqual(['payment.timeout.title']);
+    expect(s.dialogs.modals.map((m) => m.title)).toEqual([en('payment.timeout.title')]);
     await settle();
     expect(s.nav.ops.at(-1)).toEqual({ op: 'back' });
     expect(s.clock.pending()).toBe(0);
@@ -55,8 +53,9 @@ describe('the payment countdown', () => {
 
 describe('paying', () => {
   it.each([
-    ['the service marks it paid', true, { code: 200, data: { status: 'paid' } }, 'success', undefined],
+    ['the service marks it paid', true, answer({ status: 'paid', order_id: 'TV1' }), 'success', undefined],
     ['the order was cancelled meanwhile', true, { code: 409, reason: 'order.cancelled' }, 'failed', 'order.cancelled'],
+    ['the reply cannot be read', true, { code: 200, data: { status: 1 } }, 'failed', 'reply.malformed'],
     [
       'simulated payment is off',
       true,
@@ -86,13 +85,13 @@ describe('paying', () => {
   });
 
   it('shows one payment dialog at a time', async () => {
-    const s = setup({ 'POST /payment/mock-notify': { code: 200 } });
+    const s = setup({ 'POST /payment/mock-notify': answer({ status: 'paid', order_id: 'TV1' }) });
     await s.pay.opened(query);
     const first = s.pay.pay();
     void s.pay.pay();
     expect(s.pay.state.paying).toBe(true);
     await first;
-    expect(s.dialogs.modals.map((m) => m.title)).toEqual(['payment.mock.title']);
+    expect(s.dialogs.modals.map((m) => m.title)).toEqual([en('payment.mock.title')]);
   });
 
   it('asks before leaving, by the arrow or the phone, and goes back only when confirmed', async () => {
@@ -104,7 +103,7 @@ describe('paying', () => {
     expect(s.nav.ops.filter((o) => o.op === 'back')).toEqual([]);
     expect(s.pay.mayLeave()).toBe(false);
     await settle();
-    expect(s.dialogs.modals.map((m) => m.title)).toEqual(['payment.cancel.title', 'payment.cancel.title']);
+    expect(s.dialogs.modals.map((m) => m.title)).toEqual([en('payment.cancel.title'), en('payment.cancel.title')]);
     expect(s.nav.ops.at(-1)).toEqual({ op: 'back' });
     expect(s.pay.mayLeave()).toBe(true);
   });

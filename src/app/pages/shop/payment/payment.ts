@@ -2,9 +2,10 @@ import { ROUTES } from '../../../core/routes';
 import { decodeOnce } from '../../../core/queryRecord';
 import { getOrder } from '../../../api/order';
 import { notifyMockPayment } from '../../../api/payment';
+import { ServiceError } from '../../../api/client';
+import type * as shop from '../../../../shared/contract/shop';
 import { formatCents, toCents } from '../common/money';
-import { describeFailure, refusalReason, unreachable } from '../common/refusals';
-import { isRecord, textOf, type ShopDeps } from '../common/shopDeps';
+import type { ShopDeps } from '../common/shopDeps';
 
 /** How long the service keeps an unpaid order when it does not say: fifteen minutes. */
 export const PAY_WITHIN_MS = 15 * 60 * 1000;
@@ -39,11 +40,17 @@ export function clockText(seconds: number): string {
 }
 
 /** When the service cancels the order: its own deadline, else fifteen minutes after creation. */
-export function deadlineOf(order: Record<string, unknown>): number | undefined {
-  const before = Date.parse(textOf(order.pay_before));
+export function deadlineOf(order: Pick<shop.Order, 'pay_before' | 'createTime'>): number | undefined {
+  const before = Date.parse(order.pay_before);
   if (!Number.isNaN(before)) return before;
-  const created = Date.parse(textOf(order.createTime) || textOf(order.create_time));
+  const created = Date.parse(order.createTime);
   return Number.isNaN(created) ? undefined : created + PAY_WITHIN_MS;
+}
+
+/** Why a payment did not go through, for the result screen: the service's reason, or that it could not be reached. */
+function failureReason(err: unknown): string | undefined {
+  if (!(err instanceof ServiceError)) return undefined;
+  return err.kind === 'unreachable' ? 'unreachable' : err.reason;
 }
 
 export function createPayment(deps: ShopDeps, state: PaymentState = initialPaymentState()) {
@@ -96,17 +103,11 @@ export function createPayment(deps: ShopDeps, state: PaymentState = initialPayme
   async function readOrder(): Promise<void> {
     if (!state.orderId) return;
     try {
-      const reply = await getOrder(deps.service, state.orderId);
-      if (reply?.code !== 200 || !isRecord(reply.data)) {
-        console.warn('读取订单失败:', describeFailure(reply));
-        return;
-      }
-      const order = reply.data;
+      const order = await getOrder(deps.service, state.orderId);
       const due = deadlineOf(order);
       if (due !== undefined) deadline = due;
-      const charged = order.finalAmount ?? order.final_amount;
-      if (charged !== undefined) state.amountCents = toCents(charged);
-      if (!state.orderNo) state.orderNo = textOf(order.orderNo) || textOf(order.order_id);
+      state.amountCents = toCents(order.finalAmount);
+      if (!state.orderNo) state.orderNo = order.orderNo;
       if (order.status === 'paid' || order.status === 'completed') {
         dialogs.toast({ title: translate('shop.payment.already.paid'), icon: 'none' });
         toResult('success');
@@ -115,7 +116,7 @@ export function createPayment(deps: ShopDeps, state: PaymentState = initialPayme
       if (order.status === 'cancelled') deadline = clock.now();
       tick();
     } catch (err) {
-      console.warn('读取订单失败:', describeFailure(err));
+      console.warn('读取订单失败:', err);
     }
   }
 
@@ -152,17 +153,13 @@ export function createPayment(deps: ShopDeps, state: PaymentState = initialPayme
         return;
       }
       try {
-        const reply = await notifyMockPayment(deps.service, state.orderId);
+        await notifyMockPayment(deps.service, state.orderId);
         settled = true;
-        if (reply?.code === 200) toResult('success');
-        else {
-          console.warn('模拟支付被拒绝:', describeFailure(reply));
-          toResult('failed', refusalReason(reply));
-        }
+        toResult('success');
       } catch (err) {
-        console.error('模拟支付通知失败:', describeFailure(err));
+        console.warn('模拟支付未成功:', err);
         settled = true;
-        toResult('failed', unreachable(err) ? 'unreachable' : refusalReason(err));
+        toResult('failed', failureReason(err));
       }
     } finally {
       if (!settled) state.paying = false;

@@ -1,25 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { shopFakes } from '../common/testing';
+import { answer, en, serviceProduct, shopFakes } from '../common/testing';
 import { tagKey } from '../common/products';
 import { createShop } from './shopScreen';
 
 const products = [
-  {
-    id: 1,
-    name: 'product.item1.name',
-    price: 49.9,
-    status: 'on_sale',
-    type: 'digital',
-    digital_type: 'single',
-    images: ['/a', '/b', '/c'],
-  },
-  { id: 2, name: 'product.item2.name', price: '199', status: 'on_sale', type: 'digital', digital_type: 'multi' },
-  { id: 3, name: 'x', price: 899, status: 'on_sale', type: 'physical' },
-  { id: 5, name: 'y', price: 29.9, status: 'off_sale', type: 'digital', digital_type: 'single' },
+  serviceProduct({ id: 1, price: 49.9, digital_type: 'single', images: ['/a', '/b', '/c'] }),
+  serviceProduct({ id: 2, name: 'product.item2.name', price: 199, digital_type: 'multi' }),
+  serviceProduct({ id: 3, name: 'x', price: 899, type: 'physical', digital_type: '' }),
+  serviceProduct({ id: 5, name: 'y', price: 29.9, status: 'off_sale' }),
 ];
 
-async function setup(status: unknown = { code: 200, data: { ordering: true } }) {
-  const deps = shopFakes({ 'GET /products': { code: 200, data: products }, 'GET /shop/status': status as never });
+async function setup(status: unknown = answer({ ordering: true })) {
+  const deps = shopFakes({ 'GET /products': answer(products), 'GET /shop/status': status as never });
   const shop = createShop(deps);
   await shop.load();
   return { ...deps, shop };
@@ -58,23 +50,23 @@ describe('the shop', () => {
   });
 
   it.each([
-    ['ordering is on', { code: 200, data: { ordering: true } }, true],
+    ['ordering is on', answer({ ordering: true }), true],
     ['the status cannot be read', { fail: { message: 'offline' } }, true],
-    ['ordering is off', { code: 200, data: { ordering: false } }, false],
+    ['ordering is off', answer({ ordering: false }), false],
   ])('buy now when %s', async (_case, status, opens) => {
     const s = await setup(status);
     s.shop.open(s.shop.state.products[0]);
     await s.shop.buy();
     expect(s.nav.ops.length).toBe(opens ? 1 : 0);
     if (opens) expect(s.nav.ops[0].url).toMatch(/^\/pages\/index\/order-confirm\?product=%7B/);
-    else expect(s.dialogs.toasts).toEqual([{ title: 'shop.optimizing', icon: 'none', duration: 2000 }]);
+    else expect(s.dialogs.toasts).toEqual([{ title: en('shop.optimizing'), icon: 'none', duration: 2000 }]);
   });
 
   it('says a failed product request in the user language', async () => {
-    const deps = shopFakes({ 'GET /products': [{ fail: { message: 'offline' } }, { code: 200, data: [] }] });
+    const deps = shopFakes({ 'GET /products': [{ fail: { message: 'offline' } }, answer([])] });
     const shop = createShop(deps);
     await shop.load();
-    expect(deps.dialogs.toasts.map((t) => t.title)).toEqual(['shop.load.failed']);
+    expect(deps.dialogs.toasts.map((t) => t.title)).toEqual([en('shop.load.failed')]);
     // The empty list no longer claims to be loading; another try that succeeds clears the failure.
     expect(shop.state.loadFailed).toBe(true);
     await shop.load();

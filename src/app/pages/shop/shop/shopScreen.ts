@@ -1,5 +1,5 @@
 import { EVENTS } from '../../../core/keys';
-import { describeFailure } from '../common/refusals';
+import * as shop from '../../../../shared/contract/shop';
 import { productsOnSale, type Product } from '../common/products';
 import { orderConfirmUrl } from '../common/links';
 import type { ShopDeps } from '../common/shopDeps';
@@ -49,14 +49,10 @@ export function createShop(deps: ShopDeps, state: ShopState = initialShopState()
   async function load(): Promise<void> {
     state.loadFailed = false;
     try {
-      const reply = await deps.service.get('/products');
-      if (reply?.code === 200 && reply.data) state.products = productsOnSale(reply.data);
-      else {
-        console.warn('商品列表被拒绝:', describeFailure(reply));
-        state.loadFailed = true;
-      }
+      state.products = productsOnSale(await deps.service.call(shop.products));
     } catch (err) {
-      console.error('获取商品失败:', describeFailure(err));
+      // The empty list says the load failed and offers another try; the toast says it at once.
+      console.warn('获取商品失败:', err);
       state.loadFailed = true;
       dialogs.toast({ title: translate('shop.load.failed'), icon: 'none' });
     }
@@ -101,11 +97,10 @@ export function createShop(deps: ShopDeps, state: ShopState = initialShopState()
     try {
       let ordering = true;
       try {
-        const reply = await deps.service.get<{ ordering?: unknown }>('/shop/status');
-        ordering = !(reply?.code === 200 && reply.data?.ordering === false);
+        ordering = (await deps.service.call(shop.shopStatus)).ordering;
       } catch (err) {
         // The order itself is refused if the shop takes none; the confirmation says so then.
-        console.warn('读取商城状态失败:', describeFailure(err));
+        console.warn('读取商城状态失败:', err);
       }
       if (!ordering) {
         dialogs.toast({ title: translate('shop.optimizing'), icon: 'none', duration: OPTIMIZING_TOAST_MS });
