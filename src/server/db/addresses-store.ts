@@ -1,7 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { DialectName } from './migrations.js';
 import type { AddressTable, Database, Row } from './schema.js';
-import { lockUser } from './userLock.js';
+import { underUserLock, type LockingDb } from './userLock.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -45,18 +44,16 @@ export function findAddress(db: Db, userId: number, id: number): Promise<Row<Add
 
 /** Makes one address the user's only default: the old default goes first, so the unique index never sees two. */
 async function makeDefault(trx: Db, userId: number, id: number): Promise<void> {
-  await trx
-    .updateTable('addresses')
-    .set({ is_default: 0 })
-    .where('user_id', '=', userId)
-    .where('id', '!=', id)
-    .execute();
-  await trx
-    .updateTable('addresses')
-    .set({ is_default: 1 })
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
-    .execute();
+  for (const [flag, which] of [
+    [0, '!='],
+    [1, '='],
+  ] as const)
+    await trx
+      .updateTable('addresses')
+      .set({ is_default: flag })
+      .where('user_id', '=', userId)
+      .where('id', which, id)
+      .execute();
 }
 
 /** The user's most recently updated address other than `except`, which takes over the default. */
@@ -82,14 +79,9 @@ export interface AddressSave {
  * user's. The first address is the default; switching the default's switch off hands the default
  * to the most recent other address, and the only address stays it.
  */
-export function saveAddress(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  save: AddressSave,
-): Promise<number | undefined> {
+export function saveAddress(locking: LockingDb, save: AddressSave): Promise<number | undefined> {
   const { userId, id, fields, isDefault, now } = save;
-  return db.transaction().execute(async (trx) => {
-    await lockUser(trx, dialect, userId);
+  return underUserLock(locking, userId, async (trx) => {
     if (id !== undefined) {
       const existing = await findAddress(trx, userId, id);
       if (!existing) return undefined;
@@ -117,14 +109,8 @@ export function saveAddress(
 }
 
 /** Deletes one of the user's addresses, handing the default on when it was the default; false when not the user's. */
-export function removeAddress(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  userId: number,
-  id: number,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    await lockUser(trx, dialect, userId);
+export function removeAddress(locking: LockingDb, userId: number, id: number): Promise<boolean> {
+  return underUserLock(locking, userId, async (trx) => {
     const existing = await findAddress(trx, userId, id);
     if (!existing) return false;
     await trx.deleteFrom('addresses').where('id', '=', id).execute();
@@ -137,14 +123,8 @@ export function removeAddress(
 }
 
 /** Makes one of the user's addresses the default; false when not the user's. */
-export function chooseDefault(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  userId: number,
-  id: number,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    await lockUser(trx, dialect, userId);
+export function chooseDefault(locking: LockingDb, userId: number, id: number): Promise<boolean> {
+  return underUserLock(locking, userId, async (trx) => {
     if (!(await findAddress(trx, userId, id))) return false;
     await makeDefault(trx, userId, id);
     return true;

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -11,4 +11,22 @@ import type { Database } from './schema.js';
 export async function lockUser(trx: Transaction<Database>, dialect: DialectName, userId: number): Promise<void> {
   if (dialect !== 'postgres') return;
   await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+}
+
+/** The database and its dialect: what taking the user's lock needs. */
+export interface LockingDb {
+  db: Kysely<Database>;
+  dialect: DialectName;
+}
+
+/** Runs `change` in one transaction that holds the user's lock from its start. */
+export function underUserLock<T>(
+  { db, dialect }: LockingDb,
+  userId: number,
+  change: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, dialect, userId);
+    return change(trx);
+  });
 }

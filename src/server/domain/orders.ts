@@ -1,10 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import type { Reason } from '../../shared/contract/reasons.js';
 import { orderAmounts, type CouponRefusal } from '../../shared/orderAmounts.js';
-import type { AddressTable, Database, OrderTable, Row } from '../db/schema.js';
-import type { DialectName } from '../db/migrations.js';
-import { lockUser } from '../db/userLock.js';
+import type { AddressTable, OrderTable, Row } from '../db/schema.js';
+import { underUserLock, type LockingDb } from '../db/userLock.js';
 import { findProduct, takeStock } from '../db/products-store.js';
 import { findAddress } from '../db/addresses-store.js';
 import { couponSpent, findCoupon } from '../db/coupons-store.js';
@@ -96,11 +94,6 @@ class Refused extends Error {
   }
 }
 
-export interface ShopStore {
-  db: Kysely<Database>;
-  dialect: DialectName;
-}
-
 export interface OrderRequest {
   userId: number;
   productId: number;
@@ -116,14 +109,13 @@ export interface OrderRequest {
  * checked and spent together; the stock is taken in one statement that fails when too few are left.
  */
 export async function placeOrder(
-  { db, dialect }: ShopStore,
+  locking: LockingDb,
   request: OrderRequest,
 ): Promise<{ order: Row<OrderTable> } | { refused: ShopRefusal } | { missing: Missing }> {
   const { userId, quantity } = request;
   const now = isoTime(request.now);
   try {
-    const order = await db.transaction().execute(async (trx) => {
-      await lockUser(trx, dialect, userId);
+    const order = await underUserLock(locking, userId, async (trx) => {
       const product = await findProduct(trx, request.productId);
       if (!product) throw new Refused({ missing: '商品' });
       if (product.status !== 'on_sale') throw new Refused({ refused: 'product.offSale' });
@@ -175,7 +167,7 @@ export async function placeOrder(
  * and their stock is given back: one user's before each look at their orders, everyone's now and then.
  */
 export async function expireStaleOrders(
-  { db }: ShopStore,
+  { db }: LockingDb,
   now: number,
   pendingMinutes: number,
   userId?: number,
@@ -190,7 +182,7 @@ export async function expireStaleOrders(
  * already paid changes nothing and issues no second set of cards.
  */
 export async function payOrder(
-  { db }: ShopStore,
+  { db }: LockingDb,
   userId: number,
   ref: string | number,
   nowMs: number,

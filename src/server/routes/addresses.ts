@@ -16,7 +16,7 @@ import { notFound, ok } from './envelope.js';
 import { serve } from './serve.js';
 
 export function addressRoutes(ctx: ServiceContext) {
-  const { db, dialect } = ctx;
+  const { db } = ctx;
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
@@ -32,7 +32,7 @@ export function addressRoutes(ctx: ServiceContext) {
     serve(app, shop.saveAddress, { onRequest: signedIn }, async (request) => {
       const { id, name, phone, region, detail, isDefault } = request.body;
       const userId = request.userId;
-      const saved = await saveAddress(db, dialect, {
+      const saved = await saveAddress(ctx, {
         userId,
         id: id === undefined ? undefined : idOf(id),
         fields: { name, phone, region, detail },
@@ -45,14 +45,12 @@ export function addressRoutes(ctx: ServiceContext) {
     });
 
     serve(app, shop.deleteAddress, { onRequest: signedIn }, async (request) => {
-      if (!(await removeAddress(db, dialect, request.userId, pathId(request.params.id, '地址'))))
-        throw notFound('地址');
+      if (!(await removeAddress(ctx, request.userId, pathId(request.params.id, '地址')))) throw notFound('地址');
       return ok(null, '删除成功');
     });
 
     serve(app, shop.makeDefaultAddress, { onRequest: signedIn }, async (request) => {
-      if (!(await chooseDefault(db, dialect, request.userId, pathId(request.params.id, '地址'))))
-        throw notFound('地址');
+      if (!(await chooseDefault(ctx, request.userId, pathId(request.params.id, '地址')))) throw notFound('地址');
       return ok(null, '设置成功');
     });
   };

@@ -2,6 +2,7 @@ import { EVENTS } from '../../../core/keys';
 import { ServiceError } from '../../../api/client';
 import { failureText } from '../../../api/failureText';
 import * as shop from '../../../../shared/contract/shop';
+import { confirmFirst } from '../common/confirmFirst';
 import { sayLoadFailure } from '../common/loadFailure';
 import type { ShopDeps } from '../common/shopDeps';
 
@@ -117,14 +118,7 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
   }
 
   async function remove(a: Address): Promise<void> {
-    const answer = await dialogs.modal({
-      title: translate('confirm'),
-      content: translate('address.delete.confirm'),
-      showCancel: true,
-      cancelText: translate('cancel'),
-      confirmText: translate('shop.ok'),
-    });
-    if (!answer.confirm) return;
+    if (!(await confirmFirst(deps, 'address.delete.confirm'))) return;
     try {
       await deps.service.call(shop.deleteAddress, { params: { id: a.id } });
       dialogs.toast({ title: translate('delete.success'), icon: 'success' });

@@ -1,5 +1,6 @@
 import { cancelOrder, confirmOrder } from '../../../api/order';
 import { failureText } from '../../../api/failureText';
+import { confirmFirst } from './confirmFirst';
 import type { Ref } from './orders';
 import type { ShopDeps } from './shopDeps';
 
@@ -31,14 +32,8 @@ export function createOrderMoves(
   }
 
   async function cancel(ref: Ref): Promise<void> {
-    const answer = await dialogs.modal({
-      title: translate('confirm'),
-      content: translate('order.cancel.confirm'),
-      showCancel: true,
-      cancelText: translate('cancel'),
-      confirmText: translate('shop.ok'),
-    });
-    if (answer.confirm) await act(() => cancelOrder(deps.service, ref), 'order.cancel.success', 'order.cancel.failed');
+    if (await confirmFirst(deps, 'order.cancel.confirm'))
+      await act(() => cancelOrder(deps.service, ref), 'order.cancel.success', 'order.cancel.failed');
   }
 
   const confirmReceipt = (ref: Ref) =>
