@@ -8,5 +8,3 @@ export {
   type ServiceClientOptions,
   type Method,
 } from './client';
-export * as order from './order';
-export * as payment from './payment';

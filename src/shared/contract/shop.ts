@@ -98,7 +98,15 @@ export const Order = T.Object({
     }),
   ),
   /** The shipping address as it stood when the order was made; none for a digital order sent without one. */
-  address: T.Optional(T.Partial(Address)),
+  address: T.Optional(
+    T.Object({
+      id: T.Optional(T.Integer()),
+      name: T.Optional(T.String()),
+      phone: T.Optional(T.String()),
+      region: T.Optional(T.String()),
+      detail: T.Optional(T.String()),
+    }),
+  ),
   payment_method: T.String(),
 });
 export type Order = T.Static<typeof Order>;

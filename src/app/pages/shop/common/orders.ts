@@ -15,7 +15,7 @@ export interface Order {
   finalAmount: number;
   product: { id?: Ref; name: string; image: string; price: number; type?: string };
   quantity: number;
-  address: Partial<shop.Address> | undefined;
+  address: shop.Order['address'];
 }
 
 export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'completed', 'cancelled'] as const;
