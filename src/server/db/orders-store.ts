@@ -73,10 +73,12 @@ export async function moveOrder(
  * Cancels an order if it is still pending, and gives its stock back; answers whether it did. Its
  * coupon is free again from then on: a coupon counts as spent only on an order that is not cancelled.
  */
-export async function cancelPending(trx: Db, order: Row<OrderTable>, now: string): Promise<boolean> {
-  if (!(await moveOrder(trx, order.id, 'pending', { status: 'cancelled', updated_at: now }))) return false;
-  await giveStockBack(trx, order.product_id, order.quantity);
-  return true;
+export function cancelPending(db: Kysely<Database>, order: Row<OrderTable>, now: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, order.id, 'pending', { status: 'cancelled', updated_at: now }))) return false;
+    await giveStockBack(trx, order.product_id, order.quantity);
+    return true;
+  });
 }
 
 /** Records how an order was paid; never its status. */

@@ -173,7 +173,7 @@ export async function expireStaleOrders(
   userId?: number,
 ): Promise<void> {
   const stale = await stalePendingOrders(db, isoTime(now - pendingMinutes * 60_000), userId);
-  for (const order of stale) await db.transaction().execute((trx) => cancelPending(trx, order, isoTime(now)));
+  for (const order of stale) await cancelPending(db, order, isoTime(now));
 }
 
 /**

@@ -103,9 +103,7 @@ export function orderRoutes(ctx: ServiceContext) {
 
     serve(app, shop.cancelOrder, { onRequest: signedIn }, async (request) => {
       const order = await ownOrder(request.userId, request.params.id);
-      const cancelled =
-        canMove('cancel', order.status) &&
-        (await db.transaction().execute((trx) => cancelPending(trx, order, isoTime(ctx.now()))));
+      const cancelled = canMove('cancel', order.status) && (await cancelPending(db, order, isoTime(ctx.now())));
       if (!cancelled) return refuse(409, '当前订单状态不可取消', 'order.notCancellable');
       return ok(await reread(order), '取消成功');
     });
