@@ -40,13 +40,7 @@ export function heldService() {
         waiting.push({
           path: filledPath(endpoint.path, input?.params),
           query: input?.query,
-          resolve: (reply) => {
-            try {
-              resolve(replyData(endpoint, reply as never, () => {}) as never);
-            } catch (err) {
-              reject(err);
-            }
-          },
+          resolve: (reply) => void replyData(endpoint, reply as never, () => {}).then(resolve as never, reject),
           reject,
         }),
       );

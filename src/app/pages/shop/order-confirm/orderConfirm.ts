@@ -5,7 +5,7 @@ import { createOrder } from '../../../api/order';
 import { ServiceError } from '../../../api/client';
 import { failureText } from '../../../api/failureText';
 import * as shop from '../../../../shared/contract/shop';
-import { reasonKey, type Reason } from '../../../../shared/contract/reasons';
+import { isReason, reasonKey, type Reason } from '../../../../shared/contract/reasons';
 import { isRecord } from '../../../../shared/records';
 import { orderAmounts, type CouponRefusal, type OrderAmounts } from '../../../../shared/orderAmounts';
 import { formatCents, toCents } from '../common/money';
@@ -199,7 +199,7 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
         title: failureText(err, translate, { refused: translate('order.create.failed') }),
         icon: 'none',
       });
-      if (err instanceof ServiceError && err.reason && COUPON_GONE.includes(err.reason)) await loadCoupons();
+      if (err instanceof ServiceError && isReason(err.reason) && COUPON_GONE.includes(err.reason)) await loadCoupons();
     } finally {
       state.submitting = false;
     }
