@@ -15,17 +15,7 @@ const addresses = new Ajv({ ...COMMON, coerceTypes: 'array' });
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? bodies : addresses).compile(schema);
 
-/**
- * A record's id in a body: a whole number, or the same number as a text (an id the app read back
- * from a screen's address arrives as text). Read it with `idOf`.
- */
-export const ID_IN_BODY = {
-  type: ['integer', 'string'],
-  minimum: 1,
-  maximum: 999_999_999,
-  pattern: '^[1-9][0-9]{0,8}$',
-} as const;
-
+/** A record's id in a body (a whole number, or the same number as a text), as the number it names. */
 export const idOf = (id: number | string): number => Number(id);
 
 /**
