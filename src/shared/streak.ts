@@ -1,9 +1,9 @@
 /**
  * Streaks of practice: the calendar days, in the user's own time zone, on which at least one
  * practice was recorded, and the runs of consecutive such days. Days are YYYY-MM-DD texts of
- * that zone; the arithmetic on them is plain calendar arithmetic (done in UTC, where every day
- * has 24 hours), so a change to or from summer time never shifts a day.
+ * that zone; the arithmetic on them is the calendar's (`calendar.ts`).
  */
+import { addDays, dayInZone, weekOf } from './calendar';
 
 /** One day of the week shown on the my screen, Monday to Sunday. */
 export interface WeekDay {
@@ -25,41 +25,6 @@ export interface PracticeStreak {
   /** The last day with a practice, or null before the first one. */
   last_practice_date: string | null;
   week: WeekDay[];
-}
-
-const DAY_MS = 86_400_000;
-
-/** The date `days` calendar days after (or before) `date`. */
-export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** One formatter per zone: building one is far dearer than formatting with it. */
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterOf(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formatters.set(zone, f);
-  }
-  return f;
-}
-
-/** Whether the runtime knows `zone` as an IANA time zone. */
-export function isKnownZone(zone: string): boolean {
-  try {
-    formatterOf(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The calendar date, YYYY-MM-DD, of an instant (milliseconds since the epoch) in `zone`. */
-export function dayInZone(ms: number, zone: string): string {
-  // Canadian English writes dates as YYYY-MM-DD
-  return formatterOf(zone).format(ms);
 }
 
 /**
@@ -101,20 +66,10 @@ export function longestRun(days: readonly string[]): number {
   return longest;
 }
 
-/** Monday of the week holding `date`. */
-export function mondayOf(date: string): string {
-  const weekday = new Date(`${date}T00:00:00.000Z`).getUTCDay();
-  return addDays(date, -((weekday + 6) % 7));
-}
-
 /** Monday to Sunday of the week holding `today`, each with whether it had a practice. */
 export function weekOfPractice(days: readonly string[], today: string): WeekDay[] {
   const set = new Set(days);
-  const monday = mondayOf(today);
-  return Array.from({ length: 7 }, (_, i) => {
-    const date = addDays(monday, i);
-    return { date, practised: set.has(date) };
-  });
+  return weekOf(today).map((date) => ({ date, practised: set.has(date) }));
 }
 
 /** The whole streak of a user at `now`, from the times of their practice records, in `zone`. */

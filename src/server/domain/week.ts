@@ -1,22 +1,18 @@
 import { averageField, CURVE_METRICS, type AverageField, type CurveMetric } from '../../shared/metrics.js';
 import { roundHalfUp } from '../../shared/rounding.js';
-import { addDays, mondayOf } from './time.js';
+import { utcDate, weekOf } from '../../shared/calendar.js';
 
 /** The week's line chart: one series per curve metric. */
 export type WeekSeries = Record<CurveMetric, number[]> & { dates: string[] };
 
-/** The report fields the week's series is made from. */
-export const WEEK_COLUMNS = ['report_date', ...CURVE_METRICS.map(averageField)] as const;
-
-type DayReport = { report_date: string } & Record<AverageField<CurveMetric>, number>;
+export type DayReport = { report_date: string } & Record<AverageField<CurveMetric>, number>;
 
 /**
- * The week's line-chart values: for each UTC day from Monday to Sunday of the week holding `now`,
+ * The line-chart values of the week holding the day `today`: for each day from Monday to Sunday,
  * the rounded mean of that day's report averages, 0 for a day without a report.
  */
-export function weekSeries(reports: DayReport[], now: number): WeekSeries {
-  const monday = mondayOf(now);
-  const dates = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
+export function weekSeriesOf(reports: DayReport[], today: string): WeekSeries {
+  const dates = weekOf(today);
   const out = { dates } as WeekSeries;
   for (const m of CURVE_METRICS) {
     out[m] = dates.map((date) => {
@@ -27,3 +23,6 @@ export function weekSeries(reports: DayReport[], now: number): WeekSeries {
   }
   return out;
 }
+
+/** The week's line-chart values on UTC days, for the week holding the instant `now`. */
+export const weekSeries = (reports: DayReport[], now: number): WeekSeries => weekSeriesOf(reports, utcDate(now));

@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from './envelope.js';
+
 /** The header that carries the app's own id of what it sends, so that a repeat is stored once. */
 export const CLIENT_ID_HEADER = 'idempotency-key';
 const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,100}$/;
@@ -11,10 +14,11 @@ export function clientIdOf(headers: Record<string, string | string[] | undefined
   return v;
 }
 
-/** A unique index refused the row: on SQLite and PostgreSQL alike. */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '')
-  );
+/** The app's id of a request it may send more than once; a malformed one is refused. */
+export function sentOnceId(request: FastifyRequest): string | null {
+  const id = clientIdOf(request.headers);
+  if (id instanceof Error) throw badRequest(id.message);
+  return id;
 }
+
+export { isUniqueViolation } from '../db/storedOnce.js';

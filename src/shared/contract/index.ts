@@ -8,3 +8,4 @@ export * from './reasons';
 export * as misc from './misc';
 export * as user from './user';
 export * as shop from './shop';
+export * as mood from './mood';

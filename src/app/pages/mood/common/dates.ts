@@ -1,3 +1,5 @@
+import { dateText } from '../../../../shared/calendar';
+
 /** Weekday text keys, Sunday first, as `Date.getDay()` counts them. */
 export const WEEKDAY_KEYS = [
   'week.sunday',
@@ -16,7 +18,4 @@ export function localDate(ms: number): { year: number; month: number; day: numbe
 }
 
 /** YYYY-MM-DD of the local date, month and day zero-padded. */
-export function isoLocalDate(ms: number): string {
-  const { year, month, day } = localDate(ms);
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
+export const isoLocalDate = (ms: number): string => dateText(localDate(ms));

@@ -1,10 +1,7 @@
+import { addDays, dateOf, dateText, weekdayOf, type CalendarDate } from '../../../../shared/calendar';
 import { moodLook } from '../common/moods';
 
-export interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
+export type { CalendarDate };
 
 /** One day's mood as the calendar shows it; `id` on entries from the service, `local` on those kept on the phone. */
 export interface MoodEntry extends CalendarDate {
@@ -27,34 +24,22 @@ export interface CalendarDay extends CalendarDate {
 export const sameDate = (a: CalendarDate, b: CalendarDate) =>
   a.year === b.year && a.month === b.month && a.day === b.day;
 
-const DAY_MS = 86_400_000;
-
-/**
- * The 42 cells of a month: six weeks from the Sunday on or before the 1st. Counted on UTC
- * midnights, so a change of summer time in the phone's zone never skips or repeats a day.
- */
+/** The 42 cells of a month: six weeks from the Sunday on or before the 1st. */
 export function monthGrid(
   year: number,
   month: number,
   today: CalendarDate,
   entries: readonly MoodEntry[],
 ): CalendarDay[] {
-  const first = Date.UTC(year, month - 1, 1);
-  const start = first - new Date(first).getUTCDay() * DAY_MS;
+  const first = dateText({ year, month, day: 1 });
+  const start = addDays(first, -weekdayOf(first));
   return Array.from({ length: 42 }, (_, i) => {
-    const d = new Date(start + i * DAY_MS);
-    const date = { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+    const date = dateOf(addDays(start, i));
     const entry = entries.find((e) => sameDate(e, date));
     const cell: CalendarDay = { ...date, isToday: sameDate(date, today), isCurrentMonth: date.month === month };
     if (entry) Object.assign(cell, { mood: entry.mood, id: entry.id, local: entry.local }, moodLook(entry.mood));
     return cell;
   });
-}
-
-/** The first day of the month `step` months away. */
-export function shiftMonth(year: number, month: number, step: number): { year: number; month: number } {
-  const index = year * 12 + (month - 1) + step;
-  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
 /** A service record as an entry, when its date is three whole numbers and its mood a text. */

@@ -40,17 +40,14 @@ export const TREND_SERIES: readonly {
   },
 ];
 
-const DAY_MS = 86_400_000;
 const BUBBLE_MS = 2000;
 const SETTLE_MS = 50;
 
 /** The seven days, Monday first, of the phone's week that holds `now`. */
 export function weekLabels(now: number, t: (key: string) => string): DayLabel[] {
-  const today = localDate(now);
-  const monday = Date.UTC(today.year, today.month - 1, today.day) - ((today.weekday + 6) % 7) * DAY_MS;
-  return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(monday + i * DAY_MS);
-    return { date: `${d.getUTCMonth() + 1}/${d.getUTCDate()}`, weekday: t(WEEKDAY_KEYS[d.getUTCDay()]) };
+  return weekOf(dateText(localDate(now))).map((date) => {
+    const { month, day } = dateOf(date);
+    return { date: `${month}/${day}`, weekday: t(WEEKDAY_KEYS[weekdayOf(date)]) };
   });
 }
 

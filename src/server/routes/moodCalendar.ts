@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { calendarMonth, saveMood, updateMood, type Mood } from '../../shared/contract/mood.js';
+import type { BodyOf } from '../../shared/contract/endpoint.js';
+import { isCalendarDate } from '../../shared/calendar.js';
+import {
+  changeMoodEntry,
+  dayHeldByAnother,
+  moodsOfMonth,
+  ownsMoodEntry,
+  setMoodOfDay,
+  type MoodDay,
+  type MoodRow,
+} from '../db/mood-entries-store.js';
+import { isoTime } from '../domain/time.js';
+import { pathId, requireUser, type ServiceContext } from './context.js';
+import { notFound, ok, refuse, ServiceRefusal } from './envelope.js';
+import { serve } from './serve.js';
+
+const moodView = (e: MoodRow) => ({
+  id: e.id,
+  year: e.year,
+  month: e.month,
+  day: e.day,
+  // only the contract's moods are ever stored
+  mood: e.mood as Mood,
+  note: e.note,
+  created_at: e.created_at,
+  updated_at: e.updated_at,
+});
+
+/** The day's mood as sent, when its date is a real one. */
+function moodDayOf(b: BodyOf<typeof saveMood>): MoodDay {
+  if (!isCalendarDate(b.year, b.month, b.day))
+    throw new ServiceRefusal(400, `${b.year}-${b.month}-${b.day} 不是有效日期`, {}, 'date.invalid');
+  return { year: b.year, month: b.month, day: b.day, mood: b.mood, note: b.note ?? '' };
+}
+
+/** The calendar: one mood a day, answered a month at a time. */
+export function moodCalendarRoutes(ctx: ServiceContext) {
+  const { db } = ctx;
+  const signedIn = requireUser(ctx);
+  return async (app: FastifyInstance) => {
+    serve(app, calendarMonth, { onRequest: signedIn }, async ({ userId, query }) =>
+      ok((await moodsOfMonth(db, userId, query.year, query.month)).map(moodView)),
+    );
+
+    // a second save of the same day changes that day's entry
+    serve(app, saveMood, { onRequest: signedIn }, async ({ userId, body }) =>
+      ok(moodView(await setMoodOfDay(db, userId, moodDayOf(body), isoTime(ctx.now()))), '心情保存成功'),
+    );
+
+    serve(app, updateMood, { onRequest: signedIn }, async ({ userId, params, body }) => {
+      const day = moodDayOf(body);
+      const id = pathId(params.id, '心情记录');
+      if (!(await ownsMoodEntry(db, userId, id))) throw notFound('心情记录');
+      if (await dayHeldByAnother(db, userId, day, id)) return refuse(409, '该日期已有心情记录', 'mood.dayTaken');
+      return ok(moodView(await changeMoodEntry(db, userId, id, day, isoTime(ctx.now()))), '心情保存成功');
+    });
+  };
+}

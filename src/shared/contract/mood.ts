@@ -1,0 +1,148 @@
+/**
+ * The mood journal: one mood a day on the calendar, diary entries, doodles, and the week's
+ * values of the trend chart. The picture upload the diary and the doodle board share is the
+ * account's (`client.uploadPicture`).
+ */
+import * as T from 'typebox';
+import { endpoint } from './endpoint';
+import { IdParams, Moment, Nothing } from './envelope';
+
+/** The six moods of the calendar, in display order. */
+export const MOODS = ['happy', 'sad', 'angry', 'worried', 'calm', 'excited'] as const;
+export type Mood = (typeof MOODS)[number];
+
+const Year = T.Integer({ minimum: 1900, maximum: 2999 });
+const Month = T.Integer({ minimum: 1, maximum: 12 });
+const Day = T.Integer({ minimum: 1, maximum: 31 });
+const MoodValue = T.Enum(MOODS);
+/** The phone's time of the change, as it sends it; the service keeps its own. */
+const Timestamp = T.Optional(T.String({ maxLength: 64 }));
+
+/** One day's mood as the service keeps it. */
+export const MoodEntry = T.Object({
+  id: T.Integer(),
+  year: T.Integer(),
+  month: T.Integer(),
+  day: T.Integer(),
+  mood: MoodValue,
+  note: T.String(),
+  created_at: Moment,
+  updated_at: Moment,
+});
+
+/** A day's mood as the app sends it, to create or to change. */
+export const MoodBody = T.Object({
+  year: Year,
+  month: Month,
+  day: Day,
+  mood: MoodValue,
+  note: T.Optional(T.String({ maxLength: 2000 })),
+  timestamp: Timestamp,
+});
+
+export const calendarMonth = endpoint({
+  method: 'GET',
+  path: '/mood/calendar',
+  query: T.Object({ year: Year, month: Month }),
+  data: T.Array(MoodEntry),
+});
+
+/** Creates the day's mood; a second save of the same day changes that day's entry. */
+export const saveMood = endpoint({
+  method: 'POST',
+  path: '/mood/calendar',
+  body: MoodBody,
+  data: MoodEntry,
+  success: 'success',
+});
+
+/** Changes an entry by its id; moving it onto a day that has another is refused (`mood.dayTaken`). */
+export const updateMood = endpoint({
+  method: 'PUT',
+  path: '/mood/calendar/:id',
+  params: IdParams,
+  body: MoodBody,
+  data: MoodEntry,
+  success: 'success',
+});
+
+export const DiaryEntry = T.Object({
+  id: T.Integer(),
+  title: T.String(),
+  content: T.String(),
+  images: T.Array(T.String()),
+  /** When the phone says it was written. */
+  timestamp: Moment,
+  created_at: Moment,
+});
+
+/** An entry with neither title, text nor picture is refused (`diary.empty`). */
+export const saveDiary = endpoint({
+  method: 'POST',
+  path: '/mood/diary',
+  body: T.Object({
+    title: T.Optional(T.String({ maxLength: 200 })),
+    content: T.Optional(T.String({ maxLength: 20000 })),
+    images: T.Optional(T.Array(T.String({ maxLength: 2048 }), { maxItems: 100 })),
+    timestamp: Timestamp,
+  }),
+  data: DiaryEntry,
+  success: 'success',
+});
+
+/** The account's diary entries, newest first. */
+export const diaryList = endpoint({ method: 'GET', path: '/mood/diary', data: T.Array(DiaryEntry) });
+
+export const diaryEntry = endpoint({ method: 'GET', path: '/mood/diary/:id', params: IdParams, data: DiaryEntry });
+
+export const deleteDiary = endpoint({ method: 'DELETE', path: '/mood/diary/:id', params: IdParams, data: Nothing });
+
+export const Doodle = T.Object({
+  id: T.Integer(),
+  title: T.String(),
+  image_url: T.String(),
+  created_at: Moment,
+});
+
+export const saveDoodle = endpoint({
+  method: 'POST',
+  path: '/mood/doodle',
+  body: T.Object({
+    title: T.Optional(T.String({ maxLength: 200 })),
+    // An address from the picture upload, or, when that failed, whatever the board kept locally
+    // (in a browser possibly the whole picture as a data address).
+    image_url: T.String({ minLength: 1, maxLength: 1024 * 1024 }),
+  }),
+  data: Doodle,
+});
+
+/** The account's doodles, newest first. */
+export const doodleList = endpoint({ method: 'GET', path: '/mood/doodle/list', data: T.Array(Doodle) });
+
+export const deleteDoodle = endpoint({
+  method: 'DELETE',
+  path: '/mood/doodle/delete/:id',
+  params: IdParams,
+  data: Nothing,
+});
+
+const Week = T.Array(T.Number(), { minItems: 7, maxItems: 7 });
+
+/**
+ * The week's values, Monday first: with `tz` (the phone's IANA zone) the days are that zone's,
+ * so a Monday morning east of UTC already shows the new week; without it, UTC days. An unknown
+ * zone is refused (`timeZone.unknown`).
+ */
+export const weekChart = endpoint({
+  method: 'GET',
+  path: '/mood/line-chart',
+  query: T.Object({ tz: T.Optional(T.String({ minLength: 1, maxLength: 64 })) }),
+  data: T.Object({
+    dates: T.Array(T.String(), { minItems: 7, maxItems: 7 }),
+    focus: Week,
+    relax: Week,
+    fatigue: Week,
+    flow: Week,
+    anxiety: Week,
+  }),
+});
