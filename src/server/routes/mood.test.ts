@@ -59,13 +59,48 @@ describe('mood calendar', () => {
     ]);
   });
 
+  it('refuses to move an entry onto a day that has another, and leaves both days as they were', async () => {
+    const { token } = await signUp(call);
+    const save = (day: number, mood: string) =>
+      call('POST', '/mood/calendar', { year: 2026, month: 12, day, mood, note: '', timestamp: ts }, token);
+    const fifth = (await save(5, 'happy')).body.data;
+    await save(6, 'sad');
+    const moved = await call(
+      'PUT',
+      `/mood/calendar/${fifth.id}`,
+      { year: 2026, month: 12, day: 6, mood: 'calm', note: '', timestamp: ts },
+      token,
+    );
+    expect([moved.status, moved.body.code, moved.body.success, moved.body.reason]).toEqual([
+      200,
+      409,
+      false,
+      'mood.dayTaken',
+    ]);
+    const month = await call('GET', '/mood/calendar?year=2026&month=12', undefined, token);
+    expect(month.body.data.map((e: { day: number; mood: string }) => [e.day, e.mood])).toEqual([
+      [5, 'happy'],
+      [6, 'sad'],
+    ]);
+    // its own day, or a free one, it may take
+    const kept = await call(
+      'PUT',
+      `/mood/calendar/${fifth.id}`,
+      { year: 2026, month: 12, day: 7, mood: 'calm', note: '', timestamp: ts },
+      token,
+    );
+    expect(kept.body).toMatchObject({ success: true, data: { id: fifth.id, day: 7 } });
+  });
+
   it.each([
     ['an unknown mood', { year: 2026, month: 12, day: 5, mood: 'bored' }],
     ['a day that does not exist', { year: 2026, month: 2, day: 30, mood: 'happy' }],
     ['the date as text', { year: 2026, month: 12, day: 'fifth', mood: 'happy' }],
   ])('refuses %s', async (_label, body) => {
     const { token } = await signUp(call);
-    expect((await call('POST', '/mood/calendar', body, token)).status).toBe(400);
+    const refused = await call('POST', '/mood/calendar', body, token);
+    expect(refused.status).toBe(400);
+    if (body.day === 30) expect(refused.body.reason).toBe('date.invalid');
     expect((await call('GET', '/mood/calendar?year=2026&month=12', undefined, token)).body.data).toEqual([]);
   });
 });
@@ -86,6 +121,15 @@ describe('diary, pictures and doodles', () => {
     expect((await call('GET', `/mood/diary/${id}`, undefined, other.token)).status).toBe(404);
     expect((await call('DELETE', `/mood/diary/${id}`, undefined, other.token)).status).toBe(404);
     expect((await call('GET', '/mood/diary', undefined, other.token)).body.data).toEqual([]);
+    const theirs = await call('POST', '/mood/diary', { content: '别人的', timestamp: ts }, other.token);
+    const lists = await Promise.all(
+      [owner, other].map(async (u) =>
+        (await call('GET', '/mood/diary', undefined, u.token)).body.data.map((e: { id: number }) => e.id),
+      ),
+    );
+    expect(lists).toEqual([[id], [theirs.body.data.id]]);
+    const empty = await call('POST', '/mood/diary', { title: ' ', content: ' ', images: [] }, owner.token);
+    expect([empty.status, empty.body.success, empty.body.reason]).toEqual([200, false, 'diary.empty']);
 
     const doodle = await call('POST', '/mood/doodle', { title: '  ', image_url: '/uploads/mood/d.png' }, owner.token);
     expect(doodle.body).toMatchObject({ code: 200, data: { title: '无标题', image_url: '/uploads/mood/d.png' } });
@@ -132,7 +176,8 @@ describe('the week line chart', () => {
     const week = await call('GET', '/mood/line-chart?tz=Asia%2FShanghai', undefined, token);
     expect(week.body).toMatchObject({ code: 200, data: { focus: [0, 0, 0, 0, 0, 0, 0] } });
     expect(week.body.data.dates).toHaveLength(7);
-    expect((await call('GET', '/mood/line-chart?tz=Mars%2FOlympus', undefined, token)).status).toBe(400);
+    const unknown = await call('GET', '/mood/line-chart?tz=Mars%2FOlympus', undefined, token);
+    expect([unknown.status, unknown.body.reason]).toEqual([400, 'timeZone.unknown']);
     expect((await call('GET', '/mood/line-chart', undefined, token)).body.data.dates).toHaveLength(7);
   });
 });
