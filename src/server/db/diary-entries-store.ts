@@ -40,7 +40,13 @@ export const keepDiaryEntry = (
     () =>
       db
         .insertInto('diary_entries')
-        .values({ user_id: userId, ...entry, images: JSON.stringify(entry.images), created_at: now, client_id: clientId })
+        .values({
+          user_id: userId,
+          ...entry,
+          images: JSON.stringify(entry.images),
+          created_at: now,
+          client_id: clientId,
+        })
         .returningAll()
         .executeTakeFirstOrThrow(),
   );

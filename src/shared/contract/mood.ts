@@ -4,6 +4,7 @@
  * account's (`client.uploadPicture`).
  */
 import * as T from 'typebox';
+import type { Static } from 'typebox';
 import { endpoint } from './endpoint';
 import { IdParams, Moment, Nothing } from './envelope';
 
@@ -29,6 +30,7 @@ export const MoodEntry = T.Object({
   created_at: Moment,
   updated_at: Moment,
 });
+export type MoodEntry = Static<typeof MoodEntry>;
 
 /** A day's mood as the app sends it, to create or to change. */
 export const MoodBody = T.Object({
@@ -75,6 +77,7 @@ export const DiaryEntry = T.Object({
   timestamp: Moment,
   created_at: Moment,
 });
+export type DiaryEntry = Static<typeof DiaryEntry>;
 
 /** An entry with neither title, text nor picture is refused (`diary.empty`). */
 export const saveDiary = endpoint({
@@ -103,6 +106,7 @@ export const Doodle = T.Object({
   image_url: T.String(),
   created_at: Moment,
 });
+export type Doodle = Static<typeof Doodle>;
 
 export const saveDoodle = endpoint({
   method: 'POST',

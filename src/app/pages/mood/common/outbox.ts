@@ -1,11 +1,12 @@
 import { failureOutcome } from '../../../core/retry';
-import type { ServiceReply } from '../../../api/client';
-
-/** The part of the service client the mood screens call directly (loads, lists, deletes). */
-export interface MoodService {
-  get<T = unknown>(path: string, query?: Record<string, string | number | undefined>): Promise<ServiceReply<T>>;
-  delete<T = unknown>(path: string): Promise<ServiceReply<T>>;
-}
+import { replyData, type ServiceReply } from '../../../api/client';
+import {
+  filledPath,
+  type BodyOf,
+  type DataOf,
+  type EndpointDefinition,
+  type ParamsOf,
+} from '../../../../shared/contract/endpoint';
 
 /** One thing the journal must not lose: a JSON request, or a picture upload when `file` is set. */
 export interface MoodOutboxItem {
@@ -41,6 +42,24 @@ export interface MoodOutbox {
   /** Calls `handler` for each acknowledged queued item of the signed-in account; answers the unsubscribe. */
   onAcknowledged(handler: (ack: MoodOutboxAck) => void): () => void;
 }
+
+type Save = EndpointDefinition & { method: 'POST' | 'PUT' };
+
+/** The request of an outbox item that saves through `endpoint`: its method, its path filled in, its body. */
+export function saveRequest<E extends Save>(
+  endpoint: E,
+  body: BodyOf<E>,
+  params?: { [K in keyof ParamsOf<E>]: string | number },
+): Pick<MoodOutboxItem, 'method' | 'path' | 'body'> {
+  return { method: endpoint.method, path: filledPath(endpoint.path, params), body: body as Record<string, unknown> };
+}
+
+/**
+ * The `data` of the service's reply to an item sent through `endpoint`, judged as the client
+ * judges a call: a refusal, or a reply that does not fit the endpoint, throws its `ServiceError`.
+ */
+export const answerOf = <E extends EndpointDefinition>(endpoint: E, reply: ServiceReply): DataOf<E> =>
+  replyData(endpoint, reply, (text, ...values) => console.warn(text, ...values)) as DataOf<E>;
 
 /** A refusal the service will give again however often the item is sent (the app's one retry rule). */
 export function isFinalRefusal(err: unknown): boolean {

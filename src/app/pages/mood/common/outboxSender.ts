@@ -1,4 +1,4 @@
-import type { ServiceReply } from '../../../api/client';
+import { ServiceError, type ServiceReply } from '../../../api/client';
 import { OUTBOX_KINDS, type Outbox } from '../../../core/outbox';
 import type { MoodOutbox, MoodOutboxKind, MoodOutboxResult } from './outbox';
 
@@ -41,7 +41,7 @@ export function outboxSender(outbox: Outbox, signedIn: () => boolean): MoodOutbo
           if (!kept) return;
           if (kept.refused) {
             const { status, message } = kept.refused;
-            finish(() => reject(Object.assign(new Error(message), { status })));
+            finish(() => reject(new ServiceError(message, status)));
           } else if (!signedIn() || outbox.items().some((i) => i.attempts > 0 && !i.refused)) {
             finish(() => resolve({ status: 'queued' }));
           }

@@ -1,3 +1,6 @@
+import type { ServiceReply } from '../../../api/client';
+import { isRecord } from '../../../../shared/records';
+
 /** The service's default limit for one picture upload. */
 export const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -7,3 +10,10 @@ export const PHOTO_QUALITY = 0.82;
 
 /** The limit as the user reads it, in whole megabytes. */
 export const limitText = (bytes = PICTURE_LIMIT_BYTES) => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+/** The address a picture upload answered, when it succeeded with one. */
+export function uploadedAddress(reply: ServiceReply | undefined): string | undefined {
+  const data = reply?.success === true && reply.code === 200 ? reply.data : undefined;
+  const url = isRecord(data) ? data.url : undefined;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}

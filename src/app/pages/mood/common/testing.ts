@@ -1,36 +1,24 @@
-import type { ServiceReply } from '../../../api/client';
-import type { MoodOutbox, MoodOutboxAck, MoodOutboxItem, MoodOutboxResult, MoodService } from './outbox';
+import { ServiceError, type ServiceReply } from '../../../api/client';
+import type { MoodOutbox, MoodOutboxAck, MoodOutboxItem, MoodOutboxResult } from './outbox';
 
-type Answer = ServiceReply | Error | (() => Promise<ServiceReply>);
-
-/** A service failure as the shared client throws it. */
+/** A service failure as the shared client throws it: no reply, or a reply outside 2xx. */
 export const failure = (status?: number, message = status ? `HTTP ${status}` : 'offline') =>
-  Object.assign(new Error(message), { status });
+  new ServiceError(message, status, status ? { code: status, message } : undefined);
 
-/** The mood service on a script keyed "METHOD /path"; each call takes the next answer, the last one repeats. */
-export function fakeMoodService(answers: Record<string, Answer[]> = {}) {
-  const calls: { method: string; path: string; query?: unknown }[] = [];
-  const next = async <T>(key: string): Promise<ServiceReply<T>> => {
-    const queue = answers[key];
-    if (!queue?.length) throw new Error(`no answer for ${key}`);
-    const a = queue.length > 1 ? queue.shift()! : queue[0];
-    if (a instanceof Error) throw a;
-    return (typeof a === 'function' ? await a() : structuredClone(a)) as ServiceReply<T>;
-  };
-  const service: MoodService & { calls: typeof calls; answers: typeof answers } = {
-    calls,
-    answers,
-    get(path, query) {
-      calls.push({ method: 'GET', path, query });
-      return next(`GET ${path}`);
-    },
-    delete(path) {
-      calls.push({ method: 'DELETE', path });
-      return next(`DELETE ${path}`);
-    },
-  };
-  return service;
-}
+/** A day's mood as the service answers it. */
+export const moodRow = (fields: {
+  id: number;
+  year: number;
+  month: number;
+  day: number;
+  mood: string;
+  note?: string;
+}) => ({
+  note: '',
+  created_at: '2026-12-01T00:00:00.000Z',
+  updated_at: '2026-12-01T00:00:00.000Z',
+  ...fields,
+});
 
 /**
  * An outbox that behaves like the app's: while `online` it answers what `reply` gives; while

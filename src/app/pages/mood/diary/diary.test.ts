@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage, translate, type TranslateParams } from '../../../i18n';
 import { fakeClock, fakeDialogs, fakeImages, fakeNavigator, fakeStore } from '../../../platform/fakes';
 import { failure, fakeOutbox } from '../common/testing';
 import type { MoodOutboxItem } from '../common/outbox';
 import { createDiary, excerpt, type DiaryEntry } from './diary';
 
 const signedIn = { isLoggedIn: true, token: 't', userInfo: { id: 7, username: 'u' } };
-const t = (key: string, params?: Record<string, string | number>) =>
-  params ? `${key} ${JSON.stringify(params)}` : key;
+const t = (key: string, params?: TranslateParams) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const photo = (name: string, size = 100) => new File([new Uint8Array(size)], name, { type: 'image/jpeg' });
 
 function setup(stored: Record<string, unknown> = signedIn) {
@@ -14,7 +14,11 @@ function setup(stored: Record<string, unknown> = signedIn) {
   const outbox = fakeOutbox((item: MoodOutboxItem) =>
     item.kind === 'mood-picture'
       ? { success: true, code: 200, data: { url: `/uploads/mood/${++uploads}.jpg` } }
-      : { success: true },
+      : {
+          success: true,
+          code: 200,
+          data: { id: 1, ...(item.body as object), timestamp: 'x', created_at: 'x' } as Record<string, unknown>,
+        },
   );
   const shrunk: Blob[] = [];
   const deps = {
@@ -93,6 +97,24 @@ describe('saving an entry', () => {
     out.diary.state.content = 'x';
     await out.diary.save();
     expect(out.dialogs.toasts).toEqual([{ title: 'diary.sign.in.to.keep', icon: 'none' }]);
+  });
+});
+
+describe('a refusal of the service', () => {
+  afterEach(() => setLanguage('zh-Hans'));
+
+  it('is told in the screen’s language by its reason, never by the service’s Chinese message', async () => {
+    await setLanguage('en');
+    const d = setup();
+    (d.outbox as { send: unknown }).send = async () => ({
+      status: 'sent',
+      reply: { success: false, code: 400, message: '请输入日记内容', reason: 'diary.empty', data: null },
+    });
+    const english = createDiary({ ...d, translate });
+    english.state.content = 'x';
+    await english.save();
+    expect(d.dialogs.toasts.at(-1)).toEqual({ title: translate('reason.diary.empty'), icon: 'none' });
+    expect(translate('reason.diary.empty')).not.toMatch(/[\u4e00-\u9fff]/);
   });
 });
 

@@ -1,11 +1,14 @@
 import { KEYS } from '../../../core/keys';
 import { ROUTES } from '../../../core/routes';
-import { failureMessage, failureStatus, isoTimestamp } from '../../../api/serviceCalls';
+import { failureStatus, isoTimestamp } from '../../../api/serviceCalls';
+import { failureText } from '../../../api/failureText';
+import type { Translate } from '../../../i18n';
 import type { Clock, Dialogs, ImagePicker, Navigator, Store } from '../../../platform/types';
+import { saveDiary } from '../../../../shared/contract/mood';
 import { currentAccount } from '../common/account';
 import { MOOD_EMOJI } from '../common/moods';
-import { isFinalRefusal, outboxId, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
-import { limitText, PICTURE_LIMIT_BYTES } from '../common/pictures';
+import { answerOf, isFinalRefusal, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
+import { limitText, PICTURE_LIMIT_BYTES, uploadedAddress } from '../common/pictures';
 
 /** The longest title the service keeps. */
 export const TITLE_MAX = 200;
@@ -59,7 +62,7 @@ export interface DiaryDeps {
   shrink: (file: Blob) => Promise<Blob>;
   /** An address to show a picture not yet uploaded. */
   preview: (file: Blob) => string;
-  translate: (key: string, params?: Record<string, string | number>) => string;
+  translate: Translate;
 }
 
 export function initialDiaryState(now: number): DiaryState {
@@ -84,11 +87,6 @@ function readAll(store: Store): DiaryEntry[] {
       typeof v === 'object' && v !== null && typeof v.uid === 'string' && typeof v.account === 'string',
   );
 }
-
-const urlOf = (data: unknown) => {
-  const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;
-  return typeof url === 'string' && url !== '' ? url : undefined;
-};
 
 /** The list row's excerpt: the first 20 UTF-16 units of the content and "...". */
 export const excerpt = (content: string) => `${content.slice(0, 20)}...`;
@@ -136,14 +134,14 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
         file: picture,
       });
       if (result.status === 'queued') return { src: deps.preview(picture), waiting: id };
-      const url = result.reply?.success === true ? urlOf(result.reply.data) : undefined;
+      const url = uploadedAddress(result.reply);
       if (url) return { src: url, address: url };
-      console.error('上传图片失败:', result.reply?.code, result.reply?.message);
-      dialogs.toast({ title: result.reply?.message || t('diary.picture.failed'), icon: 'none' });
+      console.error('上传图片失败:', result.reply?.code, result.reply?.reason);
+      dialogs.toast({ title: failureText(result.reply, t, { refused: t('diary.picture.failed') }), icon: 'none' });
     } catch (err) {
-      console.error('上传图片失败:', failureStatus(err), failureMessage(err));
+      console.error('上传图片失败:', err);
       if (failureStatus(err) === 413) tooLarge();
-      else dialogs.toast({ title: t('diary.picture.failed'), icon: 'none' });
+      else dialogs.toast({ title: failureText(err, t, { refused: t('diary.picture.failed') }), icon: 'none' });
     }
     return undefined;
   }
@@ -182,22 +180,19 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
   /** Sends a kept entry; true when the service took it now. */
   async function deliver(entry: DiaryEntry): Promise<'sent' | 'queued' | 'refused' | 'failed'> {
     try {
+      const { title, content, images } = entry;
       const result = await deps.outbox.send({
         id: entry.uid,
         kind: 'mood-diary',
-        method: 'POST',
-        path: '/mood/diary',
-        body: { title: entry.title, content: entry.content, images: entry.images, timestamp: isoTimestamp(entry.id) },
+        ...saveRequest(saveDiary, { title, content, images, timestamp: isoTimestamp(entry.id) }),
       });
       if (result.status === 'queued') return 'queued';
-      if (result.reply?.success === true) return 'sent';
-      console.error('保存日记失败:', result.reply?.code, result.reply?.message);
-      dialogs.toast({ title: result.reply?.message || t('diary.save.refused'), icon: 'none' });
-      return 'refused';
+      answerOf(saveDiary, result.reply);
+      return 'sent';
     } catch (err) {
-      console.error('保存日记失败:', failureStatus(err), failureMessage(err));
-      if (!isFinalRefusal(err)) return 'failed';
-      dialogs.toast({ title: failureMessage(err) || t('diary.save.refused'), icon: 'none' });
+      console.error('保存日记失败:', failureStatus(err), err);
+      if (failureStatus(err) !== 200 && !isFinalRefusal(err)) return 'failed';
+      dialogs.toast({ title: failureText(err, t, { refused: t('diary.save.refused') }), icon: 'none' });
       return 'refused';
     }
   }
@@ -254,7 +249,7 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
       return;
     }
     if (ack.kind !== 'mood-picture') return;
-    const url = urlOf(ack.reply?.data);
+    const url = uploadedAddress(ack.reply);
     if (!url) return;
     const mark = `${WAITING}${ack.id}`;
     for (const p of state.pictures)

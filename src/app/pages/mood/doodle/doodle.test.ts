@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClock, fakeDialogs, fakeFiles } from '../../../platform/fakes';
 import type { UnitCanvasSurface } from '../../../platform/unitCanvas';
-import { failure, fakeMoodService, fakeOutbox } from '../common/testing';
+import { scriptedService } from '../../../api/scriptedService';
+import { translate, type Translate } from '../../../i18n';
+import { failure, fakeOutbox } from '../common/testing';
 import { boardPoint, createDoodleBoard } from './doodle';
 
 /**
@@ -42,15 +44,21 @@ function fakeBoard(shownWidth = 300) {
 }
 
 function setup(
-  outbox = fakeOutbox((item) => ({ code: 200, success: true, data: item.file ? { url: '/uploads/mood/d.png' } : {} })),
+  translate: Translate = (k: string) => k,
+  outbox = fakeOutbox((item) => ({
+    code: 200,
+    success: true,
+    data: item.file
+      ? { url: '/uploads/mood/d.png' }
+      : { id: 4, title: 't', image_url: '/uploads/mood/d.png', created_at: '2026-12-21T10:00:00.000Z' },
+  })),
 ) {
-  const service = fakeMoodService({
-    'GET /mood/doodle/list': [
-      {
-        code: 200,
-        data: [{ id: 3, title: 'old', image_url: '/uploads/mood/o.png', created_at: '2026-12-20T10:00:00.000Z' }],
-      },
-    ],
+  const service = scriptedService({
+    'GET /mood/doodle/list': {
+      code: 200,
+      success: true,
+      data: [{ id: 3, title: 'old', image_url: '/uploads/mood/o.png', created_at: '2026-12-20T10:00:00.000Z' }],
+    },
   });
   const deps = {
     clock: fakeClock(),
@@ -59,7 +67,7 @@ function setup(
     service,
     outbox,
     loadPicture: async (url: string) => url as unknown as CanvasImageSource,
-    translate: (k: string) => k,
+    translate,
   };
   const board = createDoodleBoard(deps);
   const surface = fakeBoard();
@@ -161,7 +169,7 @@ describe('saving', () => {
 
   it('with the service unreachable still downloads, and says it is on the phone only', async () => {
     const outbox = fakeOutbox(() => failure());
-    const d = setup(outbox);
+    const d = setup(undefined, outbox);
     await d.board.save();
     expect(d.files.saved).toHaveLength(1);
     expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.device.only', icon: 'none' });
@@ -180,14 +188,21 @@ describe('saving', () => {
     });
   });
 
-  it('deletes a row only when the service did, else says it failed', async () => {
-    const d = setup();
+  it('deletes a row only when the service did, else says why it could not', async () => {
+    const d = setup(translate);
     await d.board.loadList();
-    d.service.answers['DELETE /mood/doodle/delete/3'] = [{ code: 500 }, { code: 200 }];
-    await d.board.remove(d.board.state.list[0]);
-    expect(d.board.state.list).toHaveLength(1);
-    await d.board.remove(d.board.state.list[0]);
+    d.service.script.set('DELETE /mood/doodle/delete/3', [
+      { fail: { status: 404, message: '涂鸦不存在', reply: { code: 404, reason: 'record.notFound' } } },
+      { fail: { status: undefined, message: 'offline' } },
+      { code: 400, success: false, data: null },
+      { code: 200, success: true, data: null },
+    ]);
+    for (let i = 0; i < 4; i++) await d.board.remove(d.board.state.list[0]);
     expect(d.board.state.list).toEqual([]);
-    expect(d.dialogs.toasts.map((x) => x.title)).toEqual(['doodle.deleted.failed', 'doodle.deleted.success']);
+    expect(d.dialogs.toasts.map((x) => x.title)).toEqual(
+      ['reason.record.notFound', 'error.unreachable', 'doodle.deleted.failed', 'doodle.deleted.success'].map((k) =>
+        translate(k),
+      ),
+    );
   });
 });

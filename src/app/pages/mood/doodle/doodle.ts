@@ -1,9 +1,13 @@
-import { failureMessage, failureStatus } from '../../../api/serviceCalls';
+import type { EndpointCaller } from '../../../api/client';
+import { failureText } from '../../../api/failureText';
+import type { Translate } from '../../../i18n';
 import type { Clock, Dialogs, FileSaver } from '../../../platform/types';
 import type { UnitCanvasSurface } from '../../../platform/unitCanvas';
+import { deleteDoodle, doodleList, saveDoodle, type Doodle } from '../../../../shared/contract/mood';
 import { isoLocalDate } from '../common/dates';
 import { MOOD_EMOJI } from '../common/moods';
-import { outboxId, type MoodOutbox, type MoodOutboxAck, type MoodService } from '../common/outbox';
+import { answerOf, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
+import { uploadedAddress } from '../common/pictures';
 
 export const BOARD = { width: 300, height: 400 } as const;
 export const COLORS = ['#000000', '#FF0000', '#00FF00', '#0000FF', '#FFFF00', '#FF00FF', '#00FFFF'] as const;
@@ -39,11 +43,11 @@ export interface DoodleDeps {
   clock: Clock;
   dialogs: Dialogs;
   files: FileSaver;
-  service: MoodService;
+  service: EndpointCaller;
   outbox: MoodOutbox;
   /** Loads a picture for the canvas (stickers from the content host, doodles from the service). */
   loadPicture: (url: string) => Promise<CanvasImageSource>;
-  translate: (key: string, params?: Record<string, string | number>) => string;
+  translate: Translate;
 }
 
 /** A position on the board, in board units, from a point in the window and where the canvas is shown. */
@@ -73,13 +77,12 @@ export function initialDoodleState(now: number): DoodleState {
   };
 }
 
-function itemOf(value: unknown): DoodleItem | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const r = value as Record<string, unknown>;
-  if ((typeof r.id !== 'number' && typeof r.id !== 'string') || typeof r.image_url !== 'string') return undefined;
-  const date = typeof r.created_at === 'string' ? Date.parse(r.created_at) : NaN;
-  return { id: r.id, title: typeof r.title === 'string' ? r.title : '', image: r.image_url, date: date || 0 };
-}
+const itemOf = (d: Doodle): DoodleItem => ({
+  id: d.id,
+  title: d.title,
+  image: d.image_url,
+  date: Date.parse(d.created_at) || 0,
+});
 
 export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(deps.clock.now())) {
   const { dialogs, translate: t } = deps;
@@ -177,18 +180,14 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
   async function loadList(): Promise<void> {
     const question = ++listAsked;
     try {
-      const reply = await deps.service.get('/mood/doodle/list');
+      const doodles = await deps.service.call(doodleList);
       if (question !== listAsked) return;
-      if (reply?.code === 200) {
-        const data = Array.isArray(reply.data) ? reply.data : [];
-        state.list = data.map(itemOf).filter((i): i is DoodleItem => i !== undefined);
-        state.listFailed = false;
-        return;
-      }
-      console.error('获取涂鸦列表失败:', reply?.message || '未知错误');
+      state.list = doodles.map(itemOf);
+      state.listFailed = false;
+      return;
     } catch (err) {
       if (question !== listAsked) return;
-      console.error('获取涂鸦列表失败:', failureStatus(err), failureMessage(err));
+      console.error('获取涂鸦列表失败:', err);
     }
     state.list = [];
     state.listFailed = true;
@@ -216,16 +215,13 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
 
   async function remove(item: DoodleItem): Promise<void> {
     try {
-      const reply = await deps.service.delete(`/mood/doodle/delete/${encodeURIComponent(String(item.id))}`);
-      if (reply?.code === 200) {
-        state.list = state.list.filter((i) => i.id !== item.id);
-        dialogs.toast({ title: t('doodle.deleted.success'), icon: 'success' });
-        return;
-      }
+      await deps.service.call(deleteDoodle, { params: { id: item.id } });
+      state.list = state.list.filter((i) => i.id !== item.id);
+      dialogs.toast({ title: t('doodle.deleted.success'), icon: 'success' });
     } catch (err) {
-      console.error('删除涂鸦失败:', failureStatus(err), failureMessage(err));
+      console.error('删除涂鸦失败:', err);
+      dialogs.toast({ title: failureText(err, t, { refused: t('doodle.deleted.failed') }), icon: 'none' });
     }
-    dialogs.toast({ title: t('doodle.deleted.failed'), icon: 'none' });
   }
 
   /** Records an uploaded drawing at the service; true when it took it now. */
@@ -234,19 +230,16 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
       const result = await deps.outbox.send({
         id: outboxId(deps.clock.now(), deps.clock.random),
         kind: 'mood-doodle',
-        method: 'POST',
-        path: '/mood/doodle',
-        body: { title, image_url: address },
+        ...saveRequest(saveDoodle, { title, image_url: address }),
       });
-      if (result.status === 'sent' && result.reply?.code === 200) {
-        void loadList();
-        return true;
-      }
-      if (result.status === 'sent') console.error('保存涂鸦到后端失败:', result.reply?.code, result.reply?.message);
+      if (result.status === 'queued') return false;
+      answerOf(saveDoodle, result.reply);
+      void loadList();
+      return true;
     } catch (err) {
-      console.error('保存涂鸦到后端失败:', failureStatus(err), failureMessage(err));
+      console.error('保存涂鸦到后端失败:', err);
+      return false;
     }
-    return false;
   }
 
   /** Uploads the drawing; its address, `waiting` when the outbox keeps it, or undefined. */
@@ -264,11 +257,11 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
         waiting = { pictureId: id, title };
         return 'waiting';
       }
-      const url = (result.reply?.data as { url?: unknown } | undefined)?.url;
-      if (result.reply?.code === 200 && typeof url === 'string' && url) return url;
-      console.error('上传图片失败:', result.reply?.code, result.reply?.message);
+      const url = uploadedAddress(result.reply);
+      if (url) return url;
+      console.error('上传图片失败:', result.reply?.code, result.reply?.reason);
     } catch (err) {
-      console.error('上传图片失败:', failureStatus(err), failureMessage(err));
+      console.error('上传图片失败:', err);
     }
     return undefined;
   }
@@ -311,10 +304,10 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
       return;
     }
     if (!waiting || ack.kind !== 'mood-picture' || ack.id !== waiting.pictureId) return;
-    const url = (ack.reply?.data as { url?: unknown } | undefined)?.url;
+    const url = uploadedAddress(ack.reply);
     const { title } = waiting;
     waiting = undefined;
-    if (typeof url === 'string' && url) void record(title, url);
+    if (url) void record(title, url);
   }
   const unsubscribe = deps.outbox.onAcknowledged(acknowledged);
 

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../../platform/fakes';
-import type { ServiceReply } from '../../../api/client';
-import { failure, fakeMoodService, fakeOutbox } from '../common/testing';
+import { ServiceError, type ServiceReply } from '../../../api/client';
+import { scriptedService } from '../../../api/scriptedService';
+import { setLanguage, translate, type Translate } from '../../../i18n';
+import { failure, fakeOutbox, moodRow } from '../common/testing';
 import type { MoodOutboxItem } from '../common/outbox';
 import { createMoodCalendar } from './calendar';
 import { monthGrid } from './grid';
@@ -11,14 +13,14 @@ const t = (key: string) => key;
 
 /** A service that keeps what it is sent, one entry per day, and answers the month's. */
 function calendarService() {
-  const rows: Record<string, unknown>[] = [];
+  const rows: ReturnType<typeof moodRow>[] = [];
   let nextId = 1;
   const accept = (item: MoodOutboxItem): ServiceReply => {
-    const b = item.body as Record<string, unknown>;
-    const same = rows.find((r) => r.year === b.year && r.month === b.month && r.day === b.day);
-    if (same) Object.assign(same, { mood: b.mood, note: b.note });
-    else rows.push({ id: nextId++, year: b.year, month: b.month, day: b.day, mood: b.mood, note: b.note });
-    return { success: true, code: 200 };
+    const b = item.body as { year: number; month: number; day: number; mood: string; note: string };
+    let row = rows.find((r) => r.year === b.year && r.month === b.month && r.day === b.day);
+    if (row) Object.assign(row, { mood: b.mood, note: b.note });
+    else rows.push((row = moodRow({ id: nextId++, ...b })));
+    return { success: true, code: 200, data: { ...row } };
   };
   const month = (year: number, m: number) => ({
     code: 200,
@@ -28,12 +30,12 @@ function calendarService() {
   return { rows, accept, month };
 }
 
-function setup(stored: Record<string, unknown> = signedIn(1)) {
+function setup(stored: Record<string, unknown> = signedIn(1), translate: Translate = t) {
   const clock = fakeClock(new Date(2026, 11, 23, 10, 0).getTime());
   const server = calendarService();
   let offline = false;
-  const service = fakeMoodService({
-    'GET /mood/calendar': [async () => (offline ? Promise.reject(failure()) : server.month(2026, 12))],
+  const service = scriptedService({
+    'GET /mood/calendar': async () => (offline ? Promise.reject(failure()) : server.month(2026, 12)),
   });
   const outbox = fakeOutbox(server.accept);
   const deps = {
@@ -43,7 +45,7 @@ function setup(stored: Record<string, unknown> = signedIn(1)) {
     nav: fakeNavigator(),
     service,
     outbox,
-    translate: t,
+    translate,
   };
   const cal = createMoodCalendar(deps);
   const cut = (yes: boolean) => {
@@ -75,6 +77,8 @@ describe('the month grid', () => {
 });
 
 describe('saving a mood', () => {
+  afterEach(() => setLanguage('zh-Hans'));
+
   it('selects today empty on opening, updates by id and sends an empty note', async () => {
     const d = setup();
     d.server.accept({
@@ -156,22 +160,35 @@ describe('saving a mood', () => {
   });
 
   it.each([
-    ['a date clash', { success: false, code: 409, message: '该日期已有心情记录' }, '该日期已有心情记录'],
-    ['a refusal without a message', { success: false, code: 400 }, 'mood.save.refused'],
+    [
+      'a day taken by another entry',
+      { success: false, code: 409, message: '该日期已有心情记录', reason: 'mood.dayTaken' },
+      'reason.mood.dayTaken',
+    ],
+    ['a refusal without a reason', { success: false, code: 400, message: '保存失败' }, 'mood.save.refused'],
+    [
+      'an invalid date, outside 2xx',
+      new ServiceError('HTTP 400', 400, { code: 400, reason: 'date.invalid' }),
+      'reason.date.invalid',
+    ],
     ['HTTP 401', failure(401), 'mood.sign.in.to.keep'],
-    ['HTTP 400', failure(400, '请求参数无效'), '请求参数无效'],
-  ])('answers %s with its message and keeps nothing locally', async (_label, answer, toast) => {
-    const d = setup();
-    await d.cal.open();
-    (d.outbox as { send: unknown }).send = async () => {
-      if (answer instanceof Error) throw answer;
-      return { status: 'sent', reply: answer };
-    };
-    d.cal.chooseMood('happy');
-    await d.cal.save();
-    expect(d.dialogs.toasts.at(-1)).toEqual({ title: toast, icon: 'none' });
-    expect(d.store.get('moodData')).toBeUndefined();
-  });
+  ])(
+    'answers %s in English, never with the service message, and keeps nothing locally',
+    async (_label, answer, key) => {
+      await setLanguage('en');
+      const d = setup(signedIn(1), translate);
+      await d.cal.open();
+      (d.outbox as { send: unknown }).send = async () => {
+        if (answer instanceof Error) throw answer;
+        return { status: 'sent', reply: answer };
+      };
+      d.cal.chooseMood('happy');
+      await d.cal.save();
+      expect(d.dialogs.toasts.at(-1)).toEqual({ title: translate(key), icon: 'none' });
+      expect(translate(key)).not.toMatch(/[\u4e00-\u9fff]/);
+      expect(d.store.get('moodData')).toBeUndefined();
+    },
+  );
 
   it('a transport failure of a sender that keeps nothing still keeps the mood on the phone', async () => {
     const d = setup();
@@ -208,16 +225,16 @@ describe('months asked in quick succession', () => {
   it('drop a reply that is not for the latest month', async () => {
     const d = setup();
     const pending: ((r: ServiceReply) => void)[] = [];
-    d.service.answers['GET /mood/calendar'] = [
+    d.service.script.set('GET /mood/calendar', [
       () => new Promise((r) => pending.push(r)),
       () => new Promise((r) => pending.push(r)),
-    ];
+    ]);
     const first = d.cal.nextMonth();
     const second = d.cal.nextMonth();
     expect(d.cal.state.month).toBe(2);
-    pending[1]({ data: [{ id: 2, year: 2027, month: 2, day: 1, mood: 'calm', note: '' }] });
+    pending[1]({ code: 200, success: true, data: [moodRow({ id: 2, year: 2027, month: 2, day: 1, mood: 'calm' })] });
     await second;
-    pending[0]({ data: [{ id: 1, year: 2027, month: 1, day: 1, mood: 'sad', note: '' }] });
+    pending[0]({ code: 200, success: true, data: [moodRow({ id: 1, year: 2027, month: 1, day: 1, mood: 'sad' })] });
     await first;
     expect(d.cal.state.entries).toEqual([expect.objectContaining({ id: 2, month: 2 })]);
   });

@@ -1,11 +1,16 @@
 import { KEYS } from '../../../core/keys';
 import { ROUTES } from '../../../core/routes';
-import { failureMessage, failureStatus, isoTimestamp } from '../../../api/serviceCalls';
+import { failureStatus, isoTimestamp } from '../../../api/serviceCalls';
+import type { EndpointCaller } from '../../../api/client';
+import { failureText } from '../../../api/failureText';
+import type { Translate } from '../../../i18n';
 import type { Clock, Dialogs, Navigator, Store } from '../../../platform/types';
+import { shiftMonth } from '../../../../shared/calendar';
+import * as mood from '../../../../shared/contract/mood';
 import { currentAccount } from '../common/account';
 import { localDate } from '../common/dates';
-import { isFinalRefusal, outboxId, type MoodOutbox, type MoodOutboxAck, type MoodService } from '../common/outbox';
-import { entryOf, monthGrid, sameDate, shiftMonth, type CalendarDate, type MoodEntry } from './grid';
+import { answerOf, isFinalRefusal, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
+import { entryOf, monthGrid, sameDate, type CalendarDate, type MoodEntry } from './grid';
 
 /** A mood kept on the phone until the service has it, with the account it belongs to. */
 export interface LocalMood extends CalendarDate {
@@ -34,9 +39,9 @@ export interface CalendarDeps {
   clock: Clock;
   dialogs: Dialogs;
   nav: Navigator;
-  service: MoodService;
+  service: EndpointCaller;
   outbox: MoodOutbox;
-  translate: (key: string, params?: Record<string, string | number>) => string;
+  translate: Translate;
 }
 
 export function initialCalendarState(now: number): CalendarState {
@@ -117,10 +122,16 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
     }
     const account = currentAccount(store)!;
     try {
-      const reply = await deps.service.get('/mood/calendar', { year: state.year, month: state.month });
+      const data = await deps.service.call(mood.calendarMonth, { query: { year: state.year, month: state.month } });
       if (question !== asked) return;
-      const data = Array.isArray(reply?.data) ? reply.data : [];
-      fromService = data.map(entryOf).filter((e): e is MoodEntry => e !== undefined);
+      fromService = data.map((e) => ({
+        id: e.id,
+        year: e.year,
+        month: e.month,
+        day: e.day,
+        mood: e.mood,
+        note: e.note,
+      }));
       loadedMonth = month;
       state.unreachable = false;
       forgetDelivered(account, fromService);
@@ -164,41 +175,40 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
       dialogs.toast({ title: t('mood.sign.in.to.keep'), icon: 'none' });
       return;
     }
-    const record: MoodEntry = { year: cell.year, month: cell.month, day: cell.day, mood: state.mood, note: state.note };
+    const record = {
+      year: cell.year,
+      month: cell.month,
+      day: cell.day,
+      mood: state.mood as mood.Mood,
+      note: state.note,
+    };
     const listed = state.entries.find((e) => sameDate(e, cell) && e.id !== undefined);
     const id = outboxId(deps.clock.now(), deps.clock.random);
     const body = { ...record, timestamp: isoTimestamp(deps.clock.now()) };
+    const endpoint = listed ? mood.updateMood : mood.saveMood;
     try {
       const result = await deps.outbox.send({
         id,
         kind: 'mood-calendar',
-        method: listed ? 'PUT' : 'POST',
-        path: listed ? `/mood/calendar/${listed.id}` : '/mood/calendar',
-        body,
+        ...(listed ? saveRequest(mood.updateMood, body, { id: listed.id! }) : saveRequest(mood.saveMood, body)),
       });
       if (result.status === 'queued') {
         keepLocally(account, record, id);
         return;
       }
-      const reply = result.reply;
-      if (reply?.success === true) {
-        const all = readLocal(store);
-        const kept = all.filter((r) => !(r.account === account && sameDate(r, record)));
-        if (kept.length !== all.length) writeLocal(kept);
-        await load();
-        dialogs.toast({ title: t('mood.saved'), icon: 'success' });
-        return;
-      }
-      console.error('保存心情数据失败:', reply?.code, reply?.message);
-      const fallback = reply?.code === 409 ? 'mood.date.clash' : 'mood.save.refused';
-      dialogs.toast({ title: reply?.message || t(fallback), icon: 'none' });
+      answerOf(endpoint, result.reply);
+      const all = readLocal(store);
+      const kept = all.filter((r) => !(r.account === account && sameDate(r, record)));
+      if (kept.length !== all.length) writeLocal(kept);
+      await load();
+      dialogs.toast({ title: t('mood.saved'), icon: 'success' });
     } catch (err) {
-      console.error('保存心情数据失败:', failureStatus(err), failureMessage(err));
+      console.error('保存心情数据失败:', failureStatus(err), err);
       if (failureStatus(err) === 401) {
         state.signedIn = false;
         dialogs.toast({ title: t('mood.sign.in.to.keep'), icon: 'none' });
-      } else if (isFinalRefusal(err)) {
-        dialogs.toast({ title: failureMessage(err) || t('mood.save.refused'), icon: 'none' });
+      } else if (failureStatus(err) === 200 || isFinalRefusal(err)) {
+        dialogs.toast({ title: failureText(err, t, { refused: t('mood.save.refused') }), icon: 'none' });
       } else {
         keepLocally(account, record, id);
       }

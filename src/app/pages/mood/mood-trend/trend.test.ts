@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBus, fakeCanvas, fakeClock } from '../../../platform/fakes';
-import { fakeMoodService } from '../common/testing';
+import type { TranslateParams } from '../../../i18n';
+import { scriptedService } from '../../../api/scriptedService';
 import { placePoints } from './drawing';
 import { createMoodTrend, TREND_SERIES, weekLabels } from './trend';
 
@@ -9,13 +10,26 @@ afterEach(() => {
   process.env.TZ = zone;
 });
 
-const t = (key: string, params?: Record<string, string | number>) =>
-  params ? `${params.series} ${params.day}：${params.value}` : key;
+const t = (key: string, params?: TranslateParams) => (params ? `${params.series} ${params.day}：${params.value}` : key);
 
-function setup(reply: Record<string, unknown> = { code: 200, data: { focus: [72, 120, 19, 80, 0, 0, 0] } }) {
+const zeros = [0, 0, 0, 0, 0, 0, 0];
+const week = (focus: number[]) => ({
+  code: 200,
+  success: true,
+  data: {
+    dates: ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'],
+    focus,
+    relax: zeros,
+    fatigue: zeros,
+    flow: zeros,
+    anxiety: zeros,
+  },
+});
+
+function setup(reply: Record<string, unknown> = week([72, 120, 19, 80, 0, 0, 0])) {
   const clock = fakeClock(Date.UTC(2026, 11, 23, 4));
   const bus = fakeBus();
-  const service = fakeMoodService({ 'GET /mood/line-chart': [reply] });
+  const service = scriptedService({ 'GET /mood/line-chart': reply });
   const canvases = TREND_SERIES.map(() => fakeCanvas(348, 220));
   const trend = createMoodTrend({
     clock,
@@ -53,7 +67,9 @@ describe('the week', () => {
     void d.trend.shown();
     expect(d.service.calls).toEqual([]);
     d.clock.advance(50);
-    expect(d.service.calls).toEqual([{ method: 'GET', path: '/mood/line-chart', query: { tz: 'Asia/Shanghai' } }]);
+    expect(d.service.calls).toEqual([
+      { method: 'GET', path: '/mood/line-chart', query: { tz: 'Asia/Shanghai' }, body: undefined },
+    ]);
   });
 });
 
@@ -76,10 +92,14 @@ describe('points', () => {
     ]);
   });
 
-  it('keep their values when the load is refused', async () => {
-    const d = setup({ code: 500, message: 'down' });
+  it.each([
+    ['refused', { code: 500, message: 'down', success: false, data: null }],
+    ['answered with a week of six days', week([1, 2, 3, 4, 5, 6])],
+  ])('keep their values when the load is %s', async (_case, reply) => {
+    const d = setup(reply);
     await shownAndLoaded(d);
-    expect(d.trend.state.points[0].map((p) => p.value)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(d.trend.state.points[0].map((p) => p.value)).toEqual(zeros);
+    expect(d.trend.state.failed).toBe(true);
   });
 });
 

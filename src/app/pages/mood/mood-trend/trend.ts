@@ -1,8 +1,10 @@
 import { EVENTS } from '../../../core/keys';
-import { failureMessage, failureStatus } from '../../../api/serviceCalls';
+import type { EndpointCaller } from '../../../api/client';
+import type { Translate } from '../../../i18n';
 import type { CanvasSurface, Clock, EventBus } from '../../../platform/types';
+import { dateOf, dateText, weekdayOf, weekOf } from '../../../../shared/calendar';
+import { weekChart } from '../../../../shared/contract/mood';
 import { localDate, WEEKDAY_KEYS } from '../common/dates';
-import type { MoodService } from '../common/outbox';
 import { drawTrendChart, nearestPoint, type DayLabel, type TrendPoint } from './drawing';
 
 export type TrendMetric = 'focus' | 'relax' | 'fatigue' | 'flow' | 'anxiety';
@@ -44,7 +46,7 @@ const BUBBLE_MS = 2000;
 const SETTLE_MS = 50;
 
 /** The seven days, Monday first, of the phone's week that holds `now`. */
-export function weekLabels(now: number, t: (key: string) => string): DayLabel[] {
+export function weekLabels(now: number, t: Translate): DayLabel[] {
   return weekOf(dateText(localDate(now))).map((date) => {
     const { month, day } = dateOf(date);
     return { date: `${month}/${day}`, weekday: t(WEEKDAY_KEYS[weekdayOf(date)]) };
@@ -52,7 +54,7 @@ export function weekLabels(now: number, t: (key: string) => string): DayLabel[] 
 }
 
 export interface TrendState {
-  values: Record<TrendMetric, unknown[]>;
+  values: Record<TrendMetric, number[]>;
   labels: DayLabel[];
   /** What each chart was last drawn with, in series order; empty until drawn. */
   points: TrendPoint[][];
@@ -64,12 +66,12 @@ export interface TrendState {
 export interface TrendDeps {
   clock: Clock;
   bus: EventBus;
-  service: MoodService;
+  service: EndpointCaller;
   /** The phone's IANA time zone, so the service answers the phone's own week. */
   timeZone: string;
   /** The five chart canvases, measured as they are laid out now. */
   surfaces: () => CanvasSurface[];
-  translate: (key: string, params?: Record<string, string | number>) => string;
+  translate: Translate;
 }
 
 export function initialTrendState(): TrendState {
@@ -111,22 +113,13 @@ export function createMoodTrend(deps: TrendDeps, state = initialTrendState()) {
 
   async function load(): Promise<void> {
     try {
-      const reply = await deps.service.get<Record<string, unknown>>('/mood/line-chart', { tz: deps.timeZone });
+      const week = await deps.service.call(weekChart, { query: { tz: deps.timeZone } });
       if (closed) return;
-      if (reply?.code === 200) {
-        const data = reply.data ?? {};
-        for (const s of TREND_SERIES) {
-          const list = data[s.metric];
-          state.values[s.metric] = Array.isArray(list) ? list : Array<number>(7).fill(0);
-        }
-        state.failed = false;
-      } else {
-        console.error('获取折线图数据失败:', reply?.message || '未知错误');
-        state.failed = true;
-      }
+      for (const s of TREND_SERIES) state.values[s.metric] = week[s.metric];
+      state.failed = false;
     } catch (err) {
       if (closed) return;
-      console.error('获取折线图数据时发生错误:', failureStatus(err), failureMessage(err));
+      console.error('获取折线图数据时发生错误:', err);
       state.failed = true;
     }
     draw();
