@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, DiaryEntryTable, Row } from './schema.js';
-import { insertOnce } from './storedOnce.js';
+import { deleteOwnRow, insertOnce, rowOf, type Sending } from './storedOnce.js';
 
 type Db = Kysely<Database>;
 
@@ -27,26 +27,14 @@ const byClientId = (db: Db, userId: number, clientId: string) =>
     .executeTakeFirst();
 
 /** Keeps an entry once per app id: a repeat answers the entry stored first. */
-export const keepDiaryEntry = (
-  db: Db,
-  userId: number,
-  entry: NewDiaryEntry,
-  clientId: string | null,
-  now: string,
-): Promise<DiaryRow> =>
+export const keepDiaryEntry = (db: Db, sent: Sending, entry: NewDiaryEntry): Promise<DiaryRow> =>
   insertOnce(
-    clientId,
-    (id) => byClientId(db, userId, id),
+    sent.clientId,
+    (id) => byClientId(db, sent.userId, id),
     () =>
       db
         .insertInto('diary_entries')
-        .values({
-          user_id: userId,
-          ...entry,
-          images: JSON.stringify(entry.images),
-          created_at: now,
-          client_id: clientId,
-        })
+        .values({ ...entry, images: JSON.stringify(entry.images), ...rowOf(sent) })
         .returningAll()
         .executeTakeFirstOrThrow(),
   );
@@ -67,8 +55,5 @@ export const diaryEntryOf = (db: Db, userId: number, id: number): Promise<DiaryR
   db.selectFrom('diary_entries').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 
 /** Deletes the user's entry `id`; false when it is not theirs or never was. */
-export const deleteDiaryEntry = async (db: Db, userId: number, id: number): Promise<boolean> =>
-  Number(
-    (await db.deleteFrom('diary_entries').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())
-      .numDeletedRows,
-  ) > 0;
+export const deleteDiaryEntry = (db: Db, userId: number, id: number): Promise<boolean> =>
+  deleteOwnRow(db, 'diary_entries', userId, id);

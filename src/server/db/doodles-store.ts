@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
-import { insertOnce } from './storedOnce.js';
+import { deleteOwnRow, insertOnce, rowOf, type Sending } from './storedOnce.js';
 
 type Db = Kysely<Database>;
 
@@ -26,20 +26,14 @@ const byClientId = (db: Db, userId: number, clientId: string) =>
     .executeTakeFirst();
 
 /** Keeps a doodle once per app id: a repeat answers the doodle stored first. */
-export const keepDoodle = (
-  db: Db,
-  userId: number,
-  doodle: { title: string; image_url: string },
-  clientId: string | null,
-  now: string,
-): Promise<DoodleRow> =>
+export const keepDoodle = (db: Db, sent: Sending, doodle: { title: string; image_url: string }): Promise<DoodleRow> =>
   insertOnce(
-    clientId,
-    (id) => byClientId(db, userId, id),
+    sent.clientId,
+    (id) => byClientId(db, sent.userId, id),
     () =>
       db
         .insertInto('doodles')
-        .values({ user_id: userId, ...doodle, created_at: now, client_id: clientId })
+        .values({ ...doodle, ...rowOf(sent) })
         .returning(COLUMNS)
         .executeTakeFirstOrThrow(),
   );
@@ -56,8 +50,5 @@ export const doodlesOf = (db: Db, userId: number): Promise<DoodleRow[]> =>
     .execute();
 
 /** Deletes the user's doodle `id`; false when it is not theirs or never was. */
-export const deleteDoodle = async (db: Db, userId: number, id: number): Promise<boolean> =>
-  Number(
-    (await db.deleteFrom('doodles').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst())
-      .numDeletedRows,
-  ) > 0;
+export const deleteDoodle = (db: Db, userId: number, id: number): Promise<boolean> =>
+  deleteOwnRow(db, 'doodles', userId, id);

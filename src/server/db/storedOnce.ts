@@ -1,9 +1,33 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
 /** A unique index refused the row: on SQLite and PostgreSQL alike. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
   return (
     e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '')
   );
+}
+
+/** Who sent a row the app may send more than once, under which id of its own, and when it arrived. */
+export interface Sending {
+  userId: number;
+  clientId: string | null;
+  at: string;
+}
+
+/** The columns of a row that say whose it is, when it came and under which id of the app's. */
+export const rowOf = (sent: Sending) => ({ user_id: sent.userId, created_at: sent.at, client_id: sent.clientId });
+
+/** Deletes the user's row `id` of a journal table; false when it is not theirs or never was. */
+export async function deleteOwnRow(
+  db: Kysely<Database>,
+  table: 'diary_entries' | 'doodles',
+  userId: number,
+  id: number,
+): Promise<boolean> {
+  const gone = await db.deleteFrom(table).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(gone.numDeletedRows) > 0;
 }
 
 /**

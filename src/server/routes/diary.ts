@@ -33,9 +33,8 @@ export function diaryRoutes(ctx: ServiceContext) {
       const content = (b.content ?? '').trim();
       const images = b.images ?? [];
       if (!title && !content && images.length === 0) return refuse(400, '请输入日记内容', 'diary.empty');
-      const now = isoTime(ctx.now());
-      const entry = { title, content, images, written_at: b.timestamp ?? now };
-      const row = await keepDiaryEntry(db, request.userId, entry, sentOnceId(request), now);
+      const sent = { userId: request.userId, clientId: sentOnceId(request), at: isoTime(ctx.now()) };
+      const row = await keepDiaryEntry(db, sent, { title, content, images, written_at: b.timestamp ?? sent.at });
       return ok(diaryView(row), '日记保存成功');
     });
 

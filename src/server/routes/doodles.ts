@@ -14,7 +14,8 @@ export function doodleRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance) => {
     serve(app, saveDoodle, { onRequest: signedIn }, async (request) => {
       const doodle = { title: (request.body.title ?? '').trim() || '无标题', image_url: request.body.image_url };
-      const row = await keepDoodle(db, request.userId, doodle, sentOnceId(request), isoTime(ctx.now()));
+      const sent = { userId: request.userId, clientId: sentOnceId(request), at: isoTime(ctx.now()) };
+      const row = await keepDoodle(db, sent, doodle);
       return ok(row, '涂鸦保存成功');
     });
 

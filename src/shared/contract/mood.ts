@@ -16,6 +16,8 @@ const Year = T.Integer({ minimum: 1900, maximum: 2999 });
 const Month = T.Integer({ minimum: 1, maximum: 12 });
 const Day = T.Integer({ minimum: 1, maximum: 31 });
 const MoodValue = T.Enum(MOODS);
+/** The title of a diary entry or a doodle; a blank one is kept as the service's own. */
+const Title = T.Optional(T.String({ maxLength: 200 }));
 /** The phone's time of the change, as it sends it; the service keeps its own. */
 const Timestamp = T.Optional(T.String({ maxLength: 64 }));
 
@@ -84,7 +86,7 @@ export const saveDiary = endpoint({
   method: 'POST',
   path: '/mood/diary',
   body: T.Object({
-    title: T.Optional(T.String({ maxLength: 200 })),
+    title: Title,
     content: T.Optional(T.String({ maxLength: 20000 })),
     images: T.Optional(T.Array(T.String({ maxLength: 2048 }), { maxItems: 100 })),
     timestamp: Timestamp,
@@ -100,25 +102,18 @@ export const diaryEntry = endpoint({ method: 'GET', path: '/mood/diary/:id', par
 
 export const deleteDiary = endpoint({ method: 'DELETE', path: '/mood/diary/:id', params: IdParams, data: Nothing });
 
-export const Doodle = T.Object({
-  id: T.Integer(),
-  title: T.String(),
-  image_url: T.String(),
-  created_at: Moment,
+/** A doodle as the board sends it. */
+const DoodleBody = T.Object({
+  title: Title,
+  // An address from the picture upload, or, when that failed, whatever the board kept locally
+  // (in a browser possibly the whole picture as a data address).
+  image_url: T.String({ minLength: 1, maxLength: 1024 * 1024 }),
 });
+
+export const Doodle = T.Object({ id: T.Integer(), title: T.String(), image_url: T.String(), created_at: Moment });
 export type Doodle = Static<typeof Doodle>;
 
-export const saveDoodle = endpoint({
-  method: 'POST',
-  path: '/mood/doodle',
-  body: T.Object({
-    title: T.Optional(T.String({ maxLength: 200 })),
-    // An address from the picture upload, or, when that failed, whatever the board kept locally
-    // (in a browser possibly the whole picture as a data address).
-    image_url: T.String({ minLength: 1, maxLength: 1024 * 1024 }),
-  }),
-  data: Doodle,
-});
+export const saveDoodle = endpoint({ method: 'POST', path: '/mood/doodle', body: DoodleBody, data: Doodle });
 
 /** The account's doodles, newest first. */
 export const doodleList = endpoint({ method: 'GET', path: '/mood/doodle/list', data: T.Array(Doodle) });
