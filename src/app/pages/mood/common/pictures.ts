@@ -1,4 +1,5 @@
-import type { ServiceReply } from '../../../api/client';
+import { ServiceError, type ServiceReply } from '../../../api/client';
+import type { MoodOutbox } from './outbox';
 import { isRecord } from '../../../../shared/records';
 
 /** The service's default limit for one picture upload. */
@@ -16,4 +17,16 @@ export function uploadedAddress(reply: ServiceReply | undefined): string | undef
   const data = reply?.success === true && reply.code === 200 ? reply.data : undefined;
   const url = isRecord(data) ? data.url : undefined;
   return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/**
+ * Sends a picture of the journal through the outbox: `queued` while it waits its turn, else the
+ * address the service gave it. A refusal throws its `ServiceError`.
+ */
+export async function sendPicture(outbox: MoodOutbox, id: string, file: Blob): Promise<string | 'queued'> {
+  const result = await outbox.send({ id, kind: 'mood-picture', method: 'POST', path: '/mood/upload', file });
+  if (result.status === 'queued') return 'queued';
+  const url = uploadedAddress(result.reply);
+  if (url) return url;
+  throw new ServiceError('picture refused', 200, result.reply);
 }

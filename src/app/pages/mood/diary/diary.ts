@@ -8,7 +8,7 @@ import { saveDiary } from '../../../../shared/contract/mood';
 import { currentAccount } from '../common/account';
 import { MOOD_EMOJI } from '../common/moods';
 import { answerOf, isFinalRefusal, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
-import { limitText, PICTURE_LIMIT_BYTES, uploadedAddress } from '../common/pictures';
+import { limitText, PICTURE_LIMIT_BYTES, sendPicture, uploadedAddress } from '../common/pictures';
 
 /** The longest title the service keeps. */
 export const TITLE_MAX = 200;
@@ -126,18 +126,8 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
     }
     const id = newId();
     try {
-      const result = await deps.outbox.send({
-        id,
-        kind: 'mood-picture',
-        method: 'POST',
-        path: '/mood/upload',
-        file: picture,
-      });
-      if (result.status === 'queued') return { src: deps.preview(picture), waiting: id };
-      const url = uploadedAddress(result.reply);
-      if (url) return { src: url, address: url };
-      console.error('上传图片失败:', result.reply?.code, result.reply?.reason);
-      dialogs.toast({ title: failureText(result.reply, t, { refused: t('diary.picture.failed') }), icon: 'none' });
+      const sent = await sendPicture(deps.outbox, id, picture);
+      return sent === 'queued' ? { src: deps.preview(picture), waiting: id } : { src: sent, address: sent };
     } catch (err) {
       console.error('上传图片失败:', err);
       if (failureStatus(err) === 413) tooLarge();

@@ -7,7 +7,7 @@ import { deleteDoodle, doodleList, saveDoodle, type Doodle } from '../../../../s
 import { isoLocalDate } from '../common/dates';
 import { MOOD_EMOJI } from '../common/moods';
 import { answerOf, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
-import { uploadedAddress } from '../common/pictures';
+import { sendPicture, uploadedAddress } from '../common/pictures';
 
 export const BOARD = { width: 300, height: 400 } as const;
 export const COLORS = ['#000000', '#FF0000', '#00FF00', '#0000FF', '#FFFF00', '#FF00FF', '#00FFFF'] as const;
@@ -246,20 +246,10 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
   async function upload(picture: Blob, title: string): Promise<string | 'waiting' | undefined> {
     const id = outboxId(deps.clock.now(), deps.clock.random);
     try {
-      const result = await deps.outbox.send({
-        id,
-        kind: 'mood-picture',
-        method: 'POST',
-        path: '/mood/upload',
-        file: picture,
-      });
-      if (result.status === 'queued') {
-        waiting = { pictureId: id, title };
-        return 'waiting';
-      }
-      const url = uploadedAddress(result.reply);
-      if (url) return url;
-      console.error('上传图片失败:', result.reply?.code, result.reply?.reason);
+      const sent = await sendPicture(deps.outbox, id, picture);
+      if (sent !== 'queued') return sent;
+      waiting = { pictureId: id, title };
+      return 'waiting';
     } catch (err) {
       console.error('上传图片失败:', err);
     }
