@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServiceContext } from './context.js';
 import { ok } from './envelope.js';
 import { receiveImage } from './uploads.js';
+import { serve } from './serve.js';
+import { pictureUpload } from '../../shared/contract/user.js';
 import { moodCalendarRoutes } from './moodCalendar.js';
 import { diaryRoutes } from './diary.js';
 import { doodleRoutes } from './doodles.js';
@@ -14,9 +16,8 @@ export function moodRoutes(ctx: ServiceContext) {
     for (const routes of [moodCalendarRoutes, diaryRoutes, doodleRoutes, weekChartRoutes]) await routes(ctx)(app);
 
     // the pictures of diary entries and doodles
-    app.post('/mood/upload', { onRequest: signedIn }, async (request) => {
-      const url = await receiveImage(ctx, request, 'image', 'mood');
-      return ok({ url }, '上传成功');
-    });
+    serve(app, pictureUpload, { onRequest: signedIn }, async (request) =>
+      ok({ url: await receiveImage(ctx, request, 'image', 'mood') }, '上传成功'),
+    );
   };
 }

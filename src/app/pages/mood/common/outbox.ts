@@ -58,8 +58,8 @@ export function saveRequest<E extends Save>(
  * The `data` of the service's reply to an item sent through `endpoint`, judged as the client
  * judges a call: a refusal, or a reply that does not fit the endpoint, throws its `ServiceError`.
  */
-export const answerOf = <E extends EndpointDefinition>(endpoint: E, reply: ServiceReply): DataOf<E> =>
-  replyData(endpoint, reply, (text, ...values) => console.warn(text, ...values)) as DataOf<E>;
+export const answerOf = async <E extends EndpointDefinition>(endpoint: E, reply: ServiceReply): Promise<DataOf<E>> =>
+  (await replyData(endpoint, reply, (text, ...values) => console.warn(text, ...values))) as DataOf<E>;
 
 /** A refusal the service will give again however often the item is sent (the app's one retry rule). */
 export function isFinalRefusal(err: unknown): boolean {

@@ -1,6 +1,6 @@
-import { ServiceError, type ServiceReply } from '../../../api/client';
-import type { MoodOutbox } from './outbox';
-import { isRecord } from '../../../../shared/records';
+import type { ServiceReply } from '../../../api/client';
+import { pictureUpload } from '../../../../shared/contract/user';
+import { answerOf, type MoodOutbox } from './outbox';
 
 /** The service's default limit for one picture upload. */
 export const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -12,11 +12,14 @@ export const PHOTO_QUALITY = 0.82;
 /** The limit as the user reads it, in whole megabytes. */
 export const limitText = (bytes = PICTURE_LIMIT_BYTES) => `${Math.round(bytes / (1024 * 1024))} MB`;
 
-/** The address a picture upload answered, when it succeeded with one. */
-export function uploadedAddress(reply: ServiceReply | undefined): string | undefined {
-  const data = reply?.success === true && reply.code === 200 ? reply.data : undefined;
-  const url = isRecord(data) ? data.url : undefined;
-  return typeof url === 'string' && url !== '' ? url : undefined;
+/** The address a picture upload answered, or undefined when it refused or does not fit. */
+export async function uploadedAddress(reply: ServiceReply): Promise<string | undefined> {
+  try {
+    return (await answerOf(pictureUpload, reply)).url;
+  } catch (err) {
+    console.error('上传图片失败:', err);
+    return undefined;
+  }
 }
 
 /**
@@ -24,9 +27,8 @@ export function uploadedAddress(reply: ServiceReply | undefined): string | undef
  * address the service gave it. A refusal throws its `ServiceError`.
  */
 export async function sendPicture(outbox: MoodOutbox, id: string, file: Blob): Promise<string | 'queued'> {
-  const result = await outbox.send({ id, kind: 'mood-picture', method: 'POST', path: '/mood/upload', file });
+  const { method, path } = pictureUpload;
+  const result = await outbox.send({ id, kind: 'mood-picture', method, path, file });
   if (result.status === 'queued') return 'queued';
-  const url = uploadedAddress(result.reply);
-  if (url) return url;
-  throw new ServiceError('picture refused', 200, result.reply);
+  return (await answerOf(pictureUpload, result.reply)).url;
 }

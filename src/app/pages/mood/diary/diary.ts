@@ -177,7 +177,7 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
         ...saveRequest(saveDiary, { title, content, images, timestamp: isoTimestamp(entry.id) }),
       });
       if (result.status === 'queued') return 'queued';
-      answerOf(saveDiary, result.reply);
+      await answerOf(saveDiary, result.reply);
       return 'sent';
     } catch (err) {
       console.error('保存日记失败:', failureStatus(err), err);
@@ -239,7 +239,7 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
       return;
     }
     if (ack.kind !== 'mood-picture') return;
-    const url = uploadedAddress(ack.reply);
+    const url = await uploadedAddress(ack.reply);
     if (!url) return;
     const mark = `${WAITING}${ack.id}`;
     for (const p of state.pictures)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeClock, fakeDialogs, fakeFiles } from '../../../platform/fakes';
 import type { UnitCanvasSurface } from '../../../platform/unitCanvas';
 import { scriptedService } from '../../../api/scriptedService';
@@ -181,11 +181,12 @@ describe('saving', () => {
     d.board.state.title = ' sea ';
     await d.board.save();
     d.outbox.reconnect();
-    await Promise.resolve();
-    expect(d.outbox.sent.at(-1)).toMatchObject({
-      kind: 'mood-doodle',
-      body: { title: 'sea', image_url: '/uploads/mood/d.png' },
-    });
+    await vi.waitFor(() =>
+      expect(d.outbox.sent.at(-1)).toMatchObject({
+        kind: 'mood-doodle',
+        body: { title: 'sea', image_url: '/uploads/mood/d.png' },
+      }),
+    );
   });
 
   it('deletes a row only when the service did, else says why it could not', async () => {

@@ -233,7 +233,7 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
         ...saveRequest(saveDoodle, { title, image_url: address }),
       });
       if (result.status === 'queued') return false;
-      answerOf(saveDoodle, result.reply);
+      await answerOf(saveDoodle, result.reply);
       void loadList();
       return true;
     } catch (err) {
@@ -288,18 +288,18 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
   }
 
   /** A waiting drawing's picture reached the service: the drawing is recorded with its address. */
-  function acknowledged(ack: MoodOutboxAck): void {
+  async function acknowledged(ack: MoodOutboxAck): Promise<void> {
     if (ack.kind === 'mood-doodle') {
       void loadList();
       return;
     }
     if (!waiting || ack.kind !== 'mood-picture' || ack.id !== waiting.pictureId) return;
-    const url = uploadedAddress(ack.reply);
     const { title } = waiting;
     waiting = undefined;
-    if (url) void record(title, url);
+    const url = await uploadedAddress(ack.reply);
+    if (url) await record(title, url);
   }
-  const unsubscribe = deps.outbox.onAcknowledged(acknowledged);
+  const unsubscribe = deps.outbox.onAcknowledged((ack) => void acknowledged(ack));
 
   return {
     state,

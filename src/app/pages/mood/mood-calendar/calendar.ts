@@ -196,7 +196,7 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
         keepLocally(account, record, id);
         return;
       }
-      answerOf(endpoint, result.reply);
+      await answerOf(endpoint, result.reply);
       const all = readLocal(store);
       const kept = all.filter((r) => !(r.account === account && sameDate(r, record)));
       if (kept.length !== all.length) writeLocal(kept);
