@@ -181,7 +181,7 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
       return 'sent';
     } catch (err) {
       console.error('保存日记失败:', failureStatus(err), err);
-      if (failureStatus(err) !== 200 && !isFinalRefusal(err)) return 'failed';
+      if (!isFinalRefusal(err)) return 'failed';
       dialogs.toast({ title: failureText(err, t, { refused: t('diary.save.refused') }), icon: 'none' });
       return 'refused';
     }

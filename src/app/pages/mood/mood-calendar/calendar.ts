@@ -207,7 +207,7 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
       if (failureStatus(err) === 401) {
         state.signedIn = false;
         dialogs.toast({ title: t('mood.sign.in.to.keep'), icon: 'none' });
-      } else if (failureStatus(err) === 200 || isFinalRefusal(err)) {
+      } else if (isFinalRefusal(err)) {
         dialogs.toast({ title: failureText(err, t, { refused: t('mood.save.refused') }), icon: 'none' });
       } else {
         keepLocally(account, record, id);
