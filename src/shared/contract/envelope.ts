@@ -3,7 +3,7 @@ import * as T from 'typebox';
 import { REASONS } from './reasons';
 
 /** The reasons as a schema: a refusal's `reason` is one of them. */
-export const ReasonSchema = T.Union(REASONS.map((r) => T.Literal(r)));
+export const ReasonSchema = T.Enum(REASONS);
 
 /** The reply of any endpoint: `data` is what the endpoint answers on success (else `null`). */
 export const Envelope = <D extends T.TSchema>(data: D) =>
