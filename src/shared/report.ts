@@ -16,6 +16,14 @@ export interface BrainHealthReport extends MetricAverages {
   music_img?: string;
 }
 
+/** A score held to 0 to 100, the range a report's figures take; anything not a finite number is no score and counts as 0. */
+export function clampScore(v: number): number {
+  return Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 0;
+}
+
+/** A report's title: the practice's display name and the date it ended, in the short form given. */
+export const reportTitle = (name: string, shortDate: string): string => `${name} - ${shortDate}`;
+
 /** One second of a practice's trend, as the app uploads it and the service stores it. */
 export type TrendPoint = { sec: number; timestamp: string } & Record<TrendMetric, number>;
 

@@ -1,6 +1,4 @@
 import { Worker } from 'node:worker_threads';
-import { FEATURE_BATCH_SCHEMA } from '../../shared/wire.js';
-import { BODY_CHECK_OPTIONS } from '../validation.js';
 import type { DialectName } from './migrations.js';
 
 /** A feature request as it arrived: who sent it, when, under which id, and its body's text. */
@@ -11,20 +9,41 @@ export interface FeatureArrival {
   body: string;
 }
 
+/** Why a body was refused: not JSON (or reaching for a prototype), or not a feature batch. */
+export interface FeatureRefusal {
+  refused: 'malformed' | 'invalid';
+  detail: string;
+}
+
 /** What became of it: the entries stored (committed), or why its body was refused. */
-export type FeatureTaken = { accepted: number } | { refused: 'malformed' | 'invalid'; detail: string };
+export type FeatureTaken = { accepted: number } | FeatureRefusal;
+
+/** What the thread is started with: where its database is. */
+export interface FeatureThreadData {
+  dialect: DialectName;
+  path?: string;
+  pragmas: string[];
+  url?: string;
+}
+
+/** To the thread: a group of arrivals to read and write, or the word to close. */
+export type ToFeatureThread = { id: number; rows: FeatureArrival[] } | { close: true };
+
+/**
+ * From the thread, for a group: one result an arrival (the entries stored, or its refusal), and
+ * `error` when the write of the stored ones failed.
+ */
+export interface FromFeatureThread {
+  id: number;
+  results: (number | FeatureRefusal)[];
+  error?: { message: string; code?: string };
+}
 
 export interface FeatureIntake {
   take(arrival: FeatureArrival): Promise<FeatureTaken>;
   close(): Promise<void>;
 }
 
-type Result = number | { refused: 'malformed' | 'invalid'; detail: string };
-interface Answer {
-  id: number;
-  results: Result[];
-  error?: { message: string; code?: string };
-}
 interface Waiting {
   resolve: (taken: FeatureTaken) => void;
   reject: (err: Error) => void;
@@ -38,7 +57,15 @@ const GROUP_BATCHES = 8;
 const CLOSE_WAIT_MS = 5000;
 
 /**
- * The headband's feature batches go to a thread of their own (`feature-thread.worker.mjs`), which
+ * The thread's code is TypeScript, typed with the rest of the service: it starts with the same
+ * loader the service runs under (`npm start`), registered on the thread before its module loads,
+ * so it runs alike under the service, the tests and the tools.
+ */
+const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(new URL('./feature-thread.worker.ts', import.meta.url).href)}); })`;
+
+/**
+ * The headband's feature batches go to a thread of their own (`feature-thread.worker.ts`), which
  * reads, checks and writes them with connections of its own: SQLite's file in WAL mode (the
  * service's own transactions take the write lock at their start, so a batch written meanwhile
  * never fails them) or PostgreSQL.
@@ -58,13 +85,11 @@ export function createFeatureThread(database: {
   /** PostgreSQL: the connection text. */
   url?: string;
 }): FeatureIntake {
-  const workerData = {
+  const workerData: FeatureThreadData = {
     dialect: database.dialect,
     path: database.path,
     pragmas: database.pragmas ?? [],
     url: database.url,
-    schema: FEATURE_BATCH_SCHEMA,
-    ajvOptions: BODY_CHECK_OPTIONS,
   };
   let worker: Worker | undefined;
   let next = 0;
@@ -77,7 +102,7 @@ export function createFeatureThread(database: {
     sent.clear();
   };
 
-  function answered(m: Answer): void {
+  function answered(m: FromFeatureThread): void {
     const group = sent.get(m.id);
     if (!group) return;
     sent.delete(m.id);
@@ -91,7 +116,7 @@ export function createFeatureThread(database: {
 
   function started(): Worker {
     if (worker) return worker;
-    const w = new Worker(new URL('./feature-thread.worker.mjs', import.meta.url), { workerData });
+    const w = new Worker(THREAD_START, { eval: true, workerData });
     w.on('message', answered);
     const lost = (err: Error) => {
       if (worker !== w) return;
@@ -110,14 +135,12 @@ export function createFeatureThread(database: {
     const group = pending.slice(0, MAX_ROWS_PER_MESSAGE);
     pending = pending.slice(group.length);
     if (pending.length > 0) schedule();
-    const rows: unknown[] = [];
-    for (const { arrival: a } of group) rows.push(a.user_id, a.received_at, a.client_id, a.body);
     const id = next++;
     sent.set(
       id,
       group.map((g) => g.waiting),
     );
-    started().postMessage({ id, rows });
+    started().postMessage({ id, rows: group.map((g) => g.arrival) } satisfies ToFeatureThread);
   }
 
   function schedule(): void {
@@ -142,7 +165,7 @@ export function createFeatureThread(database: {
         // asked to end, the thread closes its connections (a database cannot be dropped while
         // one is open); one that does not answer is stopped
         const ended = new Promise((done) => w.once('exit', done));
-        w.postMessage({ close: true });
+        w.postMessage({ close: true } satisfies ToFeatureThread);
         const timer = setTimeout(() => void w.terminate(), CLOSE_WAIT_MS);
         await ended;
         clearTimeout(timer);

@@ -141,3 +141,50 @@ function ofUser(db: Db, userId: number, query: Pick<ReportListQuery, 'startDate'
   if (after) q = q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.created_at, after.id)));
   return q;
 }
+
+/** The user's report, as listed; undefined when the user has no such report. */
+export async function findReport(db: Db, userId: number, reportId: number): Promise<Row<ReportTable> | undefined> {
+  return db
+    .selectFrom('reports')
+    .select(LISTED)
+    .where('id', '=', reportId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The report a practice record of the user made. */
+export async function reportOfRecord(db: Db, userId: number, recordId: number): Promise<Row<ReportTable>> {
+  return db
+    .selectFrom('reports')
+    .select(LISTED)
+    .where('user_id', '=', userId)
+    .where('practice_record_id', '=', recordId)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * The trend of the user's report as the JSON text it is kept as: null when the report has none,
+ * undefined when the user has no such report.
+ */
+export async function reportTrendText(db: Db, userId: number, reportId: number): Promise<string | null | undefined> {
+  const row = await db
+    .selectFrom('reports')
+    .leftJoin('report_trends', 'report_trends.report_id', 'reports.id')
+    .select('report_trends.trend_data')
+    .where('reports.id', '=', reportId)
+    .where('reports.user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? row.trend_data : undefined;
+}
+
+/** How many reports the user has, and the version their list is at (it moves with every write). */
+export async function reportCounters(
+  db: Db,
+  userId: number,
+): Promise<{ report_count: number; report_version: number }> {
+  return db
+    .selectFrom('users')
+    .select(['report_count', 'report_version'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}

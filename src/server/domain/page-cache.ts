@@ -6,24 +6,26 @@
  * Bounded by bytes as well as by count: pages of large reports would otherwise hold hundreds of MB
  * for one busy user. The least recently used page goes first.
  */
-export interface PageCache {
-  get(key: string, version: number): string | undefined;
-  set(key: string, version: number, body: string): void;
+export interface PageCache<P = string> {
+  get(key: string, version: number): P | undefined;
+  set(key: string, version: number, page: P): void;
   readonly bytes: number;
   readonly size: number;
 }
 
-export function createPageCache(limits: { pages?: number; bytes?: number } = {}): PageCache {
+// A JavaScript string of plain text costs about two bytes a character in memory; a page of
+// records about what its JSON text would.
+const textCost = (page: unknown) => 2 * (typeof page === 'string' ? page : JSON.stringify(page)).length;
+
+export function createPageCache<P = string>(limits: { pages?: number; bytes?: number } = {}): PageCache<P> {
   const maxPages = limits.pages ?? 2000;
   const maxBytes = limits.bytes ?? 64 * 1024 * 1024;
-  const pages = new Map<string, { version: number; body: string }>();
+  const pages = new Map<string, { version: number; body: P; cost: number }>();
   let bytes = 0;
-  // A JavaScript string of plain text costs about two bytes a character in memory.
-  const cost = (body: string) => 2 * body.length;
   const drop = (key: string) => {
     const page = pages.get(key);
     if (!page) return;
-    bytes -= cost(page.body);
+    bytes -= page.cost;
     pages.delete(key);
   };
   return {
@@ -36,9 +38,10 @@ export function createPageCache(limits: { pages?: number; bytes?: number } = {})
     },
     set(key, version, body) {
       drop(key);
-      if (cost(body) > maxBytes) return;
-      pages.set(key, { version, body });
-      bytes += cost(body);
+      const cost = textCost(body);
+      if (cost > maxBytes) return;
+      pages.set(key, { version, body, cost });
+      bytes += cost;
       while (pages.size > maxPages || bytes > maxBytes) drop(pages.keys().next().value as string);
     },
     get bytes() {

@@ -1,16 +1,21 @@
 import type { ReportTable, Row } from '../db/schema.js';
 import { TREND_METRICS, type Metric, type TrendMetric } from '../../shared/metrics.js';
-import { REPORT_SUMMARY, stressIndex, TREND_MAX_POINTS, type TrendPoint } from '../../shared/report.js';
+import {
+  clampScore,
+  REPORT_SUMMARY,
+  reportTitle,
+  stressIndex,
+  TREND_MAX_POINTS,
+  type TrendPoint,
+} from '../../shared/report.js';
 import { roundHalfUp } from '../../shared/rounding.js';
-import { TREND_SCHEMA } from '../../shared/wire.js';
+import { TrendSchema, type ServiceReport } from '../../shared/contract/practice.js';
 import { bodyCheck } from '../validation.js';
 import { isoTime, utcDate } from './time.js';
 
 export class TrendError extends Error {}
 
-const isTrend = bodyCheck(TREND_SCHEMA);
-
-const clampScore = (v: number) => Math.min(100, Math.max(0, v));
+const isTrend = bodyCheck(TrendSchema);
 
 /**
  * Reads a practice record's trend: a JSON text of points, or a list (an empty one when the practice
@@ -97,7 +102,8 @@ export function reportFromPractice(record: RecordSummary, trend: TrendPoint[], n
   const name = record.music_name || record.practice_type;
   return {
     ...(row as Pick<NewReport, `${Metric}_avg` | `${Metric}_min` | `${Metric}_max`>),
-    report_title: record.report_title || `${name} - ${date.replace(/-0?/g, '/')}`,
+    // the service's short date: 2026/3/2
+    report_title: record.report_title || reportTitle(name, date.replace(/-0?/g, '/')),
     report_summary: record.report_summary || REPORT_SUMMARY,
     report_date: date,
     created_at: isoTime(now),
@@ -134,7 +140,7 @@ export function testPractice(
 }
 
 /** A stored report as the app reads it. */
-export function reportView(row: Row<ReportTable>): Record<string, unknown> {
+export function reportView(row: Row<ReportTable>): ServiceReport {
   const { is_test, ...rest } = row;
   return { ...rest, is_test: is_test === 1 };
 }

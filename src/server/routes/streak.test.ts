@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 import { openStorage } from '../db/database.js';
-import { practiceTimesQuery } from './streak.js';
+import { practiceTimesQuery } from '../db/practice-records-store.js';
 
 let service: TestService;
 let call: ReturnType<typeof apiCaller>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TREND_MAX_POINTS } from '../../shared/report.js';
-import { PRACTICE_MAX_SECONDS, PRACTICE_RECORD_MAX_BYTES } from '../../shared/wire.js';
+import { PRACTICE_MAX_SECONDS, PRACTICE_RECORD_MAX_BYTES } from '../../shared/contract/practice.js';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 
 // A practice's trend is stored point by point (its seconds in an integer column): what does not

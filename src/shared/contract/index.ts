@@ -9,3 +9,5 @@ export * as misc from './misc';
 export * as user from './user';
 export * as shop from './shop';
 export * as mood from './mood';
+export * as practice from './practice';
+export * as reports from './reports';

@@ -8,7 +8,7 @@ import {
   type TrendPoint,
 } from '../../../shared/report';
 import { roundHalfUp } from '../../../shared/rounding';
-import type { PracticeRecord } from '../../../shared/wire';
+import type { PracticeRecord } from '../../../shared/contract/practice';
 
 export type { BrainHealthReport, PracticeRecord };
 

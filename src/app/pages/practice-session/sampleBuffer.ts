@@ -1,4 +1,4 @@
-import { FEATURE_BATCH_MAX_ENTRIES } from '../../../shared/wire';
+import { FEATURE_BATCH_MAX_ENTRIES } from '../../../shared/contract/practice';
 import type { BufferEntry } from './report';
 
 export const BUFFER_WINDOW_MS = 300_000;

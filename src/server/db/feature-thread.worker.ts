@@ -1,0 +1,148 @@
+// The headband's feature batches are read, checked and written here, on a thread of their own:
+// parsing a batch, checking it and writing it is most of a feature request's cost, and on the
+// service's thread it would hold up every other request. The service's thread hands over each
+// request's body as it arrived, a group at a time, and answers each request from what comes back.
+// The batches are written through the feature batches' store, with the query builder and the
+// statement caching of the service's own connections.
+import { parentPort, workerData } from 'node:worker_threads';
+import { Ajv } from 'ajv';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { FeatureBatchSchema, type FeatureBatch } from '../../shared/contract/practice.js';
+import { memberText } from '../domain/json-member.mjs';
+import { BODY_CHECK_OPTIONS } from '../validation.js';
+import { insertFeatureBatches, MAX_BATCHES_PER_INSERT, type NewFeatureBatch } from './feature-batches-store.js';
+import { prepareStatementsOnce } from './pg-statements.js';
+import type { Database } from './schema.js';
+import { withPreparedStatements } from './sqlite-statements.js';
+import type { FeatureThreadData, ToFeatureThread, FromFeatureThread, FeatureRefusal } from './feature-thread.js';
+
+const port = parentPort!;
+const { dialect, path, pragmas, url } = workerData as FeatureThreadData;
+const ajv = new Ajv(BODY_CHECK_OPTIONS);
+const check = ajv.compile<FeatureBatch>(FeatureBatchSchema);
+
+// A key that would reach for an object's prototype is refused, as the service's other bodies
+// are; the text is looked at closely only when it could hold one (an escape may spell it).
+const SUSPECT = /__proto__|constructor|\\u/;
+function refuseForbidden(key: string, value: unknown): unknown {
+  if (
+    key === '__proto__' ||
+    (key === 'constructor' && value !== null && typeof value === 'object' && Object.hasOwn(value, 'prototype'))
+  ) {
+    throw new SyntaxError('Object contains forbidden prototype property');
+  }
+  return value;
+}
+
+/** A body's batch, or why it is refused. */
+function read(body: string): { batch: FeatureBatch } | FeatureRefusal {
+  let batch: unknown;
+  try {
+    batch = SUSPECT.test(body) ? JSON.parse(body, refuseForbidden) : JSON.parse(body);
+  } catch (err) {
+    return { refused: 'malformed', detail: String((err as Error)?.message ?? err) };
+  }
+  if (!check(batch)) return { refused: 'invalid', detail: ajv.errorsText(check.errors) };
+  return { batch };
+}
+
+/** How many inserts may be waiting for their commit at once (SQLite writes one at a time). */
+let writesInFlight = 1;
+let db: Kysely<Database>;
+if (dialect === 'postgres') {
+  // Several writes in flight, so that their commits share the server's flushes of its log.
+  writesInFlight = 4;
+  const pool = new pg.Pool({ connectionString: url, max: writesInFlight });
+  // a connection the server drops is replaced at the next write
+  pool.on('error', (err) => console.error('the feature thread lost a database connection:', err.message));
+  prepareStatementsOnce(pool, 50);
+  db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+} else {
+  const file = new SQLite(path);
+  // the same settings as the service's own connection to the file
+  for (const pragma of pragmas) file.pragma(pragma);
+  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file, 50) }) });
+}
+
+interface Group {
+  id: number;
+  results: FromFeatureThread['results'];
+  batches: NewFeatureBatch[];
+}
+
+// Group commit here too: what arrives while the database is busy with earlier batches waits and
+// goes in one insert as soon as a connection is free, so that a slow commit makes the next insert
+// larger, not the queue longer.
+const queued: Group[] = [];
+let inFlight = 0;
+let scheduled = false;
+
+function pump(): void {
+  scheduled = false;
+  while (inFlight < writesInFlight && queued.length > 0) {
+    const taken: Group[] = [];
+    const batches: NewFeatureBatch[] = [];
+    while (
+      queued.length > 0 &&
+      (taken.length === 0 || batches.length + queued[0].batches.length <= MAX_BATCHES_PER_INSERT)
+    ) {
+      const group = queued.shift()!;
+      taken.push(group);
+      batches.push(...group.batches);
+    }
+    const answer = (error?: FromFeatureThread['error']) => {
+      for (const { id, results } of taken)
+        port.postMessage((error ? { id, results, error } : { id, results }) satisfies FromFeatureThread);
+    };
+    if (batches.length === 0) {
+      answer();
+      continue;
+    }
+    inFlight++;
+    insertFeatureBatches(db, batches)
+      .then(
+        () => answer(),
+        (err: { message?: string; code?: string }) => answer({ message: String(err?.message ?? err), code: err?.code }),
+      )
+      .finally(() => {
+        inFlight--;
+        pump();
+      });
+  }
+}
+
+port.on('message', (message: ToFeatureThread) => {
+  if ('close' in message) {
+    void db.destroy().finally(() => process.exit(0));
+    return;
+  }
+  const { id, rows } = message;
+  const results: FromFeatureThread['results'] = [];
+  const batches: NewFeatureBatch[] = [];
+  for (const row of rows) {
+    const read_ = read(row.body);
+    if (!('batch' in read_)) {
+      results.push(read_);
+      continue;
+    }
+    const { batch } = read_;
+    batches.push({
+      user_id: row.user_id,
+      received_at: row.received_at,
+      sent_at: batch.timestamp ?? row.received_at,
+      entry_count: batch.feature.length,
+      // the entries as the app wrote them
+      entries: memberText(row.body, 'feature') ?? JSON.stringify(batch.feature),
+      client_id: row.client_id,
+    });
+    results.push(batch.feature.length);
+  }
+  queued.push({ id, results, batches });
+  // the messages that arrived together are read before any of them is written
+  if (!scheduled) {
+    scheduled = true;
+    setImmediate(pump);
+  }
+});
