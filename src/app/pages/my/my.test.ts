@@ -12,6 +12,7 @@ import {
   zeroMetrics,
 } from './derived';
 import { createMyScreen } from './myScreen';
+import { reportPage, serviceReport } from '../../../shared/testing/records';
 import { entryText, translateIn, type TranslateParams } from '../../i18n';
 import { translationTables } from '../../i18n/tables';
 
@@ -122,7 +123,15 @@ describe('trend and radar', () => {
 describe('load procedure', () => {
   const reports = {
     code: 200,
-    data: { list: [report('2026-01-15', '2026-01-15T07:00:00Z', 61, { focus_avg: 72, anxiety_avg: 20 })] },
+    data: reportPage([
+      serviceReport({
+        report_date: '2026-01-15',
+        created_at: '2026-01-15T07:00:00Z',
+        flow_avg: 61,
+        focus_avg: 72,
+        anxiety_avg: 20,
+      }),
+    ]),
   };
 
   it('accepts "true" but not 1 as signed in, and reads the user from a stored text or list', async () => {
@@ -156,7 +165,10 @@ describe('load procedure', () => {
     const s = setup(
       {
         'GET /user/dashboard-metrics': { code: 200, data: zeroMetrics() },
-        'GET /brain-health-reports': { code: 200, data: { list: [report('2026-01-15', '', 40), null, 'x'] } },
+        'GET /brain-health-reports': [
+          { code: 200, data: { list: [report('2026-01-15', '', 40), null, 'x'] } },
+          { code: 200, data: reportPage([serviceReport({ report_date: '2026-01-15', flow_avg: 40 })]) },
+        ],
       },
       {
         isLoggedIn: true,
@@ -166,8 +178,9 @@ describe('load procedure', () => {
     s.store.raw.setItem('userInfo', '{not json');
     await s.screen.load();
     expect(s.screen.state.user).toMatchObject({ name: 'Nick', level: 'LV2.', avatar: '/uploads/a.png' });
-    // what is not a report in the list is left out, so the trend can be drawn
-    expect(s.screen.state.reports).toEqual([report('2026-01-15', '', 40)]);
+    // a list that is not of reports is no list: nothing is drawn from it
+    expect(s.screen.state.reports).toEqual([]);
+    await s.screen.load();
     expect(trendSeries(s.screen.state.reports).values).toEqual([40]);
   });
 

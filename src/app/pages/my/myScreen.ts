@@ -3,7 +3,7 @@ import { clearAccountData } from '../../core/accountData';
 import { signedInAccount } from '../../core/account';
 import type { Outbox } from '../../core/outbox';
 import { num, METRIC_KEYS } from '../../report/scoring';
-import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
+import { failureStatus, type AccountScreenDeps } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR, DEFAULT_LEVEL } from '../../core/account';
 import {
   utcDate,
@@ -17,6 +17,7 @@ import { ROUTES } from '../../core/routes';
 import * as user from '../../../shared/contract/user';
 import type { Translate } from '../../i18n';
 import { isRecord } from '../../../shared/records';
+import * as reports from '../../../shared/contract/reports';
 
 export interface ShownUser {
   name: string;
@@ -113,13 +114,10 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
     state.loading = true;
     const now = clock.now();
     try {
-      const reply = await deps.service.get<ListPage>('/brain-health-reports', {
-        start_date: utcDate(now - 6 * 24 * 60 * 60 * 1000),
-        end_date: utcDate(now),
+      const page = await deps.service.call(reports.listReports, {
+        query: { start_date: utcDate(now - 6 * 24 * 60 * 60 * 1000), end_date: utcDate(now) },
       });
-      const list = reply?.data?.list;
-      // Only records can be charted or judged; anything else in the list would break the trend.
-      state.reports = Array.isArray(list) ? list.filter(isRecord) : [];
+      state.reports = page.list;
       if (state.reports.length > 0) {
         const latest = state.reports[0];
         state.latestReport = latest;

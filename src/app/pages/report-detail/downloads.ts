@@ -2,6 +2,7 @@ import type { CaptureInfo, CaptureStore } from '../../capture/captureStore';
 import { downloadName, metricCsv, rowsFromSamples, rowsFromTrend } from '../../capture/metricCsv';
 import { translate } from '../../i18n';
 import type { Dialogs, FileSaver } from '../../platform/types';
+import { localReportOf, type ReportRecord } from '../../report/reportRecord';
 
 /** What the report detail offers to download: the capture kept here, and the per-second CSV. */
 export interface DownloadsState {
@@ -30,21 +31,22 @@ export function sizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** The capture of a report: a report made here carries its practice record's id after "local_". */
-function captureRef(report: Record<string, unknown>, serviceId: string): { recordId?: string; reportId?: string } {
+/** The capture of a report: a report made here names its practice record in its local id. */
+function captureRef(report: ReportRecord, serviceId: string): { recordId?: string; reportId?: string } {
   const id = report.id;
-  if (typeof id === 'string' && id.startsWith('local_')) return { recordId: id.slice('local_'.length) };
+  const recordId = localReportOf(id);
+  if (recordId !== undefined) return { recordId };
   return { reportId: serviceId || (id === undefined || id === null ? undefined : String(id)) };
 }
 
 export function createDownloads(deps: DownloadsDeps, state: DownloadsState) {
   const log = deps.log ?? console;
-  let report: Record<string, unknown> = {};
+  let report: ReportRecord = {};
   let trend: readonly Record<string, unknown>[] = [];
   // a later report shown drops what an earlier lookup answers
   let asked = 0;
 
-  async function show(shown: Record<string, unknown>, serviceId: string, samples: readonly Record<string, unknown>[]) {
+  async function show(shown: ReportRecord, serviceId: string, samples: readonly Record<string, unknown>[]) {
     report = shown;
     trend = samples;
     const mine = ++asked;

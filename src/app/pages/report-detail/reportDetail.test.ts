@@ -4,6 +4,8 @@ import { createCaptureStore } from '../../capture/captureStore';
 import { scriptedService } from '../../api/scriptedService';
 import { payloadFingerprint } from './curves';
 import { createReportDetail } from './reportDetail';
+import { serviceReport } from '../../../shared/testing/records';
+import { translate } from '../../i18n';
 
 const t0 = Date.UTC(2026, 0, 15, 8, 0, 0);
 const samples = [0, 1, 2].map((s) => ({ timestamp: new Date(t0 + s * 1000).toISOString(), focus: 10 * s, relax: 50 }));
@@ -16,11 +18,15 @@ function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<st
 describe('report detail', () => {
   it('loads a service report and its curves; tabs switch the payload', async () => {
     const s = setup({
-      'GET /brain-health-reports/7': { code: 200, data: { id: 7, focus_avg: 40 } },
+      'GET /brain-health-reports/7': { code: 200, data: serviceReport({ id: 7, focus_avg: 40 }) },
       'GET /brain-health-reports/7/detail-data': { code: 200, data: samples },
     });
     await s.detail.open({ id: '7' });
     expect(s.detail.state).toMatchObject({ loading: false, reportId: '7', report: { id: 7, focus_avg: 40 } });
+    expect(s.service.calls.map((c) => c.path)).toEqual([
+      '/brain-health-reports/7',
+      '/brain-health-reports/7/detail-data',
+    ]);
     expect(s.detail.state.chartPayload).toEqual({
       title: 'report.chart.focus',
       seriesName: 'report.chart.focus',
@@ -36,7 +42,7 @@ describe('report detail', () => {
 
   it('reloads the same report on a language change into an equal payload', async () => {
     const s = setup({
-      'GET /brain-health-reports/7': { code: 200, data: { id: 7 } },
+      'GET /brain-health-reports/7': { code: 200, data: serviceReport({ id: 7 }) },
       'GET /brain-health-reports/7/detail-data': { code: 200, data: samples },
     });
     await s.detail.open({ id: '7' });
@@ -55,13 +61,20 @@ describe('report detail', () => {
   });
 
   it.each([
-    ['refused', { code: 404, message: 'x' }, '报告不存在或已过期'],
+    ['refused without a message', { code: 404, message: '' }, '报告不存在或已过期'],
     [
       'not found',
-      { fail: { status: 404, message: 'HTTP 404', reply: { code: 404, message: '报告不存在' } } },
-      '报告不存在或已过期',
+      {
+        fail: {
+          status: 404,
+          message: 'HTTP 404',
+          reply: { code: 404, message: '报告不存在', reason: 'record.notFound' },
+        },
+      },
+      translate('reason.record.notFound'),
     ],
-    ['unreachable', { fail: { message: 'offline' } }, '加载中...'],
+    ['unreachable', { fail: { message: 'offline' } }, translate('error.unreachable')],
+    ['answered with something else', { code: 200, data: { id: 9 } }, translate('reason.reply.malformed')],
   ])('keeps the empty state when the report is %s', async (_case, answer, toast) => {
     const s = setup({ 'GET /brain-health-reports/9': answer });
     await s.detail.open({ id: '9' });
@@ -72,11 +85,11 @@ describe('report detail', () => {
 
   it('shows a report without chart data when the detail data fails, and a local report without any', async () => {
     const s = setup({
-      'GET /brain-health-reports/7': { code: 200, data: { id: 7 } },
+      'GET /brain-health-reports/7': { code: 200, data: serviceReport({ id: 7 }) },
       'GET /brain-health-reports/7/detail-data': { fail: { status: 500, message: 'x' } },
     });
     await s.detail.open({ id: '7' });
-    expect(s.detail.state.report).toEqual({ id: 7 });
+    expect(s.detail.state.report).toMatchObject({ id: 7 });
     expect(s.detail.state.chartPayload.categories).toEqual([]);
     expect(s.dialogs.toasts).toEqual([]);
 
@@ -122,10 +135,13 @@ describe('the report detail downloads', () => {
       service: scriptedService({
         'GET /brain-health-reports/7': {
           code: 200,
-          data: { id: 7, report_date: '2026-03-02', created_at: '2026-03-02T09:03:00.000Z' },
+          data: serviceReport({ id: 7, report_date: '2026-03-02', created_at: '2026-03-02T09:03:00.000Z' }),
         },
         'GET /brain-health-reports/7/detail-data': { code: 200, data: samples },
-        'GET /brain-health-reports/8': { code: 200, data: { id: 8, report_date: '2026-01-15' } },
+        'GET /brain-health-reports/8': {
+          code: 200,
+          data: serviceReport({ id: 8, report_date: '2026-01-15', created_at: '2026-01-15T08:00:00.000Z' }),
+        },
         'GET /brain-health-reports/8/detail-data': { code: 200, data: samples },
       }),
     };
@@ -187,7 +203,7 @@ describe('the report detail downloads', () => {
     // the byte-order mark, which reading the text drops
     expect([...new Uint8Array(await s.files.saved[0].data.arrayBuffer()).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(csv.split('\n')).toHaveLength(4);
-    expect(s.files.saved[0].name).toBe('tavimo-2026-01-15.csv');
+    expect(s.files.saved[0].name).toBe('tavimo-2026-01-15-0800.csv');
   });
 
   it('a download that fails says so in the language of the user', async () => {

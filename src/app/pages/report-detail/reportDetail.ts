@@ -3,11 +3,16 @@ import type { CaptureStore } from '../../capture/captureStore';
 import { createDownloads, initialDownloadsState, type DownloadsState } from './downloads';
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { ROUTES } from '../../core/routes';
-import { failureStatus, type AccountService } from '../../api/serviceCalls';
+import type { AccountService } from '../../api/serviceCalls';
+import { ServiceError } from '../../api/client';
+import { failureText } from '../../api/failureText';
 import { buildCurves, chartPayload, type ChartPayload, type Curves, type ReportSample } from './curves';
 import { translate } from '../../i18n';
+import { isRecord } from '../../../shared/records';
+import * as reports from '../../../shared/contract/reports';
+import { asReportRecord, isLocalReport, type ReportRecord } from '../../report/reportRecord';
 
-export type ShownReport = Record<string, unknown>;
+export type ShownReport = ReportRecord;
 
 export interface ReportDetailState {
   report: ShownReport | null;
@@ -53,10 +58,6 @@ export function initialReportDetailState(): ReportDetailState {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailState = initialReportDetailState()) {
   const { store, dialogs, service } = deps;
   const downloads = createDownloads({ captures: deps.captures, files: deps.files, dialogs }, state.downloads);
@@ -67,41 +68,32 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
 
   async function loadFromService(id: string): Promise<void> {
     state.loading = true;
-    const path = `/brain-health-reports/${encodeURIComponent(id)}`;
     try {
-      const reply = await service.get(path);
-      if (reply?.code === 200 && isRecord(reply.data)) {
-        state.report = reply.data;
-        state.loading = false;
-        const offered = downloads.show(reply.data, id, []);
-        await loadSamples(path);
-        await offered;
-      } else {
-        dialogs.toast({ title: translate('empty.report'), icon: 'none' });
-      }
+      const shown = await service.call(reports.report, { params: { id } });
+      state.report = shown;
+      state.loading = false;
+      const offered = downloads.show(shown, id, []);
+      await loadSamples(id);
+      await offered;
     } catch (err) {
-      const status = failureStatus(err);
-      console.error('获取报告失败:', id, status);
-      // The service answers an unknown or foreign report with HTTP 404: that is a refusal, not a
-      // lost connection, and reads as such.
-      dialogs.toast({ title: translate(status === undefined ? 'loading' : 'empty.report'), icon: 'none' });
+      console.error('获取报告失败:', id, err instanceof ServiceError ? err.status : err);
+      // The service answers an unknown or foreign report with HTTP 404: a refusal, said as the
+      // report's absence; no reply at all says so.
+      dialogs.toast({ title: failureText(err, translate, { refused: translate('empty.report') }), icon: 'none' });
     } finally {
       state.loading = false;
     }
   }
 
-  async function loadSamples(path: string): Promise<void> {
+  async function loadSamples(id: string): Promise<void> {
     try {
-      const reply = await service.get(`${path}/detail-data`);
-      if (reply?.code === 200 && Array.isArray(reply.data)) {
-        state.samples = reply.data;
-        state.curves = buildCurves(state.samples);
-        refreshPayload();
-        downloads.trendArrived(state.samples);
-      }
+      state.samples = (await service.call(reports.reportTrend, { params: { id } })) as ReportSample[];
+      state.curves = buildCurves(state.samples);
+      refreshPayload();
+      downloads.trendArrived(state.samples);
     } catch (err) {
       // The chart stays empty; the rest of the report stands.
-      console.error('获取报告详情数据失败:', failureStatus(err));
+      console.error('获取报告详情数据失败:', err instanceof ServiceError ? err.status : err);
     }
   }
 
@@ -130,8 +122,7 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
 
   async function open(query: ReportDetailQuery): Promise<void> {
     if (query.local === 'true') {
-      const local = store.get(KEYS.currentLocalReport);
-      state.report = isRecord(local) ? local : null;
+      state.report = asReportRecord(store.get(KEYS.currentLocalReport)) ?? null;
       state.loading = false;
       showLocalTrend();
       state.keptSignedOut = Boolean(state.report?.kept) && !isSignedIn(store);
@@ -158,9 +149,9 @@ export function createReportDetail(deps: ReportDetailDeps, state: ReportDetailSt
       return;
     }
     // a local report opened here stays the one shown
-    if (isRecord(state.report) && typeof state.report.id === 'string' && state.report.id.startsWith('local_')) return;
-    const latest = store.get(KEYS.latestBrainHealthReport);
-    if (isRecord(latest)) state.report = latest;
+    if (state.report && isLocalReport(state.report)) return;
+    const latest = asReportRecord(store.get(KEYS.latestBrainHealthReport));
+    if (latest) state.report = latest;
   };
   deps.bus.on(EVENTS.langChanged, onLangChanged);
 

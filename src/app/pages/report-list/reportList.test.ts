@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
-import { createReportList } from './reportList';
+import { cardValues, createReportList } from './reportList';
 import { createOutbox } from '../../core/outbox';
 import { fakeOutboxStorage } from '../../platform/fakes';
+import { practiceRecord, reportPage, serviceReport, serviceReports } from '../../../shared/testing/records';
+import { translate } from '../../i18n';
 
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 const latest = { report_date: '2026-01-15', focus_avg: 70, report_title: 'x - 2026/1/15' };
@@ -27,14 +29,17 @@ describe('loading the list', () => {
   it('shows the service list in its order, without the local report even when it is empty', async () => {
     const s = setup({
       'GET /brain-health-reports': [
-        { code: 200, data: { list: [{ id: 2, music_img: '/a.png' }, { id: 1 }] } },
-        { code: 200, data: {} },
+        {
+          code: 200,
+          data: reportPage([serviceReport({ id: 2, music_img: '/a.png' }), serviceReport({ id: 1, music_img: '' })]),
+        },
+        { code: 200, data: reportPage([]) },
       ],
     });
     await s.list.load();
-    expect(s.list.state.reports).toEqual([
-      { id: 2, music_img: '/a.png' },
-      { id: 1, music_img: '/static/index/ce1.png' },
+    expect(s.list.state.reports.map((r) => [r.id, r.music_img])).toEqual([
+      [2, '/a.png'],
+      [1, '/static/index/ce1.png'],
     ]);
     await s.list.load();
     expect(s.list.state.reports).toEqual([]);
@@ -45,7 +50,8 @@ describe('loading the list', () => {
     ['a refusal with a message', { code: 500, message: '服务繁忙' }, '服务繁忙'],
     ['a refusal without one', { code: 500 }, '获取脑健康报告失败'],
     ['a 401 code', { code: 401 }, undefined],
-    ['a transport failure', { fail: { message: 'offline' } }, '网络错误，请重试'],
+    ['a transport failure', { fail: { message: 'offline' } }, translate('error.unreachable')],
+    ['a reply that does not fit', { code: 200, data: { list: [{ id: 1 }] } }, translate('reason.reply.malformed')],
     ['HTTP 401', { fail: { status: 401, message: 'HTTP 401' } }, undefined],
   ])('falls back to the local report on %s', async (_case, answer, toast) => {
     const s = setup({ 'GET /brain-health-reports': answer });
@@ -56,7 +62,7 @@ describe('loading the list', () => {
 
   it('is empty when signed out and reloads on refreshReports until closed', async () => {
     const s = setup(
-      { 'GET /brain-health-reports': { code: 200, data: { list: [{ id: 5 }] } } },
+      { 'GET /brain-health-reports': { code: 200, data: reportPage(serviceReports(5)) } },
       { latestBrainHealthReport: latest },
     );
     await s.list.load();
@@ -72,16 +78,17 @@ describe('loading the list', () => {
 });
 
 describe('paging on', () => {
-  const ids = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => ({ id: from - i }));
+  const ids = (from: number, to: number) =>
+    serviceReports(...Array.from({ length: from - to + 1 }, (_, i) => from - i));
 
   it('loads the page after the last report by its cursor, keeps the pages read across a reload, and stops at the end', async () => {
     const s = setup({
       'GET /brain-health-reports': [
-        { code: 200, data: { list: ids(10, 8), next_cursor: 'c8' } },
-        { code: 200, data: { list: ids(7, 5), next_cursor: 'c5' } },
+        { code: 200, data: reportPage(ids(10, 8), 'c8') },
+        { code: 200, data: reportPage(ids(7, 5), 'c5') },
         // shown again after two new reports: the first page moved down by two
-        { code: 200, data: { list: ids(12, 10), next_cursor: 'c10' } },
-        { code: 200, data: { list: ids(4, 3), next_cursor: null } },
+        { code: 200, data: reportPage(ids(12, 10), 'c10') },
+        { code: 200, data: reportPage(ids(4, 3), null) },
       ],
     });
     await s.list.load();
@@ -91,7 +98,7 @@ describe('paging on', () => {
     expect(s.list.state.reports.map((r) => r.id)).toEqual([10, 9, 8, 7, 6, 5]);
 
     await s.list.load();
-    expect(s.service.calls[2].query).toBeUndefined();
+    expect(s.service.calls[2].query).toEqual({});
     expect(s.list.state.reports.map((r) => r.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5]);
     expect(s.list.state.nextCursor).toBe('c5');
     await s.list.loadMore();
@@ -107,20 +114,20 @@ describe('paging on', () => {
     let answerMore: (reply: unknown) => void = () => {};
     const s = setup({
       'GET /brain-health-reports': [
-        { code: 200, data: { list: ids(10, 8), next_cursor: 'c8' } },
+        { code: 200, data: reportPage(ids(10, 8), 'c8') },
         { fail: { message: 'offline' } },
         () => new Promise((resolve) => (answerMore = resolve)) as never,
-        { code: 200, data: { list: ids(10, 8), next_cursor: 'c8' } },
+        { code: 200, data: reportPage(ids(10, 8), 'c8') },
       ],
     });
     await s.list.load();
     await s.list.loadMore();
-    expect(s.dialogs.toasts.map((t) => t.title)).toEqual(['网络错误，请重试']);
+    expect(s.dialogs.toasts.map((t) => t.title)).toEqual([translate('error.unreachable')]);
     expect([s.list.state.reports.length, s.list.state.nextCursor, s.list.state.loadingMore]).toEqual([3, 'c8', false]);
 
     const more = s.list.loadMore();
     await s.list.load();
-    answerMore({ code: 200, data: { list: ids(7, 5), next_cursor: 'c5' } });
+    answerMore({ code: 200, data: reportPage(ids(7, 5), 'c5') });
     await more;
     expect(s.list.state.reports.map((r) => r.id)).toEqual([10, 9, 8]);
     expect(s.list.state.nextCursor).toBe('c8');
@@ -143,8 +150,8 @@ describe('opening and test reports', () => {
   it('asks for a test report with the player picture, then reloads', async () => {
     const s = setup(
       {
-        'POST /brain-health-reports/generate-test': { code: 201 },
-        'GET /brain-health-reports': { code: 200, data: { list: [{ id: 1 }] } },
+        'POST /brain-health-reports/generate-test': { code: 201, data: serviceReport({ is_test: true }) },
+        'GET /brain-health-reports': { code: 200, data: reportPage(serviceReports(1)) },
       },
       { isLoggedIn: true, currentMusicState: { img: '/c.png' } },
     );
@@ -159,7 +166,7 @@ describe('opening and test reports', () => {
     ['refused', { isLoggedIn: true }, { code: 400, message: '不行' }, '不行'],
     ['refused silently', { isLoggedIn: true }, { code: 500 }, '生成测试报告失败'],
     ['401', { isLoggedIn: true }, { code: 401 }, undefined],
-    ['offline', { isLoggedIn: true }, { fail: { message: 'x' } }, '网络错误，请重试'],
+    ['offline', { isLoggedIn: true }, { fail: { message: 'x' } }, translate('error.unreachable')],
   ] as const)('a test report %s', async (_case, stored, answer, toast) => {
     const s = setup(answer ? { 'POST /brain-health-reports/generate-test': answer } : {}, stored);
     await s.list.generateTestReport();
@@ -181,16 +188,16 @@ describe('practices kept on the phone', () => {
     await outbox.enqueue('practiceRecord', {
       method: 'POST',
       path: '/practice/records',
-      body: { report_title: '静观 - 2026/1/15', focus_avg: 61, trend_data: '[]' },
+      body: practiceRecord({ report_title: '静观 - 2026/1/15', focus_avg: 61 }),
     });
     const list = createReportList({ ...s, outbox });
     return { ...s, list };
   }
 
   it('are listed before the service reports, marked, and counted; an unreachable service leaves its last list beside them', async () => {
-    const service = [{ id: 9, report_title: 'earlier' }];
+    const service = [serviceReport({ id: 9, report_title: 'earlier' })];
     const s = await withKept(
-      { 'GET /brain-health-reports': [{ code: 200, data: { list: service } }, { fail: { message: 'offline' } }] },
+      { 'GET /brain-health-reports': [{ code: 200, data: reportPage(service) }, { fail: { message: 'offline' } }] },
       { isLoggedIn: true, latestBrainHealthReport: latest },
     );
     await s.list.load();
@@ -212,5 +219,28 @@ describe('practices kept on the phone', () => {
     expect(s.list.state.reports.map((r) => r.id)).toEqual(['local_rec1']);
     s.list.signIn();
     expect(s.nav.ops.at(-1)).toMatchObject({ op: 'open', url: '/pages/index/login' });
+  });
+});
+
+describe('a report card', () => {
+  it('shows each indicator with its own average, rounded', () => {
+    // every figure apart, so that two indicators swapped on the card show the wrong values
+    const report = serviceReport({
+      focus_avg: 11.4,
+      relax_avg: 22,
+      flow_avg: 33,
+      fatigue_avg: 44,
+      anxiety_avg: 55,
+      stress_avg: 66.5,
+    });
+    expect(cardValues(report).map((v) => [v.key, v.value])).toEqual([
+      ['focus.label', 11],
+      ['relax.label', 22],
+      ['flow.label', 33],
+      ['fatigue.label', 44],
+      ['anxiety.label', 55],
+      ['stress.label', 67],
+    ]);
+    expect(cardValues({ id: 'local_1' }).map((v) => v.value)).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });

@@ -1,14 +1,23 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
-import { failureStatus, type AccountScreenDeps, type ListPage } from '../../api/serviceCalls';
+import type { AccountScreenDeps } from '../../api/serviceCalls';
+import { ServiceError } from '../../api/client';
+import { failureText } from '../../api/failureText';
 import { ROUTES } from '../../core/routes';
 import { signedInAccount } from '../../core/account';
 import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
 import { keptReport } from '../../report/keptReport';
+import { isLocalReport, localReportId, type ReportRecord } from '../../report/reportRecord';
+import { num } from '../../report/scoring';
 import { translate } from '../../i18n';
+import { isRecord } from '../../../shared/records';
+import { averageField, INDICATOR_METRICS, metricOrder, type IndicatorMetric } from '../../../shared/metrics';
+import { roundHalfUp } from '../../../shared/rounding';
+import * as reports from '../../../shared/contract/reports';
 
 export const DEFAULT_REPORT_IMAGE = '/static/index/ce1.png';
 
-export type ListedReport = Record<string, unknown> & { id: string | number };
+/** A report of the list: the service's, or one kept on the phone; every one has an id. */
+export type ListedReport = ReportRecord & { id: NonNullable<ReportRecord['id']> };
 
 export interface ReportListState {
   reports: ListedReport[];
@@ -19,11 +28,6 @@ export interface ReportListState {
   /** Where the service's next page begins, when there is one after the reports shown. */
   nextCursor: string | null;
   loadingMore: boolean;
-}
-
-/** A page of the service's report list: the reports, and the cursor of the page after them. */
-interface ReportPage extends ListPage {
-  next_cursor?: unknown;
 }
 
 export interface ReportListDeps extends AccountScreenDeps {
@@ -42,16 +46,15 @@ export function initialReportListState(): ReportListState {
   };
 }
 
-/** A report marked local by its id, as every screen of the reports tells them apart. */
-export function isLocalReport(report: { id?: unknown }): boolean {
-  return typeof report.id === 'string' && report.id.startsWith('local_');
+export { isLocalReport };
+
+/** A failure of a call said to the user, but for a lost sign-in, which the sign-in screen handles. */
+function toastFailure(deps: Pick<ReportListDeps, 'dialogs'>, err: unknown, refused: string): void {
+  if (err instanceof ServiceError && err.kind === 'signedOut') return;
+  deps.dialogs.toast({ title: failureText(err, translate, { refused: translate(refused) }), icon: 'none' });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function withImage<T extends Record<string, unknown>>(report: T): T {
+function withImage<T extends ReportRecord>(report: T): T {
   return report.music_img ? report : { ...report, music_img: DEFAULT_REPORT_IMAGE };
 }
 
@@ -64,10 +67,8 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
   // pages read on past the first, since the list was last shown afresh
   let pagesOn = 0;
 
-  const reportsOf = (list: unknown) =>
-    Array.isArray(list) ? list.filter(isRecord).map((r) => withImage(r as ListedReport)) : [];
-  const cursorOf = (page: ReportPage) =>
-    typeof page.next_cursor === 'string' && page.next_cursor ? page.next_cursor : null;
+  const reportsOf = (list: readonly ListedReport[]) => list.map(withImage);
+  const cursorOf = (page: { next_cursor: string | null }) => page.next_cursor || null;
 
   function keptReports(): ListedReport[] {
     const items = deps.outbox?.itemsOf(signedInAccount(store)) ?? [];
@@ -86,7 +87,9 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
   /** The last list the service gave this account, kept for when it cannot be reached. */
   function cachedList(): ListedReport[] {
     const cached = store.get<unknown>(KEYS.reportList);
-    return Array.isArray(cached) ? cached.filter(isRecord).map((r) => r as ListedReport) : [];
+    return Array.isArray(cached)
+      ? cached.filter((r): r is ListedReport => isRecord(r) && (typeof r.id === 'number' || isLocalReport(r)))
+      : [];
   }
 
   /** The phone's own latest report, under a fresh local id, when the service cannot give the list. */
@@ -94,7 +97,7 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
     if (!state.signedIn) return [];
     const latest = store.get(KEYS.latestBrainHealthReport);
     if (!isRecord(latest)) return [];
-    return [withImage({ ...latest, id: `local_${deps.clock.now()}` })];
+    return [withImage({ ...(latest as ReportRecord), id: localReportId(deps.clock.now()) })];
   }
 
   /**
@@ -118,33 +121,24 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
         return;
       }
       try {
-        const reply = await deps.service.get<ReportPage>('/brain-health-reports');
-        if (reply?.code === 200 && reply.data) {
-          // the service gives every report an id; it is not checked here
-          const first = reportsOf(reply.data.list);
-          const ids = new Set(first.map((r) => String(r.id)));
-          // Pages the user had read on stay, after the first page again: new reports only ever
-          // come first, so what lies beyond the first page keeps its place, and its cursor.
-          const beyond = pagesOn > 0 ? fromService.filter((r) => !ids.has(String(r.id))) : [];
-          if (!beyond.length) {
-            state.nextCursor = cursorOf(reply.data);
-            pagesOn = 0;
-          }
-          fromService = [...first, ...beyond];
-          store.set(KEYS.reportList, fromService);
-          return;
+        const page = await deps.service.call(reports.listReports, { query: {} });
+        const first = reportsOf(page.list);
+        const ids = new Set(first.map((r) => String(r.id)));
+        // Pages the user had read on stay, after the first page again: new reports only ever
+        // come first, so what lies beyond the first page keeps its place, and its cursor.
+        const beyond = pagesOn > 0 ? fromService.filter((r) => !ids.has(String(r.id))) : [];
+        if (!beyond.length) {
+          state.nextCursor = cursorOf(page);
+          pagesOn = 0;
         }
-        fromService = unreachable();
-        state.nextCursor = null;
-        pagesOn = 0;
-        if (reply?.code !== 401)
-          dialogs.toast({ title: reply?.message || translate('report.list.load.failed'), icon: 'none' });
+        fromService = [...first, ...beyond];
+        store.set(KEYS.reportList, fromService);
       } catch (err) {
-        console.error('获取脑健康报告失败:', failureStatus(err));
+        console.error('获取脑健康报告失败:', err instanceof ServiceError ? err.status : err);
         fromService = unreachable();
         state.nextCursor = null;
         pagesOn = 0;
-        if (failureStatus(err) !== 401) dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
+        toastFailure(deps, err, 'report.list.load.failed');
       }
     } finally {
       show();
@@ -159,23 +153,17 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
     const asked = loads;
     state.loadingMore = true;
     try {
-      const reply = await deps.service.get<ReportPage>('/brain-health-reports', { cursor });
+      const page = await deps.service.call(reports.listReports, { query: { cursor } });
       if (asked !== loads) return;
-      if (reply?.code === 200 && reply.data) {
-        const ids = new Set(fromService.map((r) => String(r.id)));
-        fromService = [...fromService, ...reportsOf(reply.data.list).filter((r) => !ids.has(String(r.id)))];
-        state.nextCursor = cursorOf(reply.data);
-        pagesOn++;
-        store.set(KEYS.reportList, fromService);
-        show();
-        return;
-      }
-      if (reply?.code !== 401)
-        dialogs.toast({ title: reply?.message || translate('report.list.load.failed'), icon: 'none' });
+      const ids = new Set(fromService.map((r) => String(r.id)));
+      fromService = [...fromService, ...reportsOf(page.list).filter((r) => !ids.has(String(r.id)))];
+      state.nextCursor = cursorOf(page);
+      pagesOn++;
+      store.set(KEYS.reportList, fromService);
+      show();
     } catch (err) {
-      console.error('获取更多脑健康报告失败:', failureStatus(err));
-      if (asked === loads && failureStatus(err) !== 401)
-        dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
+      console.error('获取更多脑健康报告失败:', err instanceof ServiceError ? err.status : err);
+      if (asked === loads) toastFailure(deps, err, 'report.list.load.failed');
     } finally {
       state.loadingMore = false;
     }
@@ -190,18 +178,14 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
     const music = store.get(KEYS.currentMusicState);
     const img = isRecord(music) && typeof music.img === 'string' && music.img ? music.img : DEFAULT_REPORT_IMAGE;
     try {
-      const reply = await deps.service.post('/brain-health-reports/generate-test', { music_img: img });
-      if (reply?.code === 201) {
-        dialogs.toast({ title: translate('test.report.generated.success'), icon: 'success' });
-        await load();
-        return;
-      }
-      if (reply?.code === 401) return;
-      dialogs.toast({ title: reply?.message || translate('report.list.test.failed'), icon: 'none' });
+      await deps.service.call(reports.generateTestReport, { body: { music_img: img } });
     } catch (err) {
-      console.error('生成测试报告失败:', failureStatus(err));
-      if (failureStatus(err) !== 401) dialogs.toast({ title: translate('network.error.retry'), icon: 'none' });
+      console.error('生成测试报告失败:', err instanceof ServiceError ? err.status : err);
+      toastFailure(deps, err, 'report.list.test.failed');
+      return;
     }
+    dialogs.toast({ title: translate('test.report.generated.success'), icon: 'success' });
+    await load();
   }
 
   function open(report: ListedReport): void {
@@ -232,12 +216,14 @@ export function createReportList(deps: ReportListDeps, state: ReportListState = 
   return { state, load, loadMore, generateTestReport, open, signIn, close };
 }
 
-/** A card's six values: each average rounded, 0 when absent. */
-export const CARD_VALUES: readonly { key: string; field: string }[] = [
-  { key: 'focus.label', field: 'focus_avg' },
-  { key: 'relax.label', field: 'relax_avg' },
-  { key: 'flow.label', field: 'flow_avg' },
-  { key: 'fatigue.label', field: 'fatigue_avg' },
-  { key: 'anxiety.label', field: 'anxiety_avg' },
-  { key: 'stress.label', field: 'stress_avg' },
-];
+/** The six indicators of a report card, in the card's order. */
+export const CARD_METRICS = metricOrder(INDICATOR_METRICS, 'focus', 'relax', 'flow', 'fatigue', 'anxiety', 'stress');
+
+/** A card's six values: each indicator's label key and its average, rounded, 0 when absent. */
+export function cardValues(report: ReportRecord): { metric: IndicatorMetric; key: string; value: number }[] {
+  return CARD_METRICS.map((metric) => ({
+    metric,
+    key: `${metric}.label`,
+    value: roundHalfUp(num(report[averageField(metric)])),
+  }));
+}
