@@ -7,6 +7,7 @@ import type { MetricSample } from '../../headset/types';
 import { CURVE_METRICS, type CurveMetric } from '../../shared/metrics';
 import { isRecord } from '../../shared/records';
 import { roundHalfUp } from '../../shared/rounding';
+import { reportTitle } from '../../shared/report';
 import type { Clock, EventBus, Store } from '../platform/types';
 import type { MusicPlayerState } from '../player/musicPlayer';
 import {
@@ -99,7 +100,7 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
       anxiety_avg: whole('anxiety'),
       meditation_avg: whole('relax'),
       stress_avg: whole('anxiety'),
-      report_title: `${name} - ${shortDate(now)}`,
+      report_title: reportTitle(name, shortDate(now)),
       report_summary: REPORT_SUMMARY,
       music_img: img,
     };

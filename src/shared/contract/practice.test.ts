@@ -31,7 +31,7 @@ describe('practice bodies', () => {
       });
     }
     expect(Object.keys(PracticeRecordSchema.properties)).toHaveLength(5 + METRICS.length + 5);
-    expect(FeatureBatchSchema.properties.feature.maxItems).toBe(10);
+    expect(FeatureBatchSchema.properties.feature).toMatchObject({ maxItems: 10 });
   });
 
   it('leave room for the longest trend the app writes, and bound the body to it', () => {

@@ -11,6 +11,7 @@ import {
   trendOf,
   type BrainHealthReport,
   type BufferEntry,
+  type PracticeRecord,
 } from './report';
 
 /** The name and picture a report and its practice record carry. */
@@ -64,7 +65,7 @@ export interface DetectionEndDeps {
   bus: EventBus;
   clock: Clock;
   /** Hands the practice record to the outbox; settles once it is kept on the phone. */
-  sendRecord(body: Record<string, unknown>): Promise<unknown>;
+  sendRecord(record: PracticeRecord): Promise<unknown>;
   /** The local date in the platform's short form, for report titles. */
   shortDate(ms: number): string;
   log: Pick<Console, 'warn'>;
@@ -93,7 +94,7 @@ export async function reportAndUpload(deps: DetectionEndDeps, practice: EndedPra
   store.set(KEYS.latestBrainHealthReport, report);
   store.set(KEYS.brainHealthData, brainHealthSummary(report));
   try {
-    await deps.sendRecord({ ...practiceRecord(report, name, img, practice.seconds, trend) });
+    await deps.sendRecord(practiceRecord(report, name, img, practice.seconds, trend));
   } catch (err) {
     log.warn('❌ 创建练习记录失败:', err);
   }

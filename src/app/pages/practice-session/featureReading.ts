@@ -1,6 +1,7 @@
 import type { FeatureReading } from '../../../headset/featureAdapter';
 import type { LiveMetrics } from '../../../headset/types';
-import { clampScore, type FeatureEntry } from './report';
+import { clampScore } from '../../../shared/report';
+import type { FeatureEntry } from './report';
 
 /**
  * A feature-service reading applied to the live record: its six values when worn (its `wear` is

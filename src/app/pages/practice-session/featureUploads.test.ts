@@ -3,6 +3,7 @@ import type { MetricSample } from '../../../headset/types';
 import { fakeClock } from '../../platform/fakes';
 import { createFeatureUploads } from './featureUploads';
 import { SampleBuffer } from './sampleBuffer';
+import type { FeatureBatch } from '../../../shared/contract/practice';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -11,11 +12,11 @@ function setup() {
   const buffer = new SampleBuffer();
   const sent: number[][] = [];
   let answer: (() => void) | undefined;
-  const post = (_path: string, body: Record<string, unknown>) => {
-    sent.push((body.feature as MetricSample[]).map((e) => e.timestamp));
+  const sendBatch = (batch: FeatureBatch) => {
+    sent.push(batch.feature.map((e) => (e as MetricSample).timestamp));
     return new Promise<void>((resolve) => (answer = resolve));
   };
-  const uploads = createFeatureUploads({ clock, post, log: { warn: () => {} } }, buffer);
+  const uploads = createFeatureUploads({ clock, sendBatch, log: { warn: () => {} } }, buffer);
   // each sample a millisecond after the one before, so the order sent can be read off
   let next = clock.now();
   const add = (n: number) => {

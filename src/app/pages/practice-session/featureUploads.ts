@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform/types';
+import type { FeatureBatch } from '../../../shared/contract/practice';
 import type { SampleBuffer } from './sampleBuffer';
 
 /** An upload is due once this many entries are buffered, or this long after the last success. */
@@ -7,8 +8,8 @@ export const UPLOAD_AFTER_MS = 5000;
 
 export interface FeatureUploadDeps {
   clock: Clock;
-  /** The service client's POST. */
-  post(path: string, body: Record<string, unknown>): Promise<unknown>;
+  /** Hands a batch to the outbox (`POST /eeg/feature`); settles once it is kept on the phone. */
+  sendBatch(batch: FeatureBatch): Promise<unknown>;
   log: Pick<Console, 'warn'>;
 }
 
@@ -43,7 +44,7 @@ export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuff
     uploading = true;
     const batch = buffer.nextBatch();
     try {
-      await deps.post('/eeg/feature', {
+      await deps.sendBatch({
         feature: batch.map((e) => ({ ...e })),
         timestamp: new Date(clock.now()).toISOString(),
       });

@@ -5,6 +5,11 @@ import { createLink, type Link } from '../../link/link';
 import type { CaptureStore, PracticeCapture } from '../../capture/captureStore';
 import type { BluetoothCentral } from '../../platform/bluetooth';
 import { OUTBOX_KINDS, type Outbox } from '../../core/outbox';
+import * as practice from '../../../shared/contract/practice';
+import type { BodyOf } from '../../../shared/contract/endpoint';
+
+/** What a practice puts into the outbox: its record, and its feature batches while it runs. */
+type PracticeOutboxKind = typeof OUTBOX_KINDS.practiceRecord | typeof OUTBOX_KINDS.featureBatch;
 import { keptReport } from '../../report/keptReport';
 import type { Clock, Dialogs, EventBus, Navigator, Store } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
@@ -127,8 +132,15 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   let recordId: string | undefined;
   // this opening's notifications, from the opening to the end of the detection
   let capture: PracticeCapture | undefined;
-  async function enqueue(kind: string, path: string, body: Record<string, unknown>, id?: string) {
-    const item = await deps.outbox.enqueue(kind, { method: 'POST', path, body }, id ? { id } : undefined);
+  /** Hands a body of one of the practice's endpoints to the outbox, under its kind. */
+  async function enqueue<E extends typeof practice.saveRecord | typeof practice.sendFeatures>(
+    kind: PracticeOutboxKind,
+    endpoint: E,
+    body: BodyOf<E>,
+    id?: string,
+  ) {
+    const request = { method: endpoint.method, path: endpoint.path, body };
+    const item = await deps.outbox.enqueue(kind, request, id ? { id } : undefined);
     sentItems.add(item.id);
     if (kind === OUTBOX_KINDS.practiceRecord) recordId = item.id;
     followDelivery();
@@ -143,7 +155,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   }
   const offOutbox = deps.outbox.subscribe(followDelivery);
   const uploads = createFeatureUploads(
-    { clock, post: (path, body) => enqueue(OUTBOX_KINDS.featureBatch, path, body), log },
+    { clock, sendBatch: (batch) => enqueue(OUTBOX_KINDS.featureBatch, practice.sendFeatures, batch), log },
     buffer,
   );
   const detection = createDetectionTimer(clock, state, () => void endDetection());
@@ -242,7 +254,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
           bus,
           clock,
           // the record takes the capture's id, by which the report made here finds its capture
-          sendRecord: (body) => enqueue(OUTBOX_KINDS.practiceRecord, '/practice/records', body, capture?.id),
+          sendRecord: (record) => enqueue(OUTBOX_KINDS.practiceRecord, practice.saveRecord, record, capture?.id),
           shortDate,
           log,
         },

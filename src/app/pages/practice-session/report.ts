@@ -1,7 +1,9 @@
 import type { LiveMetrics, MetricSample } from '../../../headset/types';
-import { metricAverages, TREND_METRICS, type Metric, type TrendMetric } from '../../../shared/metrics';
+import { averageField, metricAverages, TREND_METRICS, type Metric, type TrendMetric } from '../../../shared/metrics';
 import {
+  clampScore,
   REPORT_SUMMARY,
+  reportTitle,
   stressIndex,
   thinEvenly,
   type BrainHealthReport,
@@ -24,11 +26,6 @@ export type BufferEntry = MetricSample | FeatureEntry;
 /** Time of an entry: a sample's `timestamp`, a feature reading's `t`. */
 export function entryTime(e: BufferEntry): number {
   return 'timestamp' in e ? e.timestamp : e.t;
-}
-
-/** A score held to 0 to 100, the range the service takes; anything not a number counts as 0. */
-export function clampScore(v: number): number {
-  return Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : 0;
 }
 
 // every figure the report and the record carry is a score in range, whatever an entry holds
@@ -95,16 +92,13 @@ export function buildReport(
   now: number,
   shortDate: (ms: number) => string,
 ): BrainHealthReport {
+  const figures = {} as Record<`${TrendMetric}_avg`, number>;
+  for (const m of TREND_METRICS) figures[averageField(m)] = averages[m];
   return {
     report_date: new Date(now).toISOString().slice(0, 10),
-    focus_avg: averages.focus,
-    relax_avg: averages.relax,
-    fatigue_avg: averages.fatigue,
-    flow_avg: averages.flow,
-    anxiety_avg: averages.anxiety,
-    meditation_avg: averages.meditation,
+    ...figures,
     stress_avg: stressIndex(averages.anxiety, averages.fatigue, averages.relax),
-    report_title: `${display.name} - ${shortDate(now)}`,
+    report_title: reportTitle(display.name, shortDate(now)),
     report_summary: REPORT_SUMMARY,
     music_img: display.img,
   };

@@ -138,7 +138,7 @@ describe('opening and test reports', () => {
   it('opens a service report by id and a local one through the store', () => {
     const s = setup({});
     s.list.open({ id: 12 });
-    const local = { ...latest, id: 'local_1', music_img: '/static/index/ce1.png' };
+    const local = { ...latest, id: 'local_1' as const, music_img: '/static/index/ce1.png' };
     s.list.open(local);
     expect(s.nav.ops.map((o) => o.url)).toEqual([
       '/pages/index/report-detail?id=12',
