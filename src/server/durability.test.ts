@@ -1,24 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { apiCaller, freshStorageEnv, signUp, startServiceProcess, startTestService } from './testing.js';
+import { practiceRecord, trendPoint } from '../shared/testing/records.js';
 
-const record = (n: number) => ({
-  practice_type: '静观',
-  duration: 60,
-  status: true,
-  music_name: '静观',
-  music_img: '',
-  report_title: `practice ${n}`,
-  focus_avg: 50,
-  relax_avg: 50,
-  fatigue_avg: 50,
-  flow_avg: 50,
-  anxiety_avg: 50,
-  meditation_avg: 50,
-  stress_avg: 50,
-  trend_data: JSON.stringify([{ sec: 0, timestamp: new Date().toISOString(), focus: 50 }]),
-  trend_duration: 0,
-  trend_point_count: 1,
-});
+const record = (n: number) =>
+  practiceRecord({ report_title: `practice ${n}`, points: [trendPoint(0, {}, Date.now())] });
 
 describe('durability', () => {
   const cleanups: (() => Promise<void>)[] = [];

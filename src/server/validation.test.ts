@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCaller, signUp, startTestService, type TestService } from './testing.js';
+import { practiceRecord } from '../shared/testing/records.js';
 
 let service: TestService;
 let call: ReturnType<typeof apiCaller>;
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const record = { duration: 60, trend_data: [], focus_avg: 50 };
+const record = practiceRecord({ trend_data: [] });
 
 describe('bodies are taken as they are, never converted', () => {
   it.each([

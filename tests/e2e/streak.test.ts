@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { openStorage } from '../../src/server/db/database';
 import { currentScreen as current, servedSuite } from './harness';
+import { practiceRecord } from '../../src/shared/testing/records';
 
 const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
@@ -12,25 +13,7 @@ const ZONE = 'Asia/Shanghai';
 const shanghaiDay = (ms: number) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
 
-const practice = {
-  practice_type: 'meditation',
-  duration: 180,
-  status: true,
-  music_name: 'meditation',
-  music_img: '/static/index/ce1.png',
-  focus_avg: 60,
-  relax_avg: 50,
-  fatigue_avg: 20,
-  flow_avg: 30,
-  anxiety_avg: 40,
-  meditation_avg: 55,
-  stress_avg: 34,
-  report_title: 'meditation - 2026/1/1',
-  report_summary: 'summary',
-  trend_data: '[]',
-  trend_duration: 0,
-  trend_point_count: 0,
-};
+const practice = practiceRecord({ report_title: 'meditation - 2026/1/1' });
 
 describe('the streak and the daily reminder on the my screen', () => {
   const suite = servedSuite();

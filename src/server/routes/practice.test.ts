@@ -3,6 +3,8 @@ import { apiCaller, signUp, startTestService, type TestService } from '../testin
 import { openStorage } from '../db/database.js';
 import { insertReports } from '../db/reports-store.js';
 import { parseTrend, reportFromPractice } from '../domain/reports.js';
+import { practiceRecord, trendPoint } from '../../shared/testing/records.js';
+import type { TrendPoint } from '../../shared/report.js';
 
 let service: TestService;
 let call: ReturnType<typeof apiCaller>;
@@ -14,38 +16,15 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const point = (sec: number, focus: number) => ({
-  sec,
-  timestamp: new Date(clock + sec * 1000).toISOString(),
-  focus,
-  relax: 50,
-  fatigue: 20,
-  flow: 30,
-  anxiety: 40,
-  meditation: 55,
-});
+const point = (sec: number, focus: number) => trendPoint(sec, { focus }, clock);
 
-/** A practice record as the practice screen uploads it. */
-const practice = (trend: unknown, extra: Record<string, unknown> = {}) => ({
-  practice_type: '静观',
-  duration: 181,
-  status: true,
-  music_name: '静观',
-  music_img: '/static/a.png',
-  focus_avg: 60,
-  relax_avg: 50,
-  fatigue_avg: 20,
-  flow_avg: 30,
-  anxiety_avg: 40,
-  meditation_avg: 55,
-  stress_avg: 34,
-  report_title: '静观 - 2026/12/23',
-  report_summary: '脑健康智能分析报告',
-  trend_data: trend,
-  trend_duration: 2,
-  trend_point_count: 3,
-  ...extra,
-});
+/** A practice record as the practice screen uploads it, with the trend given (a text or a list). */
+const practice = (trend: string | TrendPoint[], extra: Record<string, unknown> = {}) =>
+  ({
+    ...practiceRecord({ duration: 181, trend_duration: 2, trend_point_count: 3 }),
+    trend_data: trend,
+    ...extra,
+  }) as Record<string, unknown>;
 
 describe('practice records and the reports made from them', () => {
   it('stores a record, makes its report with min and max over the trend, and answers the trend as detail data', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { practiceRecord } from '../../shared/testing/records.js';
 import { openStorage } from '../db/database.js';
 
 let service: TestService;
@@ -21,25 +22,7 @@ async function send(path: string, body: unknown, token: string, id: string) {
   return { status: res.status, body: (await res.json()) as any };
 }
 
-const record = {
-  practice_type: '静观',
-  duration: 180,
-  status: true,
-  music_name: '静观',
-  music_img: '/static/a.png',
-  focus_avg: 60,
-  relax_avg: 50,
-  fatigue_avg: 20,
-  flow_avg: 30,
-  anxiety_avg: 40,
-  meditation_avg: 55,
-  stress_avg: 34,
-  report_title: '静观 - 2026/12/23',
-  report_summary: '脑健康智能分析报告',
-  trend_data: [],
-  trend_duration: 0,
-  trend_point_count: 0,
-};
+const record = practiceRecord({ trend_data: [] });
 const batch = { feature: [{ timestamp: 1, focus: 1 }], timestamp: new Date().toISOString() };
 
 async function rows(table: 'practice_records' | 'eeg_batches', userId: number) {

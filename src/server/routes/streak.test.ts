@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 import { openStorage } from '../db/database.js';
 import { practiceTimesQuery } from '../db/practice-records-store.js';
+import { practiceRecord } from '../../shared/testing/records.js';
 
 let service: TestService;
 let call: ReturnType<typeof apiCaller>;
@@ -14,25 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const practice = {
-  practice_type: '静观',
-  duration: 180,
-  status: true,
-  music_name: '静观',
-  music_img: '/static/a.png',
-  focus_avg: 60,
-  relax_avg: 50,
-  fatigue_avg: 20,
-  flow_avg: 30,
-  anxiety_avg: 40,
-  meditation_avg: 55,
-  stress_avg: 34,
-  report_title: '静观 - 2026/3/12',
-  report_summary: '脑健康智能分析报告',
-  trend_data: '[]',
-  trend_duration: 0,
-  trend_point_count: 0,
-};
+const practice = practiceRecord({ report_title: '静观 - 2026/3/12' });
 
 /** Practices recorded at the given instants (the service stamps each with its own clock). */
 async function practisedAt(token: string, times: string[]): Promise<void> {

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TREND_MAX_POINTS } from '../../shared/report.js';
-import { PRACTICE_MAX_SECONDS, PRACTICE_RECORD_MAX_BYTES } from '../../shared/contract/practice.js';
+import {
+  PRACTICE_MAX_SECONDS,
+  PRACTICE_RECORD_MAX_BYTES,
+  type PracticeRecord,
+} from '../../shared/contract/practice.js';
+import { practiceRecord } from '../../shared/testing/records.js';
 import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
 
 // A practice's trend is stored point by point (its seconds in an integer column): what does not
@@ -30,25 +35,13 @@ const point = (sec: number, scores: Partial<Record<string, number>> = {}) => ({
 });
 
 /** A record as the practice screen makes it (its trend a JSON text), or with the trend as a list. */
-const record = (points: unknown[], asText = true) => ({
-  practice_type: '静观',
-  duration: PRACTICE_MAX_SECONDS,
-  status: true,
-  music_name: '静观',
-  music_img: '/static/a.png',
-  focus_avg: 60,
-  relax_avg: 50,
-  fatigue_avg: 20,
-  flow_avg: 30,
-  anxiety_avg: 40,
-  meditation_avg: 55,
-  stress_avg: 34,
-  report_title: '静观 - 2026/12/23',
-  report_summary: '脑健康智能分析报告',
-  trend_data: asText ? JSON.stringify(points) : points,
-  trend_duration: PRACTICE_MAX_SECONDS - 1,
-  trend_point_count: points.length,
-});
+const record = (points: unknown[], asText = true) =>
+  practiceRecord({
+    duration: PRACTICE_MAX_SECONDS,
+    trend_data: asText ? JSON.stringify(points) : (points as PracticeRecord['trend_data']),
+    trend_duration: PRACTICE_MAX_SECONDS - 1,
+    trend_point_count: points.length,
+  });
 
 describe('trend points of a practice record', () => {
   it('takes the longest record the app makes: the most points, full-precision scores, seconds up to a day', async () => {
