@@ -94,7 +94,7 @@ function deps(
     catalogue: () => catalogue.categories,
     videoUrl: (p) => `https://v.example${p}`,
     log: { error: () => undefined },
-    t,
+    translate: t,
   };
 }
 

@@ -3,6 +3,7 @@ import { isMetricKey, METRIC_KEYS, num, type MetricKey } from '../../report/scor
 import { buildMusicLibrary, type CatalogueCategory, type RecommendationItem } from './library';
 import { METRIC_LABELS, pickFor, reasonFor, RECOMMENDED_VIDEOS } from './picking';
 import { ROUTES } from '../../core/routes';
+import type { Translate } from '../../i18n';
 
 export type Scores = Partial<Record<MetricKey, number>>;
 
@@ -56,8 +57,6 @@ export function settleScores(brainData: string | undefined, store: Store): Score
   return { ...DEFAULT_SCORES };
 }
 
-export type Translate = (key: string, params?: Record<string, string | number>) => string;
-
 /** "焦虑 65, 压力 70, …" over the scores present; a "no data" text when there are none. */
 export function scoreSummary(scores: Scores, t: Translate): string {
   const parts = METRIC_KEYS.filter((m) => scores[m] !== undefined).map((m) =>
@@ -87,7 +86,7 @@ export interface RecommendationDeps {
   /** Address of a video on the video host. */
   videoUrl: (path: string) => string;
   log?: Pick<Console, 'error'>;
-  t: Translate;
+  translate: Translate;
 }
 
 export function initialRecommendationState(): RecommendationState {
@@ -175,5 +174,5 @@ export function openItem(item: RecommendationItem, deps: RecommendationDeps): vo
       (deps.log ?? console).error('打开视频失败:', second, err);
     }
   }
-  deps.dialogs.toast({ title: deps.t('recommendation.video.unavailable'), icon: 'none' });
+  deps.dialogs.toast({ title: deps.translate('recommendation.video.unavailable'), icon: 'none' });
 }
