@@ -142,24 +142,16 @@ function ofUser(db: Db, userId: number, query: Pick<ReportListQuery, 'startDate'
   return q;
 }
 
+const listedOfUser = (db: Db, userId: number) => db.selectFrom('reports').select(LISTED).where('user_id', '=', userId);
+
 /** The user's report, as listed; undefined when the user has no such report. */
-export async function findReport(db: Db, userId: number, reportId: number): Promise<Row<ReportTable> | undefined> {
-  return db
-    .selectFrom('reports')
-    .select(LISTED)
-    .where('id', '=', reportId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+export function findReport(db: Db, userId: number, reportId: number): Promise<Row<ReportTable> | undefined> {
+  return listedOfUser(db, userId).where('id', '=', reportId).executeTakeFirst();
 }
 
 /** The report a practice record of the user made. */
-export async function reportOfRecord(db: Db, userId: number, recordId: number): Promise<Row<ReportTable>> {
-  return db
-    .selectFrom('reports')
-    .select(LISTED)
-    .where('user_id', '=', userId)
-    .where('practice_record_id', '=', recordId)
-    .executeTakeFirstOrThrow();
+export function reportOfRecord(db: Db, userId: number, recordId: number): Promise<Row<ReportTable>> {
+  return listedOfUser(db, userId).where('practice_record_id', '=', recordId).executeTakeFirstOrThrow();
 }
 
 /**
