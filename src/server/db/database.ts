@@ -16,7 +16,6 @@ import type { Database } from './schema.js';
 import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
 import { prepareStatementsOnce } from './pg-statements.js';
-import { withPreparedStatements } from './sqlite-statements.js';
 import { createFeatureThread, type FeatureIntake } from './feature-thread.js';
 
 export interface Storage {
@@ -44,6 +43,33 @@ const SQLITE_PRAGMAS = [
   // and under a stream of feature batches fewer, larger ones keep the slowest replies far faster.
   'wal_autocheckpoint = 10000',
 ];
+
+/**
+ * The SQLite file as the query builder sees it, with each statement prepared once: the builder
+ * asks for a new statement for every query, and preparing costs more than a short query itself.
+ * A statement runs to its end before the next query starts (the driver is synchronous), so one
+ * statement can serve every request that asks the same SQL.
+ */
+function withPreparedStatements(file: SQLite.Database): SQLite.Database {
+  const prepared = new Map<string, SQLite.Statement>();
+  return new Proxy(file, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') return Reflect.get(target, property, receiver);
+      return (sql: string) => {
+        let statement = prepared.get(sql);
+        if (statement) {
+          // most recently used last, so the oldest is the first to go
+          prepared.delete(sql);
+        } else {
+          statement = target.prepare(sql);
+          if (prepared.size >= PREPARED_LIMIT) prepared.delete(prepared.keys().next().value as string);
+        }
+        prepared.set(sql, statement);
+        return statement;
+      };
+    },
+  });
+}
 
 /**
  * SQLite with every transaction taking the file's write lock when it begins (`begin immediate`).
@@ -92,7 +118,7 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
     const file = new SQLite(path);
     for (const pragma of SQLITE_PRAGMAS) file.pragma(pragma);
     const db = new Kysely<Database>({
-      dialect: new WriteLockingSqliteDialect({ database: withPreparedStatements(file, PREPARED_LIMIT) }),
+      dialect: new WriteLockingSqliteDialect({ database: withPreparedStatements(file) }),
     });
     const features = createFeatureThread({ dialect: 'sqlite', path, pragmas: SQLITE_PRAGMAS });
     storage = {

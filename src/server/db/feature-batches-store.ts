@@ -1,22 +1,44 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, EegBatchTable } from './schema.js';
+import type { DialectName } from './migrations.js';
 
 export type NewFeatureBatch = Insertable<EegBatchTable>;
 
 /** The most batches one insert writes. */
 export const MAX_BATCHES_PER_INSERT = 500;
 
+/** The columns an insert of batches writes, in the order of its values: every one but the id. */
+const COLUMNS = [
+  'user_id',
+  'received_at',
+  'sent_at',
+  'entry_count',
+  'entries',
+  'client_id',
+] as const satisfies readonly (keyof NewFeatureBatch)[];
+// a column of the table left out of the insert fails to compile here
+const _everyColumn: Exclude<keyof NewFeatureBatch, 'id' | (typeof COLUMNS)[number]> extends never ? true : never = true;
+
 /**
- * Writes feature batches in one insert; a batch the app sent again under the same id stays
- * stored once. At most `MAX_BATCHES_PER_INSERT` at a time.
+ * The insert of `rows` batches, in the dialect's placeholders; a batch the app sent again under
+ * the same id stays stored once. Written out here rather than by the query builder: the feature
+ * thread writes with it on connections of its own, and starts faster without the builder.
  */
-export async function insertFeatureBatches(db: Kysely<Database>, batches: readonly NewFeatureBatch[]): Promise<void> {
-  if (batches.length === 0) return;
-  await db
-    .insertInto('eeg_batches')
-    .values([...batches])
-    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
-    .execute();
+export function featureBatchInsert(dialect: DialectName, rows: number): string {
+  const groups: string[] = [];
+  for (let r = 0; r < rows; r++) {
+    const marks = COLUMNS.map((_, c) => (dialect === 'postgres' ? `$${r * COLUMNS.length + c + 1}` : '?'));
+    groups.push(`(${marks.join(', ')})`);
+  }
+  const columns = COLUMNS.map((c) => `"${c}"`).join(', ');
+  return `insert into "eeg_batches" (${columns}) values ${groups.join(', ')} on conflict ("user_id", "client_id") do nothing`;
+}
+
+/** The values of an insert of these batches, for `featureBatchInsert(dialect, batches.length)`. */
+export function featureBatchValues(batches: readonly NewFeatureBatch[]): unknown[] {
+  const values: unknown[] = [];
+  for (const batch of batches) for (const c of COLUMNS) values.push(batch[c] ?? null);
+  return values;
 }
 
 /** Drops the batches received before `cutoff` (an ISO time), so that the table stays bounded. */

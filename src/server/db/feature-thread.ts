@@ -1,4 +1,7 @@
 import { Worker } from 'node:worker_threads';
+import type { Options } from 'ajv';
+import { FeatureBatchSchema } from '../../shared/contract/practice.js';
+import { BODY_CHECK_OPTIONS } from '../validation.js';
 import type { DialectName } from './migrations.js';
 
 /** A feature request as it arrived: who sent it, when, under which id, and its body's text. */
@@ -18,12 +21,15 @@ export interface FeatureRefusal {
 /** What became of it: the entries stored (committed), or why its body was refused. */
 export type FeatureTaken = { accepted: number } | FeatureRefusal;
 
-/** What the thread is started with: where its database is. */
+/** What the thread is started with: where its database is, and how a body is checked. */
 export interface FeatureThreadData {
   dialect: DialectName;
   path?: string;
   pragmas: string[];
   url?: string;
+  /** The contract's schema of a feature batch, checked with the rules of every body. */
+  schema: typeof FeatureBatchSchema;
+  ajvOptions: Options;
 }
 
 /** To the thread: a group of arrivals to read and write, or the word to close. */
@@ -90,6 +96,8 @@ export function createFeatureThread(database: {
     path: database.path,
     pragmas: database.pragmas ?? [],
     url: database.url,
+    schema: FeatureBatchSchema,
+    ajvOptions: BODY_CHECK_OPTIONS,
   };
   let worker: Worker | undefined;
   let next = 0;

@@ -2,26 +2,27 @@
 // parsing a batch, checking it and writing it is most of a feature request's cost, and on the
 // service's thread it would hold up every other request. The service's thread hands over each
 // request's body as it arrived, a group at a time, and answers each request from what comes back.
-// The batches are written through the feature batches' store, with the query builder and the
-// statement caching of the service's own connections.
+// The batches are written through the feature batches' store (its insert and values), checked
+// against the contract's schema of a batch.
+import { createHash } from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Ajv } from 'ajv';
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import { FeatureBatchSchema, type FeatureBatch } from '../../shared/contract/practice.js';
+import type { FeatureBatch } from '../../shared/contract/practice.js';
 import { memberText } from '../domain/json-member.mjs';
-import { BODY_CHECK_OPTIONS } from '../validation.js';
-import { insertFeatureBatches, MAX_BATCHES_PER_INSERT, type NewFeatureBatch } from './feature-batches-store.js';
-import { prepareStatementsOnce } from './pg-statements.js';
-import type { Database } from './schema.js';
-import { withPreparedStatements } from './sqlite-statements.js';
+import {
+  featureBatchInsert,
+  featureBatchValues,
+  MAX_BATCHES_PER_INSERT,
+  type NewFeatureBatch,
+} from './feature-batches-store.js';
 import type { FeatureThreadData, ToFeatureThread, FromFeatureThread, FeatureRefusal } from './feature-thread.js';
 
 const port = parentPort!;
-const { dialect, path, pragmas, url } = workerData as FeatureThreadData;
-const ajv = new Ajv(BODY_CHECK_OPTIONS);
-const check = ajv.compile<FeatureBatch>(FeatureBatchSchema);
+// The schema and the bodies' rules come from the service's side as they are, so that the thread
+// loads neither the schema library nor the service's validation.
+const { dialect, path, pragmas, url, schema, ajvOptions } = workerData as FeatureThreadData;
+const ajv = new Ajv(ajvOptions);
+const check = ajv.compile<FeatureBatch>(schema);
 
 // A key that would reach for an object's prototype is refused, as the service's other bodies
 // are; the text is looked at closely only when it could hold one (an escape may spell it).
@@ -48,22 +49,40 @@ function read(body: string): { batch: FeatureBatch } | FeatureRefusal {
   return { batch };
 }
 
+/** Runs one insert of so many batches, resolving once it is committed. */
+let write: (batches: readonly NewFeatureBatch[]) => Promise<void>;
+let close: () => Promise<void>;
 /** How many inserts may be waiting for their commit at once (SQLite writes one at a time). */
 let writesInFlight = 1;
-let db: Kysely<Database>;
 if (dialect === 'postgres') {
+  const { default: pg } = await import('pg');
   // Several writes in flight, so that their commits share the server's flushes of its log.
   writesInFlight = 4;
   const pool = new pg.Pool({ connectionString: url, max: writesInFlight });
   // a connection the server drops is replaced at the next write
   pool.on('error', (err) => console.error('the feature thread lost a database connection:', err.message));
-  prepareStatementsOnce(pool, 50);
-  db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // each insert prepared once a connection, by a name its text gives
+  const names = new Map<number, string>();
+  write = async (batches) => {
+    const text = featureBatchInsert('postgres', batches.length);
+    let name = names.get(batches.length);
+    if (!name) names.set(batches.length, (name = `f${createHash('sha1').update(text).digest('hex')}`));
+    await pool.query({ name, text, values: featureBatchValues(batches) });
+  };
+  close = () => pool.end();
 } else {
+  const { default: SQLite } = await import('better-sqlite3');
   const file = new SQLite(path);
   // the same settings as the service's own connection to the file
   for (const pragma of pragmas) file.pragma(pragma);
-  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(file, 50) }) });
+  const prepared = new Map<number, ReturnType<typeof file.prepare>>();
+  write = async (batches) => {
+    let statement = prepared.get(batches.length);
+    if (!statement)
+      prepared.set(batches.length, (statement = file.prepare(featureBatchInsert('sqlite', batches.length))));
+    statement.run(featureBatchValues(batches));
+  };
+  close = async () => void file.close();
 }
 
 interface Group {
@@ -101,7 +120,7 @@ function pump(): void {
       continue;
     }
     inFlight++;
-    insertFeatureBatches(db, batches)
+    write(batches)
       .then(
         () => answer(),
         (err: { message?: string; code?: string }) => answer({ message: String(err?.message ?? err), code: err?.code }),
@@ -115,7 +134,7 @@ function pump(): void {
 
 port.on('message', (message: ToFeatureThread) => {
   if ('close' in message) {
-    void db.destroy().finally(() => process.exit(0));
+    void close().finally(() => process.exit(0));
     return;
   }
   const { id, rows } = message;
