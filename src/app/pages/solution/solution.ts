@@ -2,6 +2,7 @@ import type { MeditationCatalogue, MusicItem } from '../../../shared/content/cat
 import { sceneVideos, type SceneVideo } from '../../../shared/content/sceneVideos';
 import { decodeOnce } from '../../core/queryRecord';
 import { ROUTES } from '../../core/routes';
+import type { Translate } from '../../i18n';
 import type { Clock, Dialogs, Navigator, System, TimerId } from '../../platform/types';
 import {
   BOOK_TABS,
@@ -45,7 +46,7 @@ export interface SolutionDeps {
   system: System;
   catalogue: MeditationCatalogue;
   contentHost: string;
-  translate(key: string): string;
+  translate: Translate;
   /** Width of the ring area, when it can be measured. */
   ringWidth?(): number | undefined;
   wrap?<T extends object>(state: T): T;
