@@ -1,8 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, ReportTable, Row } from './schema.js';
 import type { NewReport } from '../domain/reports.js';
+import { METRICS } from '../../shared/metrics.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** The figures of every metric a report keeps: its average, least and greatest value. */
+const FIGURES = METRICS.flatMap((m) => [`${m}_avg`, `${m}_min`, `${m}_max`] as const);
 
 /** The columns of a listed report; its trend is kept apart and only the detail data answers it. */
 export const LISTED = [
@@ -16,27 +20,7 @@ export const LISTED = [
   'music_name',
   'music_img',
   'duration',
-  'focus_avg',
-  'focus_min',
-  'focus_max',
-  'relax_avg',
-  'relax_min',
-  'relax_max',
-  'fatigue_avg',
-  'fatigue_min',
-  'fatigue_max',
-  'flow_avg',
-  'flow_min',
-  'flow_max',
-  'anxiety_avg',
-  'anxiety_min',
-  'anxiety_max',
-  'meditation_avg',
-  'meditation_min',
-  'meditation_max',
-  'stress_avg',
-  'stress_min',
-  'stress_max',
+  ...FIGURES,
   'is_test',
 ] as const;
 
