@@ -7,15 +7,11 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 export type NewPracticeRecord = Insertable<PracticeRecordTable>;
 
+const ofUser = (db: Db, userId: number) => db.selectFrom('practice_records').where('user_id', '=', userId);
+
 /** The id of the user's record stored under the app's id, when it is stored already. */
 export async function recordIdByClientId(db: Db, userId: number, clientId: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('practice_records')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('client_id', '=', clientId)
-    .executeTakeFirst();
-  return row?.id;
+  return (await ofUser(db, userId).select('id').where('client_id', '=', clientId).executeTakeFirst())?.id;
 }
 
 /** Stores a practice record, in the caller's transaction; answers its id. */
@@ -30,7 +26,7 @@ export async function insertPracticeRecord(trx: Db, record: NewPracticeRecord): 
  * phone asks in, so the days are made from the times, not kept.
  */
 export function practiceTimesQuery(db: Db, userId: number) {
-  return db.selectFrom('practice_records').select('created_at').where('user_id', '=', userId).orderBy('created_at');
+  return ofUser(db, userId).select('created_at').orderBy('created_at');
 }
 
 export async function practiceTimes(db: Db, userId: number): Promise<string[]> {
