@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseCaptureLine } from '../../src/headset/capture';
 import { phonePage, servedSuite } from './harness';
+import { practiceRecord, trendPoint } from '../../src/shared/testing/records';
 
 /**
  * A short practice with the simulated headband keeps its capture on the phone; the report detail
@@ -144,20 +145,13 @@ describe('practice captures and the report downloads', () => {
   it("a report of another phone offers the CSV of the service's trend, and no capture", async () => {
     const auth = await signIn(`elsewhere${Date.now()}`);
     const start = Date.parse('2026-03-01T20:00:00Z');
-    const trend = Array.from({ length: 5 }, (_, sec) => ({
-      sec,
-      timestamp: new Date(start + sec * 1000).toISOString(),
-      focus: 50 + sec,
-      relax: 40,
-      fatigue: 30,
-      flow: 20,
-      anxiety: 10,
-      meditation: 5,
-    }));
+    const points = Array.from({ length: 5 }, (_, sec) =>
+      trendPoint(sec, { focus: 50 + sec, relax: 40, fatigue: 30, flow: 20, anxiety: 10, meditation: 5 }, start),
+    );
     const saved = await api(
       'POST',
       '/practice/records',
-      { duration: 5, trend_data: JSON.stringify(trend), practice_type: 'elsewhere', music_name: 'elsewhere' },
+      practiceRecord({ points, duration: 5, practice_type: 'elsewhere', music_name: 'elsewhere' }),
       auth.token,
     );
     expect(saved.code).toBe(200);
@@ -178,7 +172,7 @@ describe('practice captures and the report downloads', () => {
     const rows = csv.bytes.subarray(3).toString('utf8').split('\n');
     expect(rows).toEqual([
       'second,timestamp,focus,relax,fatigue,flow,anxiety,meditation,stress,wear',
-      ...trend.map((p) => `${p.sec},${p.timestamp},${p.focus},40,30,20,10,5,,`),
+      ...points.map((p) => `${p.sec},${p.timestamp},${p.focus},40,30,20,10,5,,`),
     ]);
     await page.context().close();
   }, 60_000);

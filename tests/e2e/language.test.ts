@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeWearGuide, currentScreen as current, phonePage, servedSuite } from './harness';
+import { practiceRecord, trendPoint } from '../../src/shared/testing/records';
 
 const tabLabels = (page: Page) => current(page).locator('[data-test="tab-bar"] .tab').allInnerTexts();
 const picker = (page: Page) => current(page).locator('.language-picker');
@@ -126,42 +127,10 @@ describe('the language setting in the browser', () => {
     const account = { username: `lang${Date.now()}`, password: 'calm-mind-42', timestamp: new Date().toISOString() };
     await api('/user/register', account);
     const login = await api('/user/login', account);
-    const averages = {
-      focus_avg: 72,
-      relax_avg: 41,
-      fatigue_avg: 63,
-      flow_avg: 28,
-      anxiety_avg: 55,
-      meditation_avg: 60,
-    };
-    const trend = [0, 1].map((sec) => ({
-      sec,
-      timestamp: account.timestamp,
-      focus: 72,
-      relax: 41,
-      fatigue: 63,
-      flow: 28,
-      anxiety: 55,
-      meditation: 60,
-    }));
-    await api(
-      '/practice/records',
-      {
-        practice_type: '静观',
-        duration: 181,
-        status: true,
-        music_name: '静观',
-        music_img: '/static/a.png',
-        ...averages,
-        stress_avg: 52,
-        report_title: '静观 - 2026/12/23',
-        report_summary: '脑健康智能分析报告',
-        trend_data: JSON.stringify(trend),
-        trend_duration: 1,
-        trend_point_count: 2,
-      },
-      login.token,
-    );
+    const scores = { focus: 72, relax: 41, fatigue: 63, flow: 28, anxiety: 55, meditation: 60 };
+    const points = [0, 1].map((sec) => trendPoint(sec, scores, Date.parse(account.timestamp)));
+    const averages = Object.fromEntries(Object.entries(scores).map(([m, v]) => [`${m}_avg`, v]));
+    await api('/practice/records', practiceRecord({ points, duration: 181, ...averages, stress_avg: 52 }), login.token);
     const fresh = await phonePage(suite.browser);
     await fresh.addInitScript(
       ({ token, user }) => {
