@@ -1,5 +1,7 @@
 import { detailedBand } from './judgements';
-import { INDICATOR_METRICS, metricOrder } from '../../shared/metrics';
+import { averageField, INDICATOR_METRICS, metricOrder } from '../../shared/metrics';
+import { isRecord } from '../../shared/records';
+import type { ReportRecord } from './reportRecord';
 import { roundHalfUp } from '../../shared/rounding';
 import { analysisText, num, text, type Translate } from './scoring';
 import { ROUTES } from '../core/routes';
@@ -79,10 +81,6 @@ export function suggestionLabel(key: string, translate: Translate): string {
   return SUGGESTION_KINDS.has(key) ? text(translate(`analysis.suggestion.${key}`)) : key;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function toDetail(value: unknown, translate: Translate): AnalysisDetail | undefined {
   if (!isRecord(value)) return undefined;
   const suggestions = isRecord(value.suggestions)
@@ -110,14 +108,14 @@ function fromService(entry: unknown, translate: Translate): AnalysisEntry {
  * from the band texts. The content's band follows the rounded average; the detailed card is the one
  * whose stated score range holds that value.
  */
-export function analysisEntries(report: Record<string, unknown>, translate: Translate): AnalysisEntry[] {
+export function analysisEntries(report: ReportRecord, translate: Translate): AnalysisEntry[] {
   const given = report.detailed_analysis;
   if (isRecord(given) || Array.isArray(given)) {
     const values = Object.values(given);
     if (values.length > 0) return values.map((v) => fromService(v, translate));
   }
   return ANALYSIS_ORDER.map((m) => {
-    const a = num(report[`${m}_avg`]);
+    const a = num(report[averageField(m)]);
     const r = roundHalfUp(a);
     return {
       type: m,

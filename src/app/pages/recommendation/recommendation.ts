@@ -4,6 +4,7 @@ import { buildMusicLibrary, type CatalogueCategory, type RecommendationItem } fr
 import { METRIC_LABELS, pickFor, reasonFor, RECOMMENDED_VIDEOS } from './picking';
 import { ROUTES } from '../../core/routes';
 import type { Translate } from '../../i18n';
+import { isRecord } from '../../../shared/records';
 
 export type Scores = Partial<Record<MetricKey, number>>;
 
@@ -24,10 +25,6 @@ function decode(value: string | undefined): string | undefined {
   } catch {
     return value;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
