@@ -13,11 +13,14 @@ export interface PageCache<P = string> {
   readonly size: number;
 }
 
-// A JavaScript string of plain text costs about two bytes a character in memory; a page of
-// records about what its JSON text would.
-const textCost = (page: unknown) => 2 * (typeof page === 'string' ? page : JSON.stringify(page)).length;
+// A JavaScript string of plain text costs about two bytes a character in memory.
+const textCost = (page: unknown) => 2 * String(page).length;
 
-export function createPageCache<P = string>(limits: { pages?: number; bytes?: number } = {}): PageCache<P> {
+/** `cost`: what a page takes in memory, in bytes; a text's own size when not given. */
+export function createPageCache<P = string>(
+  limits: { pages?: number; bytes?: number; cost?: (page: P) => number } = {},
+): PageCache<P> {
+  const costOf = limits.cost ?? textCost;
   const maxPages = limits.pages ?? 2000;
   const maxBytes = limits.bytes ?? 64 * 1024 * 1024;
   const pages = new Map<string, { version: number; body: P; cost: number }>();
@@ -38,7 +41,7 @@ export function createPageCache<P = string>(limits: { pages?: number; bytes?: nu
     },
     set(key, version, body) {
       drop(key);
-      const cost = textCost(body);
+      const cost = costOf(body);
       if (cost > maxBytes) return;
       pages.set(key, { version, body, cost });
       bytes += cost;

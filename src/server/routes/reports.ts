@@ -13,7 +13,7 @@ import {
 } from '../db/reports-store.js';
 import { readReportCursor, reportCursor } from '../domain/report-cursor.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
-import { badRequest, notFound, ok } from './envelope.js';
+import { badRequest, notFound, ok, type Envelope } from './envelope.js';
 import { createPageCache } from '../domain/page-cache.js';
 import { serve } from './serve.js';
 
@@ -23,11 +23,15 @@ const DEFAULT_PAGE_SIZE = 50;
 
 export function reportRoutes(ctx: ServiceContext) {
   const { db } = ctx;
-  const pages = createPageCache<DataOf<typeof listReports>>();
+  // A page is kept with its answer's text: a page asked again is answered without writing it out
+  // again. Its records cost about as much memory as its text.
+  const pages = createPageCache<{ answer: Envelope<DataOf<typeof listReports>>; text: string }>({
+    cost: (page) => 4 * page.text.length,
+  });
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
-    serve(app, listReports, { onRequest: signedIn }, async (request) => {
+    serve(app, listReports, { onRequest: signedIn }, async (request, reply) => {
       const { start_date, end_date, cursor } = request.query;
       // A cursor says where its page begins: a page number beside it would contradict it.
       if (cursor !== undefined && request.query.pageNum !== undefined) throw badRequest(BAD_CURSOR);
@@ -38,7 +42,10 @@ export function reportRoutes(ctx: ServiceContext) {
       const user = await reportCounters(db, request.userId);
       const key = `${request.userId}|${start_date ?? ''}|${end_date ?? ''}|${cursor === undefined ? `p${pageNum}` : `c${cursor}`}|${pageSize}`;
       const cached = pages.get(key, user.report_version);
-      if (cached !== undefined) return ok(cached);
+      if (cached !== undefined) {
+        reply.serializer(() => cached.text);
+        return cached.answer;
+      }
 
       const dates = { startDate: start_date, endDate: end_date };
       // one report more than the page, to know whether a page follows
@@ -53,9 +60,11 @@ export function reportRoutes(ctx: ServiceContext) {
       const total = start_date || end_date ? await countReports(db, request.userId, dates) : user.report_count;
       const next_cursor = more ? reportCursor(rows[rows.length - 1]) : null;
       const page = after ? { pageSize } : { pageNum, pageSize };
-      const data = { list: rows.map(reportView), total, ...page, next_cursor };
-      pages.set(key, user.report_version, data);
-      return ok(data);
+      const answer = ok({ list: rows.map(reportView), total, ...page, next_cursor });
+      const text = JSON.stringify(answer);
+      pages.set(key, user.report_version, { answer, text });
+      reply.serializer(() => text);
+      return answer;
     });
 
     serve(app, report, { onRequest: signedIn }, async (request) => {
