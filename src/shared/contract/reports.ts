@@ -37,17 +37,15 @@ export const listReports = endpoint({
   }),
 });
 
-export const report = endpoint({
-  method: 'GET',
-  path: '/brain-health-reports/:id',
-  params: IdParams,
-  data: ReportSchema,
-});
+/** One report of the user's, by its id. */
+const ONE_REPORT = '/brain-health-reports/:id';
+
+export const report = endpoint({ method: 'GET', path: ONE_REPORT, params: IdParams, data: ReportSchema });
 
 /** A report's trend, second by second (empty when its practice had no samples). */
 export const reportTrend = endpoint({
   method: 'GET',
-  path: '/brain-health-reports/:id/detail-data',
+  path: `${ONE_REPORT}/detail-data`,
   params: IdParams,
   data: T.Array(TrendPointSchema),
 });
