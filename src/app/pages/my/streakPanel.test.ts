@@ -3,7 +3,10 @@ import { fakeBus, fakeClock, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { clearAccountData } from '../../core/accountData';
 import { practiceStreak } from '../../../shared/streak';
-import { createStreakPanel, pluralForm, STREAK_PATH } from './streakPanel';
+import { createStreakPanel, pluralForm } from './streakPanel';
+import { streak } from '../../../shared/contract/reports';
+
+const STREAK_PATH = streak.path;
 
 const NOW = Date.parse('2026-03-12T10:00:00.000Z');
 const STREAK = practiceStreak(

@@ -8,8 +8,7 @@ import { signedInAccount } from '../../core/account';
 import { failureStatus, type AccountService } from '../../api/serviceCalls';
 import type { Clock, EventBus, Store } from '../../platform/types';
 import type { PracticeStreak } from '../../../shared/streak';
-
-export const STREAK_PATH = '/brain-health-reports/streak';
+import { streak as streakEndpoint } from '../../../shared/contract/reports';
 
 export type StreakStatus = 'signedOut' | 'loading' | 'ready' | 'unavailable';
 
@@ -97,10 +96,11 @@ export function createStreakPanel(deps: StreakDeps, state: StreakState = initial
     if (!state.streak || state.fromPhone) showKept(kept);
     state.status = state.streak ? 'ready' : 'loading';
     try {
-      const reply = await deps.service.get<unknown>(STREAK_PATH, { tz: deps.zone() });
+      const answer = await deps.service.call(streakEndpoint, { query: { tz: deps.zone() } });
       if (ask !== asked) return;
-      const streak = reply?.code === 200 ? readStreak(reply.data) : undefined;
-      if (!streak) throw new Error(`unexpected streak reply: code ${String(reply?.code)}`);
+      // the contract holds the fields; the week must also be seven days, as the section draws it
+      const streak = readStreak(answer);
+      if (!streak) throw new Error('unexpected streak reply: its week is not seven days');
       const savedAt = clock.now();
       Object.assign(state, { status: 'ready', streak, fromPhone: false, savedAt });
       if (account) store.set(KEYS.practiceStreak, { account, savedAt, streak });
