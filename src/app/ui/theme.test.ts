@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { documentLanguage, resolveTheme, themeChoiceOf } from './theme';
@@ -63,5 +63,83 @@ describe('the theme stylesheet', () => {
   it("defines the live charts' axis text and grid line colours", () => {
     const light = blocks.find((b) => b.selector.includes("[data-theme='light']"))!.names;
     for (const name of ['--chart-axis-text', '--chart-grid-line']) expect(light.has(name)).toBe(true);
+  });
+});
+
+describe("the theme's text pairs", () => {
+  const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  const block = (selector: string) => {
+    const at = css.indexOf(`${selector} {`);
+    const body = css.slice(at, css.indexOf('}', at));
+    return new Map([...body.matchAll(/(--[a-z0-9-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+  };
+  const fixed = block(':root');
+  const themes = { light: block(":root[data-theme='light']"), dark: block(":root[data-theme='dark']") };
+  /** Every colour a property names: a fill's gradient is read at each of its stops. */
+  const colours = (theme: Map<string, string>, name: string) => {
+    const value = theme.get(name) ?? fixed.get(name);
+    expect(value, name).toBeDefined();
+    return value!.match(/#[0-9a-f]{6}/gi) ?? [];
+  };
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  // [text, surface]: what the screens draw together.
+  const pairs = [
+    ['--text', '--surface'],
+    ['--text-muted', '--surface'],
+    ['--text-faint', '--surface-2'],
+    ['--text-faint', '--surface-accent'],
+    ['--accent-text', '--surface'],
+    ['--accent-text', '--surface-accent'],
+    ['--on-accent', '--accent'],
+    ['--on-accent', '--accent-fill'],
+    ['--on-accent', '--hero-fill'],
+    ['--on-accent', '--danger-fill'],
+    ['--on-accent', '--success-fill'],
+    ['--on-accent', '--brand-wechat'],
+    ['--on-accent', '--brand-alipay'],
+    ['--on-picture', '--cover-dark'],
+    ['--on-picture-kept', '--cover-dark'],
+    ['--accent', '--on-picture'],
+    ['--video-text', '--video-surface'],
+    ['--warning-text', '--warning-surface'],
+    ['--success-text', '--success-surface'],
+    ['--danger', '--danger-surface'],
+    ['--danger', '--surface'],
+    ['--success', '--surface'],
+    ['--warning-text', '--surface'],
+    ['--gold-card-text', '--gold-card'],
+    ['--gold-card-muted', '--gold-card'],
+  ] as const;
+  it.each(Object.entries(themes))('meet 4.5:1 in the %s theme', (_, theme) => {
+    for (const [text, surface] of pairs)
+      for (const fore of colours(theme, text))
+        for (const back of colours(theme, surface))
+          expect(contrast(fore, back), `${text} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the screens', () => {
+  const pages = join(import.meta.dirname, '..', 'pages');
+  const drawn = readdirSync(pages, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(vue|css)$/.test(f));
+
+  it("draw with the theme's properties: no view or stylesheet writes a colour of its own", () => {
+    expect(drawn.length).toBeGreaterThan(0);
+    const found = drawn.flatMap((file) =>
+      readFileSync(join(pages, file), 'utf8')
+        .split('\n')
+        .flatMap((line, i) =>
+          (line.match(/#[0-9a-f]{3,8}\b/gi) ?? []).length ? [`${file}:${i + 1}: ${line.trim()}`] : [],
+        ),
+    );
+    expect(found).toEqual([]);
   });
 });
