@@ -75,11 +75,23 @@ describe("the theme's text pairs", () => {
   };
   const fixed = block(':root');
   const themes = { light: block(":root[data-theme='light']"), dark: block(":root[data-theme='dark']") };
-  /** Every colour a property names: a fill's gradient is read at each of its stops. */
-  const colours = (theme: Map<string, string>, name: string) => {
+  const hex = (rgb: number[]) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+  const rgb = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  /**
+   * Every colour a property comes to in a theme: a fill's gradient at each of its stops, a tint
+   * (`color-mix` in srgb) as the mix it draws, a `var()` as what it names.
+   */
+  const colours = (theme: Map<string, string>, name: string): string[] => {
     const value = theme.get(name) ?? fixed.get(name);
     expect(value, name).toBeDefined();
-    return value!.match(/#[0-9a-f]{6}/gi) ?? [];
+    const read = (part: string): string[] => {
+      const named = /^var\((--[a-z0-9-]+)\)$/.exec(part.trim());
+      return named ? colours(theme, named[1]) : (part.match(/#[0-9a-f]{6}/gi) ?? []);
+    };
+    const mix = /^color-mix\(in srgb, (.+) (\d+)%, (.+)\)$/.exec(value!);
+    if (!mix) return read(value!);
+    const [a, b, share] = [read(mix[1])[0], read(mix[3])[0], Number(mix[2]) / 100];
+    return [hex(rgb(a).map((c, i) => c * share + rgb(b)[i] * (1 - share)))];
   };
   const luminance = (hex: string) => {
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
