@@ -3,6 +3,8 @@ import { fakeHttp, fakeStore } from '../platform/fakes';
 import { fetchHttp } from '../platform/http';
 import { apiCaller, signUp, startTestService, type TestService } from '../../server/testing';
 import { createServiceClient, REQUEST_TIMEOUT_MS, ServiceError } from './index';
+import * as user from '../../shared/contract/user';
+import { listReports } from '../../shared/contract/reports';
 
 const quiet = () => {};
 
@@ -19,25 +21,19 @@ describe('against the real service', () => {
     const store = fakeStore({}, { warn: quiet, error: quiet });
     const client = createServiceClient({ baseURL: service.api, http: fetchHttp(), store, log: quiet });
 
-    const login = await client.post<{ id: number }>('/user/login', {
-      username: 'eve',
-      password: 'secret1',
-      timestamp: new Date().toISOString(),
+    const login = await client.call(user.login, {
+      body: { username: 'eve', password: 'secret1', timestamp: new Date().toISOString() },
     });
-    expect(store.get('token')).toBe(login.token);
-    expect(store.get('userInfo')).toMatchObject({ username: 'eve', id: login.data?.id });
+    expect(store.get('token')).toBe(login?.token);
+    expect(store.get('userInfo')).toMatchObject({ username: 'eve', id: login?.id });
     store.set('isLoggedIn', true);
 
-    const info = await client.get('/user/info');
-    expect(info.code).toBe(200);
-    const reports = await client.get<{ list: unknown[] }>('/brain-health-reports', {
-      start_date: '2026-01-01',
-      end_date: '2026-12-31',
-    });
-    expect(reports.data?.list).toEqual([]);
+    expect(await client.call(user.info)).toMatchObject({ username: 'eve' });
+    const reports = await client.call(listReports, { query: { start_date: '2026-01-01', end_date: '2026-12-31' } });
+    expect(reports.list).toEqual([]);
 
-    await client.post('/user/logout');
-    const failure = await client.get('/user/info').catch((e: unknown) => e);
+    await client.call(user.logout);
+    const failure = await client.call(user.info).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceError);
     expect((failure as ServiceError).status).toBe(401);
     expect((failure as ServiceError).message).toBe(
@@ -50,7 +46,7 @@ describe('against the real service', () => {
     const store = fakeStore({}, { warn: quiet, error: quiet });
     const client = createServiceClient({ baseURL: service.api, http: fetchHttp(), store, log: quiet });
     const refused = (await client
-      .post('/user/login', { username: 'ghost', password: 'whatever' })
+      .call(user.login, { body: { username: 'ghost', password: 'whatever' } })
       .catch((e: unknown) => e)) as ServiceError;
     expect([refused.status, refused.message]).toEqual([401, '账号或密码错误']);
 
@@ -88,7 +84,7 @@ describe('request and reply hooks', () => {
   ])('sends %s', async (_label, initial, header) => {
     const { http, client } = setup(initial);
     http.route('GET https://svc/api/x', { status: 200, data: { code: 200 } });
-    await client.get('/x', { a: 1, b: 'two words', c: undefined });
+    await client.request({ method: 'GET', path: '/x', query: { a: 1, b: 'two words', c: undefined } });
     const sent = http.requests[0] as {
       url: string;
       headers: Record<string, string>;
@@ -173,7 +169,7 @@ describe('request and reply hooks', () => {
   ])('%s', async (_label, path, body, token, user) => {
     const { http, store, client } = setup();
     http.route(`POST https://svc/api${path}`, { status: 200, data: body });
-    expect(await client.post(path, {})).toEqual(body);
+    expect(await client.request({ method: 'POST', path, body: {} })).toEqual(body);
     expect(store.get('token')).toBe(token);
     expect(store.get('userInfo')).toEqual(user);
   });
@@ -182,9 +178,9 @@ describe('request and reply hooks', () => {
     const { http, store, client } = setup({ token: 'T', isLoggedIn: true });
     http.route('GET https://svc/api/down', new Error('network down'));
     http.route('GET https://svc/api/broken', { status: 500, data: { code: 500, message: '服务器内部错误' } });
-    const down = (await client.get('/down').catch((e: unknown) => e)) as ServiceError;
+    const down = (await client.request({ method: 'GET', path: '/down' }).catch((e: unknown) => e)) as ServiceError;
     expect([down.status, down.message]).toEqual([undefined, 'network down']);
-    const broken = (await client.get('/broken').catch((e: unknown) => e)) as ServiceError;
+    const broken = (await client.request({ method: 'GET', path: '/broken' }).catch((e: unknown) => e)) as ServiceError;
     expect([broken.status, broken.message]).toEqual([500, '服务器内部错误']);
     expect(store.get('token')).toBe('T');
   });

@@ -97,11 +97,6 @@ export interface ServiceClient extends EndpointCaller {
   readonly baseURL: string;
   /** One request as it stands, for the outbox: its reply is only known to be a JSON record. */
   request(req: ServiceRequest): Promise<ServiceReply>;
-  // The raw forms below go once every screen calls through the contract.
-  get<T = unknown>(path: string, query?: ServiceRequest['query']): Promise<ServiceReply<T>>;
-  post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
-  put<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
-  delete<T = unknown>(path: string): Promise<ServiceReply<T>>;
   /**
    * Sends a picture as the user's avatar (field "file") and answers its addresses, checked against
    * the contract; any failure is a `ServiceError`, and none touches a sign-in key, a 401 neither.
@@ -295,10 +290,6 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     baseURL,
     request,
     call,
-    get: (path, query) => request({ method: 'GET', path, query }) as Promise<ServiceReply<never>>,
-    post: (path, body) => request({ method: 'POST', path, body }) as Promise<ServiceReply<never>>,
-    put: (path, body) => request({ method: 'PUT', path, body }) as Promise<ServiceReply<never>>,
-    delete: (path) => request({ method: 'DELETE', path }) as Promise<ServiceReply<never>>,
     async uploadAvatar(file: Blob, fileName?: string) {
       const res = await upload('/user/avatar', 'file', file, nameOf(file, fileName));
       if (!isRecord(res.data))

@@ -26,11 +26,7 @@ export function scriptedService(answers: Record<string, Answer | Answer[]> = {})
     return structuredClone(a) as ServiceReply<T>;
   };
   const quiet = () => {};
-  const service: AccountService & {
-    calls: typeof calls;
-    script: typeof script;
-    delete<T = unknown>(path: string): Promise<ServiceReply<T>>;
-  } = {
+  const service: AccountService & { calls: typeof calls; script: typeof script } = {
     calls,
     script,
     async call<E extends EndpointDefinition>(endpoint: E, ...[input]: CallArguments<E>) {
@@ -38,18 +34,6 @@ export function scriptedService(answers: Record<string, Answer | Answer[]> = {})
       const path = filledPath(endpoint.path, given.params);
       calls.push({ method: endpoint.method, path, query: given.query, body: given.body });
       return (await replyData(endpoint, await answer(`${endpoint.method} ${path}`, given.body), quiet)) as never;
-    },
-    get(path, query) {
-      calls.push({ method: 'GET', path, query });
-      return answer(`GET ${path}`);
-    },
-    post(path, body) {
-      calls.push({ method: 'POST', path, body });
-      return answer(`POST ${path}`, body);
-    },
-    delete(path) {
-      calls.push({ method: 'DELETE', path });
-      return answer(`DELETE ${path}`);
     },
     async uploadAvatar(file) {
       calls.push({ method: 'UPLOAD', path: '/user/avatar', body: file });

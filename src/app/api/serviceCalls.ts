@@ -4,18 +4,11 @@ import type { EndpointCaller, ServiceClient, ServiceReply } from './client';
 export type { ServiceReply };
 
 /**
- * The part of the service client the account and report screens use. The shared client fits it;
- * tests give a scripted stand-in. Each call names the shape of the `data` it reads.
+ * The part of the service client the account and report screens use: the endpoints of the
+ * contract and the avatar upload. The shared client fits it; tests give a scripted stand-in.
  */
 export interface AccountService extends EndpointCaller {
-  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<ServiceReply<T>>;
-  post<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ServiceReply<T>>;
   uploadAvatar: ServiceClient['uploadAvatar'];
-}
-
-/** The `data` of the list endpoints: a page of records, each checked where it is read. */
-export interface ListPage {
-  list?: unknown;
 }
 
 /** What the account and report screens' logic reaches: the platform pieces it uses and the service. */

@@ -4,7 +4,7 @@ import type { AccountService } from './serviceCalls';
 const missing = () => Promise.reject(new Error('服务客户端不可用'));
 
 /** A stand-in that fails every call, so a screen still renders when the app has no client. */
-const unavailable: AccountService = { call: missing, get: missing, post: missing, uploadAvatar: missing };
+const unavailable: AccountService = { call: missing, uploadAvatar: missing };
 
 /** The shared service client of the run, or the failing stand-in when the app has none. */
 export function serviceOf(app: AppContext): AccountService {
