@@ -11,6 +11,7 @@ import { languageTable } from './languageTable';
 import {
   entryText,
   type Translate,
+  type TranslateEntry,
   type TranslateParams,
   type TranslationTable,
   type TranslationValue,

@@ -12,6 +12,9 @@ export type TranslateParams = Record<string, string | number | boolean | null | 
 /** A key and its named values to the text of the current language: what logic is handed to speak with. */
 export type Translate = (key: string, params?: TranslateParams) => string;
 
+/** The lookup of an entry that may be a nested record (a report's analysis texts): read with `entryText`. */
+export type TranslateEntry = (key: string, params?: TranslateParams) => TranslationValue;
+
 /** Missing keys of any language are looked up here next. */
 export const FALLBACK_LANGUAGE = 'zh-Hant';
 

@@ -3,7 +3,7 @@ import { averageField, INDICATOR_METRICS, metricOrder } from '../../shared/metri
 import { isRecord } from '../../shared/records';
 import type { ReportRecord } from './reportRecord';
 import { roundHalfUp } from '../../shared/rounding';
-import { analysisText, num, text, type Translate } from './scoring';
+import { analysisText, num, text, type TranslateEntry } from './scoring';
 import { ROUTES } from '../core/routes';
 
 /** One block of the detailed analysis, from the service or built on the phone. */
@@ -77,11 +77,11 @@ const SUGGESTION_KINDS: ReadonlySet<string> = new Set([
 ]);
 
 /** The label of a suggestion key in the current language; unknown keys show as themselves. */
-export function suggestionLabel(key: string, translate: Translate): string {
+export function suggestionLabel(key: string, translate: TranslateEntry): string {
   return SUGGESTION_KINDS.has(key) ? text(translate(`analysis.suggestion.${key}`)) : key;
 }
 
-function toDetail(value: unknown, translate: Translate): AnalysisDetail | undefined {
+function toDetail(value: unknown, translate: TranslateEntry): AnalysisDetail | undefined {
   if (!isRecord(value)) return undefined;
   const suggestions = isRecord(value.suggestions)
     ? Object.entries(value.suggestions).map(([key, t]) => ({
@@ -93,7 +93,7 @@ function toDetail(value: unknown, translate: Translate): AnalysisDetail | undefi
   return { title: text(value.title), description: text(value.description), suggestions };
 }
 
-function fromService(entry: unknown, translate: Translate): AnalysisEntry {
+function fromService(entry: unknown, translate: TranslateEntry): AnalysisEntry {
   const e = isRecord(entry) ? entry : {};
   return {
     type: text(e.type),
@@ -108,7 +108,7 @@ function fromService(entry: unknown, translate: Translate): AnalysisEntry {
  * from the band texts. The content's band follows the rounded average; the detailed card is the one
  * whose stated score range holds that value.
  */
-export function analysisEntries(report: ReportRecord, translate: Translate): AnalysisEntry[] {
+export function analysisEntries(report: ReportRecord, translate: TranslateEntry): AnalysisEntry[] {
   const given = report.detailed_analysis;
   if (isRecord(given) || Array.isArray(given)) {
     const values = Object.values(given);

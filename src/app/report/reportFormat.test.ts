@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeStore } from '../platform/fakes';
 import { convertName, formatCardTime, formatReportDay, formatReportTitle, reportLanguage } from './reportFormat';
-import type { Translate } from './scoring';
+import type { TranslateEntry } from './scoring';
 import { translateIn as tableLookup } from '../i18n';
 import { translationTables } from '../i18n/tables';
 
@@ -14,7 +14,7 @@ const names: Record<string, Record<string, string>> = {
   en: { 'mediation.item2.name': 'Listening to Sounds', 'practice.report': 'Practice Report' },
 };
 const translateIn =
-  (lang: string): Translate =>
+  (lang: string): TranslateEntry =>
   (key, params) =>
     names[lang]?.[key] ?? tableLookup(translationTables, lang, key, params);
 

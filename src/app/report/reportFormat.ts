@@ -1,5 +1,5 @@
 import type { Store } from '../platform/types';
-import { text, type Translate } from './scoring';
+import { text, type TranslateEntry } from './scoring';
 
 /**
  * Report titles and dates in the user's language. Titles are "name - date", where the name is a
@@ -142,7 +142,7 @@ export function readDetailTitleDate(value: string): Date | undefined {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A day in the one date form of the language ("2025年1月5日", "Jan 5, 2025"). */
-function dayText(d: Date, translate: Translate): string {
+function dayText(d: Date, translate: TranslateEntry): string {
   const monthName = text(translate(`date.month.short.${d.getMonth() + 1}`));
   return text(translate('report.day', { year: d.getFullYear(), monthName, day: d.getDate() }));
 }
@@ -151,7 +151,7 @@ function dayText(d: Date, translate: Translate): string {
  * A report's day (a calendar date such as `report_date`) in the language's date form, the day as
  * written whatever the time zone; an unreadable text as it stands.
  */
-export function formatReportDay(value: unknown, translate: Translate): string {
+export function formatReportDay(value: unknown, translate: TranslateEntry): string {
   const t = text(value);
   const ymd = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   const d = ymd ? valid(localDay(Number(ymd[1]), Number(ymd[2]), Number(ymd[3]))) : readReportDate(t);
@@ -159,13 +159,13 @@ export function formatReportDay(value: unknown, translate: Translate): string {
 }
 
 /** A card's time: day and clock time in local time; an unreadable text as it stands. */
-export function formatCardTime(value: unknown, translate: Translate): string {
+export function formatCardTime(value: unknown, translate: TranslateEntry): string {
   const t = text(value);
   const d = readReportDate(t);
   return d ? `${dayText(d, translate)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : t;
 }
 
-function formatTitleDate(value: string, style: TitleStyle, translate: Translate): string {
+function formatTitleDate(value: string, style: TitleStyle, translate: TranslateEntry): string {
   const d = style === 'list' ? readReportDate(value) : readDetailTitleDate(value);
   return d ? dayText(d, translate) : value;
 }
@@ -174,7 +174,7 @@ function formatTitleDate(value: string, style: TitleStyle, translate: Translate)
 export function formatReportTitle(
   title: unknown,
   lang: string,
-  translate: Translate,
+  translate: TranslateEntry,
   style: TitleStyle = 'list',
 ): string {
   const t = text(title);
@@ -189,7 +189,7 @@ export function formatReportTitle(
 }
 
 /** A stored display name for the language: a default name translated, other names converted. */
-function storedName(name: string, lang: string, style: TitleStyle, translate: Translate): string {
+function storedName(name: string, lang: string, style: TitleStyle, translate: TranslateEntry): string {
   const key = STORED_NAME_KEYS[name.trim()];
   return key && lang !== 'zh-Hans' ? text(translate(key)) : convertName(name, lang, style);
 }

@@ -6,10 +6,10 @@ import {
   metricStatus,
   recommendationUrl,
   scoreBand,
-  type Translate,
+  type TranslateEntry,
 } from './scoring';
 import { analysisEntries } from './analysis';
-import { translateIn } from '../i18n';
+import { translateIn, type TranslationValue } from '../i18n';
 import { translationTables } from '../i18n/tables';
 
 const guide = {
@@ -33,8 +33,8 @@ const guide = {
 };
 
 /** A few catalogue entries of its own over the simplified-Chinese table (for the sentence frames). */
-function stand(extra: Record<string, unknown> = {}): Translate {
-  const table: Record<string, unknown> = {
+function stand(extra: Record<string, TranslationValue | undefined> = {}): TranslateEntry {
+  const table: Record<string, TranslationValue | undefined> = {
     'analysis.focus.low': '专注偏低。建议多休息',
     'analysis.focus.medium': '  专注一般  ',
     'analysis.focus.scaleGuide': guide,
@@ -47,9 +47,9 @@ function stand(extra: Record<string, unknown> = {}): Translate {
     ...extra,
   };
   return (key, params) => {
-    if (key in table) return table[key];
+    if (key in table) return table[key] ?? key;
     const m = /^(analysis\.\w+\.detailed)\.(\w+)$/.exec(key);
-    if (m && table[m[1]]) return (table[m[1]] as Record<string, unknown>)[m[2]] ?? key;
+    if (m && table[m[1]]) return ((table[m[1]] as Record<string, unknown>)[m[2]] as TranslationValue) ?? key;
     return translateIn(translationTables, 'zh-Hans', key, params);
   };
 }
@@ -172,7 +172,7 @@ describe('recommendation address', () => {
 describe('texts of the report in every language', () => {
   const languages = ['zh-Hans', 'zh-Hant', 'en'];
   const inLanguage =
-    (lang: string): Translate =>
+    (lang: string): TranslateEntry =>
     (key, params) =>
       translateIn(translationTables, lang, key, params);
 

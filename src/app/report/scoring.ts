@@ -7,7 +7,8 @@ import { ROUTES } from '../core/routes';
  */
 
 /** The translation lookup as these screens use it: a text, a nested record, or the key itself. */
-export type Translate = (key: string, params?: Record<string, string | number>) => unknown;
+export type { TranslateEntry } from '../i18n/lookup';
+import type { TranslateEntry } from '../i18n/lookup';
 
 export type MetricKey = IndicatorMetric;
 
@@ -93,7 +94,7 @@ export function musicKindKey(metric: MetricKey, roundedAverage: number): string 
  * The link under an indicator, naming the kind of music it recommends: one whole text per kind,
  * short enough for the indicator's cell in every language.
  */
-export function indicatorLinkText(metric: MetricKey, roundedAverage: number, translate: Translate): string {
+export function indicatorLinkText(metric: MetricKey, roundedAverage: number, translate: TranslateEntry): string {
   const kind = musicKindKey(metric, roundedAverage).replace(/^recommendation\./, '');
   return text(translate(`report.indicator.link.${kind}`));
 }
@@ -135,7 +136,7 @@ function guideValue(value: unknown): number | undefined {
  * The scale guide's food and exercise advice for the entry nearest to the score. Flow's guide
  * carries advice texts of another form and gets no sentence.
  */
-export function guideSentence(metric: MetricKey, score: number, translate: Translate): string {
+export function guideSentence(metric: MetricKey, score: number, translate: TranslateEntry): string {
   if (metric === 'flow') return '';
   const guide = translate(`analysis.${metric}.scaleGuide`) as { stages?: unknown } | undefined;
   if (!guide || typeof guide !== 'object' || !Array.isArray(guide.stages)) return '';
@@ -163,7 +164,7 @@ export function guideSentence(metric: MetricKey, score: number, translate: Trans
 }
 
 /** The analysis text of a metric at a rounded score: band text, then the guide sentence. */
-export function analysisText(metric: MetricKey, rounded: number, translate: Translate): string {
+export function analysisText(metric: MetricKey, rounded: number, translate: TranslateEntry): string {
   const base = bandBaseText(translate(`analysis.${metric}.${scoreBand(rounded)}`));
   const guide = guideSentence(metric, rounded, translate);
   return guide ? `${base} ${guide}` : base;
@@ -177,7 +178,7 @@ export function recommendationUrl(
   scores: Record<MetricKey, number>,
   source: MetricKey,
   indicatorName: string,
-  translate: Translate,
+  translate: TranslateEntry,
 ): string {
   const brainData: Record<string, number> = {};
   for (const m of METRIC_KEYS) brainData[m] = roundHalfUp(num(scores[m]));

@@ -17,7 +17,7 @@ import {
   text,
   type MetricKey,
   type MetricStatus,
-  type Translate,
+  type TranslateEntry,
 } from '../../report/scoring';
 import { ANALYSIS_ORDER } from '../../report/analysis';
 import type { DashboardMetrics } from '../../../shared/contract/user';
@@ -89,7 +89,7 @@ function percentScores(f: Fractions): Record<MetricKey, number> {
   return out;
 }
 
-export function coreIndicators(f: Fractions, translate: Translate): CoreIndicator[] {
+export function coreIndicators(f: Fractions, translate: TranslateEntry): CoreIndicator[] {
   const scores = percentScores(f);
   return ANALYSIS_ORDER.map((m) => {
     const name = text(translate(INDICATOR_NAME_KEYS[m]));
@@ -110,7 +110,7 @@ export interface AnalysisBlock {
   text: string;
 }
 
-export function analysisBlocks(f: Fractions, translate: Translate): AnalysisBlock[] {
+export function analysisBlocks(f: Fractions, translate: TranslateEntry): AnalysisBlock[] {
   const scores = percentScores(f);
   return ANALYSIS_ORDER.map((m) => ({
     metric: m,
@@ -119,7 +119,7 @@ export function analysisBlocks(f: Fractions, translate: Translate): AnalysisBloc
   }));
 }
 
-export function aromatherapyLine(f: Fractions, translate: Translate): string {
+export function aromatherapyLine(f: Fractions, translate: TranslateEntry): string {
   const s = percentScores(f);
   return aromatherapySuggestion(s.anxiety, s.stress, s.focus, translate);
 }
