@@ -11,7 +11,6 @@ import { languageTable } from './languageTable';
 import {
   entryText,
   type Translate,
-  type TranslateEntry,
   type TranslateParams,
   type TranslationTable,
   type TranslationValue,
@@ -19,7 +18,14 @@ import {
 import { languageFromBrowser } from './firstLanguage';
 import { createTranslations, LANGUAGE_CODES, type LanguageCode } from './translations';
 
-export type { Translate, TranslateParams, TranslationRecord, TranslationTable, TranslationValue } from './lookup';
+export type {
+  Translate,
+  TranslateEntry,
+  TranslateParams,
+  TranslationRecord,
+  TranslationTable,
+  TranslationValue,
+} from './lookup';
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
 export { LANGUAGE_CODES, tableLanguage, type LanguageCode } from './translations';
 
