@@ -20,6 +20,11 @@ export interface LockingDb {
 }
 
 /** Runs `change` in one transaction that holds the user's lock from its start. */
+/** One change of several statements that stands or falls whole. */
+export function inTransaction<T>(db: Kysely<Database>, change: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.transaction().execute(change);
+}
+
 export function underUserLock<T>(
   { db, dialect }: LockingDb,
   userId: number,

@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/userLock.js';
 import type { FastifyInstance } from 'fastify';
 import { averageField, metricAverages, METRICS } from '../../shared/metrics.js';
 import { PRACTICE_RECORD_MAX_BYTES, saveRecord, type ServiceReport } from '../../shared/contract/practice.js';
@@ -57,7 +58,7 @@ export function practiceRoutes(ctx: ServiceContext) {
       const report = reportFromPractice(summary, trend, now);
       let saved;
       try {
-        saved = await db.transaction().execute(async (trx) => {
+        saved = await inTransaction(db, async (trx) => {
           const recordId = await insertPracticeRecord(trx, {
             user_id: request.userId,
             practice_type: summary.practice_type,

@@ -12,6 +12,7 @@ import { deleteUpload, heldBytes, insertUpload } from '../db/uploads-store.js';
 import { imageKind } from '../domain/images.js';
 import { isoTime } from '../domain/time.js';
 import { INCOMING_FOLDER, uploadFileOf, uploadUrl, type UploadFolder } from '../domain/uploadFiles.js';
+import { inTransaction } from '../db/userLock.js';
 import type { ServiceContext } from './context.js';
 import { ServiceRefusal } from './envelope.js';
 
@@ -87,7 +88,7 @@ async function keep(
 ): Promise<string | undefined> {
   let moved = false;
   try {
-    return await ctx.db.transaction().execute(async (trx) => {
+    return await inTransaction(ctx.db, async (trx) => {
       await lockUser(trx, ctx.dialect, userId);
       const previous = replacing ? await replacing.current(trx) : undefined;
       if ((await heldBytes(trx, userId, previous)) + incoming.bytes > ctx.settings.uploadQuotaBytes)

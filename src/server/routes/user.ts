@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/userLock.js';
 import type { FastifyInstance } from 'fastify';
 import type { Changes, UserTable } from '../db/schema.js';
 import * as user from '../../shared/contract/user.js';
@@ -153,7 +154,7 @@ export function userRoutes(ctx: ServiceContext) {
       const { hash, salt } = await hashPassword(body.password);
       // A new password ends every other session of the account: whoever knew the old one is out.
       const current = sessionOf(request.headers.authorization);
-      const ended = await db.transaction().execute(async (trx) => {
+      const ended = await inTransaction(db, async (trx) => {
         await updateUser(trx, request.userId, { ...changes, password_hash: hash, password_salt: salt });
         return revokeOtherSessions(trx, request.userId, current);
       });
