@@ -295,6 +295,22 @@ export async function watchSettling(page: Page): Promise<void> {
       clear(id);
       if (pending.delete(id)) changed();
     } as typeof window.clearTimeout;
+    // the workers the page made and has not ended, so `landed` can wait for each to run
+    let liveWorkers = 0;
+    const NativeWorker = window.Worker;
+    if (NativeWorker) {
+      window.Worker = class extends NativeWorker {
+        constructor(...args: ConstructorParameters<typeof Worker>) {
+          super(...args);
+          liveWorkers++;
+        }
+        override terminate() {
+          liveWorkers--;
+          super.terminate();
+        }
+      };
+    }
+    (window as unknown as { tavimoWorkers: () => number }).tavimoWorkers = () => liveWorkers;
     /** Resolves once every short timer set until now has run or been cleared. */
     (window as unknown as { tavimoTimersRun: () => Promise<void> }).tavimoTimersRun = () => {
       const ids = [...pending];
@@ -355,32 +371,37 @@ export async function settled(page: Page, timeout = 20_000): Promise<void> {
 }
 
 /**
- * A turn of a thread's queue of posted messages: resolves once the messages posted to it before
- * this one have been handled (a message to itself queues behind them).
- */
-const messageTurn = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(0);
-  });
-
-/**
- * Lets what the page started land: its requests answered, then a turn of each of its workers'
- * message queues (they have handled what the page posted them, and posted their replies), then
- * one of the page's own (it has handled those replies). Works under Playwright's clock, whose
- * time does not move meanwhile.
+ * Lets what the page started land: its requests answered; each worker it made running and
+ * listening, and a turn of its queue of posted messages (a message to itself queues behind what
+ * the page posted it, so it has handled that and posted its replies); then a turn of the page's
+ * own queue (it has handled those replies). Works under Playwright's clock, whose time does not
+ * move meanwhile.
  */
 export async function landed(page: Page): Promise<void> {
   const t = trafficOf(page);
   for (;;) {
     await networkIdle(t);
     const started = t.started;
-    await Promise.all(page.workers().map((w) => w.evaluate(messageTurn).catch(() => undefined)));
-    await page.evaluate(messageTurn);
+    const made = await page.evaluate(
+      () => (window as unknown as { tavimoWorkers?: () => number }).tavimoWorkers?.() ?? 0,
+    );
+    while (page.workers().length < made) await page.waitForEvent('worker', { timeout: 15_000 });
+    const turn = async (worker: boolean) => {
+      const queueTurn = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(0);
+        });
+      // a module worker listens once its code has run
+      while (worker && (self as unknown as { onmessage: unknown }).onmessage === null) await queueTurn();
+      await queueTurn();
+    };
+    await Promise.all(page.workers().map((w) => w.evaluate(turn, true).catch(() => undefined)));
+    await page.evaluate(turn, false);
     if (t.started === started && t.inFlight.size === 0) return;
   }
 }
