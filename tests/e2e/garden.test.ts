@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  closeWearGuide,
-  currentScreen as current,
-  phonePage,
-  servedSuite,
-  inCurrent,
-  currentPath,
-  eventually,
-} from './harness';
+import { closeWearGuide, phonePage, servedSuite } from './harness';
+import { currentPath, currentScreen as current, eventually, inCurrent } from './harness';
 
 const texts = (page: Page, test: string) => inCurrent(page, test).allInnerTexts();
 

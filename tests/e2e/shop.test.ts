@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  currentPath,
-  currentScreen as current,
-  eventually,
-  inCurrent,
-  phonePage,
-  registerAndSignIn,
-  seedStore,
-  servedSuite,
-} from './harness';
+import { phonePage, registerAndSignIn, seedStore, servedSuite } from './harness';
+import { currentPath, currentScreen as current, eventually, inCurrent } from './harness';
 
 const modal = (page: Page) => page.locator('[data-test="modal"]');
 
