@@ -374,34 +374,36 @@ export async function settled(page: Page, timeout = 20_000): Promise<void> {
  * Lets what the page started land: its requests answered; each worker it made running and
  * listening, and a turn of its queue of posted messages (a message to itself queues behind what
  * the page posted it, so it has handled that and posted its replies); then a turn of the page's
- * own queue (it has handled those replies). Works under Playwright's clock, whose time does not
- * move meanwhile.
+ * own queue (it has handled those replies). Works under Playwright's clock.
  */
 export async function landed(page: Page): Promise<void> {
   const t = trafficOf(page);
+  const turn = async (worker: boolean) => {
+    const queueTurn = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(0);
+      });
+    // a module worker listens once its code has run
+    while (worker && (self as unknown as { onmessage: unknown }).onmessage === null) await queueTurn();
+    await queueTurn();
+    return (self as unknown as { tavimoWorkers?: () => number }).tavimoWorkers?.() ?? 0;
+  };
+  // two round trips a step: the installed clock also runs on with real time meanwhile
   for (;;) {
     await networkIdle(t);
     const started = t.started;
-    const made = await page.evaluate(
-      () => (window as unknown as { tavimoWorkers?: () => number }).tavimoWorkers?.() ?? 0,
-    );
-    while (page.workers().length < made) await page.waitForEvent('worker', { timeout: 15_000 });
-    const turn = async (worker: boolean) => {
-      const queueTurn = () =>
-        new Promise<void>((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            channel.port1.close();
-            resolve();
-          };
-          channel.port2.postMessage(0);
-        });
-      // a module worker listens once its code has run
-      while (worker && (self as unknown as { onmessage: unknown }).onmessage === null) await queueTurn();
-      await queueTurn();
-    };
-    await Promise.all(page.workers().map((w) => w.evaluate(turn, true).catch(() => undefined)));
-    await page.evaluate(turn, false);
+    await Promise.all(page.workers().map((w) => w.evaluate(turn, true).catch(() => 0)));
+    const made = await page.evaluate(turn, false);
+    if (page.workers().length < made) {
+      // a worker the page made has not started yet: wait for it, and take the turns again
+      await page.waitForEvent('worker', { timeout: 15_000 });
+      continue;
+    }
     if (t.started === started && t.inFlight.size === 0) return;
   }
 }
