@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTES, type RouteName } from '../../src/app/core/routes';
-import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
-import { currentScreen, phonePage, servedSuite } from './harness';
+import { currentScreen, openByAddress, phonePage, seedStore, servedSuite, settled } from './harness';
+import { LATEST_REPORT, practisedUser, serviceCaller, trend } from './service';
+import { walkFixture, walkQuery, type WalkFixture } from './walk';
 
 /**
  * Every screen of the routes table, in simplified Chinese, in the light and in the dark theme,
@@ -20,73 +21,20 @@ const suite = servedSuite({ DATABASE_URL: '' });
 const AXE = readFileSync(join(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'), 'utf8');
 const SHOTS = process.env.TAVIMO_SHOTS ?? join(import.meta.dirname, '../../test-results/accessibility');
 
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-}
-
-const scores = { focus_avg: 72, relax_avg: 41, fatigue_avg: 63, flow_avg: 28, anxiety_avg: 55, meditation_avg: 60 };
+const api = serviceCaller(() => suite.served.baseUrl);
 
 /** A user with one stored practice, so the report screens have something to show. */
-async function practisedUser() {
-  const username = `axe${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const password = 'calm-mind-42';
-  const timestamp = new Date().toISOString();
-  await api('POST', '/user/register', { username, password, timestamp });
-  const login = await api('POST', '/user/login', { username, password, timestamp });
-  const token = login.token as string;
-  const trend = Array.from({ length: 30 }, (_, sec) => ({
-    sec,
-    timestamp: new Date(Date.now() + sec * 1000).toISOString(),
-    focus: 50 + (sec % 7) * 5,
-    relax: 40 + (sec % 5) * 4,
-    fatigue: 60,
-    flow: 30 + (sec % 3) * 6,
-    anxiety: 55,
-    meditation: 60,
-  }));
-  await api(
-    'POST',
-    '/practice/records',
-    {
-      practice_type: '静观',
-      duration: 181,
-      status: true,
-      music_name: '静观',
-      music_img: '/static/a.png',
-      ...scores,
-      stress_avg: 52,
-      report_title: '静观 - 2026/12/23',
-      report_summary: '脑健康智能分析报告',
-      trend_data: JSON.stringify(trend),
-      trend_duration: 29,
-      trend_point_count: trend.length,
-    },
-    token,
+const practised = () =>
+  practisedUser(
+    api,
+    'axe',
+    trend(30, (sec) => ({
+      focus: 50 + (sec % 7) * 5,
+      relax: 40 + (sec % 5) * 4,
+      fatigue: 60,
+      flow: 30 + (sec % 3) * 6,
+    })),
   );
-  const list = await api('GET', '/brain-health-reports', undefined, token);
-  return { token, user: login.data, reportId: String(list.data.list[0].id) };
-}
-
-/** The query a screen needs to show its content; a screen not named here is opened bare. */
-function queryFor(name: RouteName, fixture: { reportId: string; item: string; list: string }): string {
-  const brainData = encodeURIComponent(
-    JSON.stringify({ anxiety: 55, stress: 52, fatigue: 63, focus: 72, relax: 41, flow: 28 }),
-  );
-  const queries: Partial<Record<RouteName, string>> = {
-    practiceChapter: `info=${fixture.item}`,
-    itemDetails: `info=${fixture.item}`,
-    reportDetail: `id=${fixture.reportId}`,
-    recommendation: `brainData=${brainData}&source=focus`,
-    solution: `brainData=${brainData}`,
-    categoryList: `listdata=${fixture.list}`,
-  };
-  return queries[name] ?? '';
-}
 
 /** axe-core over the whole document as it stands: the serious and critical findings, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -110,55 +58,23 @@ async function axeFindings(page: Page): Promise<string[]> {
   });
 }
 
-async function openScreen(page: Page, path: string, query: string) {
-  await page.evaluate(
-    (hash) => {
-      location.hash = hash;
-    },
-    `#/${path}${query ? `?${query}` : ''}`,
-  );
-  await expect.poll(() => currentScreen(page).getAttribute('data-path'), { timeout: 15_000 }).toBe(path);
-  // the screen's service replies, its first timers and its entrance transitions
-  await page.waitForTimeout(1200);
-}
-
 const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
 describe.each(['light', 'dark'] as const)('accessible in the %s theme', (theme) => {
   let page: Page;
-  let fixture: { reportId: string; item: string; list: string };
+  let fixture: WalkFixture;
 
   beforeAll(async () => {
-    const auth = await practisedUser();
-    const catalogue = createMeditationCatalogue(`${suite.served.baseUrl}/content`);
-    fixture = {
-      reportId: auth.reportId,
-      item: encodeURIComponent(JSON.stringify(catalogue.item('sleep', 10))),
-      list: encodeURIComponent(JSON.stringify(catalogue.categories[0].children.slice(0, 4))),
-    };
+    const auth = await practised();
+    fixture = walkFixture(suite.served.baseUrl, auth.reportId);
     page = await phonePage(suite.browser);
     await page.emulateMedia({ colorScheme: theme });
-    await page.addInitScript(
-      ({ token, user }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-        localStorage.setItem('appLang', JSON.stringify('zh-Hans'));
-        localStorage.setItem(
-          'latestBrainHealthReport',
-          JSON.stringify({
-            report_date: '2026-12-23',
-            ...{ focus_avg: 72, relax_avg: 41, fatigue_avg: 63, flow_avg: 28, anxiety_avg: 55, meditation_avg: 60 },
-            stress_avg: 52,
-            report_title: '静观 - 2026/12/23',
-            report_summary: '脑健康智能分析报告',
-          }),
-        );
-      },
-      { token: auth.token, user: auth.user },
-    );
+    await seedStore(page, {
+      auth,
+      language: 'zh-Hans',
+      values: { latestBrainHealthReport: LATEST_REPORT },
+      once: true,
+    });
     await page.goto(`${suite.served.baseUrl}/`);
     await page.locator('[data-test=wear-guide]').waitFor();
   });
@@ -179,7 +95,7 @@ describe.each(['light', 'dark'] as const)('accessible in the %s theme', (theme) 
   it('home with the device sheet open', async () => {
     await currentScreen(page).locator('[data-test=connect-device]').click();
     await page.locator('[data-test=device-entry]').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await axeFindings(page)).toEqual([]);
     // a tap above the sheet closes it
     await page.mouse.click(195, 40);
@@ -187,7 +103,8 @@ describe.each(['light', 'dark'] as const)('accessible in the %s theme', (theme) 
   });
 
   it.each(ROUTE_NAMES)('%s', async (name) => {
-    await openScreen(page, ROUTES[name], queryFor(name, fixture));
+    await openByAddress(page, ROUTES[name], walkQuery(name, fixture));
+    await settled(page);
     const findings = await axeFindings(page);
     if (theme === 'dark') await darkShots(page, name);
     expect(findings).toEqual([]);
@@ -201,32 +118,27 @@ async function darkShots(page: Page, name: RouteName) {
   const chart = currentScreen(page).locator('[data-chart]').first();
   if (name === 'reportDetail' && (await chart.count())) {
     await chart.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: join(SHOTS, `dark-${name}-chart.png`) });
   }
 }
 
 describe('the theme switch, the language tag, chart summaries and reduced motion', () => {
   it('a choice on the my screen is drawn at once, kept, and applied before the first screen on the next start', async () => {
-    const auth = await practisedUser();
+    const auth = await practised();
     const page = await phonePage(suite.browser);
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.addInitScript(
-      ({ token, user }) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-        if (!localStorage.getItem('appLang')) localStorage.setItem('appLang', JSON.stringify('zh-Hant'));
-        // the theme the page has when the first screen is put into it
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('#app section.screen')) return;
-          (window as unknown as { themeAtFirstScreen: string }).themeAtFirstScreen =
-            document.documentElement.dataset.theme ?? '';
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      },
-      { token: auth.token, user: auth.user },
-    );
+    await seedStore(page, { auth });
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('appLang')) localStorage.setItem('appLang', JSON.stringify('zh-Hant'));
+      // the theme the page has when the first screen is put into it
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('#app section.screen')) return;
+        (window as unknown as { themeAtFirstScreen: string }).themeAtFirstScreen =
+          document.documentElement.dataset.theme ?? '';
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${suite.served.baseUrl}/#/${ROUTES.my}`);
     const root = () =>
       page.evaluate(() => ({
@@ -267,17 +179,9 @@ describe('the theme switch, the language tag, chart summaries and reduced motion
   });
 
   it("the report's chart is read as one picture named by its figures, in the chosen language", async () => {
-    const auth = await practisedUser();
+    const auth = await practised();
     const page = await phonePage(suite.browser);
-    await page.addInitScript(
-      ({ token, user }) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-        localStorage.setItem('appLang', JSON.stringify('en'));
-      },
-      { token: auth.token, user: auth.user },
-    );
+    await seedStore(page, { auth, language: 'en' });
     await page.goto(`${suite.served.baseUrl}/#/${ROUTES.reportDetail}?id=${auth.reportId}`);
     const chart = currentScreen(page).locator('[data-chart]').first();
     await chart.waitFor();
@@ -290,16 +194,9 @@ describe('the theme switch, the language tag, chart summaries and reduced motion
   });
 
   it('a card row tapped like a button is a button for the keyboard: focused in order, pressed with Enter or Space', async () => {
-    const auth = await practisedUser();
+    const auth = await practised();
     const page = await phonePage(suite.browser);
-    await page.addInitScript(
-      ({ token, user }) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-      },
-      { token: auth.token, user: auth.user },
-    );
+    await seedStore(page, { auth });
     await page.goto(`${suite.served.baseUrl}/#/${ROUTES.orderConfirm}`);
     const address = currentScreen(page).locator('[data-test=confirm-address]');
     const coupon = currentScreen(page).locator('[data-test=coupon-row]');
@@ -322,7 +219,7 @@ describe('the theme switch, the language tag, chart summaries and reduced motion
   ] as const)("with reduced motion %s the home screen's drifting backdrop runs %s", async (motion, animation) => {
     const page = await phonePage(suite.browser);
     await page.emulateMedia({ reducedMotion: motion });
-    await page.addInitScript(() => localStorage.setItem('appLang', JSON.stringify('zh-Hans')));
+    await seedStore(page, { language: 'zh-Hans' });
     await page.goto(`${suite.served.baseUrl}/`);
     const backdrop = currentScreen(page).locator('.home .backdrop');
     await backdrop.waitFor({ state: 'attached' });

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseCaptureLine } from '../../src/headset/capture';
-import { phonePage, servedSuite } from './harness';
+import { phonePage, seconds, seedStore, servedSuite } from './harness';
+import { serviceCaller, signUp } from './service';
 import { practiceRecord, trendPoint } from '../../src/shared/testing/records';
 
 /**
@@ -16,30 +17,7 @@ const suite = servedSuite();
 const SHOTS = process.env.TAVIMO_SHOTS;
 const PRACTICE_SECONDS = 20;
 
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-}
-
-async function signIn(name: string) {
-  const password = 'calm-mind-42';
-  const timestamp = new Date().toISOString();
-  await api('POST', '/user/register', { username: name, password, timestamp });
-  const login = await api('POST', '/user/login', { username: name, password, timestamp });
-  return { token: login.token as string, user: login.data as unknown };
-}
-
-/** A second at a time, so that requests in flight answer between the steps. */
-async function seconds(page: Page, n: number) {
-  for (let i = 0; i < n; i++) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(10);
-  }
-}
+const api = serviceCaller(() => suite.served.baseUrl);
 
 /** Clicks what starts a download and gives back the file's name and bytes. */
 async function download(page: Page, selector: string): Promise<{ name: string; bytes: Buffer }> {
@@ -58,13 +36,9 @@ async function openReport(page: Page, id: string | number) {
 
 describe('practice captures and the report downloads', () => {
   it('a practice here keeps its capture; the report offers it and its CSV, and the capture can be deleted', async () => {
-    const auth = await signIn(`capture${Date.now()}`);
+    const auth = await signUp(api, 'capture');
     const page = await phonePage(suite.browser);
-    await page.addInitScript(({ token, user }) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('isLoggedIn', 'true');
-      localStorage.setItem('userInfo', JSON.stringify(user));
-    }, auth);
+    await seedStore(page, { auth });
     await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
     // the shortest practice: an item of 20 seconds, opened on the practice screen itself
     const info = {
@@ -84,7 +58,7 @@ describe('practice captures and the report downloads', () => {
     await seconds(page, 3);
 
     const list = await api('GET', '/brain-health-reports', undefined, auth.token);
-    const report = list.data.list[0];
+    const report = list.body.data.list[0];
     expect(report.report_title).toMatch(/^capture-check - /);
     await openReport(page, report.id);
     const offer = page.locator('[data-test=report-downloads]');
@@ -143,26 +117,22 @@ describe('practice captures and the report downloads', () => {
   }, 180_000);
 
   it("a report of another phone offers the CSV of the service's trend, and no capture", async () => {
-    const auth = await signIn(`elsewhere${Date.now()}`);
+    const auth = await signUp(api, 'elsewhere');
     const start = Date.parse('2026-03-01T20:00:00Z');
     const points = Array.from({ length: 5 }, (_, sec) =>
       trendPoint(sec, { focus: 50 + sec, relax: 40, fatigue: 30, flow: 20, anxiety: 10, meditation: 5 }, start),
     );
+
     const saved = await api(
       'POST',
       '/practice/records',
       practiceRecord({ points, duration: 5, practice_type: 'elsewhere', music_name: 'elsewhere' }),
       auth.token,
     );
-    expect(saved.code).toBe(200);
+    expect(saved.body.code).toBe(200);
     const page = await phonePage(suite.browser);
-    await page.addInitScript(({ token, user }) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('isLoggedIn', 'true');
-      localStorage.setItem('userInfo', JSON.stringify(user));
-      localStorage.setItem('appLang', JSON.stringify('en'));
-    }, auth);
-    await page.goto(`${suite.served.baseUrl}/#/pages/index/report-detail?id=${saved.data.report_id}`);
+    await seedStore(page, { auth, language: 'en' });
+    await page.goto(`${suite.served.baseUrl}/#/pages/index/report-detail?id=${saved.body.data.report_id}`);
     await page.locator('[data-test=download-csv]').waitFor();
     await expect(page.locator('[data-test=download-capture]').count()).resolves.toBe(0);
     await expect(page.locator('[data-test=report-downloads]').textContent()).resolves.toContain(

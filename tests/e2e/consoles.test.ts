@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { currentScreen, phonePage, servedSuite } from './harness';
+import { currentScreen, eventually, phonePage, seedStore, servedSuite, settled } from './harness';
 import type { ChartData } from '../../src/app/platform/chart';
 
 /**
@@ -15,14 +15,14 @@ const SHOTS = process.env.TAVIMO_SHOTS;
 
 async function open(path: string, language?: string): Promise<Page> {
   const page = await phonePage(suite.browser);
-  if (language) await page.addInitScript((lang) => localStorage.setItem('appLang', JSON.stringify(lang)), language);
+  if (language) await seedStore(page, { language });
   await page.goto(`${suite.served.baseUrl}/#/${path}`);
   return page;
 }
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -74,9 +74,14 @@ describe('the device console', () => {
       .poll(() => toast(page).innerText(), { timeout: 5000 })
       .toBe(text('开始接收全部通道数据', '開始接收所有通道資料', 'Receiving data on all channels'));
     expect(await screen.locator('[data-test=stop-receiving]').isEnabled()).toBe(true);
-    // A few seconds: features, bands and events come once a second.
-    await page.waitForTimeout(3500);
+    // A few seconds of the stream, by its records' times: features, bands and events come once a second.
     const records = screen.locator('[data-test=console-record]');
+    const stamp = (line: string) => Date.parse(line.split(' | ')[0]);
+    await records.first().waitFor();
+    const firstStamp = stamp(await records.last().innerText());
+    await eventually(async () => stamp(await records.first().innerText()) - firstStamp, 20_000).toBeGreaterThanOrEqual(
+      3500,
+    );
     expect(await records.count()).toBe(20);
     expect(await records.first().innerText()).toMatch(/^\d{4}-\d\d-\d\dT.*Z \| /);
     if (path === 'pages/index/indexs') {

@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeWearGuide, currentScreen as current, phonePage, servedSuite } from './harness';
-
-const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
-const currentPath = (page: Page) => current(page).getAttribute('data-path');
-/** Waits for what the user would see; generous, as a loaded machine renders slowly. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 50 });
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? undefined : JSON.parse(raw);
-  }, key);
-
-async function openByAddress(page: Page, path: string) {
-  await page.evaluate((p) => {
-    location.hash = `#/${p}`;
-  }, path);
-  await eventually(() => currentPath(page)).toBe(path);
-}
+import {
+  closeWearGuide,
+  currentScreen as current,
+  phonePage,
+  servedSuite,
+  inCurrent,
+  currentPath,
+  eventually,
+  stored,
+  openByAddress,
+} from './harness';
 
 /** Taps the numbers of the grid in order, finding each by the text its cell shows. */
 async function tapNumbersInOrder(page: Page) {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeWearGuide, currentScreen as current, phonePage, servedSuite } from './harness';
+import { closeWearGuide, phonePage, servedSuite } from './harness';
+import { currentPath, currentScreen as current, eventually, inCurrent } from './harness';
 
-const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
-const currentPath = (page: Page) => current(page).getAttribute('data-path');
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
 const texts = (page: Page, test: string) => inCurrent(page, test).allInnerTexts();
 
 /** Opens the list, taps the video with the given id and starts it; resolves once it plays. */

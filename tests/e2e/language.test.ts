@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeWearGuide, currentScreen as current, phonePage, servedSuite } from './harness';
-import { practiceRecord, trendPoint } from '../../src/shared/testing/records';
+import { closeWearGuide, currentScreen as current, phonePage, seedStore, servedSuite } from './harness';
+import { scoredRecord, serviceCaller, signUp, trend } from './service';
 
 const tabLabels = (page: Page) => current(page).locator('[data-test="tab-bar"] .tab').allInnerTexts();
 const picker = (page: Page) => current(page).locator('.language-picker');
@@ -62,10 +62,16 @@ describe('the language setting in the browser', () => {
     expect(shown).toBe("Hello, I'm your Tavimo!");
     await fresh.context().close();
 
-    // A slow network: the traditional Chinese table arrives late; meanwhile the old language stays.
+    // A slow network: the traditional Chinese table is held on its way until the test lets it
+    // through; meanwhile the old language stays.
     const slow = await phonePage(suite.browser);
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    let asked!: () => void;
+    const tableAsked = new Promise<void>((resolve) => (asked = resolve));
     await slow.route(/\/assets\/zh-Hant\.(start|rest)-/, async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      asked();
+      await held;
       await route.continue();
     });
     await slow.goto(`${suite.served.baseUrl}/`);
@@ -79,6 +85,10 @@ describe('the language setting in the browser', () => {
     });
     await picker(slow).locator('.language-picker__current').click();
     await picker(slow).locator('.language-picker__option', { hasText: '繁體中文' }).click();
+    await tableAsked;
+    await slow.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+    expect(await tabLabels(slow)).toEqual(['首页', '我的']);
+    letThrough();
     await expect.poll(() => tabLabels(slow)).toEqual(['首頁', '我的']);
     const seen = await slow.evaluate(() => (window as unknown as { seen: string[] }).seen);
     expect([...new Set(seen)]).toEqual(['首页 我的', '首頁 我的']);
@@ -118,30 +128,12 @@ describe('the language setting in the browser', () => {
   });
 
   it('a change of language reaches the texts a screen kept alive underneath composed in code', async () => {
-    const api = (path: string, body: unknown, token?: string) =>
-      fetch(`${suite.served.baseUrl}/api${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<Record<string, any>>);
-    const account = { username: `lang${Date.now()}`, password: 'calm-mind-42', timestamp: new Date().toISOString() };
-    await api('/user/register', account);
-    const login = await api('/user/login', account);
-    const scores = { focus: 72, relax: 41, fatigue: 63, flow: 28, anxiety: 55, meditation: 60 };
-    const points = [0, 1].map((sec) => trendPoint(sec, scores, Date.parse(account.timestamp)));
-    const averages = Object.fromEntries(Object.entries(scores).map(([m, v]) => [`${m}_avg`, v]));
-    await api('/practice/records', practiceRecord({ points, duration: 181, ...averages, stress_avg: 52 }), login.token);
+    // a user with one stored practice, so the my screen offers its links
+    const api = serviceCaller(() => suite.served.baseUrl);
+    const auth = await signUp(api, 'lang');
+    await api('POST', '/practice/records', scoredRecord(trend(2)), auth.token);
     const fresh = await phonePage(suite.browser);
-    await fresh.addInitScript(
-      ({ token, user }) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-      },
-      { token: login.token, user: login.data },
-    );
+    await seedStore(fresh, { auth, once: true });
     await fresh.goto(`${suite.served.baseUrl}/`);
     await closeWearGuide(fresh);
     const links = () =>

@@ -1,59 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { currentScreen as current, phonePage, servedSuite } from './harness';
+import {
+  currentScreen as current,
+  eventually,
+  inCurrent,
+  phonePage,
+  seedStore,
+  servedSuite,
+  toastText,
+} from './harness';
+import { serviceCaller, signUp } from './service';
 
-const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
-const toast = (page: Page) =>
-  page
-    .locator('[data-test="toast"]')
-    .allInnerTexts()
-    .then((texts) => texts.join(' '));
 const PICTURE = readFileSync('public/static/mental-map/hero.png');
 
 describe('the mood journal in the browser', () => {
   const suite = servedSuite();
 
+  const api = serviceCaller(() => suite.served.baseUrl);
+
   /** A fresh account, signed in through the service and put into the store before the app loads. */
   async function signedInPage(options: { timezoneId?: string } = {}) {
-    const base = suite.served.baseUrl;
-    const call = async (path: string, body: unknown, token?: string) => {
-      const res = await fetch(`${base}/api${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      });
-      return (await res.json()) as any;
-    };
-    const username = `mood${Math.random().toString(36).slice(2, 10)}`;
-    await call('/user/register', { username, password: 'secret123', timestamp: new Date().toISOString() });
-    const login = await call('/user/login', { username, password: 'secret123', timestamp: new Date().toISOString() });
-    const token = login.token as string;
-    let page: Page;
-    if (options.timezoneId) {
-      const context: BrowserContext = await suite.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        timezoneId: options.timezoneId,
-      });
-      page = await context.newPage();
-    } else {
-      page = await phonePage(suite.browser);
-    }
-    await page.addInitScript(
-      ([t, user]) => {
-        if (localStorage.getItem('token')) return;
-        localStorage.setItem('token', JSON.stringify(t));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-      },
-      [token, login.data] as const,
-    );
-    const get = async (path: string) =>
-      (await (await fetch(`${base}/api${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as any;
-    return { page, token, call, get, open: (path: string) => page.goto(`${base}/#/${path}`) };
+    const auth = await signUp(api, 'mood');
+    const page = await phonePage(suite.browser, { timezoneId: options.timezoneId });
+    await seedStore(page, { auth, once: true });
+    const get = async (path: string) => (await api('GET', path, undefined, auth.token)).body as any;
+    const post = async (path: string, body: unknown) => (await api('POST', path, body, auth.token)).body as any;
+    return { page, get, post, open: (path: string) => page.goto(`${suite.served.baseUrl}/#/${path}`) };
   }
 
   it('saves today’s mood: after a reload it is on the calendar and on the service', async () => {
@@ -63,7 +35,7 @@ describe('the mood journal in the browser', () => {
     await current(page).locator('[data-mood-option="calm"]').click();
     await inCurrent(page, 'mood-note').fill('晴天');
     await inCurrent(page, 'save-mood').click();
-    await eventually(() => toast(page)).toContain('心情保存成功');
+    await eventually(() => toastText(page)).toContain('心情保存成功');
     const today = new Date();
     const [y, m, d] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
     const cell = () => current(page).locator(`[data-date="${y}-${m}-${d}"]`);
@@ -86,7 +58,7 @@ describe('the mood journal in the browser', () => {
     await page.route('**/api/**', (route) => route.abort());
     await current(page).locator('[data-mood-option="happy"]').click();
     await inCurrent(page, 'save-mood').click();
-    await eventually(() => toast(page)).toContain('心情保存成功（本地）');
+    await eventually(() => toastText(page)).toContain('心情保存成功（本地）');
     const today = new Date();
     const [y, m, d] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
     await eventually(() => current(page).locator(`[data-date="${y}-${m}-${d}"]`).getAttribute('data-local')).toBe(
@@ -120,7 +92,7 @@ describe('the mood journal in the browser', () => {
       expect((await fetch(`${suite.served.baseUrl}${a}`)).status).toBe(200);
     }
     await inCurrent(page, 'save-diary').click();
-    await eventually(() => toast(page)).toContain('日记保存成功');
+    await eventually(() => toastText(page)).toContain('日记保存成功');
     expect(await inCurrent(page, 'diary-title').inputValue()).toBe('');
 
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('diaryList') ?? '[]'));
@@ -164,12 +136,12 @@ describe('the mood journal in the browser', () => {
     expect(await pixels()).toBe(afterFirst);
 
     await current(page).locator('[data-sticker="happy.png"]').click();
-    await eventually(() => toast(page)).toContain('表情添加成功');
+    await eventually(() => toastText(page)).toContain('表情添加成功');
     await inCurrent(page, 'doodle-title').fill('心情');
     const download = page.waitForEvent('download');
     await inCurrent(page, 'save-doodle').click();
     expect((await download).suggestedFilename()).toMatch(/^doodle-.*\.png$/);
-    await eventually(() => toast(page)).toContain('涂鸦保存成功');
+    await eventually(() => toastText(page)).toContain('涂鸦保存成功');
     const list = await get('/mood/doodle/list');
     expect(list.data).toEqual([
       expect.objectContaining({ title: '心情', image_url: expect.stringMatching(/^\/uploads\/mood\//) }),
@@ -211,8 +183,8 @@ describe('the mood journal in the browser', () => {
   });
 
   it("the trend chart shows this week's values in the phone's own week", async () => {
-    const { page, open, call, token, get } = await signedInPage({ timezoneId: 'Asia/Shanghai' });
-    await call('/brain-health-reports/generate-test', {}, token);
+    const { page, open, post, get } = await signedInPage({ timezoneId: 'Asia/Shanghai' });
+    await post('/brain-health-reports/generate-test', {});
     const report = (await get('/brain-health-reports')).data.list[0];
     await open('pages/index/line-chart');
     const focus = current(page).locator('[data-series="focus"] canvas');

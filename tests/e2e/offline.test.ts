@@ -7,7 +7,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/server/app.js';
 import { readSettings } from '../../src/server/settings.js';
 import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
-import { chromiumPath, closeWearGuide, currentScreen as current } from './harness';
+import {
+  chromiumPath,
+  closeWearGuide,
+  currentScreen as current,
+  seconds,
+  seedStore,
+  settled,
+  watchSettling,
+} from './harness';
+import { serviceCaller, signUp } from './service';
 
 /**
  * The app as an installed, offline-capable app on loopback (a secure context, so the worker
@@ -77,6 +86,7 @@ async function setNetwork(online: boolean) {
 async function newPage(): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
+  await watchSettling(page);
   return page;
 }
 
@@ -94,22 +104,7 @@ function workerVersion(page: Page): Promise<string> {
   );
 }
 
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-}
-
-/** Moves the page's time forward a second at a time, letting what is in flight land between steps. */
-async function seconds(page: Page, n: number) {
-  for (let i = 0; i < n; i++) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(10);
-  }
-}
+const api = serviceCaller(() => baseUrl);
 
 const quickItem = createMeditationCatalogue('/content').category('quick')!.children[0];
 const detailsUrl = () => `${baseUrl}/#/pages/index/details?info=${encodeURIComponent(JSON.stringify(quickItem))}`;
@@ -265,7 +260,8 @@ describe('installable and offline', () => {
     await eventually(() =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
     ).toBe('installed');
-    await page.waitForTimeout(300);
+    // the page has heard of the waiting worker: what the prompt would draw is drawn by now
+    await settled(page);
     expect(await page.locator('[data-test="update-prompt"]').count()).toBe(0);
 
     // left the practice: the prompt shows
@@ -292,20 +288,9 @@ describe('installable and offline', () => {
 
   // last: the practice runs on the page's clock
   it('a practice done without a network, the app started offline from the worker, reaches the service once it answers', async () => {
-    const username = `offline${Date.now()}`;
-    const timestamp = new Date().toISOString();
-    await api('POST', '/user/register', { username, password: 'calm-mind-42', timestamp });
-    const login = await api('POST', '/user/login', { username, password: 'calm-mind-42', timestamp });
+    const auth = await signUp(api, 'offline');
     const practice = await newPage();
-    await practice.addInitScript(
-      ({ token, user }) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-        localStorage.setItem('appLang', JSON.stringify('zh-Hans'));
-      },
-      { token: login.token as string, user: login.data },
-    );
+    await seedStore(practice, { auth, language: 'zh-Hans' });
     await setNetwork(false);
     try {
       await practice.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
@@ -329,7 +314,7 @@ describe('installable and offline', () => {
     } finally {
       await setNetwork(true);
     }
-    expect((await api('GET', '/brain-health-reports', undefined, login.token)).data.total).toBe(0);
+    expect((await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total).toBe(0);
     await expect
       .poll(
         async () => {
@@ -339,6 +324,6 @@ describe('installable and offline', () => {
         { timeout: 60_000, interval: 50 },
       )
       .toBe('sent');
-    expect((await api('GET', '/brain-health-reports', undefined, login.token)).data.total).toBe(1);
+    expect((await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total).toBe(1);
   }, 240_000);
 });

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { stressIndex } from '../../src/shared/report';
-import { phonePage, servedSuite } from './harness';
+import { phonePage, seconds, seedStore, servedSuite, transitionsDone, type SignedIn } from './harness';
+import { serviceCaller, signUp } from './service';
 
 /**
  * The road of one practice in the browser, against the real service: the guide, connecting the
@@ -35,58 +36,22 @@ async function bundle(entry: string): Promise<string> {
   return chunk.code;
 }
 
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+const api = serviceCaller(() => suite.served.baseUrl);
 
-/** Signs a fresh user in through the service, as the login screen would. */
-async function signIn(name: string) {
-  const password = 'calm-mind-42';
-  const timestamp = new Date().toISOString();
-  await api('POST', '/user/register', { username: name, password, timestamp });
-  const login = await api('POST', '/user/login', { username: name, password, timestamp });
-  expect(login.status).toBe(200);
-  return { token: login.body.token as string, user: login.body.data as { id: number } };
-}
-
-async function openApp(
-  auth: { token: string; user: unknown },
-  options: { language?: string; webBluetooth?: boolean } = {},
-): Promise<Page> {
+async function openApp(auth: SignedIn, options: { language?: string; webBluetooth?: boolean } = {}): Promise<Page> {
   const page = await phonePage(suite.browser);
   if (options.webBluetooth) await page.addInitScript({ content: fakeBluetooth });
-  await page.addInitScript(
-    ({ token, user, language }) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('isLoggedIn', 'true');
-      localStorage.setItem('userInfo', JSON.stringify(user));
-      if (language) localStorage.setItem('appLang', JSON.stringify(language));
-    },
-    { token: auth.token, user: auth.user, language: options.language },
-  );
+  await seedStore(page, { auth, language: options.language });
   await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
   await page.goto(`${suite.served.baseUrl}/`);
   await page.locator('[data-test=wear-guide]').waitFor();
   return page;
 }
 
-/** Moves the page's time forward a second at a time, letting network replies land between steps. */
-async function seconds(page: Page, n: number) {
-  for (let i = 0; i < n; i++) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(10);
-  }
-}
-
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   // let sheets and dialogs finish sliding in
-  await page.waitForTimeout(400);
+  await transitionsDone(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -129,7 +94,7 @@ async function startThreeMinuteCheck(page: Page) {
 }
 
 /** Starts the three-minute check with no headband: past the chapter's device modal and the practice screen's dialog. */
-async function practiseWithoutHeadband(auth: { token: string; user: unknown }): Promise<Page> {
+async function practiseWithoutHeadband(auth: SignedIn): Promise<Page> {
   const page = await openApp(auth);
   await passGuide(page);
   await startThreeMinuteCheck(page);
@@ -165,7 +130,7 @@ async function reportsOf(token: string) {
 
 describe('the road of one practice', () => {
   it('with the simulated headband: connect, practise, charts fill, the record and feature batches reach the service', async () => {
-    const auth = await signIn(`road${Date.now()}`);
+    const auth = await signUp(api, 'road');
     const page = await openApp(auth);
     await passGuide(page, SHOTS ? 'zh' : undefined);
 
@@ -239,7 +204,7 @@ describe('the road of one practice', () => {
   }, 300_000);
 
   it("without a headband: the no-device road uploads zeros and a stress of 20, and leaves the recorder's 50s", async () => {
-    const auth = await signIn(`nodev${Date.now()}`);
+    const auth = await signUp(api, 'nodev');
     const page = await practiseWithoutHeadband(auth);
     await page.locator('[data-test=no-device-tip]').waitFor();
     await seconds(page, 30);
@@ -273,7 +238,7 @@ describe('the road of one practice', () => {
   }, 300_000);
 
   it('through the Web Bluetooth central at a 23-byte MTU: the joined frames fill the charts and the record has real averages', async () => {
-    const auth = await signIn(`web${Date.now()}`);
+    const auth = await signUp(api, 'web');
     const page = await openApp(auth, { webBluetooth: true, language: 'en' });
     await passGuide(page, SHOTS ? 'en' : undefined);
     await page.click('[data-test=connect-device]');
@@ -312,7 +277,7 @@ describe('the road of one practice', () => {
   }, 300_000);
 
   it('the leaving guard: the back arrow during a practice asks first, and "确认退出" stops the audio and leaves', async () => {
-    const auth = await signIn(`leave${Date.now()}`);
+    const auth = await signUp(api, 'leave');
     const page = await practiseWithoutHeadband(auth);
     await seconds(page, 4);
     await page.click('[data-test=practice-back]');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { currentScreen, phonePage, servedSuite } from './harness';
+import { currentScreen, phonePage, seconds, seedStore, servedSuite, type SignedIn } from './harness';
+import { PASSWORD, serviceCaller, signUp } from './service';
 import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
 import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
 
@@ -15,39 +16,11 @@ import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
 // SQLite whatever the environment says, so the test can read what the service stored
 const suite = servedSuite({ DATABASE_URL: '' });
 
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+const api = serviceCaller(() => suite.served.baseUrl);
 
-const PASSWORD = 'calm-mind-42';
-
-async function register(name: string) {
-  await api('POST', '/user/register', { username: name, password: PASSWORD, timestamp: new Date().toISOString() });
-  const login = await api('POST', '/user/login', {
-    username: name,
-    password: PASSWORD,
-    timestamp: new Date().toISOString(),
-  });
-  expect(login.status).toBe(200);
-  return { token: login.body.token as string, user: login.body.data as { id: number } };
-}
-
-async function openApp(auth?: { token: string; user: unknown }): Promise<Page> {
+async function openApp(auth?: SignedIn): Promise<Page> {
   const page = await phonePage(suite.browser);
-  if (auth)
-    await page.addInitScript(
-      ({ token, user }) => {
-        localStorage.setItem('token', JSON.stringify(token));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userInfo', JSON.stringify(user));
-      },
-      { token: auth.token, user: auth.user },
-    );
+  if (auth) await seedStore(page, { auth });
   await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
   await page.goto(`${suite.served.baseUrl}/`);
   await page.locator('[data-test=wear-guide]').waitFor();
@@ -56,13 +29,6 @@ async function openApp(auth?: { token: string; user: unknown }): Promise<Page> {
   await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
   await seconds(page, 2);
   return page;
-}
-
-async function seconds(page: Page, n: number) {
-  for (let i = 0; i < n; i++) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(10);
-  }
 }
 
 async function connectHeadband(page: Page) {
@@ -100,7 +66,7 @@ function storedOf(userId: number) {
 
 describe('nothing a practice sends is lost', () => {
   it('the service cut before the end of a signed-in check: everything arrives once after it answers, untouched by the user', async () => {
-    const auth = await register(`cut${Date.now()}`);
+    const auth = await signUp(api, 'cut');
     const page = await openApp(auth);
     await startCheckWithHeadband(page);
     await seconds(page, 20);
@@ -137,7 +103,7 @@ describe('nothing a practice sends is lost', () => {
   }, 300_000);
 
   it('what waits on the phone survives a reload: the practice reaches the service after the page is opened again', async () => {
-    const auth = await register(`reload${Date.now()}`);
+    const auth = await signUp(api, 'reload');
     const page = await openApp(auth);
     await startCheckWithHeadband(page);
     await seconds(page, 10);
@@ -163,8 +129,7 @@ describe('nothing a practice sends is lost', () => {
   }, 300_000);
 
   it('a practice signed out ends in its report on the phone; signing in puts it on the service', async () => {
-    const name = `later${Date.now()}`;
-    const auth = await register(name);
+    const auth = await signUp(api, 'later');
     const page = await openApp();
     await page.click('[data-test=three-minute]');
     await seconds(page, 1);
@@ -185,7 +150,7 @@ describe('nothing a practice sends is lost', () => {
     expect((await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total).toBe(0);
 
     await page.click('[data-test=detail-sign-in]');
-    await page.fill('[data-test=account]', name);
+    await page.fill('[data-test=account]', auth.username);
     await page.fill('[data-test=password]', PASSWORD);
     await page.click('[data-test=login-btn]');
     await expect
@@ -205,7 +170,7 @@ describe('nothing a practice sends is lost', () => {
 
 describe('the report of a practice', () => {
   it("covers the whole practice: a six-minute practice's report chart spans six minutes", async () => {
-    const auth = await register(`six${Date.now()}`);
+    const auth = await signUp(api, 'six');
     const page = await openApp(auth);
     await connectHeadband(page);
     // the six-minute piece of the sleep category, so that the detection follows its length
@@ -244,7 +209,7 @@ describe('the report of a practice', () => {
   }, 300_000);
 
   it('the "去配置" road: chapter → 去配置 → connect → start on the practice screen → its report on the service', async () => {
-    const auth = await register(`config${Date.now()}`);
+    const auth = await signUp(api, 'config');
     const page = await openApp(auth);
     const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 10)!;
     await page.evaluate((info) => {

@@ -3,44 +3,21 @@ import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
 import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
-import { currentScreen as current, phonePage, servedSuite } from './harness';
+import {
+  currentPath,
+  currentScreen as current,
+  eventually,
+  inCurrent,
+  phonePage,
+  registerAndSignIn,
+  servedSuite,
+  stored,
+  toastText,
+} from './harness';
 
-const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
-const currentPath = (page: Page) => current(page).getAttribute('data-path');
-/** Waits for what the user would see; generous, as a loaded machine renders slowly. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
-/** The toast now showing, without waiting for one to appear. */
-const toast = (page: Page) =>
-  page
-    .locator('[data-test="toast"]')
-    .allInnerTexts()
-    .then((texts) => texts.join(' '));
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? undefined : JSON.parse(raw);
-  }, key);
-
-/** Registers through the registration screen, then signs in through the login screen it opens. */
-async function registerAndSignIn(page: Page, account: string, password: string) {
-  await page.evaluate(() => {
-    location.hash = '#/pages/index/login';
-  });
-  await eventually(() => currentPath(page)).toBe('pages/index/login');
-  await inCurrent(page, 'register-now').click();
-  await eventually(() => currentPath(page)).toBe('pages/index/register');
-  await inCurrent(page, 'account').fill(account);
-  await inCurrent(page, 'password').fill(password);
-  await inCurrent(page, 'register-btn').click();
-  await eventually(() => toast(page)).toContain('注册成功');
-  await eventually(() => currentPath(page)).toBe('pages/index/login');
-  // the login form starts with the new account name
-  expect(await inCurrent(page, 'account').inputValue()).toBe(account);
-  await inCurrent(page, 'password').fill(password);
-  await inCurrent(page, 'login-btn').click();
-  await eventually(() => currentPath(page)).toBe('pages/index/my');
-  await eventually(() => inCurrent(page, 'my-name').innerText()).toBe(`ID：${account}`);
-}
+/** Registers and signs in through the screens, which say so in simplified Chinese. */
+const signUpHere = (page: Page, account: string, password: string) =>
+  registerAndSignIn(page, account, password, { registered: '注册成功', idLine: `ID：${account}` });
 
 /** The data drawn by the chart named `name` on the current screen, read from its instance. */
 function chartData(page: Page, name: string) {
@@ -60,7 +37,7 @@ describe('reports and account in the browser', () => {
     page = await phonePage(suite.browser);
     await page.clock.install();
     await page.goto(`${suite.served.baseUrl}/`);
-    await registerAndSignIn(page, 'practiser', 'practise-1');
+    await signUpHere(page, 'practiser', 'practise-1');
 
     // The chosen meditation opens the practice chapter, which opens the practice screen.
     // The three-minute piece, so that the detection runs its default 180 seconds.
@@ -167,7 +144,7 @@ describe('reports and account in the browser', () => {
   it("sign-out clears the phone, and a second account never sees the first one's reports", async () => {
     page = await phonePage(suite.browser);
     await page.goto(`${suite.served.baseUrl}/`);
-    await registerAndSignIn(page, 'alice', 'alice-pass');
+    await signUpHere(page, 'alice', 'alice-pass');
     expect(await stored(page, 'isLoggedIn')).toBe(true);
 
     await inCurrent(page, 'recent-practice').click();
@@ -192,7 +169,7 @@ describe('reports and account in the browser', () => {
     await inCurrent(page, 'my-avatar').click();
     await eventually(() => page.locator('[data-test="modal"]').innerText()).toContain('确定要退出登录吗？');
     await page.locator('[data-test="modal-confirm"]').click();
-    await eventually(() => toast(page)).toContain('退出登录成功');
+    await eventually(() => toastText(page)).toContain('退出登录成功');
     await eventually(() => inCurrent(page, 'not-logged-in').isVisible()).toBe(true);
     const keys = await page.evaluate(() => Object.keys(localStorage).sort());
     for (const gone of [
@@ -212,7 +189,7 @@ describe('reports and account in the browser', () => {
     await eventually(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
     expect(await inCurrent(page, 'report-card').count()).toBe(0);
 
-    await registerAndSignIn(page, 'bob', 'bob-pass-1');
+    await signUpHere(page, 'bob', 'bob-pass-1');
     await inCurrent(page, 'recent-practice').click();
     await eventually(() => inCurrent(page, 'empty-reports').isVisible()).toBe(true);
     expect(await inCurrent(page, 'report-card').count()).toBe(0);
@@ -227,7 +204,7 @@ describe('reports and account in the browser', () => {
   it('edits the profile: a short new password is refused, the nickname and a new avatar reach the my screen', async () => {
     page = await phonePage(suite.browser);
     await page.goto(`${suite.served.baseUrl}/`);
-    await registerAndSignIn(page, 'carol', 'carol-pass');
+    await signUpHere(page, 'carol', 'carol-pass');
     await page.evaluate(() => {
       location.hash = '#/pages/index/personal-info';
     });
@@ -239,11 +216,11 @@ describe('reports and account in the browser', () => {
     await current(page).locator('[data-gender="female"]').click();
     await inCurrent(page, 'new-password').fill('12345');
     await inCurrent(page, 'save-changes').click();
-    await eventually(() => toast(page)).toContain('密码长度不能少于6位');
+    await eventually(() => toastText(page)).toContain('密码长度不能少于6位');
 
     await inCurrent(page, 'new-password').fill('');
     await inCurrent(page, 'save-check').click();
-    await eventually(() => toast(page)).toContain('保存成功');
+    await eventually(() => toastText(page)).toContain('保存成功');
     const kept = await stored(page, 'userProfile');
     expect(kept).toMatchObject({ username: 'Carol C.', gender: 'female' });
     expect('password' in kept).toBe(false);
@@ -254,7 +231,7 @@ describe('reports and account in the browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-test="modal-confirm"]').click();
     await (await chooser).setFiles(join(process.cwd(), 'public/static/my/ce5.png'));
-    await eventually(() => toast(page)).toContain('上传成功');
+    await eventually(() => toastText(page)).toContain('上传成功');
     const avatar = await inCurrent(page, 'avatar').locator('img').getAttribute('src');
     expect(avatar).toMatch(/^\/uploads\//);
     expect((await fetch(`${suite.served.baseUrl}${avatar}`)).status).toBe(200);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { phonePage, servedSuite } from './harness';
+import { phonePage, seconds, seedStore, servedSuite } from './harness';
+import { serviceCaller, signUp } from './service';
 
 /**
  * No second lost to a cut frame: the simulated headband's notifications cut its summary frames
@@ -26,40 +26,13 @@ function uploadedSampleTimes(): number[] {
   }
 }
 
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-}
-
-async function signIn(name: string) {
-  const password = 'calm-mind-42';
-  const timestamp = new Date().toISOString();
-  await api('POST', '/user/register', { username: name, password, timestamp });
-  const login = await api('POST', '/user/login', { username: name, password, timestamp });
-  return { token: login.token as string, user: login.data as unknown };
-}
-
-/** A second at a time, so that requests in flight answer between the steps. */
-async function seconds(page: Page, n: number) {
-  for (let i = 0; i < n; i++) {
-    await page.clock.runFor(1000);
-    await page.waitForTimeout(10);
-  }
-}
+const api = serviceCaller(() => suite.served.baseUrl);
 
 describe('a three-minute check with the simulated headband', () => {
   it('gives one metric sample a second, give or take one', async () => {
-    const auth = await signIn(`seconds${Date.now()}`);
+    const auth = await signUp(api, 'seconds');
     const page = await phonePage(suite.browser);
-    await page.addInitScript(({ token, user }) => {
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('isLoggedIn', 'true');
-      localStorage.setItem('userInfo', JSON.stringify(user));
-    }, auth);
+    await seedStore(page, { auth });
     await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
     await page.goto(`${suite.served.baseUrl}/`);
     await page.check('[data-test=agree]');

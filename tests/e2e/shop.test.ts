@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen as current, phonePage, servedSuite } from './harness';
+import { phonePage, registerAndSignIn, seedStore, servedSuite } from './harness';
+import { currentPath, currentScreen as current, eventually, inCurrent } from './harness';
 
-const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
-const currentPath = (page: Page) => current(page).getAttribute('data-path');
-/** Waits for what the user would see; generous, as a loaded machine renders slowly. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
 const modal = (page: Page) => page.locator('[data-test="modal"]');
-
-/** Registers through the registration screen, then signs in through the login screen it opens. */
-async function registerAndSignIn(page: Page, account: string, password: string) {
-  await page.evaluate(() => {
-    location.hash = '#/pages/index/login';
-  });
-  await eventually(() => currentPath(page)).toBe('pages/index/login');
-  await inCurrent(page, 'register-now').click();
-  await eventually(() => currentPath(page)).toBe('pages/index/register');
-  await inCurrent(page, 'account').fill(account);
-  await inCurrent(page, 'password').fill(password);
-  await inCurrent(page, 'register-btn').click();
-  await eventually(() => currentPath(page)).toBe('pages/index/login');
-  await inCurrent(page, 'account').fill(account);
-  await inCurrent(page, 'password').fill(password);
-  await inCurrent(page, 'login-btn').click();
-  await eventually(() => currentPath(page)).toBe('pages/index/my');
-  // the ID line in the page's language: full-width colon in Chinese, "ID: " in English
-  await eventually(() => inCurrent(page, 'my-name').innerText()).toMatch(new RegExp(`^ID(：|: )${account}$`));
-}
 
 /** What the service keeps of the signed-in user's orders, asked with the token the app stored. */
 async function serviceOrders(page: Page): Promise<{ order_id: string; status: string; final_amount: number }[]> {
@@ -162,7 +139,7 @@ describe('the shop road with simulated payment off', () => {
 
   it('says in English that the payment did not go through, and the order stays unpaid', async () => {
     const page = await phonePage(suite.browser);
-    await page.addInitScript(() => localStorage.setItem('appLang', JSON.stringify('en')));
+    await seedStore(page, { language: 'en' });
     await page.goto(`${suite.served.baseUrl}/`);
     await registerAndSignIn(page, 'hopeful', 'hopeful-1');
     await inCurrent(page, 'my-shop').click();

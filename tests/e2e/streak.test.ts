@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import { openStorage } from '../../src/server/db/database';
-import { currentScreen as current, servedSuite } from './harness';
+import { currentScreen as current, servedSuite, inCurrent, eventually } from './harness';
+import { serviceCaller, signUp } from './service';
 import { practiceRecord } from '../../src/shared/testing/records';
 
-const inCurrent = (page: Page, test: string) => current(page).locator(`[data-test="${test}"]`);
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000, interval: 100 });
 const DAY_MS = 86_400_000;
 const ZONE = 'Asia/Shanghai';
 const shanghaiDay = (ms: number) =>
@@ -18,26 +16,13 @@ const practice = practiceRecord({ report_title: 'meditation - 2026/1/1' });
 describe('the streak and the daily reminder on the my screen', () => {
   const suite = servedSuite();
 
-  async function api(path: string, body?: unknown, token?: string) {
-    const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as any;
-  }
+  const api = serviceCaller(() => suite.served.baseUrl);
 
   /** A new account whose practices were done at the given instants. */
   async function practisedAt(times: number[]) {
-    const username = `streak${Math.random().toString(36).slice(2, 10)}`;
-    const timestamp = new Date().toISOString();
-    await api('/user/register', { username, password: 'secret123', timestamp });
-    const login = await api('/user/login', { username, password: 'secret123', timestamp });
+    const auth = await signUp(api, 'streak');
     const ids: number[] = [];
-    for (const _ of times) ids.push((await api('/practice/records', practice, login.token)).data.record_id);
+    for (const _ of times) ids.push((await api('POST', '/practice/records', practice, auth.token)).body.data.record_id);
     // the service stamps a record when it arrives: the earlier days are written in afterwards
     const storage = await openStorage({
       databaseUrl: suite.served.settings.databaseUrl,
@@ -54,7 +39,7 @@ describe('the streak and the daily reminder on the my screen', () => {
     } finally {
       await storage.close();
     }
-    return { token: login.token as string, user: login.data };
+    return auth;
   }
 
   async function myScreen(auth: { token: string; user: unknown } | undefined, language: string) {
@@ -161,8 +146,14 @@ describe('the streak and the daily reminder on the my screen', () => {
       );
       const shown: string[] = [];
       (window as unknown as { shown: string[] }).shown = shown;
+      const w = window as unknown as { permissionRead: number };
+      w.permissionRead = 0;
       class RecordedNotification {
-        static permission = 'granted';
+        // read by the reminder's scheduler when it works out its next time
+        static get permission() {
+          w.permissionRead++;
+          return 'granted';
+        }
         static requestPermission = async () => 'granted';
         constructor(title: string) {
           shown.push(title);
@@ -185,7 +176,10 @@ describe('the streak and the daily reminder on the my screen', () => {
     ]);
     await page.clock.runFor(50_000);
     await reminderCode;
-    await page.waitForTimeout(300);
+    // the scheduler has started once it asked what the browser allows
+    await eventually(() =>
+      page.evaluate(() => (window as unknown as { permissionRead: number }).permissionRead),
+    ).toBeGreaterThan(0);
     expect(await shown()).toEqual([]);
     await page.clock.runFor(20_000);
     await eventually(shown).toEqual(['Time to practise']);

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SCREENS, type ScreenEntry } from '../../src/app/core/screens';
-import type { RouteName } from '../../src/app/core/routes';
-import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
 import { CHINESE_OR_FULL_WIDTH, simplifiedOnlyIn } from '../../src/app/i18n/scripts';
-import { currentScreen, phonePage, servedSuite } from './harness';
+import { openByAddress, phonePage, seconds, seedStore, servedSuite, settled } from './harness';
+import { LATEST_REPORT, practisedUser, serviceCaller, trend, type Account } from './service';
+import { walkFixture, walkQuery } from './walk';
 
 /**
  * Every screen that has a view, walked in English and in traditional Chinese: an English screen
@@ -23,109 +23,73 @@ const BUILT = SCREENS.filter((s) => existsSync(join(PAGES_DIR, s.view, 'view.vue
 const NOT_BUILT = SCREENS.find((s) => !existsSync(join(PAGES_DIR, s.view, 'view.vue')));
 
 const suite = servedSuite({ DATABASE_URL: '' });
-
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(`${suite.served.baseUrl}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, any>;
-}
-
-const scores = { focus_avg: 72, relax_avg: 41, fatigue_avg: 63, flow_avg: 28, anxiety_avg: 55, meditation_avg: 60 };
+const api = serviceCaller(() => suite.served.baseUrl);
 
 /** A user with one stored practice, so the report screens have something to show. */
-async function practisedUser() {
-  const username = `walker${Date.now()}`;
-  const password = 'calm-mind-42';
-  const timestamp = new Date().toISOString();
-  await api('POST', '/user/register', { username, password, timestamp });
-  const login = await api('POST', '/user/login', { username, password, timestamp });
-  const token = login.token as string;
-  const trend = [0, 1, 2, 3].map((sec) => ({
-    sec,
-    timestamp: new Date(Date.now() + sec * 1000).toISOString(),
-    focus: 60 + sec * 5,
-    relax: 40,
-    fatigue: 60,
-    flow: 30,
-    anxiety: 55,
-    meditation: 60,
-  }));
-  await api(
-    'POST',
-    '/practice/records',
-    {
-      practice_type: '静观',
-      duration: 181,
-      status: true,
-      music_name: '静观',
-      music_img: '/static/a.png',
-      ...scores,
-      stress_avg: 52,
-      report_title: '静观 - 2026/12/23',
-      report_summary: '脑健康智能分析报告',
-      trend_data: JSON.stringify(trend),
-      trend_duration: 3,
-      trend_point_count: 4,
-    },
-    token,
+const practised = () =>
+  practisedUser(
+    api,
+    'walker',
+    trend(4, (sec) => ({ focus: 60 + sec * 5, relax: 40, fatigue: 60, flow: 30 })),
   );
-  const list = await api('GET', '/brain-health-reports', undefined, token);
-  const reportId = String(list.data.list[0].id);
-  return { token, user: login.data, reportId };
-}
 
-/** The query a screen is opened with on the walk; a screen not named here is opened bare. */
-function queryFor(name: RouteName, fixture: { reportId: string; item: string; list: string }): string {
-  const brainData = encodeURIComponent(
-    JSON.stringify({ anxiety: 55, stress: 52, fatigue: 63, focus: 72, relax: 41, flow: 28 }),
-  );
-  const queries: Partial<Record<RouteName, string>> = {
-    practiceChapter: `info=${fixture.item}`,
-    itemDetails: `info=${fixture.item}`,
-    reportDetail: `id=${fixture.reportId}`,
-    recommendation: `brainData=${brainData}&source=focus`,
-    categoryList: `listdata=${fixture.list}`,
-  };
-  return queries[name] ?? '';
-}
-
-/** Every text the user can see now: visible text nodes, placeholders, the document title. */
-function visibleTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [document.title];
-    const shown = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const style = getComputedStyle(el);
-      return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+/**
+ * Puts into the page a reader of every text the user can see now (visible text nodes,
+ * placeholders, the document title) and a sampler that reads them on every frame, so a text that
+ * shows only while a screen opens (a loading line, a toast) is read too.
+ */
+async function readTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const read = (): string[] => {
+      const out: string[] = [document.title];
+      const shown = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const style = getComputedStyle(el);
+        return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+      };
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest('.language-picker, script, style')) continue;
+        if (shown(parent)) out.push(text);
+      }
+      for (const el of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
+        if (shown(el)) out.push((el as HTMLInputElement).placeholder);
+      }
+      return out;
     };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim();
-      const parent = node.parentElement;
-      if (!text || !parent || parent.closest('.language-picker, script, style')) continue;
-      if (shown(parent)) out.push(text);
-    }
-    for (const el of document.querySelectorAll('input[placeholder], textarea[placeholder]')) {
-      if (shown(el)) out.push((el as HTMLInputElement).placeholder);
-    }
-    return out;
+    let sampled: Set<string> | undefined;
+    const sample = () => {
+      if (!sampled) return;
+      for (const text of read()) sampled.add(text);
+      requestAnimationFrame(sample);
+    };
+    Object.assign(window, {
+      tavimoTexts: read,
+      tavimoSampleTexts() {
+        sampled = new Set();
+        sample();
+      },
+      tavimoSampledTexts() {
+        const seen = [...(sampled ?? []), ...read()];
+        sampled = undefined;
+        return seen;
+      },
+    });
   });
 }
 
-async function openScreen(page: Page, screen: ScreenEntry, query: string) {
-  await page.evaluate(
-    (hash) => {
-      location.hash = hash;
-    },
-    `#/${screen.path}${query ? `?${query}` : ''}`,
-  );
-  await expect.poll(() => currentScreen(page).getAttribute('data-path'), { timeout: 15_000 }).toBe(screen.path);
-  // the screen's service replies and its first timers
-  await page.waitForTimeout(1500);
+type TextReaders = { tavimoTexts(): string[]; tavimoSampleTexts(): void; tavimoSampledTexts(): string[] };
+const visibleTexts = (page: Page) => page.evaluate(() => (window as unknown as TextReaders).tavimoTexts());
+
+/** Opens a screen and gives back every text it showed from then until it settled. */
+async function openScreen(page: Page, screen: ScreenEntry, query: string): Promise<string[]> {
+  await page.evaluate(() => (window as unknown as TextReaders).tavimoSampleTexts());
+  await openByAddress(page, screen.path, query);
+  await settled(page);
+  return page.evaluate(() => (window as unknown as TextReaders).tavimoSampledTexts());
 }
 
 /** A translation key on screen: a lookup that found no text in any table. */
@@ -145,18 +109,17 @@ describe('every text in the chosen language', () => {
   it.each(['en', 'zh-Hant', 'zh-Hans'] as const)(
     '%s: no text of another script on any built screen',
     async (language) => {
-      const auth = await practisedUser();
-      const catalogue = createMeditationCatalogue(`${suite.served.baseUrl}/content`);
-      const item = encodeURIComponent(JSON.stringify(catalogue.item('sleep', 10)));
-      const list = encodeURIComponent(JSON.stringify(catalogue.categories[0].children.slice(0, 4)));
+      const auth = await practised();
+      const fixture = walkFixture(suite.served.baseUrl, auth.reportId);
       const page = await signedInPage(auth, language);
       await page.goto(`${suite.served.baseUrl}/`);
       await page.locator('[data-test=wear-guide]').waitFor();
 
       const wrong: string[] = [];
-      const collect = async (where: string) => {
-        for (const text of await visibleTexts(page)) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
+      const check = (where: string, texts: string[]) => {
+        for (const text of texts) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
       };
+      const collect = async (where: string) => check(where, await visibleTexts(page));
       await collect('first-run guide');
       await page.check('[data-test=agree]');
       await page.click('[data-test=guide-close]');
@@ -166,13 +129,9 @@ describe('every text in the chosen language', () => {
       await collect('device sheet');
 
       for (const screen of BUILT) {
-        await openScreen(page, screen, queryFor(screen.name, { reportId: auth.reportId, item, list }));
-        await collect(screen.path);
+        check(screen.path, await openScreen(page, screen, walkQuery(screen.name, fixture)));
       }
-      if (NOT_BUILT) {
-        await openScreen(page, NOT_BUILT, '');
-        await collect(`${NOT_BUILT.path} (not available)`);
-      }
+      if (NOT_BUILT) check(`${NOT_BUILT.path} (not available)`, await openScreen(page, NOT_BUILT, ''));
       expect([...new Set(wrong)]).toEqual([]);
       await page.context().close();
     },
@@ -181,7 +140,7 @@ describe('every text in the chosen language', () => {
   it.each(['en', 'zh-Hant'] as const)(
     "%s: the practice screen's dialogs",
     async (language) => {
-      const auth = await practisedUser();
+      const auth = await practised();
       const page = await signedInPage(auth, language);
       await page.clock.install();
       await page.goto(`${suite.served.baseUrl}/`);
@@ -191,30 +150,24 @@ describe('every text in the chosen language', () => {
       const collect = async (where: string) => {
         for (const text of await visibleTexts(page)) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
       };
-      const seconds = async (n: number) => {
-        for (let i = 0; i < n; i++) {
-          await page.clock.runFor(1000);
-          await page.waitForTimeout(5);
-        }
-      };
       await page.click('[data-test=three-minute]');
-      await seconds(1);
+      await seconds(page, 1);
       await page.locator('[data-test=device-modal]').waitFor();
       await collect('chapter: device dialog');
       await page.click('[data-test=cancel-config]');
       await page.click('[data-test=start-detection]');
       await page.locator('[data-screen=chartPage]').waitFor();
-      await seconds(1);
+      await seconds(page, 1);
       await page.locator('[data-test=not-connected]').waitFor();
       await collect('practice: no headband');
       await page.click('[data-test=not-connected] .secondary');
-      await seconds(2);
+      await seconds(page, 2);
       await collect('practice: without headband');
       await page.click('[data-test=practice-back]');
       await page.locator('[data-test=exit-dialog]').waitFor();
       await collect('practice: leaving');
       await page.click('[data-test=exit-cancel]');
-      await seconds(182);
+      await seconds(page, 182);
       await page.locator('[data-test=detection-end]').waitFor();
       await collect('practice: end of the detection');
       expect([...new Set(wrong)]).toEqual([]);
@@ -225,33 +178,9 @@ describe('every text in the chosen language', () => {
 });
 
 /** A page whose store holds a signed-in user, a language and a latest report, as a user's would. */
-async function signedInPage(auth: { token: string; user: unknown }, language: string): Promise<Page> {
+async function signedInPage(auth: Account, language: string): Promise<Page> {
   const page = await phonePage(suite.browser);
-  await page.addInitScript(
-    ({ token, user, lang }) => {
-      if (sessionStorage.getItem('walked')) return;
-      sessionStorage.setItem('walked', '1');
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('isLoggedIn', 'true');
-      localStorage.setItem('userInfo', JSON.stringify(user));
-      localStorage.setItem('appLang', JSON.stringify(lang));
-      localStorage.setItem(
-        'latestBrainHealthReport',
-        JSON.stringify({
-          report_date: '2026-12-23',
-          focus_avg: 72,
-          relax_avg: 41,
-          fatigue_avg: 63,
-          flow_avg: 28,
-          anxiety_avg: 55,
-          meditation_avg: 60,
-          stress_avg: 52,
-          report_title: '静观 - 2026/12/23',
-          report_summary: '脑健康智能分析报告',
-        }),
-      );
-    },
-    { token: auth.token, user: auth.user, lang: language },
-  );
+  await seedStore(page, { auth, language, values: { latestBrainHealthReport: LATEST_REPORT }, once: true });
+  await readTexts(page);
   return page;
 }
