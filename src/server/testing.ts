@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
@@ -125,6 +126,43 @@ export async function startTestService(
 }
 
 /**
+ * The setup a route test file shares: the service started before the file's tests and closed after
+ * them. `service` stands for the running one (it forwards to it, so it may be named at the top of
+ * the file) and `call` is its JSON client.
+ */
+export function serviceForTests(options: Parameters<typeof startTestService>[0] = {}): {
+  service: TestService;
+  call: ApiCaller;
+} {
+  let running: TestService | undefined;
+  const current = () => {
+    if (!running) throw new Error('the test service is used before it started');
+    return running;
+  };
+  const service: TestService = {
+    get server() {
+      return current().server;
+    },
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get api() {
+      return current().api;
+    },
+    get settings() {
+      return current().settings;
+    },
+    restart: () => current().restart(),
+    close: () => current().close(),
+  };
+  beforeAll(async () => {
+    running = await startTestService(options);
+  });
+  afterAll(() => running?.close());
+  return { service, call: apiCaller(service) };
+}
+
+/**
  * The service as a process of its own (`standalone.ts`) on a free loopback port, for the runs that
  * kill it mid-write or drive it from outside; resolves once it listens.
  */
@@ -153,6 +191,8 @@ export function startServiceProcess(
     child.on('exit', (code) => reject(new Error(`the service exited early (${code})`)));
   });
 }
+
+export type ApiCaller = ReturnType<typeof apiCaller>;
 
 /** A tiny JSON client for the tests: method, path under `/api`, body, token. */
 export function apiCaller(service: { api: string }) {

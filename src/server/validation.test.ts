@@ -1,21 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from './testing.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceForTests, signUp } from './testing.js';
 import { practiceRecord } from '../shared/testing/records.js';
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let token: string;
 let productId: number;
 
+const { call } = serviceForTests();
+
 beforeAll(async () => {
-  service = await startTestService();
-  call = apiCaller(service);
   token = (await signUp(call)).token;
   productId = ((await call('GET', '/products')).body.data as { id: number; type: string }[]).find(
     (p) => p.type === 'digital',
   )!.id;
 });
-afterAll(() => service.close());
 
 const record = practiceRecord({ trend_data: [] });
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { expect, it } from 'vitest';
+import { serviceForTests, signUp } from '../testing.js';
 import { openStorage } from '../db/database.js';
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { service, call } = serviceForTests();
 
 const post = (token: string, body: string) =>
   fetch(`${service.api}/eeg/feature`, {

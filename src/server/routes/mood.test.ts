@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests, signUp } from '../testing.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
-
-beforeAll(async () => {
-  service = await startTestService({ env: { UPLOAD_LIMIT_BYTES: '1024' } });
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { service, call } = serviceForTests({ env: { UPLOAD_LIMIT_BYTES: '1024' } });
 
 const ts = '2026-12-23T08:00:00.000Z';
 

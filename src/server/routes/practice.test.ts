@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests, signUp } from '../testing.js';
 import { openStorage } from '../db/database.js';
 import { insertReports } from '../db/reports-store.js';
 import { parseTrend, reportFromPractice } from '../domain/reports.js';
 import { practiceRecord, trendPoint } from '../../shared/testing/records.js';
 import type { TrendPoint } from '../../shared/report.js';
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
-beforeAll(async () => {
-  service = await startTestService({ now: () => clock });
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { service, call } = serviceForTests({ now: () => clock });
 
 const point = (sec: number, focus: number) => trendPoint(sec, { focus }, clock);
 

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests, signUp } from '../testing.js';
 
 // Requests of one user that arrive together: on PostgreSQL each runs in its own transaction at the
 // same time, so a check and the write after it must not both pass twice.
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 
-beforeAll(async () => {
-  service = await startTestService();
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { call } = serviceForTests();
 
 const address = { name: '王小明', phone: '13800000000', region: '北京市朝阳区', detail: '某路1号', isDefault: false };
 const defaults = async (token: string) =>

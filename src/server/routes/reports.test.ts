@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests, signUp } from '../testing.js';
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
-beforeAll(async () => {
-  service = await startTestService({ now: () => clock });
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { call } = serviceForTests({ now: () => clock });
 
 type Page = { list: { id: number }[]; total: number; next_cursor: string | null };
 

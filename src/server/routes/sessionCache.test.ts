@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openStorage } from '../db/database.js';
 import { hashToken } from '../domain/tokens.js';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { serviceForTests, signUp } from '../testing.js';
 
 // A process trusts a token it checked for a short while; a session ended by another process (here:
 // straight in the database) must stop working in this one within that while, and no later.
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
-beforeAll(async () => {
-  service = await startTestService({ now: () => clock });
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { service, call } = serviceForTests({ now: () => clock });
 
 describe('a checked token', () => {
   it('is trusted for at most 10 s after a check, so a session ended elsewhere is refused from then on', async () => {

@@ -1,16 +1,10 @@
 import { existsSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { apiCaller, serviceForTests, signUp, startTestService } from '../testing.js';
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
-beforeAll(async () => {
-  service = await startTestService({ now: () => clock });
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { service, call } = serviceForTests({ now: () => clock });
 
 const address = { name: '王小明', phone: '13800000000', region: '北京市朝阳区', detail: '某路1号', isDefault: false };
 

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests, signUp } from '../testing.js';
 import { practiceRecord } from '../../shared/testing/records.js';
 import { openStorage } from '../db/database.js';
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
-
-beforeAll(async () => {
-  service = await startTestService();
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { service, call } = serviceForTests();
 
 /** A request as the app's outbox sends it: with the item's id in the header. */
 async function send(path: string, body: unknown, token: string, id: string) {

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { serviceForTests, signUp } from '../testing.js';
 import { openStorage } from '../db/database.js';
 import { practiceTimesQuery } from '../db/practice-records-store.js';
 import { practiceRecord } from '../../shared/testing/records.js';
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let clock = Date.parse('2026-03-12T10:00:00.000Z');
 
-beforeAll(async () => {
-  service = await startTestService({ now: () => clock });
-  call = apiCaller(service);
-});
-afterAll(() => service.close());
+const { service, call } = serviceForTests({ now: () => clock });
 
 const practice = practiceRecord({ report_title: '静观 - 2026/3/12' });
 

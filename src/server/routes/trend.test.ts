@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TREND_MAX_POINTS } from '../../shared/report.js';
 import {
   PRACTICE_MAX_SECONDS,
@@ -6,20 +6,17 @@ import {
   type PracticeRecord,
 } from '../../shared/contract/practice.js';
 import { practiceRecord } from '../../shared/testing/records.js';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { serviceForTests, signUp } from '../testing.js';
 
 // A practice's trend is stored point by point (its seconds in an integer column): what does not
 // fit a practice is refused with the envelope before anything is written.
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let token: string;
 
+const { call } = serviceForTests();
+
 beforeAll(async () => {
-  service = await startTestService();
-  call = apiCaller(service);
   token = (await signUp(call)).token;
 });
-afterAll(() => service.close());
 
 const start = Date.parse('2026-12-23T08:00:00.000Z');
 const point = (sec: number, scores: Partial<Record<string, number>> = {}) => ({

@@ -2,24 +2,23 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utim
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDirOf } from '../service.js';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { serviceForTests, signUp } from '../testing.js';
 import { sweepIncoming } from './uploads.js';
 
 const LIMIT = 4096;
 const QUOTA = 10_000;
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let uploadsDir: string;
 
+const { service, call } = serviceForTests({
+  env: { UPLOAD_LIMIT_BYTES: String(LIMIT), UPLOAD_QUOTA_BYTES: String(QUOTA) },
+});
+
 beforeAll(async () => {
-  service = await startTestService({ env: { UPLOAD_LIMIT_BYTES: String(LIMIT), UPLOAD_QUOTA_BYTES: String(QUOTA) } });
-  call = apiCaller(service);
   uploadsDir = uploadsDirOf(service.settings);
 });
-afterAll(() => service.close());
 
 /** A PNG signature followed by `size - 8` bytes that differ from file to file. */
 function png(size: number, seed = size): Buffer {

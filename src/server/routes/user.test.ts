@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCaller, signUp, startTestService, type TestService } from '../testing.js';
+import { describe, expect, it } from 'vitest';
+import { serviceForTests, signUp } from '../testing.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
-let service: TestService;
-let call: ReturnType<typeof apiCaller>;
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
-beforeAll(async () => {
-  service = await startTestService({
-    now: () => clock,
-    env: { TOKEN_LIFETIME_SECONDS: '3600', UPLOAD_LIMIT_BYTES: '2048' },
-  });
-  call = apiCaller(service);
+const { service, call } = serviceForTests({
+  now: () => clock,
+  env: { TOKEN_LIFETIME_SECONDS: '3600', UPLOAD_LIMIT_BYTES: '2048' },
 });
-afterAll(() => service.close());
 
 async function upload(path: string, field: string, bytes: Buffer, token?: string, type = 'image/png') {
   const form = new FormData();
