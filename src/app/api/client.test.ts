@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeHttp, fakeStore } from '../platform/fakes';
 import { fetchHttp } from '../platform/http';
-import { apiCaller, signUp, startTestService, type TestService } from '../../server/testing';
+import { serviceForTests, signUp } from '../../server/testing';
 import { createServiceClient, REQUEST_TIMEOUT_MS, ServiceError } from './index';
 import * as user from '../../shared/contract/user';
 import { listReports } from '../../shared/contract/reports';
@@ -9,14 +9,9 @@ import { listReports } from '../../shared/contract/reports';
 const quiet = () => {};
 
 describe('against the real service', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.close());
+  const { service, call } = serviceForTests();
 
   it('saves the token and user from the sign-in reply, sends them on, and clears the sign-in keys on 401', async () => {
-    const call = apiCaller(service);
     await call('POST', '/user/register', { username: 'eve', password: 'secret1' });
     const store = fakeStore({}, { warn: quiet, error: quiet });
     const client = createServiceClient({ baseURL: service.api, http: fetchHttp(), store, log: quiet });
@@ -50,7 +45,7 @@ describe('against the real service', () => {
       .catch((e: unknown) => e)) as ServiceError;
     expect([refused.status, refused.message]).toEqual([401, '账号或密码错误']);
 
-    const { token } = await signUp(apiCaller(service));
+    const { token } = await signUp(call);
     store.set('token', token);
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], {
       type: 'image/png',

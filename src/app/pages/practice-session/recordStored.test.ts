@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FEATURE_CHARACTERISTIC, FEATURE_SERVICE, RAW_EEG_CHARACTERISTIC } from '../../../headset/ids';
-import { apiCaller, signUp, startTestService, type TestService } from '../../../server/testing';
+import { serviceForTests, signUp } from '../../../server/testing';
 import { createServiceClient } from '../../api';
 import { createAppOutbox } from '../../core/appOutbox';
 import {
@@ -21,14 +21,9 @@ const quiet = { warn: () => {}, error: () => {} };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('a practice whose feature readings go out of range, against the real service', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.close());
+  const { service, call } = serviceForTests();
 
   it('sends a record the service stores, its averages and trend held to 0 to 100', async () => {
-    const call = apiCaller(service);
     const { token, user } = await signUp(call);
     const store = fakeStore({ token, userInfo: user, isLoggedIn: true }, quiet);
     const bus = fakeBus();
