@@ -60,21 +60,11 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const captureStorage = fakeCaptureStorage();
   let captureIds = 0;
   const captures = createCaptureStore({ storage: captureStorage, newId: () => `capture-${++captureIds}` });
+  // What the context holds and the test also reaches for, named once for both.
+  const shared = { store, bus, clock, dialogs, http, nav, system, files, links, vibration, images, probe, player };
   const ctx: AppContext = {
     settings,
-    store,
-    bus,
-    clock,
-    dialogs,
-    http,
-    nav,
-    system,
-    files,
-    links,
-    vibration,
-    images,
-    probe,
-    player,
+    ...shared,
     api,
     outbox,
     pictures: fakePictureShrinker(),
@@ -82,25 +72,5 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     bluetooth: central,
     captures,
   };
-  return {
-    ctx,
-    store,
-    bus,
-    clock,
-    dialogs,
-    http,
-    nav,
-    audio,
-    system,
-    files,
-    links,
-    vibration,
-    images,
-    probe,
-    player,
-    central,
-    outbox,
-    outboxStorage,
-    captureStorage,
-  };
+  return { ctx, ...shared, audio, central, outbox, outboxStorage, captureStorage };
 }
