@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseCaptureLine } from '../../headset/capture';
-import type { MetricSample } from '../../headset/types';
 import { fakeCaptureStorage } from '../platform/fakes';
 import type { CaptureRecord } from '../platform/captureStorage';
 import { CAPTURE_BATCH_MS, createCaptureStore } from './captureStore';
 import { CaptureBuffer } from './captureText';
 import { capturesToDrop } from './keepRules';
 import { downloadName, metricCsv, rowsFromSamples, rowsFromTrend } from './metricCsv';
+import { metricSample } from './testing';
 
 const MB = 1024 * 1024;
 const quiet = { warn: () => {} };
@@ -71,17 +71,7 @@ describe('capture text', () => {
 });
 
 describe('the capture store', () => {
-  const sample = (timestamp: number, focus: number): MetricSample => ({
-    timestamp,
-    wear: 0,
-    focus,
-    relax: 40,
-    fatigue: 50,
-    meditation: 45,
-    stress: 30,
-    anxiety: 20,
-    flow: 48,
-  });
+  const sample = (timestamp: number, focus: number) => metricSample(timestamp, { focus });
 
   function setup(limits?: { count: number; bytes: number }) {
     const storage = fakeCaptureStorage();
@@ -171,17 +161,7 @@ describe('the metric CSV', () => {
     const t0 = Date.parse('2026-03-02T09:00:00Z');
     const csv = metricCsv(
       rowsFromSamples([
-        {
-          timestamp: t0,
-          wear: 0,
-          focus: 60,
-          relax: 40,
-          fatigue: 50,
-          meditation: 45,
-          stress: 30,
-          anxiety: 20,
-          flow: 48,
-        },
+        metricSample(t0),
         {
           timestamp: t0 + 900,
           wear: 0,

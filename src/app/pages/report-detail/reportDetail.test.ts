@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeCaptureStorage, fakeDialogs, fakeFiles, fakeStore } from '../../platform/fakes';
 import { createCaptureStore } from '../../capture/captureStore';
+import { metricSample } from '../../capture/testing';
 import { scriptedService } from '../../api/scriptedService';
 import { payloadFingerprint } from './curves';
 import { createReportDetail } from './reportDetail';
@@ -105,17 +106,7 @@ describe('report detail', () => {
 
 describe('the report detail downloads', () => {
   const t = Date.parse('2026-03-02T09:00:00Z');
-  const sample = (s: number, focus: number) => ({
-    timestamp: t + s * 1000,
-    wear: 0,
-    focus,
-    relax: 40,
-    fatigue: 50,
-    meditation: 45,
-    stress: 30,
-    anxiety: 20,
-    flow: 48,
-  });
+  const sample = (s: number, focus: number) => metricSample(t + s * 1000, { focus });
 
   /** A practice made on this phone: its capture kept, its record acknowledged as report 7. */
   async function practisedHere(files = fakeFiles()) {
