@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { appendToWindow, emptyCharts, updateCharts, windowLabels } from './liveCharts';
 import type { MetricSample } from '../../../headset/types';
+import { appendToWindow, emptyCharts, updateCharts, windowLabels } from './liveCharts';
+import { metricSample } from '../../capture/testing';
 
-const at = (ms: number, focus = 60): MetricSample => ({
-  timestamp: ms,
-  wear: 0,
-  focus,
-  relax: 40,
-  fatigue: 30,
-  meditation: 20,
-  stress: 10,
-  anxiety: 0,
-  flow: 70,
-});
+const at = (ms: number, focus = 60) =>
+  metricSample(ms, { focus, fatigue: 30, meditation: 20, stress: 10, anxiety: 0, flow: 70 });
 const filled = (values: (number | null)[]) => values.filter((v) => v !== null);
 
 describe('live charts', () => {

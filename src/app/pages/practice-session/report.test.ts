@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { MetricSample } from '../../../headset/types';
 import { averagesOf, practiceRecord, buildReport, trendOf, type BufferEntry } from './report';
 import { SampleBuffer } from './sampleBuffer';
-import type { MetricSample } from '../../../headset/types';
+import { metricSample } from '../../capture/testing';
 
-const sample = (timestamp: number, focus = 50): MetricSample => ({
-  timestamp,
-  wear: 0,
-  focus,
-  relax: 40,
-  fatigue: 30,
-  meditation: 20,
-  stress: 10,
-  anxiety: 60,
-  flow: 70,
-});
+const sample = (timestamp: number, focus = 50) =>
+  metricSample(timestamp, { focus, fatigue: 30, meditation: 20, stress: 10, anxiety: 60, flow: 70 });
 
 describe('practice report', () => {
   it.each([
