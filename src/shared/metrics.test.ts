@@ -24,7 +24,7 @@ describe('metrics', () => {
   });
 
   it('copies the seven averages of a record and nothing else', () => {
-    const record = {
+    const averages = {
       focus_avg: 1,
       relax_avg: 2,
       fatigue_avg: 3,
@@ -32,17 +32,7 @@ describe('metrics', () => {
       anxiety_avg: 5,
       meditation_avg: 6,
       stress_avg: 7,
-      report_title: 't',
-      duration: 180,
     };
-    expect(metricAverages(record)).toEqual({
-      focus_avg: 1,
-      relax_avg: 2,
-      fatigue_avg: 3,
-      flow_avg: 4,
-      anxiety_avg: 5,
-      meditation_avg: 6,
-      stress_avg: 7,
-    });
+    expect(metricAverages({ ...averages, report_title: 't', duration: 180 })).toEqual(averages);
   });
 });
