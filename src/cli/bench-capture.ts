@@ -3,6 +3,7 @@ import { CAPTURE_BATCH_MS } from '../app/capture/captureStore';
 import type { CaptureLine } from '../headset/capture';
 import { createNotificationPipeline } from '../headset/pipeline';
 import { simulatedCapture } from '../headset/simulatedCapture';
+import { cpuPerRun } from './bench-cpu';
 
 /**
  * What recording a practice's capture costs the practice screen: the notification pipeline over a
@@ -12,23 +13,6 @@ import { simulatedCapture } from '../headset/simulatedCapture';
  */
 
 const SECONDS = 600;
-const MIN_CPU_SECONDS = 3;
-
-function cpuSeconds(since: NodeJS.CpuUsage): number {
-  const d = process.cpuUsage(since);
-  return (d.user + d.system) / 1e6;
-}
-
-function cpuPerRun(run: () => void): number {
-  run();
-  let runs = 0;
-  const start = process.cpuUsage();
-  do {
-    run();
-    runs++;
-  } while (cpuSeconds(start) < MIN_CPU_SECONDS || runs < 3);
-  return cpuSeconds(start) / runs;
-}
 
 function practise(lines: CaptureLine[], record: boolean): () => number {
   let textBytes = 0;

@@ -11,6 +11,7 @@ import { fftArray, fftInPlace } from '../headset/fft';
 import { createNotificationPipeline, type NotificationPipeline } from '../headset/pipeline';
 import { simulatedCapture } from '../headset/simulatedCapture';
 import { compareFft, type FftComparison } from './bench-headset-fft';
+import { cpuPerRun } from './bench-cpu';
 
 /**
  * Headset pipeline benchmark: throughput of the practice screen's notification handling over a
@@ -19,27 +20,9 @@ import { compareFft, type FftComparison } from './bench-headset-fft';
  */
 
 const CAPTURE_SECONDS = 600;
-const MIN_CPU_SECONDS = 3;
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-
-function cpuSeconds(since: NodeJS.CpuUsage): number {
-  const d = process.cpuUsage(since);
-  return (d.user + d.system) / 1e6;
-}
-
-/** Repeats `run` until it has used a few seconds of CPU; returns CPU seconds per run. */
-function cpuPerRun(run: () => void): number {
-  run();
-  let runs = 0;
-  const start = process.cpuUsage();
-  do {
-    run();
-    runs++;
-  } while (cpuSeconds(start) < MIN_CPU_SECONDS || runs < 3);
-  return cpuSeconds(start) / runs;
-}
 
 function replay(lines: CaptureLine[], joined: boolean): () => void {
   return () => {
