@@ -133,27 +133,21 @@ try {
   const logPerRequest = (logBytes - logBefore) / Math.max(1, featureLogged.requests.total);
 
   const plainGet = await autocannon({ url: `${plain.base}/plain`, connections: 10, duration: seconds });
-  const list = await autocannon({
-    url: `${base}/api/brain-health-reports`,
-    headers: auth,
-    connections: 10,
-    duration: seconds,
-  });
+  /** The report list under load; `path` gives each request's page (the first page without it). */
+  const loadList = (path?: () => string) =>
+    autocannon({
+      url: `${base}/api/brain-health-reports`,
+      headers: auth,
+      connections: 10,
+      duration: seconds,
+      ...(path ? { requests: [{ setupRequest: (request) => ({ ...request, path: path() }) }] } : {}),
+    });
+  const list = await loadList();
   // Random pages and sizes, so that almost every request misses the page cache.
-  const randomPages = await autocannon({
-    url: `${base}/api/brain-health-reports`,
-    headers: auth,
-    connections: 10,
-    duration: seconds,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const pageSize = 10 + Math.floor(Math.random() * 91);
-          const pageNum = 1 + Math.floor(Math.random() * Math.ceil(REPORTS / pageSize));
-          return { ...request, path: `/api/brain-health-reports?pageNum=${pageNum}&pageSize=${pageSize}` };
-        },
-      },
-    ],
+  const randomPages = await loadList(() => {
+    const pageSize = 10 + Math.floor(Math.random() * 91);
+    const pageNum = 1 + Math.floor(Math.random() * Math.ceil(REPORTS / pageSize));
+    return `/api/brain-health-reports?pageNum=${pageNum}&pageSize=${pageSize}`;
   });
 
   // Paging on as the app does, from the cursor of a random page: every cursor of the list first.
@@ -166,20 +160,10 @@ try {
     if (!cursor) break;
     cursors.push(cursor);
   }
-  const cursorPages = await autocannon({
-    url: `${base}/api/brain-health-reports`,
-    headers: auth,
-    connections: 10,
-    duration: seconds,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const cursor = cursors[Math.floor(Math.random() * cursors.length)];
-          const pageSize = 10 + Math.floor(Math.random() * 91);
-          return { ...request, path: `/api/brain-health-reports?cursor=${cursor}&pageSize=${pageSize}` };
-        },
-      },
-    ],
+  const cursorPages = await loadList(() => {
+    const cursor = cursors[Math.floor(Math.random() * cursors.length)];
+    const pageSize = 10 + Math.floor(Math.random() * 91);
+    return `/api/brain-health-reports?cursor=${cursor}&pageSize=${pageSize}`;
   });
 
   // The list right after each new report, when no cached page can answer it: one request at a time.
