@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
+import { screenDeps } from '../testing';
 import {
   aromatherapyLine,
   coreIndicators,
@@ -29,15 +30,7 @@ const zh = (key: string, params?: TranslateParams) => zhTexts[key] ?? zhHans(key
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 
 function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown>) {
-  const deps = {
-    store: fakeStore(stored),
-    bus: fakeBus(),
-    clock: fakeClock(NOW),
-    dialogs: fakeDialogs(),
-    nav: fakeNavigator(),
-    service: scriptedService(answers),
-    translate: zhHans,
-  };
+  const deps = { ...screenDeps(answers, stored, NOW), translate: zhHans };
   return { ...deps, screen: createMyScreen(deps) };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
+import { screenDeps } from '../testing';
 import { cardValues, createReportList } from './reportList';
 import { createOutbox } from '../../core/outbox';
 import { fakeOutboxStorage } from '../../platform/fakes';
@@ -14,14 +14,7 @@ function setup(
   answers: Parameters<typeof scriptedService>[0],
   stored: Record<string, unknown> = { isLoggedIn: true, latestBrainHealthReport: latest },
 ) {
-  const deps = {
-    store: fakeStore(stored),
-    bus: fakeBus(),
-    clock: fakeClock(NOW),
-    dialogs: fakeDialogs(),
-    nav: fakeNavigator(),
-    service: scriptedService(answers),
-  };
+  const deps = screenDeps(answers, stored, NOW);
   return { ...deps, list: createReportList(deps) };
 }
 

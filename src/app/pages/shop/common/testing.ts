@@ -1,5 +1,5 @@
-import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../../platform/fakes';
-import { scriptedService } from '../../../api/scriptedService';
+import type { scriptedService } from '../../../api/scriptedService';
+import { screenDeps } from '../../testing';
 import { replyData, type EndpointCaller } from '../../../api/client';
 import { filledPath, type EndpointDefinition } from '../../../../shared/contract/endpoint';
 import type * as shop from '../../../../shared/contract/shop';
@@ -15,15 +15,7 @@ export function shopFakes(
   stored: Record<string, unknown> = { isLoggedIn: true, token: 't' },
   now = Date.UTC(2026, 11, 23, 8, 0, 0),
 ) {
-  return {
-    store: fakeStore(stored),
-    bus: fakeBus(),
-    clock: fakeClock(now),
-    dialogs: fakeDialogs(),
-    nav: fakeNavigator(),
-    service: scriptedService(answers),
-    translate: en,
-  };
+  return { ...screenDeps(answers, stored, now), translate: en };
 }
 
 /**
