@@ -33,6 +33,7 @@ describe('metrics', () => {
       meditation_avg: 6,
       stress_avg: 7,
     };
-    expect(metricAverages({ ...averages, report_title: 't', duration: 180 })).toEqual(averages);
+    const record = { ...averages, report_title: 't', duration: 180 };
+    expect(metricAverages(record)).toEqual(averages);
   });
 });
