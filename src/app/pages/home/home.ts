@@ -1,4 +1,3 @@
-import { failureText } from '../../api/failureText';
 import type { EndpointCaller } from '../../api/client';
 import type { Translate } from '../../i18n';
 import type { FeatureAdapter, FeatureReading } from '../../../headset/featureAdapter';
@@ -110,6 +109,12 @@ export function createHome(deps: HomeDeps) {
 
   const needAgreement = () => dialogs.toast({ title: translate('wear.guide.agreementRequired'), icon: 'none' });
 
+  /** The failure's words; the rule comes with the first failure, not with home's start code. */
+  const failureTextOf = async (err: unknown): Promise<string> => {
+    const { failureText } = await import('../../api/failureText');
+    return failureText(err, translate, { refused: translate('home.plan.link.failed') });
+  };
+
   async function miniProgram() {
     dialogs.showLoading(translate('home.plan.opening'));
     let scheme: string;
@@ -120,10 +125,7 @@ export function createHome(deps: HomeDeps) {
     } catch (err) {
       log.warn('获取跳转链接失败:', err);
       dialogs.hideLoading();
-      dialogs.toast({
-        title: failureText(err, translate, { refused: translate('home.plan.link.failed') }),
-        icon: 'none',
-      });
+      dialogs.toast({ title: await failureTextOf(err), icon: 'none' });
       return;
     }
     dialogs.hideLoading();
