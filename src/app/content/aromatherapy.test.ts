@@ -1,9 +1,10 @@
+import type { TranslateParams } from '../i18n/lookup';
 import { describe, expect, it } from 'vitest';
 import { tableTranslate as inLanguage } from '../i18n/tables';
 import { AromatherapyTable, aromatherapyOilKeys, aromatherapySuggestion } from './aromatherapy';
 
 /** Oils by their keys, so the index chosen shows; the sentence as the simplified-Chinese table has it. */
-const oilKeys = (key: string, params?: Record<string, string>) =>
+const oilKeys = (key: string, params?: TranslateParams) =>
   key.startsWith('aromatherapy.oil.') ? key : inLanguage('zh-Hans')(key, params);
 
 describe('AromatherapyTable', () => {

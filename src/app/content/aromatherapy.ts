@@ -1,3 +1,4 @@
+import type { TranslateEntry } from '../i18n/lookup';
 /**
  * The aromatherapy table: one essential oil per whole score from 0 to 100 for anxiety, stress
  * and focus, and the one-sentence suggestion every report view ends with. Low scores hold
@@ -7,7 +8,8 @@
 import { roundHalfUp } from '../../shared/rounding';
 
 /** The lookup used to turn an oil key into its text; the i18n `translate` fits. */
-export type OilTranslate = (key: string, params?: Record<string, string>) => unknown;
+/** The oils' texts are entries of the tables: the app's entry lookup. */
+export type OilTranslate = TranslateEntry;
 
 export interface AromatherapyTable {
   readonly anxiety: readonly string[];

@@ -1,3 +1,4 @@
+import type { Translate } from '../i18n/lookup';
 /**
  * The titles the host shows: in a screen's title bar, the title the screen set while it runs, else
  * the registry's; as the document title, the app's name after the top screen's run-time title.
@@ -8,7 +9,8 @@ import type { ScreenTitle } from '../platform/types';
 /** The name the phone shows for the app, whatever the language. */
 export const APP_NAME = 'Tavimo';
 
-export type TitleTranslate = (key: string, params?: Record<string, string | number>) => string;
+/** The lookup the titles are read with: the app's one `Translate`. */
+export type TitleTranslate = Translate;
 
 /** A run-time title as text in the current language: a text the screen composed stands as it is. */
 export function runtimeTitleText(title: ScreenTitle, t: TitleTranslate): string {

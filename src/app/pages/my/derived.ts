@@ -2,6 +2,7 @@
  * What the my screen shows, worked out from its state: scores, core indicators, analysis texts,
  * the metrics table, the trend and radar series. Pure functions; the view only renders them.
  */
+import type { Translate } from '../../i18n';
 import { INDICATOR_METRICS, metricOrder } from '../../../shared/metrics';
 import { roundHalfUp } from '../../../shared/rounding';
 import { aromatherapySuggestion } from '../../content/aromatherapy';
@@ -241,10 +242,7 @@ export function radarChartSpec(
 }
 
 /** The reward box's two lines. */
-export function rewardLines(
-  m: DashboardMetrics,
-  t: (key: string, params?: Record<string, number>) => string,
-): [string, string] {
+export function rewardLines(m: DashboardMetrics, t: Translate): [string, string] {
   const days = num(m.consecutive_login_days);
   const minutes = Math.floor(num(m.total_mindfulness_duration) / 60);
   const coins = num(m.total_flow_coins);
