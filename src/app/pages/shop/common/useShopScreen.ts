@@ -6,10 +6,10 @@ import type { ShopDeps } from './shopDeps';
 
 /**
  * For the shop's views: titles the screen, builds its logic module on the shop's deps over a
- * reactive state and ties it to the screen's lifecycle. The view gets the logic, the state it
- * renders, the translation and the app.
+ * reactive state and ties it to the screen's lifecycle. The view gets the logic (whose state it
+ * renders), the translation and the app.
  */
-export function useShopScreen<S extends object, L>(
+export function useShopScreen<S extends object, L extends { state: S }>(
   screen: ScreenHandle,
   titleKey: string,
   create: (deps: ShopDeps, state: S) => L,
@@ -19,11 +19,10 @@ export function useShopScreen<S extends object, L>(
   const app = useApp();
   const t = useTranslate();
   screen.setTitle({ key: titleKey });
-  let state!: S;
   const logic = useScreenLogic(
     screen,
-    ({ wrap }) => create({ ...app, service: app.api, translate: t }, (state = wrap(initial()))),
+    ({ wrap }) => create({ ...app, service: app.api, translate: t }, wrap(initial())),
     hooks,
   );
-  return { app, t, logic, state };
+  return [logic, t, app] as const;
 }
