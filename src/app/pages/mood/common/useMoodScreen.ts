@@ -14,10 +14,10 @@ export type MoodScreenDeps = Omit<AppContext, 'outbox'> & {
 
 /**
  * For the mood views: builds the screen's logic on the mood deps over a reactive state that starts
- * at the app's clock, and ties it to the screen's lifecycle. The view gets the logic, the state it
- * renders, the translation and the app.
+ * at the app's clock, and ties it to the screen's lifecycle. The view gets the logic (whose state
+ * it renders), the translation and the app.
  */
-export function useMoodScreen<S extends object, L>(
+export function useMoodScreen<S extends object, L extends { state: S }>(
   screen: ScreenHandle,
   initial: (now: number) => S,
   create: (deps: MoodScreenDeps, state: S) => L,
@@ -25,15 +25,11 @@ export function useMoodScreen<S extends object, L>(
 ) {
   const app = useApp();
   const t = useTranslate();
-  let state!: S;
   const logic = useScreenLogic(
     screen,
     ({ wrap }) =>
-      create(
-        { ...app, service: app.api, outbox: moodOutboxOf(app), translate: t },
-        (state = wrap(initial(app.clock.now()))),
-      ),
+      create({ ...app, service: app.api, outbox: moodOutboxOf(app), translate: t }, wrap(initial(app.clock.now()))),
     hooks,
   );
-  return { app, t, logic, state };
+  return [logic, t, app] as const;
 }
