@@ -127,7 +127,11 @@ describe('home screen', () => {
     home.tap('healthPlan');
     clock.advance(500);
     expect(dialogs.loading).toBe('准备跳转...');
-    await vi.waitFor(() => expect(dialogs.loading).toBeUndefined());
+    // the jump ends with a toast or an opened link, each after the loading indicator has gone
+    await vi.waitFor(() => {
+      expect(dialogs.loading).toBeUndefined();
+      expect(dialogs.toasts.length + links.opened.length).toBeGreaterThan(0);
+    });
     expect(dialogs.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
     expect(links.opened).toEqual(opened);
   });
