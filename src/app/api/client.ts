@@ -164,7 +164,7 @@ export async function replyData(endpoint: EndpointDefinition, body: ServiceReply
   if (!succeeded(endpoint.success, body)) throw new ServiceError('refused', 200, body);
   const data = body.data ?? null;
   const { misfit } = await replyCheck();
-  const at = misfit(endpoint.data as unknown as Record<string, unknown>, data, 'data');
+  const at = misfit(endpoint.data, data, 'data');
   if (at !== undefined) {
     log('a reply does not fit its endpoint', endpoint.method, endpoint.path, at);
     throw new ServiceError('reply does not fit', 200, body, 'reply.malformed');

@@ -55,7 +55,7 @@ function checked<E extends EndpointDefinition>(endpoint: E, handler: EndpointHan
   return async (request, reply) => {
     const answer = await handler(request, reply);
     if (answer && answer.success && answer.data !== null) {
-      const at = misfit(endpoint.data as unknown as Record<string, unknown>, answer.data, 'data');
+      const at = misfit(endpoint.data, answer.data, 'data');
       if (at !== undefined)
         throw new Error(`${endpoint.method} ${endpoint.path} answered outside its contract at ${at}`);
     }
