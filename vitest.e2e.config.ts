@@ -12,10 +12,16 @@ const shared = {
   env: { CONTRACT_CHECK: 'on' },
 } as const;
 
-// Practices cut and resumed, whose feature entries must each be stored once: on a machine busy with
-// the other files a second of the simulated stream can be delivered late, so they run on their own,
-// after the rest.
-const ALONE = ['tests/e2e/practiceResults.test.ts'];
+// The practice roads step the page's clock second by second, and that clock goes on in real time
+// between steps: on a machine busy with the other files a second of the simulated stream can be
+// delivered late (a feature entry stored twice, a capture short of its seconds, the practice clock
+// ahead). So they run one after another, after the rest.
+const ALONE = [
+  'tests/e2e/practiceResults.test.ts',
+  'tests/e2e/practice.test.ts',
+  'tests/e2e/captures.test.ts',
+  'tests/e2e/secondsKept.test.ts',
+];
 
 export default defineConfig({
   test: {
@@ -32,7 +38,7 @@ export default defineConfig({
         },
       },
       {
-        test: { ...shared, name: 'alone', include: ALONE, sequence: { groupOrder: 1 } },
+        test: { ...shared, name: 'alone', include: ALONE, fileParallelism: false, sequence: { groupOrder: 1 } },
       },
     ],
   },
