@@ -42,7 +42,17 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     dialect: storage.dialect,
     settings,
     now: options.now ?? Date.now,
-    throttle: createLoginThrottle(storage.db),
+    throttle: createLoginThrottle(
+      storage.db,
+      {
+        pairFree: settings.signInFreeFailures,
+        accountFree: settings.signInAccountFreeFailures,
+        addressFree: settings.signInAddressFreeFailures,
+        maxWaitMs: settings.signInMaxWaitSeconds * 1000,
+        registrationsPerHour: settings.registrationsPerHour,
+      },
+      options.now ?? Date.now,
+    ),
     uploadsDir: uploadsDirOf(settings),
     sessions: createSessionCache(),
     features: storage.features,
@@ -53,7 +63,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
       app.log.error({ err: String(err) }, 'pruning feature batches failed'),
     );
     await ctx.throttle
-      .prune(ctx.now())
+      .prune()
       .catch((err) => app.log.error({ err: String(err) }, 'pruning sign-in counts failed'));
     await pruneSessions(ctx.db, ctx.now()).catch((err) =>
       app.log.error({ err: String(err) }, 'pruning ended sessions failed'),

@@ -28,6 +28,24 @@ export interface ServiceSettings {
   uploadQuotaBytes: number;
   /** Minutes an unpaid order is kept before it is cancelled. */
   pendingOrderMinutes: number;
+  /** Unpaid orders one account may have at once. */
+  pendingOrdersPerUser: number;
+  /** Units of one product that one account's unpaid orders may hold together (so one order cannot hold the whole stock). */
+  heldUnitsPerProduct: number;
+  /** Shipping addresses one account keeps. */
+  addressesPerUser: number;
+  /** Wrong passwords for one account from one address before each further try waits. */
+  signInFreeFailures: number;
+  /** Wrong passwords for one account from all addresses before those addresses that guessed wrong wait. */
+  signInAccountFreeFailures: number;
+  /** Wrong passwords from one address, over all accounts, before its further wrong guesses wait. */
+  signInAddressFreeFailures: number;
+  /** The longest a sign-in is made to wait, in seconds: waits double from one second up to this. */
+  signInMaxWaitSeconds: number;
+  /** Accounts one address may register in an hour. */
+  registrationsPerHour: number;
+  /** Live sessions one account keeps; a sign-in beyond them ends the oldest. */
+  sessionsPerAccount: number;
   /** Days the headband's feature batches are kept. */
   featureRetentionDays: number;
   /** Lowest level the service logs at when run by `npm start`. */
@@ -68,6 +86,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
     uploadQuotaBytes: whole(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
     pendingOrderMinutes: whole(env.PENDING_ORDER_MINUTES, 15),
+    pendingOrdersPerUser: whole(env.PENDING_ORDERS_PER_USER, 5),
+    heldUnitsPerProduct: whole(env.HELD_UNITS_PER_PRODUCT, 10),
+    addressesPerUser: whole(env.ADDRESSES_PER_USER, 20),
+    signInFreeFailures: whole(env.SIGN_IN_FREE_FAILURES, 5),
+    signInAccountFreeFailures: whole(env.SIGN_IN_ACCOUNT_FREE_FAILURES, 20),
+    signInAddressFreeFailures: whole(env.SIGN_IN_ADDRESS_FREE_FAILURES, 20),
+    signInMaxWaitSeconds: whole(env.SIGN_IN_MAX_WAIT_SECONDS, 60),
+    registrationsPerHour: whole(env.REGISTRATIONS_PER_HOUR, 10),
+    sessionsPerAccount: whole(env.SESSIONS_PER_ACCOUNT, 10),
     featureRetentionDays: whole(env.FEATURE_RETENTION_DAYS, 30),
     logLevel: LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel) ? (env.LOG_LEVEL as LogLevel) : 'info',
     tlsCertFile: env.TLS_CERT_FILE || '',

@@ -81,13 +81,19 @@ export async function freshStorageEnv(prefix = 'tavimo_test'): Promise<{
   };
 }
 
+/**
+ * Limits the suites lift: they register many accounts from loopback, one address for all of
+ * them. A suite that tests a limit sets its own, over these.
+ */
+export const TEST_LIMITS: Record<string, string> = { REGISTRATIONS_PER_HOUR: '100000' };
+
 export async function startTestService(
   options: { env?: Record<string, string>; now?: () => number } = {},
 ): Promise<TestService> {
   const storage = await freshStorageEnv();
   const dataDir = storage.dataDir;
   const settings: ServiceSettings = {
-    ...readSettings({ ...options.env, ...storage.env }),
+    ...readSettings({ ...TEST_LIMITS, ...options.env, ...storage.env }),
     host: '127.0.0.1',
     port: 0,
   };
@@ -172,7 +178,7 @@ export function startServiceProcess(
 ): Promise<{ child: ChildProcess; base: string; api: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
-      env: { ...process.env, ...env },
+      env: { ...process.env, ...TEST_LIMITS, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/server/app.js';
 import { readSettings, type ServiceSettings } from '../../src/server/settings.js';
+import { TEST_LIMITS } from '../../src/server/testing.js';
 
 export { chromiumPath };
 
@@ -25,7 +26,7 @@ export interface Served {
 export async function serveApp(env: Record<string, string> = {}): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'));
   const settings = {
-    ...readSettings({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', ...env }),
+    ...readSettings({ ...process.env, ...TEST_LIMITS, DATA_DIR: dataDir, DATABASE_URL: '', ...env }),
     port: 0,
     host: '127.0.0.1',
   };

@@ -1,19 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { REASONS } from '../../shared/contract/reasons';
 import { translationTables } from '../i18n/tables';
-import { lookupIn, translateIn } from '../i18n';
+import { lookupIn, translateIn, type TranslateParams } from '../i18n';
 import { ServiceError } from './client';
 import { failureText } from './failureText';
 
 const LANGUAGES = ['zh-Hans', 'zh-Hant', 'en'] as const;
-const inLanguage = (language: string) => (key: string) => String(translateIn(translationTables, language, key));
+const inLanguage = (language: string) => (key: string, params?: TranslateParams) =>
+  String(translateIn(translationTables, language, key, params));
 
 describe('what a failed call tells the user', () => {
   const refusal = { code: 409, message: '该日期已有心情记录', success: false, reason: 'mood.dayTaken' };
   const unknownReason = { code: 400, message: '服务繁忙', success: false, reason: 'new.rule' };
 
+  const throttled = (data: unknown) =>
+    new ServiceError('HTTP 429', 429, { code: 429, message: '登录失败次数过多', reason: 'signIn.throttled', data });
+
   it.each([
     // [case, failure, language, what the screen shows]
+    ['a wait, in English', throttled({ retry_after: 8 }), 'en', 'Too many failed sign-ins. Please try again in 8 s.'],
+    ['a wait, in simplified Chinese', throttled({ retry_after: 8 }), 'zh-Hans', '登录失败次数过多，请 8 秒后再试'],
+    [
+      'a wait in minutes, in traditional Chinese',
+      new ServiceError('HTTP 429', 429, { code: 429, reason: 'register.throttled', data: { retry_after: 61 } }),
+      'zh-Hant',
+      '註冊過於頻繁，請 2 分鐘後再試',
+    ],
+    ['a wait it does not say', throttled(null), 'en', 'Too many failed sign-ins. Please wait a moment and try again.'],
     ['a known reason, in English', refusal, 'en', 'A mood is already recorded for this day.'],
     ['a known reason, in traditional Chinese', refusal, 'zh-Hant', '這一天已經記錄過心情'],
     ['an unknown reason, in simplified Chinese: the service message', unknownReason, 'zh-Hans', '服务繁忙'],

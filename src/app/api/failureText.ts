@@ -1,8 +1,8 @@
 /**
  * The one rule that turns a failed or refused service call into words for the user: the
- * translation of the service's reason when the app has one; in simplified Chinese, the service's
- * own `message` (it is written in that language); else a text for the kind of failure: no reply,
- * a lost sign-in, a refusal (the screen may name its own), a fault of the service. Never the
+ * translation of the service's reason when the app has one (with how long to wait, when the
+ * refusal says it); in simplified Chinese, the service's own `message` (it is written in that
+ * language); else a text for the kind of failure: no reply, a lost sign-in, a refusal (the screen may name its own), a fault of the service. Never the
  * transport's words, and never a Chinese message on an English or traditional Chinese screen.
  */
 import { currentLanguage, type Translate } from '../i18n';
@@ -36,11 +36,24 @@ function asFailure(failure: unknown): ServiceError {
   return new ServiceError(message, typeof status === 'number' ? status : undefined, reply);
 }
 
+/** The whole seconds a refusal asks to wait before trying again (`data.retry_after`), when it says. */
+function retryAfter(reply: unknown): number | undefined {
+  const data = isRecord(reply) ? reply.data : undefined;
+  const seconds = isRecord(data) ? data.retry_after : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : undefined;
+}
+
 export function failureText(failure: unknown, translate: Translate, options: FailureTextOptions = {}): string {
   const error = asFailure(failure);
   const reason = error.reason;
   if (reason) {
     const key = `reason.${reason}`;
+    const wait = retryAfter(error.reply);
+    if (wait !== undefined) {
+      const waitKey = `${key}.wait`;
+      const text = translate(waitKey, { seconds: wait, minutes: Math.ceil(wait / 60) });
+      if (text !== waitKey) return text;
+    }
     const text = translate(key);
     if (text !== key) return text;
   }

@@ -72,14 +72,16 @@ export interface AddressSave {
   /** The default switch as sent; left out, an edit keeps the default where it is. */
   isDefault?: boolean;
   now: string;
+  /** The most addresses the user keeps: a new one beyond them is not added. */
+  most: number;
 }
 
 /**
- * Adds or edits an address and answers its id, or undefined when the edited address is not the
- * user's. The first address is the default; switching the default's switch off hands the default
+ * Adds or edits an address and answers its id, undefined when the edited address is not the
+ * user's, or `full` when a new one would pass the most the user keeps. The first address is the default; switching the default's switch off hands the default
  * to the most recent other address, and the only address stays it.
  */
-export function saveAddress(locking: LockingDb, save: AddressSave): Promise<number | undefined> {
+export function saveAddress(locking: LockingDb, save: AddressSave): Promise<number | undefined | 'full'> {
   const { userId, id, fields, isDefault, now } = save;
   return underUserLock(locking, userId, async (trx) => {
     if (id !== undefined) {
@@ -97,6 +99,12 @@ export function saveAddress(locking: LockingDb, save: AddressSave): Promise<numb
       }
       return id;
     }
+    const kept = await trx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(kept.n) >= save.most) return 'full';
     const hadDefault = (await defaultAddress(trx, userId)) !== undefined;
     const row = await trx
       .insertInto('addresses')

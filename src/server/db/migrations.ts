@@ -312,6 +312,24 @@ const oneDefaultAddress: Migration = {
 };
 
 /**
+ * The sign-in counts become counts of failures alone (a try counted before, from its start), and
+ * each keeps when its last failure came, by which it is forgotten. The old counts mean something
+ * else, so they go: nobody is made to wait for them.
+ */
+const signInFailures: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.deleteFrom('login_attempts').execute();
+    await db.schema
+      .alterTable('login_attempts')
+      .addColumn('last_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('login_attempts_last').on('login_attempts').column('last_at').execute();
+    await db.schema.createIndex('sessions_user').on('sessions').columns(['user_id', 'revoked']).execute();
+  },
+};
+
+/**
  * Migrations in the order they run; a new one is added with the next number, never edited once
  * shipped. Several of one number came from work done side by side: they are independent of each other,
  * and a database that ran some runs the others (the migrator allows that order).
@@ -327,6 +345,7 @@ export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string
         '0003_mood_client_ids': moodClientIds,
         '0004_one_default_address': oneDefaultAddress,
         '0005_uploads': uploadsTable(dialect, files.uploadsDir),
+        '0006_sign_in_failures': signInFailures,
       };
     },
   };

@@ -43,12 +43,14 @@ export interface UploadTable {
 }
 
 export interface LoginAttemptTable {
-  /** `account:<name>` or `address:<ip>`. */
+  /** What is counted: `pair:<address> <account>`, `account:<name>`, `address:<address>` or `register:<address>`. */
   key: string;
-  /** Failed sign-ins in a row; an attempt counts as failed from its start until it succeeds. */
+  /** Wrong passwords since the last success (registrations in the window, for `register:`). */
   failures: number;
-  /** Milliseconds since the epoch before which no further attempt is taken. */
+  /** Milliseconds since the epoch before which the key waits (the window's end, for `register:`). */
   next_at: number;
+  /** Milliseconds since the epoch of the last failure counted; the count is forgotten a while after. */
+  last_at: number;
 }
 
 export interface SessionTable {

@@ -46,6 +46,36 @@ export async function revokeOtherSessions(db: Db, userId: number, kept: string):
 }
 
 /**
+ * Ends the user's live sessions but the newest `kept`, the oldest first, so that signing in again
+ * and again never piles up sessions; answers the token hashes it ended.
+ */
+export async function endOldestSessions(db: Db, userId: number, kept: number, now: number): Promise<string[]> {
+  const older = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('revoked', '=', 0)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .offset(kept)
+    .limit(1000)
+    .execute();
+  if (older.length === 0) return [];
+  const ended = await db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where(
+      'id',
+      'in',
+      older.map((o) => o.id),
+    )
+    .where('revoked', '=', 0)
+    .returning('token_hash')
+    .execute();
+  return ended.map((s) => s.token_hash);
+}
+
+/**
  * Removes the sessions no token can use any more: signed out, or past their time. Each sign-in
  * adds a row, so without this the table only grows. Returns how many rows went.
  */

@@ -6,7 +6,14 @@ import { underUserLock, type LockingDb } from '../db/userLock.js';
 import { findProduct, takeStock } from '../db/products-store.js';
 import { findAddress } from '../db/addresses-store.js';
 import { couponSpent, findCoupon } from '../db/coupons-store.js';
-import { cancelPending, findOrder, insertOrder, moveOrder, stalePendingOrders } from '../db/orders-store.js';
+import {
+  cancelPending,
+  findOrder,
+  heldByUser,
+  insertOrder,
+  moveOrder,
+  stalePendingOrders,
+} from '../db/orders-store.js';
 import { issueCards } from '../db/cards-store.js';
 import { addDays, isoTime } from './time.js';
 
@@ -79,6 +86,8 @@ export const SHOP_REFUSALS = {
   'coupon.expired': '优惠券已失效',
   'coupon.belowMinimum': '订单金额未达到该优惠券的使用门槛',
   'stock.out': '库存不足',
+  'order.pendingLimit': '待支付的订单过多，请先支付或取消已有订单',
+  'order.holdLimit': '待支付订单中该商品的数量已达上限',
   'order.cancelled': '订单已取消或已超时，请重新下单',
   'order.notPayable': '订单当前状态无法支付',
 } as const satisfies Partial<Record<Reason, string>> & Record<CouponRefusal, string>;
@@ -101,12 +110,14 @@ export interface OrderRequest {
   addressId?: number;
   couponId?: number;
   now: number;
+  /** What one user's unpaid orders may hold together: orders, and units of one product. */
+  limits: { pendingOrders: number; heldUnits: number };
 }
 
 /**
  * Makes an order, priced by the service alone (product, quantity, coupon), or says why not. The
- * user's orders are made one at a time (their row lock), so a coupon they may spend once is
- * checked and spent together; the stock is taken in one statement that fails when too few are left.
+ * user's orders are made one at a time (their row lock), so a coupon they may spend once, and
+ * what their unpaid orders may hold, are checked and taken together; the stock is taken in one statement that fails when too few are left.
  */
 export async function placeOrder(
   locking: LockingDb,
@@ -119,6 +130,11 @@ export async function placeOrder(
       const product = await findProduct(trx, request.productId);
       if (!product) throw new Refused({ missing: '商品' });
       if (product.status !== 'on_sale') throw new Refused({ refused: 'product.offSale' });
+      // Unpaid orders hold stock until they are paid or time out: one user holds a little of it,
+      // never all, so that others can still buy while an order waits.
+      const held = await heldByUser(trx, userId, product.id);
+      if (held.orders >= request.limits.pendingOrders) throw new Refused({ refused: 'order.pendingLimit' });
+      if (held.units + quantity > request.limits.heldUnits) throw new Refused({ refused: 'order.holdLimit' });
       let address = '';
       if (request.addressId !== undefined) {
         const found = await findAddress(trx, userId, request.addressId);

@@ -12,7 +12,7 @@ import { addressView } from '../domain/orders.js';
 import { isoTime } from '../domain/time.js';
 import { idOf } from '../validation.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
-import { notFound, ok } from './envelope.js';
+import { notFound, ok, refuse } from './envelope.js';
 import { serve } from './serve.js';
 
 export function addressRoutes(ctx: ServiceContext) {
@@ -38,7 +38,9 @@ export function addressRoutes(ctx: ServiceContext) {
         fields: { name, phone, region, detail },
         isDefault,
         now: isoTime(ctx.now()),
+        most: ctx.settings.addressesPerUser,
       });
+      if (saved === 'full') return refuse(400, '地址数量已达上限，请先删除不用的地址', 'address.limit');
       const row = saved === undefined ? undefined : await findAddress(db, userId, saved);
       if (!row) throw notFound('地址');
       return ok(addressView(row), '保存成功');

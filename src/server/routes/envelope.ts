@@ -27,9 +27,22 @@ export class ServiceRefusal extends Error {
     message: string,
     readonly headers: Record<string, string> = {},
     readonly reason?: Reason,
+    /** What the screen needs to say more than the reason, e.g. how long to wait; `data` of the envelope. */
+    readonly data?: Record<string, string | number>,
   ) {
     super(message);
   }
+}
+
+/**
+ * A refusal to come back later: 429 with `Retry-After` in whole seconds, which the envelope's
+ * `data` carries too (`retry_after`), so that a screen can say when.
+ */
+export function retryLater(waitMs: number, message: (seconds: number) => string, reason: Reason): ServiceRefusal {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ServiceRefusal(429, message(seconds), { 'retry-after': String(seconds) }, reason, {
+    retry_after: seconds,
+  });
 }
 
 export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`, {}, 'record.notFound');
@@ -49,7 +62,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply
         .code(err.status)
         .headers(err.headers)
-        .send(refuse(err.status, err.message, err.reason));
+        .send({ ...refuse(err.status, err.message, err.reason), data: err.data ?? null });
       return;
     }
     // a validator's or parser's own words are for the log, never for the person using the app

@@ -84,6 +84,7 @@ export function orderRoutes(ctx: ServiceContext) {
         addressId: b.address_id === undefined ? undefined : idOf(b.address_id),
         couponId: b.coupon_id === undefined ? undefined : idOf(b.coupon_id),
         now: ctx.now(),
+        limits: { pendingOrders: ctx.settings.pendingOrdersPerUser, heldUnits: ctx.settings.heldUnitsPerProduct },
       });
       if ('missing' in placed) throw notFound(placed.missing);
       if ('refused' in placed) return refuse(400, SHOP_REFUSALS[placed.refused], placed.refused);

@@ -57,7 +57,7 @@ describe('registration and sign-in', () => {
 
   it('slows down repeated failed sign-ins of one account, and lets the right password in once the wait is over', async () => {
     await call('POST', '/user/register', { username: 'cat', password: 'rightpw' });
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < service.settings.signInFreeFailures; i++)
       expect((await call('POST', '/user/login', { username: 'cat', password: 'guess' + i })).status).toBe(401);
     const held = await call('POST', '/user/login', { username: 'cat', password: 'rightpw' });
     expect(held.status).toBe(429);

@@ -4,7 +4,7 @@ import type { Changes, UserTable } from '../db/schema.js';
 import * as user from '../../shared/contract/user.js';
 import type { Reason } from '../../shared/contract/reasons.js';
 import { avatarOf, insertUser, publicUser, updateUser, userByAccount, type PublicUser } from '../db/users-store.js';
-import { insertSession, revokeOtherSessions, revokeSession } from '../db/sessions-store.js';
+import { endOldestSessions, insertSession, revokeOtherSessions, revokeSession } from '../db/sessions-store.js';
 import { latestSignInDays, noteSignInDay } from '../db/sign-in-days-store.js';
 import { practiceTotals } from '../db/practice-records-store.js';
 import { DECOY, MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from '../domain/passwords.js';
@@ -12,7 +12,7 @@ import { hashToken, newToken, bearerToken } from '../domain/tokens.js';
 import { consecutiveDays, dashboardMetrics } from '../domain/dashboard.js';
 import { isoTime, utcDate } from '../domain/time.js';
 import { requireUser, type ServiceContext } from './context.js';
-import { ok, refuse, ServiceRefusal } from './envelope.js';
+import { ok, refuse, retryLater, ServiceRefusal } from './envelope.js';
 import { serve } from './serve.js';
 import { receiveImage } from './uploads.js';
 
@@ -74,6 +74,11 @@ export function userRoutes(ctx: ServiceContext) {
         throw refused(400, `账号不能超过${NAME_MAX_LENGTH}个字符`, 'account.tooLong');
       if (password.length < MIN_PASSWORD_LENGTH)
         throw refused(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`, 'password.tooShort');
+      // Counted before the password is hashed: a flood of registrations from one address costs
+      // the service one statement each once that address has had its share.
+      const { wait } = await ctx.throttle.register(request.ip);
+      if (wait > 0)
+        throw retryLater(wait, (s) => `注册过于频繁，请 ${Math.ceil(s / 60)} 分钟后再试`, 'register.throttled');
       const { hash, salt } = await hashPassword(password);
       const id = await insertUser(db, {
         account: username,
@@ -91,23 +96,18 @@ export function userRoutes(ctx: ServiceContext) {
       const username = accountName(request.body.username);
       const { password } = request.body;
       if (username === '' || password === '') throw refused(400, '请填写完整信息', 'account.incomplete');
-      const { wait } = await ctx.throttle.attempt(username, request.ip, ctx.now());
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        throw new ServiceRefusal(
-          429,
-          `登录失败次数过多，请 ${seconds} 秒后再试`,
-          { 'retry-after': String(seconds) },
-          'signIn.throttled',
+      let found: Awaited<ReturnType<typeof userByAccount>>;
+      const tried = await ctx.throttle.attempt(username, request.ip, async () => {
+        found = await userByAccount(db, username);
+        const matches = await verifyPassword(
+          password,
+          found ? { hash: found.password_hash, salt: found.password_salt } : DECOY,
         );
-      }
-      const found = await userByAccount(db, username);
-      const matches = await verifyPassword(
-        password,
-        found ? { hash: found.password_hash, salt: found.password_salt } : DECOY,
-      );
-      if (!found || !matches) throw refused(401, '账号或密码错误', 'signIn.wrong');
-      await ctx.throttle.succeeded(username, request.ip);
+        return found !== undefined && matches;
+      });
+      if ('wait' in tried)
+        throw retryLater(tried.wait, (s) => `登录失败次数过多，请 ${s} 秒后再试`, 'signIn.throttled');
+      if (!tried.right || !found) throw refused(401, '账号或密码错误', 'signIn.wrong');
       const token = newToken();
       const now = ctx.now();
       await insertSession(db, {
@@ -116,6 +116,9 @@ export function userRoutes(ctx: ServiceContext) {
         created_at: isoTime(now),
         expires_at: now + ctx.settings.tokenLifetimeSeconds * 1000,
       });
+      // the account's oldest sessions end beyond the few it keeps: a device signed in long ago signs in again
+      const ended = await endOldestSessions(db, found.id, ctx.settings.sessionsPerAccount, now);
+      for (const tokenHash of ended) ctx.sessions.forget(tokenHash);
       await noteSignInDay(db, found.id, today());
       reply.header('cache-control', 'no-store');
       // the token beside the envelope too, where callers of the first versions read it

@@ -15,6 +15,7 @@ export const REASONS = [
   // account
   'signIn.wrong',
   'signIn.throttled',
+  'register.throttled',
   'account.incomplete',
   'account.tooLong',
   'account.taken',
@@ -41,6 +42,9 @@ export const REASONS = [
   'coupon.expired',
   'coupon.belowMinimum',
   'stock.out',
+  'address.limit',
+  'order.pendingLimit',
+  'order.holdLimit',
   'order.notCancellable',
   'order.notConfirmable',
   'order.cancelled',
