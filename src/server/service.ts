@@ -62,9 +62,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     await pruneFeatureBatches(ctx).catch((err) =>
       app.log.error({ err: String(err) }, 'pruning feature batches failed'),
     );
-    await ctx.throttle
-      .prune()
-      .catch((err) => app.log.error({ err: String(err) }, 'pruning sign-in counts failed'));
+    await ctx.throttle.prune().catch((err) => app.log.error({ err: String(err) }, 'pruning sign-in counts failed'));
     await pruneSessions(ctx.db, ctx.now()).catch((err) =>
       app.log.error({ err: String(err) }, 'pruning ended sessions failed'),
     );

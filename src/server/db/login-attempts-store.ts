@@ -22,9 +22,7 @@ export async function countFailure(db: Kysely<Database>, key: string, now: numbe
   const row = await db
     .insertInto('login_attempts')
     .values({ key, failures: 1, next_at: 0, last_at: now })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({ failures: sql`login_attempts.failures + 1`, last_at: now }),
-    )
+    .onConflict((oc) => oc.column('key').doUpdateSet({ failures: sql`login_attempts.failures + 1`, last_at: now }))
     .returning('failures')
     .executeTakeFirstOrThrow();
   return row.failures;
@@ -32,7 +30,12 @@ export async function countFailure(db: Kysely<Database>, key: string, now: numbe
 
 /** Makes `key` wait until `until`, unless it already waits longer. */
 export async function waitUntil(db: Kysely<Database>, key: string, until: number): Promise<void> {
-  await db.updateTable('login_attempts').set({ next_at: until }).where('key', '=', key).where('next_at', '<', until).execute();
+  await db
+    .updateTable('login_attempts')
+    .set({ next_at: until })
+    .where('key', '=', key)
+    .where('next_at', '<', until)
+    .execute();
 }
 
 export async function clearAttempts(db: Kysely<Database>, key: string): Promise<void> {

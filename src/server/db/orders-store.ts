@@ -47,13 +47,19 @@ export function stalePendingOrders(db: Db, cutoff: string, userId?: number): Pro
 }
 
 /** What the user's unpaid orders hold: how many there are, and how many units of `productId` they take. */
-export async function heldByUser(db: Db, userId: number, productId: number): Promise<{ orders: number; units: number }> {
+export async function heldByUser(
+  db: Db,
+  userId: number,
+  productId: number,
+): Promise<{ orders: number; units: number }> {
   const row = await db
     .selectFrom('orders')
     .select((eb) => [
       eb.fn.countAll<number | string>().as('orders'),
       eb.fn
-        .sum<number | string | null>(eb.case().when('product_id', '=', productId).then(eb.ref('quantity')).else(0).end())
+        .sum<number | string | null>(
+          eb.case().when('product_id', '=', productId).then(eb.ref('quantity')).else(0).end(),
+        )
         .as('units'),
     ])
     .where('user_id', '=', userId)

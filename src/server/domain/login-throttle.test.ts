@@ -32,7 +32,8 @@ function checker(right: boolean) {
   return check;
 }
 
-const outcome = (r: { wait: number } | { right: boolean }) => ('wait' in r ? `wait ${r.wait}` : r.right ? 'in' : 'wrong');
+const outcome = (r: { wait: number } | { right: boolean }) =>
+  'wait' in r ? `wait ${r.wait}` : r.right ? 'in' : 'wrong';
 
 async function tries(account: string, address: string, right: boolean, times: number) {
   const out: string[] = [];
@@ -63,8 +64,7 @@ describe('sign-in throttle', () => {
   });
 
   it('under attack from many addresses, makes those that guessed wrong wait and lets a right password from elsewhere in', async () => {
-    for (let i = 0; i < RULES.accountFree; i++)
-      expect(await tries('cora', `10.1.0.${i}`, false, 1)).toEqual(['wrong']);
+    for (let i = 0; i < RULES.accountFree; i++) expect(await tries('cora', `10.1.0.${i}`, false, 1)).toEqual(['wrong']);
     // each guessing address now waits, however few guesses it made itself
     expect((await tries('cora', '10.1.0.0', false, 1))[0]).toMatch(/^wait [1-9]/);
     // an address that has not guessed is not held back: the owner signs in, or gets a wrong answer

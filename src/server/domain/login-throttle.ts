@@ -29,7 +29,11 @@ export interface LoginThrottle {
    * Runs one sign-in try of `account` from `address`: `check` says whether the password is right
    * and runs only when the pair need not wait. Answers the milliseconds to wait, or what `check` said.
    */
-  attempt(account: string, address: string, check: () => Promise<boolean>): Promise<{ wait: number } | { right: boolean }>;
+  attempt(
+    account: string,
+    address: string,
+    check: () => Promise<boolean>,
+  ): Promise<{ wait: number } | { right: boolean }>;
   /** Counts a registration from `address`; answers the milliseconds to wait when it has had its share. */
   register(address: string): Promise<{ wait: number }>;
   /** Removes counts that slow nobody down any more and have been quiet for a day. */
@@ -69,7 +73,9 @@ export function addressKey(ip: string): string {
   const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
-  const groups = ip.includes('::') ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
+  const groups = ip.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
   return `${groups
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ''))
