@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakeHttp, fakeNavigator, fakeStore } from '../../../platform/fakes';
 import { createServiceClient } from '../../../api/client';
-import { DEFAULT_LANGUAGE, entryText, setLanguage, translateIn } from '../../../i18n';
+import { DEFAULT_LANGUAGE, entryText, setLanguage, translateIn, type TranslateParams } from '../../../i18n';
 import { translationTables } from '../../../i18n/tables';
 import { scriptedService } from '../../../api/scriptedService';
 import { signIn, type SignInDeps } from './signIn';
@@ -150,6 +150,21 @@ describe('failure texts of the two screens', () => {
     const own = translate('login.failed');
     expect(d.dialogs.toasts).toEqual([{ title: shown === 'own' ? own : translate(shown), icon: 'none' }]);
     expect(d.store.dump()).toEqual({});
+  });
+
+  it.each([
+    ['zh-Hans', '登录失败次数过多，请 12 秒后再试'],
+    ['zh-Hant', '登入失敗次數過多，請 12 秒後再試'],
+    ['en', 'Too many failed sign-ins. Please try again in 12 s.'],
+  ])('signing in too soon after wrong passwords says when to try again, in %s', async (language, shown) => {
+    await setLanguage(language);
+    const reply = { code: 429, message: '登录失败次数过多，请 12 秒后再试', reason: 'signIn.throttled' };
+    const fail = { status: 429, message: 'HTTP 429', reply: { ...reply, data: { retry_after: 12 } } };
+    const translate = (k: string, params?: TranslateParams) =>
+      entryText(translateIn(translationTables, language, k, params));
+    const d = { ...setup({ 'POST /user/login': { fail } }), translate };
+    expect(await signIn('amy', 'pw', d)).toBe(false);
+    expect(d.dialogs.toasts).toEqual([{ title: shown, icon: 'none' }]);
   });
 
   it.each(cases)('registering: %s', async (_case, fail, language, shown) => {
