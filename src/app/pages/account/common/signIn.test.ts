@@ -156,7 +156,7 @@ describe('failure texts of the two screens', () => {
     ['zh-Hans', '登录失败次数过多，请 12 秒后再试'],
     ['zh-Hant', '登入失敗次數過多，請 12 秒後再試'],
     ['en', 'Too many failed sign-ins. Please try again in 12 s.'],
-  ])('signing in too soon after wrong passwords says when to try again, in %s', async (language, shown) => {
+  ] as const)('signing in too soon after wrong passwords says when to try again, in %s', async (language, shown) => {
     await setLanguage(language);
     const reply = { code: 429, message: '登录失败次数过多，请 12 秒后再试', reason: 'signIn.throttled' };
     const fail = { status: 429, message: 'HTTP 429', reply: { ...reply, data: { retry_after: 12 } } };
