@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { SecureContextOptions } from 'node:tls';
 import { appConfigFrom, type LogLevel, type ServiceSettings } from './settings.js';
 import { registerContentHost } from './content/index.js';
 import { registerService, uploadsDirOf } from './service.js';
@@ -45,8 +46,8 @@ export interface BuildOptions {
   logger?: boolean | LogLevel;
   /** The service's clock, milliseconds since the epoch; tests move it to expire tokens and orders. */
   now?: () => number;
-  /** Serve HTTPS with this certificate and key (PEM) instead of plain HTTP. */
-  https?: { cert: string; key: string };
+  /** Serve HTTPS with these options (certificate, key, protocol versions) instead of plain HTTP. */
+  https?: SecureContextOptions;
 }
 
 /**
@@ -64,7 +65,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(validatorCompiler);
-  installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, settings, { https: Boolean(options.https) });
 
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', REVALIDATE);

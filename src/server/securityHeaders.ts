@@ -45,19 +45,35 @@ export function contentSecurityPolicy(settings: Pick<ServiceSettings, 'contentHo
  */
 export const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * Answers that hold a user's data (the service's, and the pictures users upload) are kept by no
+ * browser cache or proxy: a shared phone or a proxy would hand them to the next person.
+ */
+const PRIVATE_ANSWER = 'no-store';
+
+/** A year, the usual term: once a browser has seen the service over HTTPS, it never asks in plain HTTP. */
+export const STRICT_TRANSPORT = 'max-age=31536000';
+
 /** The headers every answer carries, app, service and content host alike. */
-export function installSecurityHeaders(app: FastifyInstance, settings: ServiceSettings): void {
-  const common = {
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  transport: { https: boolean } = { https: false },
+): void {
+  const common: Record<string, string> = {
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'SAMEORIGIN',
     'referrer-policy': 'strict-origin-when-cross-origin',
+    ...(transport.https ? { 'strict-transport-security': STRICT_TRANSPORT } : {}),
   };
   const forApp = { 'content-security-policy': contentSecurityPolicy(settings), ...common };
-  const forService = { 'content-security-policy': SERVICE_POLICY, ...common };
+  const forService = { 'content-security-policy': SERVICE_POLICY, ...common, 'cache-control': PRIVATE_ANSWER };
+  const forUpload = { ...forApp, 'cache-control': PRIVATE_ANSWER };
   // A callback hook, not an async one: it runs for every answer, and a promise for each costs
-  // more than setting the four headers.
+  // more than setting the headers.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(request.url.startsWith('/api/') ? forService : forApp);
+    const url = request.url;
+    reply.headers(url.startsWith('/api/') ? forService : url.startsWith('/uploads/') ? forUpload : forApp);
     done(null, payload);
   });
 }

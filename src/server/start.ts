@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { build } from 'vite';
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
-import { machineNames, tlsFromSettings } from './tls.js';
+import { AUTHORITY_PATH, authorityCovers, httpsOptions, machineNames, offerAuthority, tlsFromSettings } from './tls.js';
 
 // `npm start`: build the app when it has not been built, then serve app and service on one port.
 const settings = readSettings();
@@ -12,15 +12,9 @@ if (!existsSync('dist/app/index.html')) {
 }
 const machine = machineNames();
 const tls = await tlsFromSettings(settings, machine);
-const app = await buildApp({ settings, logger: settings.logLevel, https: tls && { cert: tls.cert, key: tls.key } });
-// A phone trusts the self-signed certificate once it is installed there: it is offered for download.
-const CERTIFICATE_PATH = '/tavimo-certificate.crt';
-if (tls?.source === 'self-signed') {
-  app.get(CERTIFICATE_PATH, async (_req, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return reply.type('application/x-x509-ca-cert').send(tls.cert);
-  });
-}
+const app = await buildApp({ settings, logger: settings.logLevel, https: tls && httpsOptions(tls) });
+const authority = tls?.authority;
+if (tls) offerAuthority(app, tls);
 await app.listen({ port: settings.port, host: settings.host });
 
 const scheme = tls ? 'https' : 'http';
@@ -31,9 +25,13 @@ if (settings.host === '0.0.0.0' || settings.host === '::') {
 }
 if (tls) {
   console.log(`  certificate: ${tls.certFile} (${tls.source}), SHA-256 ${tls.fingerprint}`);
-  if (tls.source === 'self-signed') {
+  if (authority) {
     console.log(`  valid for: ${tls.names.join(', ')}`);
-    console.log(`  to trust it on a phone, open ${CERTIFICATE_PATH} at one of the addresses above and install it`);
+    const outside = machine.lanAddresses.filter((address) => !authorityCovers(address));
+    if (outside.length > 0)
+      console.log(`  not for ${outside.join(', ')}: the local authority vouches for private addresses only`);
+    console.log(`  local authority: ${authority.certFile}, SHA-256 ${authority.fingerprint}`);
+    console.log(`  to trust it on a phone, open ${AUTHORITY_PATH} at one of the addresses above and install it`);
   }
 } else if (machine.lanAddresses.length > 0) {
   console.log('  (plain HTTP: a phone gets no Bluetooth and no offline use here; see README, "On a phone")');
