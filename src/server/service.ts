@@ -6,7 +6,8 @@ import { createLoginThrottle } from './domain/login-throttle.js';
 import type { ServiceSettings } from './settings.js';
 import { createSessionCache, type ServiceContext } from './routes/context.js';
 import { pruneSessions } from './db/sessions-store.js';
-import { installErrorHandling, ServiceRefusal } from './routes/envelope.js';
+import { installErrorHandling } from './routes/envelope.js';
+import { answerUnmatched } from './routes/unmatched.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes } from './routes/practice.js';
 import { eegRoutes, pruneFeatureBatches } from './routes/eeg.js';
@@ -93,6 +94,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
   await app.register(
     async (api) => {
       installErrorHandling(api);
+      const unmatched = answerUnmatched(api);
       await api.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 4 } });
       for (const routes of [
         userRoutes,
@@ -111,9 +113,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
       }
       // An address under the service's prefix that no endpoint has answers the envelope, not the
       // app's own page or the static files' 404.
-      api.all('/*', async () => {
-        throw new ServiceRefusal(404, '接口不存在');
-      });
+      unmatched.install();
     },
     { prefix: '/api' },
   );

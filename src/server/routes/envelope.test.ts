@@ -27,3 +27,22 @@ describe('failures leave in the envelope', () => {
     await app.close();
   });
 });
+
+describe('a full disk', () => {
+  it.each([
+    ['SQLite', 'SQLITE_FULL'],
+    ['PostgreSQL', '53100'],
+    ['the file system', 'ENOSPC'],
+    ['a filled quota', 'EDQUOT'],
+  ])('reported by %s answers 507 with its reason', async (_by, code) => {
+    const app = Fastify({ logger: false });
+    installErrorHandling(app);
+    app.post('/write', async () => {
+      throw Object.assign(new Error('database or disk is full'), { code });
+    });
+    const res = await app.inject({ method: 'POST', url: '/write' });
+    expect(res.statusCode).toBe(507);
+    expect(res.json()).toMatchObject({ code: 507, success: false, reason: 'storage.full' });
+    await app.close();
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Reason } from '../../shared/contract/reasons.js';
+import { storageFull } from '../domain/storageFull.js';
 
 /** The reply envelope every endpoint answers with. */
 export interface Envelope<T = unknown> {
@@ -48,12 +49,17 @@ export function retryLater(waitMs: number, message: (seconds: number) => string,
 export const notFound = (what = '记录') => new ServiceRefusal(404, `${what}不存在`, {}, 'record.notFound');
 export const badRequest = (message: string) => new ServiceRefusal(400, message, {}, 'request.invalid');
 
-const TOO_LARGE = new Set([
-  'FST_REQ_FILE_TOO_LARGE',
-  'FST_ERR_CTP_BODY_TOO_LARGE',
-  'FST_FILES_LIMIT',
-  'FST_PARTS_LIMIT',
-]);
+const FILE_TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes a multipart upload: a body of another kind is refused as not one. */
+    upload?: boolean;
+  }
+}
+
+/** The config of a route that takes an upload. */
+export const TAKES_UPLOAD = { upload: true };
 
 /** How failures leave the service: always the envelope, never a stack, a body or a token. */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -71,13 +77,25 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply.code(400).send(refuse(400, '请求参数无效', 'request.invalid'));
       return;
     }
-    if (err.code && TOO_LARGE.has(err.code)) {
+    if (err.code && FILE_TOO_LARGE.has(err.code)) {
       reply.code(413).send(refuse(413, '文件或请求体过大', 'upload.tooLarge'));
+      return;
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      reply.code(413).send(refuse(413, '请求体过大', 'request.tooLarge'));
+      return;
+    }
+    if (storageFull(err)) {
+      // reads go on; the app keeps what it sends and tries again later
+      request.log.error({ code: err.code, url: request.routeOptions.url }, 'storage full: a write was refused');
+      reply.code(507).send(refuse(507, '服务器存储空间已满，暂时无法保存，请稍后重试', 'storage.full'));
       return;
     }
     const status = err.statusCode ?? 500;
     if (status === 415) {
-      reply.code(400).send(refuse(400, '请求格式不受支持，请发送 JSON', 'request.invalid'));
+      if (request.routeOptions.config.upload)
+        reply.code(400).send(refuse(400, '请以 multipart 表单上传文件', 'upload.notMultipart'));
+      else reply.code(400).send(refuse(400, '请求格式不受支持，请发送 JSON', 'request.invalid'));
       return;
     }
     if (status >= 400 && status < 500) {

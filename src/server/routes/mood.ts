@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServiceContext } from './context.js';
-import { ok } from './envelope.js';
+import { ok, TAKES_UPLOAD } from './envelope.js';
 import { receiveImage } from './uploads.js';
 import { serve } from './serve.js';
 import { pictureUpload } from '../../shared/contract/user.js';
@@ -16,7 +16,7 @@ export function moodRoutes(ctx: ServiceContext) {
     for (const routes of [moodCalendarRoutes, diaryRoutes, doodleRoutes, weekChartRoutes]) await routes(ctx)(app);
 
     // the pictures of diary entries and doodles
-    serve(app, pictureUpload, { onRequest: signedIn }, async (request) =>
+    serve(app, pictureUpload, { onRequest: signedIn, config: TAKES_UPLOAD }, async (request) =>
       ok({ url: await receiveImage(ctx, request, 'image', 'mood') }, '上传成功'),
     );
   };

@@ -12,7 +12,7 @@ import { hashToken, newToken, bearerToken } from '../domain/tokens.js';
 import { consecutiveDays, dashboardMetrics } from '../domain/dashboard.js';
 import { isoTime, utcDate } from '../domain/time.js';
 import { requireUser, type ServiceContext } from './context.js';
-import { ok, refuse, retryLater, ServiceRefusal } from './envelope.js';
+import { ok, refuse, retryLater, ServiceRefusal, TAKES_UPLOAD } from './envelope.js';
 import { serve } from './serve.js';
 import { receiveImage } from './uploads.js';
 
@@ -165,7 +165,7 @@ export function userRoutes(ctx: ServiceContext) {
       return ok(userView(await loadUser(request.userId)), '保存成功');
     });
 
-    serve(app, user.avatarUpload, { onRequest: signedIn }, async (request) => {
+    serve(app, user.avatarUpload, { onRequest: signedIn, config: TAKES_UPLOAD }, async (request) => {
       // the new avatar takes the old one's place in the same transaction; the old file goes
       const url = await receiveImage(ctx, request, 'file', 'avatars', {
         current: (q) => avatarOf(q, request.userId),

@@ -10,6 +10,9 @@ export const REASONS = [
   'record.notFound',
   'service.failed',
   'signIn.required',
+  'request.methodNotAllowed',
+  'request.tooLarge',
+  'storage.full',
   // the app's own: a reply in 200–299 whose body does not fit what the endpoint answers
   'reply.malformed',
   // account
