@@ -53,7 +53,7 @@ export interface ServiceSettings {
   /** PEM certificate and key files: `npm start` serves HTTPS with them when both are given. */
   tlsCertFile: string;
   tlsKeyFile: string;
-  /** Serve HTTPS with a self-signed certificate made once and kept under `dataDir/tls`. */
+  /** Serve HTTPS with a certificate of a local authority made once and kept under `dataDir/tls`. */
   tlsSelfSigned: boolean;
 }
 

@@ -82,7 +82,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return;
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      reply.code(413).send(refuse(413, '请求体过大', 'request.tooLarge'));
+      if (request.routeOptions.config.upload) reply.code(413).send(refuse(413, '文件或请求体过大', 'upload.tooLarge'));
+      else reply.code(413).send(refuse(413, '请求体过大', 'request.tooLarge'));
       return;
     }
     if (storageFull(err)) {

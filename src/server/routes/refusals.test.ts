@@ -5,7 +5,7 @@ const { service, call } = serviceForTests();
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(24, 7)]);
 
-async function send(method: string, path: string, headers: Record<string, string>, body?: BodyInit) {
+async function send(method: string, path: string, headers: Record<string, string>, body?: string) {
   const res = await fetch(`${service.api}${path}`, { method, headers, body });
   return { status: res.status, headers: res.headers, body: (await res.json()) as Record<string, unknown> };
 }

@@ -90,6 +90,6 @@ describe('trend points of a practice record', () => {
     const big = { ...record([point(0)]), report_summary: 'x'.repeat(PRACTICE_RECORD_MAX_BYTES) };
     const refused = await call('POST', '/practice/records', big, token);
     expect(refused.status).toBe(413);
-    expect(refused.body).toMatchObject({ code: 413, success: false, reason: 'upload.tooLarge' });
+    expect(refused.body).toMatchObject({ code: 413, success: false, reason: 'request.tooLarge' });
   });
 });
