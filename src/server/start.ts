@@ -20,7 +20,8 @@ await app.listen({ port: settings.port, host: settings.host });
 const scheme = tls ? 'https' : 'http';
 console.log(`Tavimo is running on ${scheme}://localhost:${settings.port}`);
 if (settings.host === '0.0.0.0' || settings.host === '::') {
-  for (const address of machine.lanAddresses)
+  // the certificate made here names the private addresses only: the others would not be trusted
+  for (const address of machine.lanAddresses.filter((a) => !authority || authorityCovers(a)))
     console.log(`  from a phone on this network: ${scheme}://${address}:${settings.port}`);
 }
 if (tls) {
