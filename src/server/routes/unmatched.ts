@@ -7,21 +7,20 @@ import { ServiceRefusal } from './envelope.js';
  * is installed before them.
  */
 export function answerUnmatched(api: FastifyInstance): { install(): void } {
-  const known: { path: RegExp; methods: Set<string> }[] = [];
+  const known = new Map<string, { path: RegExp; methods: Set<string> }>();
   api.addHook('onRoute', (route) => {
     if (route.url.includes('*')) return;
     // `:id` stands for one segment of the path, as the router reads it
-    const source = route.url.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z0-9_]+/g, '[^/]+');
-    const methods = ([] as string[]).concat(route.method);
-    const existing = known.find((k) => k.path.source === `^${source}/?$`);
-    if (existing) for (const m of methods) existing.methods.add(m);
-    else known.push({ path: new RegExp(`^${source}/?$`), methods: new Set(methods) });
+    const source = `^${route.url.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z0-9_]+/g, '[^/]+')}$`;
+    const entry = known.get(source) ?? { path: new RegExp(source), methods: new Set<string>() };
+    for (const method of ([] as string[]).concat(route.method)) entry.methods.add(method);
+    known.set(source, entry);
   });
   return {
     install() {
       api.all('/*', async (request) => {
         const path = request.url.split('?', 1)[0];
-        const allowed = new Set(known.filter((k) => k.path.test(path)).flatMap((k) => [...k.methods]));
+        const allowed = new Set([...known.values()].filter((k) => k.path.test(path)).flatMap((k) => [...k.methods]));
         if (allowed.size > 0)
           throw new ServiceRefusal(
             405,
