@@ -16,6 +16,7 @@ import {
   type TranslationValue,
 } from './lookup';
 import { languageFromBrowser } from './firstLanguage';
+import { formatsOf, type Formats } from './format';
 import { createTranslations, LANGUAGE_CODES, type LanguageCode } from './translations';
 
 export type {
@@ -28,6 +29,7 @@ export type {
 } from './lookup';
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
 export { LANGUAGE_CODES, tableLanguage, type LanguageCode } from './translations';
+export type { Formats } from './format';
 
 export const LANGUAGE_STORE_KEY = KEYS.appLang;
 export const LANGUAGE_CHANGED_EVENT = EVENTS.langChanged;
@@ -163,4 +165,13 @@ export function templateParts(text: string, name: string): [string, string] {
 /** For views that branch on the language itself (not only on texts). */
 export function useLanguage(): Readonly<Ref<string>> {
   return readonly(language);
+}
+
+/**
+ * Dates, numbers, money and sizes in the current language (`format.ts`). Like `translate`, it
+ * reads the language ref, so a template that formats renders again on a change of language.
+ */
+export function currentFormats(): Formats {
+  void arrivals.value;
+  return formatsOf(language.value);
 }
