@@ -31,12 +31,20 @@ describe('the glossary', () => {
       ['b.label', 'favourites'],
       ['c.label', '{count} items'],
     ]);
-    const hans = { 'x.line': '当前数据: {value}', 'focus.label': '专注度: {value}', 'y.you': '你好' };
+    const hans = {
+      'x.line': '当前数据: {value}',
+      'focus.label': '专注度: {value}',
+      'y.you': '你好',
+      'congrats.sleep': '恭喜你完成漂流入眠',
+    };
     expect(tableWordFaults('zh-Hans', hans).map((f) => f.where)).toEqual(['x.line', 'y.you']);
     // On screen the texts are filled in; the system's own fixed text is recognised inside a longer one.
-    const shown = shownWordFaults('zh-Hans', hans);
-    expect(shown('s', '专注度: 72 · 焦虑 55')).toEqual([]);
-    expect(shown('s', '当前数据: 焦虑 55, 压力 52').map((f) => f.found)).toEqual(['据:', ': 焦']);
+    const shownHans = shownWordFaults('zh-Hans', hans);
+    expect(shownHans('s', '🎉 恭喜你完成漂流入眠')).toEqual([]);
+    expect(shownHans('s', '你好').map((f) => f.use)).toEqual(['您']);
+    const shownHant = shownWordFaults('zh-Hant', { 'x.line': '目前資料：{value}' });
+    expect(shownHant('s', '目前資料：焦慮 55、壓力 52')).toEqual([]);
+    expect(shownHant('s', '認知: 多休息').map((f) => f.found)).toEqual(['知:']);
     const shownEn = shownWordFaults('en', table);
     expect(shownEn('shop', 'Single Mindfulness Session Voucher')).toEqual([]);
     expect(shownEn('home', 'Connect Device').map((f) => f.use)).toEqual(['headband']);

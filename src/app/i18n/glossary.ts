@@ -20,6 +20,8 @@ export type GlossaryTerm = {
   matchCase?: boolean;
   /** Keys, or key prefixes ending in a dot, whose texts mean something else by an avoided word. */
   except?: string[];
+  /** Checked in the tables only: on screen the system's own lines join texts in ways the rule would flag. */
+  tablesOnly?: boolean;
 };
 
 export type Glossary = {
@@ -95,7 +97,9 @@ export function shownWordFaults(
   const allowed = (keys: readonly string[]) =>
     all.filter(([path, text]) => text.trim() !== '' && under(path, keys)).map(([, text]) => shownForm(text));
   const fixed = allowed(Object.keys(glossary.fixed));
-  const terms = glossary.terms.map((term) => ({ term, allowed: [...fixed, ...allowed(term.except ?? [])] }));
+  const terms = glossary.terms
+    .filter((term) => !term.tablesOnly)
+    .map((term) => ({ term, allowed: [...fixed, ...allowed(term.except ?? [])] }));
   return (where, text) =>
     terms.flatMap(({ term, allowed }) => {
       const rest = allowed.reduce((t, form) => t.replace(form, ' '), text);
