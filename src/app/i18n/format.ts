@@ -96,6 +96,8 @@ export function createFormats(language: string, options: FormatOptions = {}) {
     moment: dates('moment', { year: 'numeric', month: 'short', day: 'numeric', ...clock }),
     /** A clock time of today: "20:05", "8:05 PM". */
     time: dates('time', clock),
+    /** A clock time to the millisecond, for readings that come many a second: "20:05:09.250", "8:05:09.250 PM". */
+    preciseTime: dates('preciseTime', { ...clock, second: '2-digit', fractionalSecondDigits: 3 }),
     /** A day of the week, short: "周一", "Mon". */
     weekday: dates('weekday', { weekday: 'short' }),
     /** A number with grouped thousands, up to `digits` decimals: "1,000", "13.3". */

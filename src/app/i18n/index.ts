@@ -172,6 +172,5 @@ export function useLanguage(): Readonly<Ref<string>> {
  * reads the language ref, so a template that formats renders again on a change of language.
  */
 export function currentFormats(): Formats {
-  void arrivals.value;
   return formatsOf(language.value);
 }
