@@ -16,7 +16,6 @@ import {
   type TranslationValue,
 } from './lookup';
 import { languageFromBrowser } from './firstLanguage';
-import { formatsOf, type Formats } from './format';
 import { createTranslations, LANGUAGE_CODES, type LanguageCode } from './translations';
 
 export type {
@@ -165,12 +164,4 @@ export function templateParts(text: string, name: string): [string, string] {
 /** For views that branch on the language itself (not only on texts). */
 export function useLanguage(): Readonly<Ref<string>> {
   return readonly(language);
-}
-
-/**
- * Dates, numbers, money and sizes in the current language (`format.ts`). Like `translate`, it
- * reads the language ref, so a template that formats renders again on a change of language.
- */
-export function currentFormats(): Formats {
-  return formatsOf(language.value);
 }
