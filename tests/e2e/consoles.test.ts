@@ -76,14 +76,13 @@ describe('the device console', () => {
     expect(await screen.locator('[data-test=stop-receiving]').isEnabled()).toBe(true);
     // A few seconds of the stream, by its records' times: features, bands and events come once a second.
     const records = screen.locator('[data-test=console-record]');
-    const stamp = (line: string) => Date.parse(line.split(' | ')[0]);
+    // Each record keeps its UTC time stamp; the list shows it on the phone's clock, to the millisecond.
+    const stamp = async (record: typeof records) => Date.parse((await record.getAttribute('data-stamp')) ?? '');
     await records.first().waitFor();
-    const firstStamp = stamp(await records.last().innerText());
-    await eventually(async () => stamp(await records.first().innerText()) - firstStamp, 20_000).toBeGreaterThanOrEqual(
-      3500,
-    );
+    const firstStamp = await stamp(records.last());
+    await eventually(async () => (await stamp(records.first())) - firstStamp, 20_000).toBeGreaterThanOrEqual(3500);
     expect(await records.count()).toBe(20);
-    expect(await records.first().innerText()).toMatch(/^\d{4}-\d\d-\d\dT.*Z \| /);
+    expect(await records.first().innerText()).toMatch(/^\d{1,2}:\d\d:\d\d\.\d{3}( [AP]M)? \| /);
     if (path === 'pages/index/indexs') {
       const chart = await chartData(page, 'console-focus');
       expect(chart.series[0].name).toBe(text('专注度', '專注度', 'Focus'));

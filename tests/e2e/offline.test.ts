@@ -192,7 +192,7 @@ describe('installable and offline', () => {
       if (Number.isFinite(now) && now > 0) seen.push(now);
       return seen.filter((v) => v > 0 && v < 100).length;
     }).toBeGreaterThan(1);
-    expect(await offline().locator('[data-test="offline-amount"]').innerText()).toMatch(/^\d+ KB \/ 938 KB$/);
+    expect(await offline().locator('[data-test="offline-amount"]').innerText()).toMatch(/^\d+\skB \/ 938\skB$/);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'zh-details-downloading.png') });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,

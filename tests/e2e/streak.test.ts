@@ -182,7 +182,7 @@ describe('the streak and the daily reminder on the my screen', () => {
     ).toBeGreaterThan(0);
     expect(await shown()).toEqual([]);
     await page.clock.runFor(20_000);
-    await eventually(shown).toEqual(['Time to practise']);
+    await eventually(shown).toEqual(['Time to practice']);
     await context.close();
   });
 });

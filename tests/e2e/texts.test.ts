@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SCREENS, type ScreenEntry } from '../../src/app/core/screens';
 import { CHINESE_OR_FULL_WIDTH, simplifiedOnlyIn } from '../../src/app/i18n/scripts';
+import { shownWordFaults } from '../../src/app/i18n/glossary';
+import { translationTables } from '../../src/app/i18n/tables';
 import { openByAddress, phonePage, seconds, seedStore, servedSuite, settled } from './harness';
 import { LATEST_REPORT, practisedUser, serviceCaller, trend, type Account } from './service';
 import { walkFixture, walkQuery } from './walk';
@@ -14,7 +16,8 @@ import { walkFixture, walkQuery } from './walk';
  * character that only simplified Chinese writes. The screens come from the registry and the view
  * folders, so a screen that lands later is walked too; the language picker's own names are the
  * one exception, as each names its language in that language. In every language, a translation key
- * on screen (a lookup no table answered) is a fault too.
+ * on screen (a lookup no table answered), a sticker's code (`[emoji.happy]`) and a word the
+ * language's glossary rules out (its own fixed texts aside) are faults too.
  */
 
 const PAGES_DIR = join(import.meta.dirname, '../../src/app/pages');
@@ -95,11 +98,27 @@ async function openScreen(page: Page, screen: ScreenEntry, query: string): Promi
 /** A translation key on screen: a lookup that found no text in any table. */
 const KEY_SHAPED = /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/i;
 
-const wrongIn = {
-  en: (text: string) => CHINESE_OR_FULL_WIDTH.test(text) || KEY_SHAPED.test(text),
-  'zh-Hant': (text: string) => simplifiedOnlyIn(text).length > 0 || KEY_SHAPED.test(text),
-  'zh-Hans': (text: string) => KEY_SHAPED.test(text),
+const STICKER_CODE = /\[emoji\./;
+
+const scriptWrongIn = {
+  en: (text: string) => CHINESE_OR_FULL_WIDTH.test(text),
+  'zh-Hant': (text: string) => simplifiedOnlyIn(text).length > 0,
+  'zh-Hans': () => false,
 } as const;
+
+type Language = keyof typeof scriptWrongIn;
+const wordFaultsIn = Object.fromEntries(
+  (['en', 'zh-Hant', 'zh-Hans'] as const).map((l) => [l, shownWordFaults(l, translationTables[l])]),
+) as Record<Language, ReturnType<typeof shownWordFaults>>;
+
+/** What is wrong with a shown text in a language: nothing (undefined) or the reason. */
+function faultOf(language: Language, text: string): string | undefined {
+  if (scriptWrongIn[language](text)) return 'another script';
+  if (KEY_SHAPED.test(text)) return 'a translation key';
+  if (STICKER_CODE.test(text)) return "a sticker's code";
+  const words = wordFaultsIn[language]('', text);
+  return words.length ? words.map((f) => `"${f.found}", use ${f.use}`).join('; ') : undefined;
+}
 
 describe('every text in the chosen language', () => {
   it('walks screens from the registry that have a view', () => {
@@ -107,7 +126,7 @@ describe('every text in the chosen language', () => {
   });
 
   it.each(['en', 'zh-Hant', 'zh-Hans'] as const)(
-    '%s: no text of another script on any built screen',
+    '%s: no text of another script, no key, no sticker code and no ruled-out word on any built screen',
     async (language) => {
       const auth = await practised();
       const fixture = walkFixture(suite.served.baseUrl, auth.reportId);
@@ -117,7 +136,10 @@ describe('every text in the chosen language', () => {
 
       const wrong: string[] = [];
       const check = (where: string, texts: string[]) => {
-        for (const text of texts) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
+        for (const text of texts) {
+          const fault = faultOf(language, text);
+          if (fault) wrong.push(`${where}: ${text} (${fault})`);
+        }
       };
       const collect = async (where: string) => check(where, await visibleTexts(page));
       await collect('first-run guide');
@@ -148,7 +170,10 @@ describe('every text in the chosen language', () => {
       await page.click('[data-test=guide-close]');
       const wrong: string[] = [];
       const collect = async (where: string) => {
-        for (const text of await visibleTexts(page)) if (wrongIn[language](text)) wrong.push(`${where}: ${text}`);
+        for (const text of await visibleTexts(page)) {
+          const fault = faultOf(language, text);
+          if (fault) wrong.push(`${where}: ${text} (${fault})`);
+        }
       };
       await page.click('[data-test=three-minute]');
       await seconds(page, 1);

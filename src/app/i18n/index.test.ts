@@ -63,7 +63,7 @@ describe('language setting', () => {
     expect(shown.value).toBe('Focus: 72');
     expect(lang.value).toBe('en');
     setLanguage('zh-Hant');
-    expect(shown.value).toBe('專注度: 72');
+    expect(shown.value).toBe('專注度：72');
   });
 });
 

@@ -28,6 +28,7 @@ export type {
 } from './lookup';
 export { entryText, lookupIn, translateIn, FALLBACK_LANGUAGE } from './lookup';
 export { LANGUAGE_CODES, tableLanguage, type LanguageCode } from './translations';
+export type { Formats } from './format';
 
 export const LANGUAGE_STORE_KEY = KEYS.appLang;
 export const LANGUAGE_CHANGED_EVENT = EVENTS.langChanged;

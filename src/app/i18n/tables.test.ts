@@ -89,7 +89,9 @@ const PRINTED_RANGES: Record<(typeof METRICS)[number], string[]> = {
 const NO_DOSE = new Set(['borneolLow', 'agarwoodHighConc']);
 
 type Rec = Record<string, any>;
-const placeholders = (text: string) => (text.match(/\{[a-zA-Z]+\}/g) ?? []).sort();
+/** The parameters a text reads: `{name}`, and the count of a plural text `{name, plural, …}`, each once. */
+const placeholders = (text: string) =>
+  [...new Set([...text.matchAll(/\{([a-zA-Z]+)(?:\}|, *plural,)/g)].map((m) => `{${m[1]}}`))].sort();
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 describe('the language tables', () => {

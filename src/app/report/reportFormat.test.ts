@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeStore } from '../platform/fakes';
+import { createFormats } from '../i18n/format';
 import { convertName, formatCardTime, formatReportDay, formatReportTitle, reportLanguage } from './reportFormat';
 import type { TranslateEntry } from './scoring';
 import { translateIn as tableLookup } from '../i18n';
@@ -87,5 +88,19 @@ describe('card times', () => {
     // the short day form is a whole text; a full date-and-time text keeps its clock time
     expect(formatCardTime('Sun Jan 05 2025', translateIn('en'))).toBe('Jan 5, 2025 00:00');
     expect(formatCardTime('Sun Jan 05 2025 13:07:00 GMT+0800', translateIn('zh-Hans'))).toBe('2025年1月5日 13:07');
+  });
+});
+
+describe('report dates through the formatting module', () => {
+  it('writes a card time with the clock the user reads, and a title date in the day form', () => {
+    const twelve = createFormats('en', { hour12: true });
+    expect(formatCardTime('Sun Jan 05 2025 13:07:00 GMT+0800', translateIn('en'), twelve)).toMatch(
+      /^Jan 5, 2025, \d{1,2}:07\sPM$/,
+    );
+    expect(formatCardTime('not a date', translateIn('en'), twelve)).toBe('not a date');
+    expect(formatReportTitle('练习 - 2025-01-05', 'en', translateIn('en'), 'detail', twelve)).toBe(
+      'Practice - Jan 5, 2025',
+    );
+    expect(formatReportDay('2026-12-24', translateIn('zh-Hans'), createFormats('zh-Hans'))).toBe('2026年12月24日');
   });
 });

@@ -1,4 +1,5 @@
 import type { Store } from '../platform/types';
+import type { Formats } from '../i18n/format';
 import { text, type TranslateEntry } from './scoring';
 
 /**
@@ -141,8 +142,12 @@ export function readDetailTitleDate(value: string): Date | undefined {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** A day in the one date form of the language ("2025年1月5日", "Jan 5, 2025"). */
-function dayText(d: Date, translate: TranslateEntry): string {
+/**
+ * A day in the one date form of the language ("2025年1月5日", "Jan 5, 2025"): the formatting
+ * module's when a screen hands it over, else the form the tables spell.
+ */
+function dayText(d: Date, translate: TranslateEntry, formats?: Formats): string {
+  if (formats) return formats.day(d);
   const monthName = text(translate(`date.month.short.${d.getMonth() + 1}`));
   return text(translate('report.day', { year: d.getFullYear(), monthName, day: d.getDate() }));
 }
@@ -151,23 +156,27 @@ function dayText(d: Date, translate: TranslateEntry): string {
  * A report's day (a calendar date such as `report_date`) in the language's date form, the day as
  * written whatever the time zone; an unreadable text as it stands.
  */
-export function formatReportDay(value: unknown, translate: TranslateEntry): string {
+export function formatReportDay(value: unknown, translate: TranslateEntry, formats?: Formats): string {
   const t = text(value);
   const ymd = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
   const d = ymd ? valid(localDay(Number(ymd[1]), Number(ymd[2]), Number(ymd[3]))) : readReportDate(t);
-  return d ? dayText(d, translate) : t;
+  return d ? dayText(d, translate, formats) : t;
 }
 
-/** A card's time: day and clock time in local time; an unreadable text as it stands. */
-export function formatCardTime(value: unknown, translate: TranslateEntry): string {
+/**
+ * A card's time: day and clock time in local time (the moment form of the formatting module,
+ * with the user's clock, when a screen hands it over); an unreadable text as it stands.
+ */
+export function formatCardTime(value: unknown, translate: TranslateEntry, formats?: Formats): string {
   const t = text(value);
   const d = readReportDate(t);
-  return d ? `${dayText(d, translate)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : t;
+  if (!d) return t;
+  return formats ? formats.moment(d) : `${dayText(d, translate)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-function formatTitleDate(value: string, style: TitleStyle, translate: TranslateEntry): string {
+function formatTitleDate(value: string, style: TitleStyle, translate: TranslateEntry, formats?: Formats): string {
   const d = style === 'list' ? readReportDate(value) : readDetailTitleDate(value);
-  return d ? dayText(d, translate) : value;
+  return d ? dayText(d, translate, formats) : value;
 }
 
 /** A report's title for display: translated or converted name, " - ", and the formatted date. */
@@ -176,13 +185,14 @@ export function formatReportTitle(
   lang: string,
   translate: TranslateEntry,
   style: TitleStyle = 'list',
+  formats?: Formats,
 ): string {
   const t = text(title);
   if (!t) return text(translate(style === 'list' ? 'practice.report' : 'report.analysis.title'));
   if (t.includes(' - ')) {
     const [name, date] = t.split(' - ');
     const shownName = name.includes('.') ? text(translate(name)) : storedName(name, lang, style, translate);
-    return `${shownName} - ${formatTitleDate(date, style, translate)}`;
+    return `${shownName} - ${formatTitleDate(date, style, translate, formats)}`;
   }
   if (t.includes('.')) return text(translate(t));
   return storedName(t, lang, style, translate);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createItemDetails, keptPercent, sizeText } from './itemDetails';
+import { createItemDetails, keptPercent } from './itemDetails';
 import { createOfflineKeeper } from '../../offline/keeper';
 import { fakeNavigator } from '../../platform/fakes';
 import { testPlayer } from '../../player/testing';
@@ -44,13 +44,5 @@ describe('item details: kept for offline use', () => {
     [{ received: 960, total: 960 }, 100],
   ])('progress of %o is %s percent', (at, percent) => {
     expect(keptPercent({ status: 'downloading', failure: undefined, ...at })).toBe(percent);
-  });
-
-  it.each([
-    [512, 'offline.size.kb', '1'],
-    [960_044, 'offline.size.kb', '938'],
-    [14_400_044, 'offline.size.mb', '13.7'],
-  ])('%d bytes read as %s %s', (bytes, key, size) => {
-    expect(sizeText(bytes)).toEqual({ key, size });
   });
 });

@@ -20,12 +20,6 @@ export interface ItemDetailsState {
   offline: KeptEntry | undefined;
 }
 
-/** The size of `bytes` as the progress line shows it: a key of the offline texts and its number. */
-export function sizeText(bytes: number): { key: string; size: string } {
-  if (bytes >= 1024 * 1024) return { key: 'offline.size.mb', size: (bytes / (1024 * 1024)).toFixed(1) };
-  return { key: 'offline.size.kb', size: String(Math.round(bytes / 1024)) };
-}
-
 /** How far the download is, 0 to 100, or undefined while the host has not said how long it is. */
 export function keptPercent(entry: KeptEntry | undefined): number | undefined {
   if (!entry || entry.total <= 0) return undefined;

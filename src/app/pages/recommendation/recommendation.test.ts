@@ -3,6 +3,7 @@ import { createMeditationCatalogue } from '../../../shared/content/catalogue';
 import { fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { entryText, translateIn, type TranslateParams } from '../../i18n';
 import { translationTables } from '../../i18n/tables';
+import { createFormats } from '../../i18n/format';
 import { buildMusicLibrary, workingName } from './library';
 import { pickFor } from './picking';
 import {
@@ -136,7 +137,7 @@ describe('the screen', () => {
       ['焦虑水平较高', 'anxiety'],
       ['焦虑水平较高', 'anxiety'],
     ]);
-    expect(itemMeta(state.items[0], t)).toBe('焦虑 | 11:34 | 9.15MB');
+    expect(itemMeta(state.items[0], t, createFormats('zh-Hans')).replace(/\s/g, ' ')).toBe('焦虑 | 11:34 | 9.2 MB');
 
     openItem(state.items[0], d);
     const info = JSON.parse(decodeURIComponent(d.nav.ops[0].url!.split('info=')[1]));

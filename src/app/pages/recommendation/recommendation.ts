@@ -4,6 +4,7 @@ import { buildMusicLibrary, type CatalogueCategory, type RecommendationItem } fr
 import { METRIC_LABELS, pickFor, reasonFor, RECOMMENDED_VIDEOS } from './picking';
 import { ROUTES } from '../../core/routes';
 import type { Translate } from '../../i18n';
+import type { Formats } from '../../i18n/format';
 import { isRecord } from '../../../shared/records';
 
 export type Scores = Partial<Record<MetricKey, number>>;
@@ -119,13 +120,13 @@ export function loadRecommendations(
   }
 }
 
-/** The line under a suggestion's title: metric, duration and size. */
-export function itemMeta(item: RecommendationItem, t: Translate): string {
+/** The line under a suggestion's title: metric, duration and size (in megabytes, written as the language writes sizes). */
+export function itemMeta(item: RecommendationItem, t: Translate, formats: Formats): string {
   const label =
     item.targetKey && isMetricKey(item.targetKey)
       ? t(METRIC_LABELS[item.targetKey])
       : t(`recommendation.kind.${item.type}`);
-  const size = item.size ? `${item.size}MB` : 'MB';
+  const size = item.size ? formats.bytes(item.size * 1024 * 1024) : 'MB';
   return `${label} | ${item.duration ?? ''} | ${size}`;
 }
 

@@ -24,13 +24,6 @@ export interface DownloadsDeps {
   log?: Pick<Console, 'warn'>;
 }
 
-/** A size as people read it: 980 B, 34 KB, 1.2 MB. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
 /** The capture of a report: a report made here names its practice record in its local id. */
 function captureRef(report: ReportRecord, serviceId: string): { recordId?: string; reportId?: string } {
   const id = report.id;

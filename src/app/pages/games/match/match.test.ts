@@ -89,7 +89,7 @@ describe('pairs memory: dealing and the preview', () => {
     clock.advance(999);
     expect(game.state.phase).toBe('preview');
     clock.advance(1);
-    expect(shown).toEqual(['3s', '2s', '1s']);
+    expect(shown).toEqual([3, 2, 1].map((count) => `game.seconds.short${JSON.stringify({ count })}`));
     expect(game.state.phase).toBe('play');
     expect(game.state.cards.every((c) => !c.revealed)).toBe(true);
     expect(game.state.elapsedMs).toBe(0);

@@ -221,7 +221,11 @@ export function createMatchGame(deps: GameDeps) {
     showsFace: (card: MatchCard) => card.revealed || state.phase !== 'play',
     /** Phase, preview seconds or play time, as the status row shows them. */
     clockText: () =>
-      state.phase === 'preview' ? `${state.countdown}s` : state.phase === 'play' ? formatMs(state.elapsedMs) : '-',
+      state.phase === 'preview'
+        ? translate('game.seconds.short', { count: state.countdown })
+        : state.phase === 'play'
+          ? formatMs(state.elapsedMs)
+          : '-',
     formatMs,
     close() {
       closed = true;

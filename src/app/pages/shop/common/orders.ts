@@ -68,20 +68,3 @@ export function orderActions(o: Order) {
 export function orderPage(page: { list: readonly shop.Order[]; total: number }): { orders: Order[]; total: number } {
   return { orders: page.list.map(normaliseOrder), total: page.total };
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A service time as local YYYY-MM-DD HH:mm; a text that is no time stays as it is. */
-export function localDateTime(text: string): string {
-  const ms = Date.parse(text);
-  if (!text || Number.isNaN(ms)) return text;
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-export function localDate(value: unknown): string {
-  const ms = typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
-  if (Number.isNaN(ms)) return '';
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
