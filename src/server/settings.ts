@@ -26,6 +26,10 @@ export interface ServiceSettings {
   uploadLimitBytes: number;
   /** Most bytes of uploads one account keeps (its avatar and mood pictures together). */
   uploadQuotaBytes: number;
+  /** What one account keeps of its mood journal: doodles, diary entries, and pictures for both. */
+  doodlesPerAccount: number;
+  diaryEntriesPerAccount: number;
+  moodPicturesPerAccount: number;
   /** Minutes an unpaid order is kept before it is cancelled. */
   pendingOrderMinutes: number;
   /** Unpaid orders one account may have at once. */
@@ -85,6 +89,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     simulatedHeadband: flag(env.SIMULATED_HEADBAND, true),
     uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
     uploadQuotaBytes: whole(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
+    doodlesPerAccount: whole(env.DOODLES_PER_ACCOUNT, 1000),
+    diaryEntriesPerAccount: whole(env.DIARY_ENTRIES_PER_ACCOUNT, 5000),
+    moodPicturesPerAccount: whole(env.MOOD_PICTURES_PER_ACCOUNT, 2000),
     pendingOrderMinutes: whole(env.PENDING_ORDER_MINUTES, 15),
     pendingOrdersPerUser: whole(env.PENDING_ORDERS_PER_USER, 5),
     heldUnitsPerProduct: whole(env.HELD_UNITS_PER_PRODUCT, 10),

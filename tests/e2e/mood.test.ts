@@ -143,10 +143,10 @@ describe('the mood journal in the browser', () => {
     expect((await download).suggestedFilename()).toMatch(/^doodle-.*\.png$/);
     await eventually(() => toastText(page)).toContain('涂鸦保存成功');
     const list = await get('/mood/doodle/list');
-    expect(list.data).toEqual([
+    expect(list.data.list).toEqual([
       expect.objectContaining({ title: '心情', image_url: expect.stringMatching(/^\/uploads\/mood\//) }),
     ]);
-    const picture = await fetch(`${suite.served.baseUrl}${list.data[0].image_url}`);
+    const picture = await fetch(`${suite.served.baseUrl}${list.data.list[0].image_url}`);
     expect(picture.headers.get('content-type')).toBe('image/png');
     await page.context().close();
   });

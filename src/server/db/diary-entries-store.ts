@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
+import { picturesOfEntry } from '../domain/uploadFiles.js';
 import type { Database, DiaryEntryTable, Row } from './schema.js';
-import { deleteOwnRow, insertOnce, rowOf, type Sending } from './storedOnce.js';
+import { insertOnce, rowOf, type Sending } from './storedOnce.js';
+import { releaseMoodPictures, useMoodPictures } from './uploads-store.js';
+import { underUserLock, type LockingDb } from './userLock.js';
 
 type Db = Kysely<Database>;
 
@@ -14,8 +17,8 @@ export interface NewDiaryEntry {
   written_at: string;
 }
 
-/** The most entries a list answers. */
-export const DIARY_LIST_MAX = 500;
+/** Why an entry was not kept: the account keeps its most already, or a picture is not the account's upload. */
+export type DiaryRefusal = 'tooMany' | 'notUploaded';
 
 /** The entry stored under the app's id, when there is one. */
 const byClientId = (db: Db, userId: number, clientId: string) =>
@@ -26,34 +29,79 @@ const byClientId = (db: Db, userId: number, clientId: string) =>
     .where('client_id', '=', clientId)
     .executeTakeFirst();
 
-/** Keeps an entry once per app id: a repeat answers the entry stored first. */
-export const keepDiaryEntry = (db: Db, sent: Sending, entry: NewDiaryEntry): Promise<DiaryRow> =>
-  insertOnce(
-    sent.clientId,
-    (id) => byClientId(db, sent.userId, id),
-    () =>
-      db
-        .insertInto('diary_entries')
-        .values({ ...entry, images: JSON.stringify(entry.images), ...rowOf(sent) })
-        .returningAll()
-        .executeTakeFirstOrThrow(),
+const entryCount = async (db: Db, userId: number): Promise<number> =>
+  Number(
+    (
+      await db
+        .selectFrom('diary_entries')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
   );
 
-/** The user's entries, newest first. */
-export const diaryEntriesOf = (db: Db, userId: number): Promise<DiaryRow[]> =>
-  db
-    .selectFrom('diary_entries')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(DIARY_LIST_MAX)
-    .execute();
+/**
+ * Keeps an entry once per app id (a repeat answers the entry stored first), counting a use of each
+ * of its pictures, under the user's lock (see `keepDoodle`).
+ */
+export const keepDiaryEntry = (
+  locking: LockingDb,
+  sent: Sending,
+  entry: NewDiaryEntry,
+  most: number,
+): Promise<DiaryRow | DiaryRefusal> =>
+  underUserLock(locking, sent.userId, (trx) =>
+    insertOnce<DiaryRow | DiaryRefusal>(
+      sent.clientId,
+      (id) => byClientId(trx, sent.userId, id),
+      async () => {
+        if ((await entryCount(trx, sent.userId)) >= most) return 'tooMany';
+        if (!(await useMoodPictures(trx, sent.userId, [...new Set(entry.images)]))) return 'notUploaded';
+        return trx
+          .insertInto('diary_entries')
+          .values({ ...entry, images: JSON.stringify(entry.images), ...rowOf(sent) })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      },
+    ),
+  );
+
+/** One page of the user's entries, newest first, and how many they keep. */
+export async function diaryPage(
+  db: Db,
+  userId: number,
+  page: { num: number; size: number },
+): Promise<{ rows: DiaryRow[]; total: number }> {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('diary_entries')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset((page.num - 1) * page.size)
+      .execute(),
+    entryCount(db, userId),
+  ]);
+  return { rows, total };
+}
 
 /** The user's entry `id`, or undefined when it is not theirs or never was. */
 export const diaryEntryOf = (db: Db, userId: number, id: number): Promise<DiaryRow | undefined> =>
   db.selectFrom('diary_entries').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 
-/** Deletes the user's entry `id`; false when it is not theirs or never was. */
-export const deleteDiaryEntry = (db: Db, userId: number, id: number): Promise<boolean> =>
-  deleteOwnRow(db, 'diary_entries', userId, id);
+/**
+ * Deletes the user's entry `id`: undefined when it is not theirs or never was, else the addresses of
+ * the pictures no longer named by anything of theirs, whose records went with it.
+ */
+export const deleteDiaryEntry = (locking: LockingDb, userId: number, id: number): Promise<string[] | undefined> =>
+  underUserLock(locking, userId, async (trx) => {
+    const gone = await trx
+      .deleteFrom('diary_entries')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning('images')
+      .executeTakeFirst();
+    return gone ? releaseMoodPictures(trx, userId, picturesOfEntry(gone.images)) : undefined;
+  });

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
-import { deleteOwnRow, insertOnce, rowOf, type Sending } from './storedOnce.js';
+import { insertOnce, rowOf, type Sending } from './storedOnce.js';
+import { releaseMoodPictures, useMoodPictures } from './uploads-store.js';
+import { underUserLock, type LockingDb } from './userLock.js';
 
 type Db = Kysely<Database>;
 
@@ -14,8 +16,8 @@ export interface DoodleRow {
 
 const COLUMNS = ['id', 'title', 'image_url', 'created_at'] as const;
 
-/** The most doodles a list answers. */
-export const DOODLE_LIST_MAX = 500;
+/** Why a doodle was not kept: the account keeps its most already, or its picture is not the account's upload. */
+export type DoodleRefusal = 'tooMany' | 'notUploaded';
 
 const byClientId = (db: Db, userId: number, clientId: string) =>
   db
@@ -25,30 +27,77 @@ const byClientId = (db: Db, userId: number, clientId: string) =>
     .where('client_id', '=', clientId)
     .executeTakeFirst();
 
-/** Keeps a doodle once per app id: a repeat answers the doodle stored first. */
-export const keepDoodle = (db: Db, sent: Sending, doodle: { title: string; image_url: string }): Promise<DoodleRow> =>
-  insertOnce(
-    sent.clientId,
-    (id) => byClientId(db, sent.userId, id),
-    () =>
-      db
-        .insertInto('doodles')
-        .values({ ...doodle, ...rowOf(sent) })
-        .returning(COLUMNS)
-        .executeTakeFirstOrThrow(),
+const doodleCount = async (db: Db, userId: number): Promise<number> =>
+  Number(
+    (
+      await db
+        .selectFrom('doodles')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
   );
 
-/** The user's doodles, newest first. */
-export const doodlesOf = (db: Db, userId: number): Promise<DoodleRow[]> =>
-  db
-    .selectFrom('doodles')
-    .select(COLUMNS)
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(DOODLE_LIST_MAX)
-    .execute();
+/**
+ * Keeps a doodle once per app id (a repeat answers the doodle stored first), counting a use of its
+ * picture, under the user's lock so that concurrent saves of one account cannot pass its limit
+ * together or name a picture that a deletion is removing.
+ */
+export const keepDoodle = (
+  locking: LockingDb,
+  sent: Sending,
+  doodle: { title: string; image_url: string },
+  most: number,
+): Promise<DoodleRow | DoodleRefusal> =>
+  underUserLock(locking, sent.userId, (trx) =>
+    insertOnce<DoodleRow | DoodleRefusal>(
+      sent.clientId,
+      (id) => byClientId(trx, sent.userId, id),
+      async () => {
+        if ((await doodleCount(trx, sent.userId)) >= most) return 'tooMany';
+        if (!(await useMoodPictures(trx, sent.userId, [doodle.image_url]))) return 'notUploaded';
+        return trx
+          .insertInto('doodles')
+          .values({ ...doodle, ...rowOf(sent) })
+          .returning(COLUMNS)
+          .executeTakeFirstOrThrow();
+      },
+    ),
+  );
 
-/** Deletes the user's doodle `id`; false when it is not theirs or never was. */
-export const deleteDoodle = (db: Db, userId: number, id: number): Promise<boolean> =>
-  deleteOwnRow(db, 'doodles', userId, id);
+/** One page of the user's doodles, newest first, and how many they keep. */
+export async function doodlePage(
+  db: Db,
+  userId: number,
+  page: { num: number; size: number },
+): Promise<{ rows: DoodleRow[]; total: number }> {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('doodles')
+      .select(COLUMNS)
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.size)
+      .offset((page.num - 1) * page.size)
+      .execute(),
+    doodleCount(db, userId),
+  ]);
+  return { rows, total };
+}
+
+/**
+ * Deletes the user's doodle `id`: undefined when it is not theirs or never was, else the addresses
+ * of the pictures no longer named by anything of theirs, whose records went with it (their files go
+ * next).
+ */
+export const deleteDoodle = (locking: LockingDb, userId: number, id: number): Promise<string[] | undefined> =>
+  underUserLock(locking, userId, async (trx) => {
+    const gone = await trx
+      .deleteFrom('doodles')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning('image_url')
+      .executeTakeFirst();
+    return gone ? releaseMoodPictures(trx, userId, [gone.image_url]) : undefined;
+  });

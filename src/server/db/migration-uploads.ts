@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import type { Kysely, Migration } from 'kysely';
 import type { DialectName } from './migrations.js';
-import { uploadFileOf } from '../domain/uploadFiles.js';
+import { picturesOfEntry, uploadFileOf } from '../domain/uploadFiles.js';
 
 /**
  * The uploads each account holds, with their sizes, so that a quota is checked without walking the
@@ -73,3 +73,43 @@ export function uploadsTable(dialect: DialectName, uploadsDir: string | undefine
     },
   };
 }
+
+/**
+ * How many of its owner's diary entries and doodles name each upload, so that deleting the last of
+ * them can remove the picture. Entries of another account never count for an upload.
+ */
+export const uploadUses: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('uploads')
+      .addColumn('uses', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    const uses = new Map<string, number>();
+    const note = (userId: number, url: string) => {
+      const key = `${userId} ${url}`;
+      uses.set(key, (uses.get(key) ?? 0) + 1);
+    };
+    const diaries = await db
+      .selectFrom('diary_entries')
+      .select(['user_id', 'images'])
+      .where('images', 'like', '%/uploads/%')
+      .execute();
+    for (const d of diaries) for (const url of picturesOfEntry(d.images)) note(d.user_id, url);
+    const doodles = await db
+      .selectFrom('doodles')
+      .select(['user_id', 'image_url'])
+      .where('image_url', 'like', '/uploads/%')
+      .execute();
+    for (const d of doodles) note(d.user_id, d.image_url);
+    for (const [key, count] of uses) {
+      const at = key.indexOf(' ');
+      await db
+        .updateTable('uploads')
+        .set({ uses: count })
+        .where('user_id', '=', Number(key.slice(0, at)))
+        .where('url', '=', key.slice(at + 1))
+        .execute();
+    }
+  },
+};

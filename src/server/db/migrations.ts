@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { uploadsTable } from './migration-uploads.js';
+import { uploadsTable, uploadUses } from './migration-uploads.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -346,6 +346,7 @@ export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string
         '0004_one_default_address': oneDefaultAddress,
         '0005_uploads': uploadsTable(dialect, files.uploadsDir),
         '0006_sign_in_failures': signInFailures,
+        '0006_upload_uses': uploadUses,
       };
     },
   };

@@ -39,6 +39,11 @@ export interface UploadTable {
   /** The address it is served back from, `/uploads/<folder>/<name>`. */
   url: string;
   bytes: number;
+  /**
+   * How many of the account's diary entries and doodles name it (a picture in two entries counts
+   * twice); a mood picture goes, file and record, when the last of them does.
+   */
+  uses: Generated<number>;
   created_at: string;
 }
 

@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema.js';
-
 /** A unique index refused the row: on SQLite and PostgreSQL alike. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };
@@ -18,17 +15,6 @@ export interface Sending {
 
 /** The columns of a row that say whose it is, when it came and under which id of the app's. */
 export const rowOf = (sent: Sending) => ({ user_id: sent.userId, created_at: sent.at, client_id: sent.clientId });
-
-/** Deletes the user's row `id` of a journal table; false when it is not theirs or never was. */
-export async function deleteOwnRow(
-  db: Kysely<Database>,
-  table: 'diary_entries' | 'doodles',
-  userId: number,
-  id: number,
-): Promise<boolean> {
-  const gone = await db.deleteFrom(table).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  return Number(gone.numDeletedRows) > 0;
-}
 
 /**
  * Inserts a row the app may send more than once: with the app's id, a repeat (in a row, or at the

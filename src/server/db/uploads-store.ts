@@ -24,3 +24,70 @@ export async function deleteUpload(db: Db, userId: number, url: string): Promise
   const gone = await db.deleteFrom('uploads').where('user_id', '=', userId).where('url', '=', url).executeTakeFirst();
   return Number(gone.numDeletedRows) > 0;
 }
+
+const MOOD_PICTURES = '/uploads/mood/%';
+
+/** How many mood pictures the account keeps, used or not. */
+export async function moodPictureCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .where('url', 'like', MOOD_PICTURES)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Counts one more use of each of the account's mood pictures at `urls` (distinct addresses). False,
+ * and nothing counted, when one of them is not a mood picture this account uploaded and still keeps.
+ * Run it under the user's lock, in the transaction that stores what names them.
+ */
+export async function useMoodPictures(trx: Transaction<Database>, userId: number, urls: string[]): Promise<boolean> {
+  if (urls.length === 0) return true;
+  const found = await trx
+    .selectFrom('uploads')
+    .select('url')
+    .where('user_id', '=', userId)
+    .where('url', 'in', urls)
+    .where('url', 'like', MOOD_PICTURES)
+    .execute();
+  if (found.length !== urls.length) return false;
+  await trx
+    .updateTable('uploads')
+    .set((eb) => ({ uses: eb('uses', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('url', 'in', urls)
+    .execute();
+  return true;
+}
+
+/**
+ * Counts one use fewer of each of the account's pictures at `urls` (distinct addresses) and removes
+ * the records of those no longer used, giving their bytes back to the quota. Answers the addresses
+ * removed, whose files go once the transaction has committed.
+ */
+export async function releaseMoodPictures(
+  trx: Transaction<Database>,
+  userId: number,
+  urls: string[],
+): Promise<string[]> {
+  if (urls.length === 0) return [];
+  await trx
+    .updateTable('uploads')
+    .set((eb) => ({ uses: eb('uses', '-', 1) }))
+    .where('user_id', '=', userId)
+    .where('url', 'in', urls)
+    .where('url', 'like', MOOD_PICTURES)
+    .where('uses', '>', 0)
+    .execute();
+  const gone = await trx
+    .deleteFrom('uploads')
+    .where('user_id', '=', userId)
+    .where('url', 'in', urls)
+    .where('url', 'like', MOOD_PICTURES)
+    .where('uses', '<=', 0)
+    .returning('url')
+    .execute();
+  return gone.map((g) => g.url);
+}

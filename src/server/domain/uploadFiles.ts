@@ -9,6 +9,11 @@ export const INCOMING_FOLDER = '.incoming';
 
 const UPLOAD_URL = /^\/uploads\/(avatars|mood)\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
+const MOOD_PICTURE_URL = /^\/uploads\/mood\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
+/** Whether `url` has the form of an address the picture upload of the mood journal answers. */
+export const isMoodPictureUrl = (url: string) => MOOD_PICTURE_URL.test(url);
+
 /** The address an upload is served back from. */
 export const uploadUrl = (folder: UploadFolder, name: string) => `/uploads/${folder}/${name}`;
 
@@ -19,4 +24,15 @@ export const uploadUrl = (folder: UploadFolder, name: string) => `/uploads/${fol
 export function uploadFileOf(uploadsDir: string, url: string): string | undefined {
   const match = UPLOAD_URL.exec(url);
   return match ? join(uploadsDir, match[1], match[2]) : undefined;
+}
+
+/** The distinct pictures a diary entry's stored `images` text names; nothing for a text that is not a list. */
+export function picturesOfEntry(images: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(images);
+  } catch {
+    return [];
+  }
+  return Array.isArray(list) ? [...new Set(list.filter((u): u is string => typeof u === 'string'))] : [];
 }

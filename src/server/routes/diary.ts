@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { deleteDiary, diaryEntry, diaryList, saveDiary } from '../../shared/contract/mood.js';
 import {
-  deleteDiaryEntry,
-  diaryEntriesOf,
-  diaryEntryOf,
-  keepDiaryEntry,
-  type DiaryRow,
-} from '../db/diary-entries-store.js';
+  DIARY_PAGE_DEFAULT,
+  deleteDiary,
+  diaryEntry,
+  diaryList,
+  saveDiary,
+} from '../../shared/contract/mood.js';
+import { deleteDiaryEntry, diaryEntryOf, diaryPage, keepDiaryEntry, type DiaryRow } from '../db/diary-entries-store.js';
 import { isoTime } from '../domain/time.js';
+import { isMoodPictureUrl } from '../domain/uploadFiles.js';
 import { sentOnceId } from './clientId.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { notFound, ok, refuse } from './envelope.js';
+import { notUploaded } from './journalPictures.js';
 import { serve } from './serve.js';
+import { removeUploadFiles } from './uploads.js';
 
 const diaryView = (e: DiaryRow) => ({
   id: e.id,
@@ -33,14 +36,24 @@ export function diaryRoutes(ctx: ServiceContext) {
       const content = (b.content ?? '').trim();
       const images = b.images ?? [];
       if (!title && !content && images.length === 0) return refuse(400, '请输入日记内容', 'diary.empty');
+      if (!images.every(isMoodPictureUrl)) throw notUploaded();
       const sent = { userId: request.userId, clientId: sentOnceId(request), at: isoTime(ctx.now()) };
-      const row = await keepDiaryEntry(db, sent, { title, content, images, written_at: b.timestamp ?? sent.at });
-      return ok(diaryView(row), '日记保存成功');
+      const kept = await keepDiaryEntry(
+        ctx,
+        sent,
+        { title, content, images, written_at: b.timestamp ?? sent.at },
+        ctx.settings.diaryEntriesPerAccount,
+      );
+      if (kept === 'notUploaded') throw notUploaded();
+      if (kept === 'tooMany') return refuse(409, '日记数量已达上限，请先删除一些旧日记', 'diary.tooMany');
+      return ok(diaryView(kept), '日记保存成功');
     });
 
-    serve(app, diaryList, { onRequest: signedIn }, async ({ userId }) =>
-      ok((await diaryEntriesOf(db, userId)).map(diaryView)),
-    );
+    serve(app, diaryList, { onRequest: signedIn }, async ({ userId, query }) => {
+      const page = { num: query.pageNum ?? 1, size: query.pageSize ?? DIARY_PAGE_DEFAULT };
+      const { rows, total } = await diaryPage(db, userId, page);
+      return ok({ list: rows.map(diaryView), total, pageNum: page.num, pageSize: page.size });
+    });
 
     serve(app, diaryEntry, { onRequest: signedIn }, async ({ userId, params }) => {
       const row = await diaryEntryOf(db, userId, pathId(params.id, '日记'));
@@ -48,8 +61,10 @@ export function diaryRoutes(ctx: ServiceContext) {
       return ok(diaryView(row));
     });
 
-    serve(app, deleteDiary, { onRequest: signedIn }, async ({ userId, params }) => {
-      if (!(await deleteDiaryEntry(db, userId, pathId(params.id, '日记')))) throw notFound('日记');
+    serve(app, deleteDiary, { onRequest: signedIn }, async (request) => {
+      const freed = await deleteDiaryEntry(ctx, request.userId, pathId(request.params.id, '日记'));
+      if (!freed) throw notFound('日记');
+      await removeUploadFiles(ctx, request, freed);
       return ok(null, '日记删除成功');
     });
   };

@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { lockUser } from '../db/userLock.js';
-import { deleteUpload, heldBytes, insertUpload } from '../db/uploads-store.js';
+import { deleteUpload, heldBytes, insertUpload, moodPictureCount } from '../db/uploads-store.js';
 import { imageKind } from '../domain/images.js';
 import { isoTime } from '../domain/time.js';
 import { INCOMING_FOLDER, uploadFileOf, uploadUrl, type UploadFolder } from '../domain/uploadFiles.js';
@@ -41,6 +41,12 @@ function quotaFull(ctx: ServiceContext): ServiceRefusal {
   const size = bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
   return new ServiceRefusal(413, `上传空间已满：每个账号最多保存 ${size} 的图片`, {}, 'upload.quotaFull');
 }
+
+const tooMany = () => new ServiceRefusal(409, '图片数量已达上限，请先删除一些日记或涂鸦', {}, 'upload.tooMany');
+
+/** Whether the account keeps as many pictures of `folder` as it may (an avatar is replaced, never added). */
+const folderFull = async (ctx: ServiceContext, db: Kysely<Database>, userId: number, folder: UploadFolder) =>
+  folder === 'mood' && (await moodPictureCount(db, userId)) >= ctx.settings.moodPicturesPerAccount;
 
 /**
  * Streams one file to a fresh file in the incoming folder, never holding more than a chunk in
@@ -82,6 +88,7 @@ async function keep(
   ctx: ServiceContext,
   userId: number,
   incoming: Incoming,
+  folder: UploadFolder,
   url: string,
   target: string,
   replacing: Replacing | undefined,
@@ -93,6 +100,7 @@ async function keep(
       const previous = replacing ? await replacing.current(trx) : undefined;
       if ((await heldBytes(trx, userId, previous)) + incoming.bytes > ctx.settings.uploadQuotaBytes)
         throw quotaFull(ctx);
+      if (await folderFull(ctx, trx, userId, folder)) throw tooMany();
       await insertUpload(trx, { user_id: userId, url, bytes: incoming.bytes, created_at: isoTime(ctx.now()) });
       let replaced: string | undefined;
       if (replacing) {
@@ -127,6 +135,7 @@ export async function receiveImage(
   // an account with no room left is refused before its file is read
   const previous = replacing ? await replacing.current(ctx.db) : undefined;
   if ((await heldBytes(ctx.db, userId, previous)) >= ctx.settings.uploadQuotaBytes) throw quotaFull(ctx);
+  if (await folderFull(ctx, ctx.db, userId, folder)) throw tooMany();
 
   let incoming: Incoming | undefined;
   try {
@@ -148,7 +157,7 @@ export async function receiveImage(
     await mkdir(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const url = uploadUrl(folder, name);
-    const replaced = await keep(ctx, userId, incoming, url, join(dir, name), replacing);
+    const replaced = await keep(ctx, userId, incoming, folder, url, join(dir, name), replacing);
     const oldFile = replaced && uploadFileOf(ctx.uploadsDir, replaced);
     if (oldFile) {
       await rm(oldFile, { force: true }).catch((err) =>
@@ -158,6 +167,20 @@ export async function receiveImage(
     return url;
   } finally {
     if (incoming) await rm(incoming.path, { force: true });
+  }
+}
+
+/**
+ * Removes the files of uploads whose records are gone (the last entry naming them deleted). A file
+ * that cannot be removed is logged and left: its record, and so its quota, went already.
+ */
+export async function removeUploadFiles(ctx: ServiceContext, request: FastifyRequest, urls: string[]): Promise<void> {
+  for (const url of urls) {
+    const file = uploadFileOf(ctx.uploadsDir, url);
+    if (file)
+      await rm(file, { force: true }).catch((err) =>
+        request.log.warn({ err: String(err), url }, 'removing an unused upload failed'),
+      );
   }
 }
 

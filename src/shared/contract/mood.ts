@@ -20,6 +20,38 @@ const MoodValue = T.Enum(MOODS);
 const Title = T.Optional(T.String({ maxLength: 200 }));
 /** The phone's time of the change, as it sends it; the service keeps its own. */
 const Timestamp = T.Optional(T.String({ maxLength: 64 }));
+/**
+ * A picture of a diary entry or a doodle: the address the picture upload answered to the same
+ * account (`/uploads/mood/…`). Anything else (inline data, another site, a picture of another
+ * account or one already deleted) is refused (`picture.notUploaded`).
+ */
+const PictureAddress = T.String({ minLength: 1, maxLength: 256 });
+
+/** The most diary entries one page holds, and the size of a page asked for without one. */
+export const DIARY_PAGE_MAX = 50;
+export const DIARY_PAGE_DEFAULT = 20;
+/** The most doodles one page holds, and the size of a page asked for without one. */
+export const DOODLE_PAGE_MAX = 100;
+export const DOODLE_PAGE_DEFAULT = 20;
+
+/** Which page of a journal list, newest first: the first page of the default size when not given. */
+const JournalPageQuery = (max: number) =>
+  T.Object({
+    pageNum: T.Optional(T.Integer({ minimum: 1, maximum: 1_000_000 })),
+    pageSize: T.Optional(T.Integer({ minimum: 1, maximum: max })),
+  });
+
+/**
+ * A page of a journal list: its records, every record of the account (`total`), and which page
+ * this is. More follow while `pageNum * pageSize < total`.
+ */
+const JournalPage = <I extends T.TSchema>(item: I) =>
+  T.Object({
+    list: T.Array(item),
+    total: T.Integer({ minimum: 0 }),
+    pageNum: T.Integer({ minimum: 1 }),
+    pageSize: T.Integer({ minimum: 1 }),
+  });
 
 /** One day's mood as the service keeps it. */
 export const MoodEntry = T.Object({
@@ -81,42 +113,51 @@ export const DiaryEntry = T.Object({
 });
 export type DiaryEntry = Static<typeof DiaryEntry>;
 
-/** An entry with neither title, text nor picture is refused (`diary.empty`). */
+/**
+ * An entry with neither title, text nor picture is refused (`diary.empty`), and so is one more
+ * than an account keeps (`diary.tooMany`).
+ */
 export const saveDiary = endpoint({
   method: 'POST',
   path: '/mood/diary',
   body: T.Object({
     title: Title,
     content: T.Optional(T.String({ maxLength: 20000 })),
-    images: T.Optional(T.Array(T.String({ maxLength: 2048 }), { maxItems: 100 })),
+    images: T.Optional(T.Array(PictureAddress, { maxItems: 100 })),
     timestamp: Timestamp,
   }),
   data: DiaryEntry,
   success: 'success',
 });
 
-/** The account's diary entries, newest first. */
-export const diaryList = endpoint({ method: 'GET', path: '/mood/diary', data: T.Array(DiaryEntry) });
+/** The account's diary entries, newest first, a page at a time. */
+export const diaryList = endpoint({
+  method: 'GET',
+  path: '/mood/diary',
+  query: JournalPageQuery(DIARY_PAGE_MAX),
+  data: JournalPage(DiaryEntry),
+});
 
 export const diaryEntry = endpoint({ method: 'GET', path: '/mood/diary/:id', params: IdParams, data: DiaryEntry });
 
 export const deleteDiary = endpoint({ method: 'DELETE', path: '/mood/diary/:id', params: IdParams, data: Nothing });
 
-/** A doodle as the board sends it. */
-const DoodleBody = T.Object({
-  title: Title,
-  // An address from the picture upload, or, when that failed, whatever the board kept locally
-  // (in a browser possibly the whole picture as a data address).
-  image_url: T.String({ minLength: 1, maxLength: 1024 * 1024 }),
-});
+/** A doodle as the board sends it, once its picture is uploaded. */
+const DoodleBody = T.Object({ title: Title, image_url: PictureAddress });
 
 export const Doodle = T.Object({ id: T.Integer(), title: T.String(), image_url: T.String(), created_at: Moment });
 export type Doodle = Static<typeof Doodle>;
 
+/** A doodle more than an account keeps is refused (`doodle.tooMany`). */
 export const saveDoodle = endpoint({ method: 'POST', path: '/mood/doodle', body: DoodleBody, data: Doodle });
 
-/** The account's doodles, newest first. */
-export const doodleList = endpoint({ method: 'GET', path: '/mood/doodle/list', data: T.Array(Doodle) });
+/** The account's doodles, newest first, a page at a time. */
+export const doodleList = endpoint({
+  method: 'GET',
+  path: '/mood/doodle/list',
+  query: JournalPageQuery(DOODLE_PAGE_MAX),
+  data: JournalPage(Doodle),
+});
 
 export const deleteDoodle = endpoint({
   method: 'DELETE',

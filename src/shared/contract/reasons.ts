@@ -31,6 +31,7 @@ export const REASONS = [
   'upload.missing',
   'upload.notImage',
   'upload.notMultipart',
+  'upload.tooMany',
   // reports and practice
   'cursor.invalid',
   'timeZone.unknown',
@@ -38,6 +39,9 @@ export const REASONS = [
   'date.invalid',
   'mood.dayTaken',
   'diary.empty',
+  'diary.tooMany',
+  'doodle.tooMany',
+  'picture.notUploaded',
   // shop
   'product.offSale',
   'address.required',

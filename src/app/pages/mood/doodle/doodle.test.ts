@@ -57,7 +57,12 @@ function setup(
     'GET /mood/doodle/list': {
       code: 200,
       success: true,
-      data: [{ id: 3, title: 'old', image_url: '/uploads/mood/o.png', created_at: '2026-12-20T10:00:00.000Z' }],
+      data: {
+        list: [{ id: 3, title: 'old', image_url: '/uploads/mood/o.png', created_at: '2026-12-20T10:00:00.000Z' }],
+        total: 1,
+        pageNum: 1,
+        pageSize: 20,
+      },
     },
   });
   const deps = {

@@ -180,9 +180,9 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
   async function loadList(): Promise<void> {
     const question = ++listAsked;
     try {
-      const doodles = await deps.service.call(doodleList);
+      const doodles = await deps.service.call(doodleList, { query: {} });
       if (question !== listAsked) return;
-      state.list = doodles.map(itemOf);
+      state.list = doodles.list.map(itemOf);
       state.listFailed = false;
       return;
     } catch (err) {
