@@ -35,7 +35,7 @@ describe('migrations', () => {
     }
   });
 
-  it('counts the uploads already kept for the account that refers to them, each file once', async () => {
+  it('counts the uploads already kept for the account that refers to them, each file once, with their uses', async () => {
     const uploadsDir = mkdtempSync(join(tmpdir(), 'tavimo-uploads-'));
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
     try {
@@ -84,11 +84,12 @@ describe('migrations', () => {
         .values({ user_id: 1, title: '', image_url: `/uploads/mood/${name(3)}`, created_at: at })
         .execute();
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
-      const rows = await db.selectFrom('uploads').select(['user_id', 'url', 'bytes']).orderBy('url').execute();
+      // a picture's uses are its owner's entries and doodles naming it
+      const rows = await db.selectFrom('uploads').select(['user_id', 'url', 'bytes', 'uses']).orderBy('url').execute();
       expect(rows).toEqual([
-        { user_id: 1, url: `/uploads/avatars/${name(1)}`, bytes: 300 },
-        { user_id: 2, url: `/uploads/mood/${name(2)}`, bytes: 200 },
-        { user_id: 1, url: `/uploads/mood/${name(3)}`, bytes: 100 },
+        { user_id: 1, url: `/uploads/avatars/${name(1)}`, bytes: 300, uses: 0 },
+        { user_id: 2, url: `/uploads/mood/${name(2)}`, bytes: 200, uses: 1 },
+        { user_id: 1, url: `/uploads/mood/${name(3)}`, bytes: 100, uses: 1 },
       ]);
     } finally {
       await db.destroy();

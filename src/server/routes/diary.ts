@@ -1,11 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  DIARY_PAGE_DEFAULT,
-  deleteDiary,
-  diaryEntry,
-  diaryList,
-  saveDiary,
-} from '../../shared/contract/mood.js';
+import { DIARY_PAGE_DEFAULT, deleteDiary, diaryEntry, diaryList, saveDiary } from '../../shared/contract/mood.js';
 import { deleteDiaryEntry, diaryEntryOf, diaryPage, keepDiaryEntry, type DiaryRow } from '../db/diary-entries-store.js';
 import { isoTime } from '../domain/time.js';
 import { isMoodPictureUrl } from '../domain/uploadFiles.js';

@@ -7,6 +7,18 @@ const { service, call } = serviceForTests({ env: { UPLOAD_LIMIT_BYTES: '1024' } 
 
 const ts = '2026-12-23T08:00:00.000Z';
 
+/** Uploads a mood picture for the account and answers its address. */
+async function moodPicture(token: string): Promise<string> {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'p.png');
+  const res = await fetch(`${service.api}/mood/upload`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as { data: { url: string } }).data.url;
+}
+
 describe('mood calendar', () => {
   it('keeps one entry per day: a second create updates it; update by id; month query', async () => {
     const { token } = await signUp(call);
@@ -102,32 +114,33 @@ describe('diary, pictures and doodles', () => {
   it('keeps diary entries and doodles per user: others can neither read nor change them', async () => {
     const owner = await signUp(call);
     const other = await signUp(call);
+    const [picture, drawing] = [await moodPicture(owner.token), await moodPicture(owner.token)];
     const diary = await call(
       'POST',
       '/mood/diary',
-      { title: '今天', content: '[emoji.happy] 好', images: ['/uploads/mood/a.png'], timestamp: ts },
+      { title: '今天', content: '[emoji.happy] 好', images: [picture], timestamp: ts },
       owner.token,
     );
-    expect(diary.body).toMatchObject({ success: true, data: { title: '今天', images: ['/uploads/mood/a.png'] } });
+    expect(diary.body).toMatchObject({ success: true, data: { title: '今天', images: [picture] } });
     const id = diary.body.data.id;
     expect((await call('GET', `/mood/diary/${id}`, undefined, owner.token)).body.data.content).toBe('[emoji.happy] 好');
     expect((await call('GET', `/mood/diary/${id}`, undefined, other.token)).status).toBe(404);
     expect((await call('DELETE', `/mood/diary/${id}`, undefined, other.token)).status).toBe(404);
-    expect((await call('GET', '/mood/diary', undefined, other.token)).body.data).toEqual([]);
+    expect((await call('GET', '/mood/diary', undefined, other.token)).body.data.list).toEqual([]);
     const theirs = await call('POST', '/mood/diary', { content: '别人的', timestamp: ts }, other.token);
     const lists = await Promise.all(
       [owner, other].map(async (u) =>
-        (await call('GET', '/mood/diary', undefined, u.token)).body.data.map((e: { id: number }) => e.id),
+        (await call('GET', '/mood/diary', undefined, u.token)).body.data.list.map((e: { id: number }) => e.id),
       ),
     );
     expect(lists).toEqual([[id], [theirs.body.data.id]]);
     const empty = await call('POST', '/mood/diary', { title: ' ', content: ' ', images: [] }, owner.token);
     expect([empty.status, empty.body.success, empty.body.reason]).toEqual([200, false, 'diary.empty']);
 
-    const doodle = await call('POST', '/mood/doodle', { title: '  ', image_url: '/uploads/mood/d.png' }, owner.token);
-    expect(doodle.body).toMatchObject({ code: 200, data: { title: '无标题', image_url: '/uploads/mood/d.png' } });
+    const doodle = await call('POST', '/mood/doodle', { title: '  ', image_url: drawing }, owner.token);
+    expect(doodle.body).toMatchObject({ code: 200, data: { title: '无标题', image_url: drawing } });
     const list = await call('GET', '/mood/doodle/list', undefined, owner.token);
-    expect(list.body.data).toEqual([
+    expect(list.body.data.list).toEqual([
       expect.objectContaining({ id: doodle.body.data.id, created_at: expect.any(String) }),
     ]);
     expect((await call('DELETE', `/mood/doodle/delete/${doodle.body.data.id}`, undefined, other.token)).status).toBe(
@@ -136,7 +149,7 @@ describe('diary, pictures and doodles', () => {
     expect((await call('DELETE', `/mood/doodle/delete/${doodle.body.data.id}`, undefined, owner.token)).body.code).toBe(
       200,
     );
-    expect((await call('GET', '/mood/doodle/list', undefined, owner.token)).body.data).toEqual([]);
+    expect((await call('GET', '/mood/doodle/list', undefined, owner.token)).body.data.list).toEqual([]);
     expect((await call('POST', '/mood/doodle', { title: 'x' }, owner.token)).status).toBe(400);
   });
 
@@ -184,22 +197,28 @@ describe('entries the app may send more than once', () => {
     }).then(async (res) => ({ status: res.status, body: (await res.json()) as any }));
 
   it.each([
-    ['/mood/diary', { title: '海边', content: '看日落', images: [], timestamp: ts }, '/mood/diary'],
-    ['/mood/doodle', { title: '画', image_url: '/uploads/mood/a.png' }, '/mood/doodle/list'],
+    [
+      '/mood/diary',
+      (url: string) => ({ title: '海边', content: '看日落', images: [url], timestamp: ts }),
+      '/mood/diary',
+    ],
+    ['/mood/doodle', (url: string) => ({ title: '画', image_url: url }), '/mood/doodle/list'],
   ])(
     'stores a %s sent three times, in a row and at once, once; another user’s same id is theirs',
-    async (path, body, list) => {
+    async (path, bodyWith, list) => {
       const { token } = await signUp(call);
+      const body = bodyWith(await moodPicture(token));
       const first = await send(path, body, token, 'entry-1');
       const repeats = [
         await send(path, body, token, 'entry-1'),
         ...(await Promise.all([1, 2].map(() => send(path, body, token, 'entry-1')))),
       ];
       expect(repeats.map((r) => r.body.data.id)).toEqual([first.body.data.id, first.body.data.id, first.body.data.id]);
-      expect((await call('GET', list, undefined, token)).body.data).toHaveLength(1);
+      expect((await call('GET', list, undefined, token)).body.data.list).toHaveLength(1);
       const other = await signUp(call);
-      expect((await send(path, body, other.token, 'entry-1')).body.data.id).not.toBe(first.body.data.id);
-      expect((await call('GET', list, undefined, other.token)).body.data).toHaveLength(1);
+      const theirs = bodyWith(await moodPicture(other.token));
+      expect((await send(path, theirs, other.token, 'entry-1')).body.data.id).not.toBe(first.body.data.id);
+      expect((await call('GET', list, undefined, other.token)).body.data.list).toHaveLength(1);
     },
   );
 });
