@@ -4,6 +4,7 @@ import { openStorage } from '../server/db/database.js';
 import { insertReports } from '../server/db/reports-store.js';
 import { reportFromPractice, testPractice } from '../server/domain/reports.js';
 import { freshStorageEnv, startServiceProcess } from '../server/testing.js';
+import { benchDoodleMemory } from './bench-doodle-memory.js';
 import type { ChildProcess } from 'node:child_process';
 
 /**
@@ -15,7 +16,9 @@ import type { ChildProcess } from 'node:child_process';
  *     level `npm start` logs at), with the log's cost and bytes a request;
  *   - GET /api/brain-health-reports (the default page of 50), 10 connections; random pages and
  *     sizes (almost all off the page cache), 10 connections, by number and by cursor;
- *   - the same list right after each of 200 new reports, one request at a time (no cached page).
+ *   - the same list right after each of 200 new reports, one request at a time (no cached page);
+ *   - the service's memory under a user with many doodles, lists fetched four at a time
+ *     (`bench-doodle-memory.ts`), beside plain Fastify's.
  * Prints requests per second and p50/p99 latency. BENCH_SECONDS sets each run's length (default 10).
  */
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
@@ -193,6 +196,7 @@ try {
     `${'GET /brain-health-reports, uncached (1 conn)'.padEnd(52)}   p50 ${at(0.5)} ms   p99 ${at(0.99)} ms   ` +
       `(${fresh.length} requests, each after a new report)`,
   );
+  await benchDoodleMemory(env);
 } finally {
   // the services must be gone before their database can be dropped
   await Promise.all(

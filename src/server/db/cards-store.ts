@@ -10,7 +10,13 @@ export async function issueCards(db: Db, cards: Insertable<DigitalCardTable>[]):
 }
 
 /**
- * The user's cards, newest first, with the number of the order that issued each. An unused card
+ * The most cards one list answers: an account's cards grow with every digital order, and the list
+ * is answered whole, so it stops at the newest this many.
+ */
+export const CARD_LIST_MAX = 1000;
+
+/**
+ * The user's cards, newest first (at most `CARD_LIST_MAX`), with the number of the order that issued each. An unused card
  * whose validity ended before `now` (a card validity text) counts as expired.
  */
 export function listCards(
@@ -35,5 +41,9 @@ export function listCards(
         eb.and([eb('digital_cards.status', '=', 'unused'), eb('digital_cards.valid_to', '<', now)]),
       ]),
     );
-  return query.orderBy('digital_cards.created_at', 'desc').orderBy('digital_cards.id', 'desc').execute();
+  return query
+    .orderBy('digital_cards.created_at', 'desc')
+    .orderBy('digital_cards.id', 'desc')
+    .limit(CARD_LIST_MAX)
+    .execute();
 }
