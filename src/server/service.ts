@@ -19,7 +19,7 @@ import { addressRoutes } from './routes/addresses.js';
 import { expireStaleOrders, orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { miscRoutes } from './routes/misc.js';
-import { sweepIncoming } from './routes/uploads.js';
+import { sweepIncoming, sweepUnusedPictures } from './routes/uploads.js';
 
 export interface ServiceOptions {
   settings: ServiceSettings;
@@ -69,6 +69,9 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     );
     await sweepIncoming(ctx.uploadsDir, Date.now()).catch((err) =>
       app.log.error({ err: String(err) }, 'sweeping unfinished uploads failed'),
+    );
+    await sweepUnusedPictures(ctx, app.log).catch((err) =>
+      app.log.error({ err: String(err) }, 'sweeping unused pictures failed'),
     );
   };
   const expire = () =>

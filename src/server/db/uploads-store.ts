@@ -91,3 +91,41 @@ export async function releaseMoodPictures(
     .execute();
   return gone.map((g) => g.url);
 }
+
+/**
+ * Mood pictures that nothing of their account names and that were uploaded before `before`: a
+ * picture picked and then left out of the entry, or one whose entry was refused. At most `most`.
+ */
+export function unusedMoodPictures(db: Db, before: string, most: number): Promise<{ user_id: number; url: string }[]> {
+  return db
+    .selectFrom('uploads')
+    .select(['user_id', 'url'])
+    .where('uses', '<=', 0)
+    .where('url', 'like', MOOD_PICTURES)
+    .where('created_at', '<', before)
+    .orderBy('id')
+    .limit(most)
+    .execute();
+}
+
+/**
+ * Removes the records of the account's pictures at `urls` that are still unused; answers the
+ * addresses removed. Run it under the user's lock, so that a save naming one either comes first
+ * (and keeps it) or finds it gone.
+ */
+export async function dropUnusedMoodPictures(
+  trx: Transaction<Database>,
+  userId: number,
+  urls: string[],
+): Promise<string[]> {
+  if (urls.length === 0) return [];
+  const gone = await trx
+    .deleteFrom('uploads')
+    .where('user_id', '=', userId)
+    .where('url', 'in', urls)
+    .where('url', 'like', MOOD_PICTURES)
+    .where('uses', '<=', 0)
+    .returning('url')
+    .execute();
+  return gone.map((g) => g.url);
+}

@@ -58,7 +58,7 @@ export function diaryRoutes(ctx: ServiceContext) {
     serve(app, deleteDiary, { onRequest: signedIn }, async (request) => {
       const freed = await deleteDiaryEntry(ctx, request.userId, pathId(request.params.id, '日记'));
       if (!freed) throw notFound('日记');
-      await removeUploadFiles(ctx, request, freed);
+      await removeUploadFiles(ctx, request.log, freed);
       return ok(null, '日记删除成功');
     });
   };

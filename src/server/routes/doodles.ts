@@ -34,7 +34,7 @@ export function doodleRoutes(ctx: ServiceContext) {
     serve(app, deleteDoodle, { onRequest: signedIn }, async (request) => {
       const freed = await deleteOwnDoodle(ctx, request.userId, pathId(request.params.id, '涂鸦'));
       if (!freed) throw notFound('涂鸦');
-      await removeUploadFiles(ctx, request, freed);
+      await removeUploadFiles(ctx, request.log, freed);
       return ok(null, '涂鸦删除成功');
     });
   };

@@ -4,11 +4,18 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { lockUser } from '../db/userLock.js';
-import { deleteUpload, heldBytes, insertUpload, moodPictureCount } from '../db/uploads-store.js';
+import { lockUser, underUserLock } from '../db/userLock.js';
+import {
+  deleteUpload,
+  dropUnusedMoodPictures,
+  heldBytes,
+  insertUpload,
+  moodPictureCount,
+  unusedMoodPictures,
+} from '../db/uploads-store.js';
 import { imageKind } from '../domain/images.js';
 import { isoTime } from '../domain/time.js';
 import { INCOMING_FOLDER, uploadFileOf, uploadUrl, type UploadFolder } from '../domain/uploadFiles.js';
@@ -174,14 +181,41 @@ export async function receiveImage(
  * Removes the files of uploads whose records are gone (the last entry naming them deleted). A file
  * that cannot be removed is logged and left: its record, and so its quota, went already.
  */
-export async function removeUploadFiles(ctx: ServiceContext, request: FastifyRequest, urls: string[]): Promise<void> {
+export async function removeUploadFiles(
+  ctx: Pick<ServiceContext, 'uploadsDir'>,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+  urls: string[],
+): Promise<void> {
   for (const url of urls) {
     const file = uploadFileOf(ctx.uploadsDir, url);
     if (file)
-      await rm(file, { force: true }).catch((err) =>
-        request.log.warn({ err: String(err), url }, 'removing an unused upload failed'),
-      );
+      await rm(file, { force: true }).catch((err) => log.warn({ err: String(err), url }, 'removing an upload failed'));
   }
+}
+
+/** How long a mood picture may wait for the entry or doodle that names it before it goes. */
+export const UNUSED_PICTURE_MS = 7 * 24 * 60 * 60 * 1000;
+const SWEEP_BATCH = 500;
+
+/**
+ * Removes the mood pictures that nothing names a week after their upload (picked and left out of
+ * the entry, or kept by an entry that was refused), so that they hold no account's room for good.
+ * Answers how many went.
+ */
+export async function sweepUnusedPictures(
+  ctx: Pick<ServiceContext, 'db' | 'dialect' | 'now' | 'uploadsDir'>,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<number> {
+  const unused = await unusedMoodPictures(ctx.db, isoTime(ctx.now() - UNUSED_PICTURE_MS), SWEEP_BATCH);
+  const byUser = new Map<number, string[]>();
+  for (const u of unused) byUser.set(u.user_id, [...(byUser.get(u.user_id) ?? []), u.url]);
+  let removed = 0;
+  for (const [userId, urls] of byUser) {
+    const gone = await underUserLock(ctx, userId, (trx) => dropUnusedMoodPictures(trx, userId, urls));
+    await removeUploadFiles(ctx, log, gone);
+    removed += gone.length;
+  }
+  return removed;
 }
 
 const STALE_INCOMING_MS = 60 * 60 * 1000;
