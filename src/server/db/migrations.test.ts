@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -91,6 +91,51 @@ describe('migrations', () => {
         { user_id: 2, url: `/uploads/mood/${name(2)}`, bytes: 200, uses: 1 },
         { user_id: 1, url: `/uploads/mood/${name(3)}`, bytes: 100, uses: 1 },
       ]);
+    } finally {
+      await db.destroy();
+      rmSync(uploadsDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps pictures held inline by doodles and diary entries as uploads of their account, and leaves other texts', async () => {
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'tavimo-uploads-'));
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+    try {
+      const migrator = new Migrator({ db, provider: migrationsFor('sqlite', { uploadsDir }) });
+      expect((await migrator.migrateTo('0005_uploads')).error).toBeUndefined();
+      const at = '2026-12-23T08:00:00.000Z';
+      const { id: userId } = await db
+        .insertInto('users')
+        .values({
+          ...{ password_hash: 'h', password_salt: 's', level: '', gender: '', region: '', phone: '', address: '' },
+          ...{ account: 'ann', nickname: 'ann', avatar: '', created_at: at, updated_at: at },
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('the drawing')]);
+      const inline = `data:image/png;base64,${png.toString('base64')}`;
+      const notPicture = `data:image/png;base64,${Buffer.from('<svg/>').toString('base64')}`;
+      const row = { user_id: userId, title: '', created_at: at };
+      await db
+        .insertInto('doodles')
+        .values({ ...row, image_url: inline })
+        .execute();
+      await db
+        .insertInto('diary_entries')
+        .values({ ...row, content: '', written_at: at, images: JSON.stringify([inline, 'javascript:x', notPicture]) })
+        .execute();
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+
+      const doodle = await db.selectFrom('doodles').select('image_url').executeTakeFirstOrThrow();
+      const entry = await db.selectFrom('diary_entries').select('images').executeTakeFirstOrThrow();
+      const images = JSON.parse(entry.images) as string[];
+      expect(images.slice(1)).toEqual(['javascript:x', notPicture]);
+      for (const url of [doodle.image_url, images[0]]) {
+        expect(url).toMatch(/^\/uploads\/mood\/[0-9a-f]{32}\.png$/);
+        expect(readFileSync(join(uploadsDir, url.replace('/uploads/', '')))).toEqual(png);
+      }
+      const uploads = await db.selectFrom('uploads').select(['user_id', 'bytes', 'uses']).execute();
+      expect(uploads).toEqual(Array(2).fill({ user_id: userId, bytes: png.length, uses: 1 }));
     } finally {
       await db.destroy();
       rmSync(uploadsDir, { recursive: true, force: true });

@@ -346,7 +346,7 @@ export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string
         '0004_one_default_address': oneDefaultAddress,
         '0005_uploads': uploadsTable(dialect, files.uploadsDir),
         '0006_sign_in_failures': signInFailures,
-        '0006_upload_uses': uploadUses,
+        '0006_upload_uses': uploadUses(files.uploadsDir),
       };
     },
   };
