@@ -39,7 +39,7 @@ export function diaryRoutes(ctx: ServiceContext) {
         ctx.settings.diaryEntriesPerAccount,
       );
       if (kept === 'notUploaded') throw notUploaded();
-      if (kept === 'tooMany') return refuse(409, '日记数量已达上限，请先删除一些旧日记', 'diary.tooMany');
+      if (kept === 'tooMany') return refuse(400, '日记数量已达上限，请先删除一些旧日记', 'diary.limit');
       return ok(diaryView(kept), '日记保存成功');
     });
 

@@ -21,7 +21,7 @@ export function doodleRoutes(ctx: ServiceContext) {
       const sent = { userId: request.userId, clientId: sentOnceId(request), at: isoTime(ctx.now()) };
       const kept = await keepDoodle(ctx, sent, doodle, ctx.settings.doodlesPerAccount);
       if (kept === 'notUploaded') throw notUploaded();
-      if (kept === 'tooMany') return refuse(409, '涂鸦数量已达上限，请先删除一些旧涂鸦', 'doodle.tooMany');
+      if (kept === 'tooMany') return refuse(400, '涂鸦数量已达上限，请先删除一些旧涂鸦', 'doodle.limit');
       return ok(kept, '涂鸦保存成功');
     });
 

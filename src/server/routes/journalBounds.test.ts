@@ -83,7 +83,7 @@ describe('what an account keeps of its journal', () => {
     // the account's room came back: three new pictures fit, the fourth does not
     for (let i = 0; i < 3; i++) expect((await upload('/mood/upload', 'image', token)).status).toBe(200);
     const full = await upload('/mood/upload', 'image', token);
-    expect([full.status, full.body.reason]).toEqual([409, 'upload.tooMany']);
+    expect([full.status, full.body.reason]).toEqual([409, 'upload.limit']);
   });
 
   it('holds doodles and diary entries to their limits, also when saved at the same moment', async () => {
@@ -91,12 +91,12 @@ describe('what an account keeps of its journal', () => {
     const picture = await moodPicture(token);
     const doodles = await Promise.all(Array.from({ length: 6 }, () => saveDoodle(token, picture)));
     expect(doodles.filter((r) => r.body.code === 200)).toHaveLength(3);
-    expect(doodles.filter((r) => r.body.reason === 'doodle.tooMany').map((r) => [r.status, r.body.code])).toEqual(
-      Array(3).fill([200, 409]),
+    expect(doodles.filter((r) => r.body.reason === 'doodle.limit').map((r) => [r.status, r.body.code])).toEqual(
+      Array(3).fill([200, 400]),
     );
     const entries = await Promise.all(Array.from({ length: 4 }, () => saveDiary(token, [picture])));
     expect(entries.filter((r) => r.body.success)).toHaveLength(2);
-    expect(entries.filter((r) => r.body.reason === 'diary.tooMany')).toHaveLength(2);
+    expect(entries.filter((r) => r.body.reason === 'diary.limit')).toHaveLength(2);
     expect((await call('GET', '/mood/doodle/list', undefined, token)).body.data.total).toBe(3);
   });
 

@@ -49,7 +49,7 @@ function quotaFull(ctx: ServiceContext): ServiceRefusal {
   return new ServiceRefusal(413, `上传空间已满：每个账号最多保存 ${size} 的图片`, {}, 'upload.quotaFull');
 }
 
-const tooMany = () => new ServiceRefusal(409, '图片数量已达上限，请先删除一些日记或涂鸦', {}, 'upload.tooMany');
+const tooMany = () => new ServiceRefusal(409, '图片数量已达上限，请先删除一些日记或涂鸦', {}, 'upload.limit');
 
 /** Whether the account keeps as many pictures of `folder` as it may (an avatar is replaced, never added). */
 const folderFull = async (ctx: ServiceContext, db: Kysely<Database>, userId: number, folder: UploadFolder) =>

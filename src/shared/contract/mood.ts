@@ -115,7 +115,7 @@ export type DiaryEntry = Static<typeof DiaryEntry>;
 
 /**
  * An entry with neither title, text nor picture is refused (`diary.empty`), and so is one more
- * than an account keeps (`diary.tooMany`).
+ * than an account keeps (`diary.limit`).
  */
 export const saveDiary = endpoint({
   method: 'POST',
@@ -148,7 +148,7 @@ const DoodleBody = T.Object({ title: Title, image_url: PictureAddress });
 export const Doodle = T.Object({ id: T.Integer(), title: T.String(), image_url: T.String(), created_at: Moment });
 export type Doodle = Static<typeof Doodle>;
 
-/** A doodle more than an account keeps is refused (`doodle.tooMany`). */
+/** A doodle more than an account keeps is refused (`doodle.limit`). */
 export const saveDoodle = endpoint({ method: 'POST', path: '/mood/doodle', body: DoodleBody, data: Doodle });
 
 /** The account's doodles, newest first, a page at a time. */

@@ -31,7 +31,7 @@ export const REASONS = [
   'upload.missing',
   'upload.notImage',
   'upload.notMultipart',
-  'upload.tooMany',
+  'upload.limit',
   // reports and practice
   'cursor.invalid',
   'timeZone.unknown',
@@ -39,8 +39,8 @@ export const REASONS = [
   'date.invalid',
   'mood.dayTaken',
   'diary.empty',
-  'diary.tooMany',
-  'doodle.tooMany',
+  'diary.limit',
+  'doodle.limit',
   'picture.notUploaded',
   // shop
   'product.offSale',
