@@ -63,7 +63,7 @@ describe('a full disk refuses writes with its reason while reads go on', () => {
 
       const list = await call('GET', '/mood/diary', undefined, token);
       expect(list.status).toBe(200);
-      expect(list.body.data.map((e: { title: string }) => e.title)).toEqual(['before']);
+      expect(list.body.data.list.map((e: { title: string }) => e.title)).toEqual(['before']);
       expect((await call('GET', '/user/info', undefined, token)).status).toBe(200);
     } finally {
       await sql.raw('pragma max_page_count = 1073741823').execute(db);
