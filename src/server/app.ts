@@ -9,6 +9,8 @@ import { registerService, uploadsDirOf } from './service.js';
 import { validatorCompiler } from './validation.js';
 import { installSecurityHeaders } from './securityHeaders.js';
 import { createLogStream } from './logStream.js';
+import { textRefusal } from './textRule.js';
+import { refuse } from './routes/envelope.js';
 
 // The app's own entry points must be asked again at every start, so that a new version is seen.
 const REVALIDATE = 'no-cache';
@@ -62,6 +64,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: level ? { level, base: null, stream: createLogStream() } : false,
     logController: new ShortRequestLog(),
     bodyLimit: 2 * 1024 * 1024,
+    // an address whose escapes spell no UTF-8 is refused by the text rule's reason, in the envelope
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const refusal = error.code === 'FST_ERR_BAD_URL' ? textRefusal() : undefined;
+      reply.code(400).send(refuse(400, refusal?.message ?? '请求无效', refusal?.reason ?? 'request.invalid'));
+    },
     ...(options.https ? { https: options.https } : {}),
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(validatorCompiler);

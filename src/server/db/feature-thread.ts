@@ -12,9 +12,12 @@ export interface FeatureArrival {
   body: string;
 }
 
-/** Why a body was refused: not JSON (or reaching for a prototype), or not a feature batch. */
+/**
+ * Why a body was refused: not JSON (or reaching for a prototype), a text neither database keeps
+ * as it came, or not a feature batch.
+ */
 export interface FeatureRefusal {
-  refused: 'malformed' | 'invalid';
+  refused: 'malformed' | 'text' | 'invalid';
   detail: string;
 }
 

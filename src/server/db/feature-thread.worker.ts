@@ -9,6 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Ajv } from 'ajv';
 import type { FeatureBatch } from '../../shared/contract/practice.js';
 import { memberText } from '../domain/json-member.mjs';
+import { firstUnstorableText } from '../domain/storableText.js';
 import {
   featureBatchInsert,
   featureBatchValues,
@@ -45,6 +46,9 @@ function read(body: string): { batch: FeatureBatch } | FeatureRefusal {
   } catch (err) {
     return { refused: 'malformed', detail: String((err as Error)?.message ?? err) };
   }
+  // before the batch joins an insert shared with other users' batches, which it would fail
+  const unstorable = firstUnstorableText(batch);
+  if (unstorable !== undefined) return { refused: 'text', detail: `unstorable text at ${unstorable}` };
   if (!check(batch)) return { refused: 'invalid', detail: ajv.errorsText(check.errors) };
   return { batch };
 }

@@ -7,6 +7,7 @@ import { requireUser, type ServiceContext } from './context.js';
 import { badRequest, ok, ServiceRefusal } from './envelope.js';
 import { clientIdOf } from './clientId.js';
 import { serve } from './serve.js';
+import { textRefusal, utf8Text } from '../textRule.js';
 
 /**
  * The feature batch as it arrives here: the body's text. The feature thread parses and checks it
@@ -20,7 +21,13 @@ export function eegRoutes(ctx: ServiceContext) {
   const signedIn = requireUser(ctx);
 
   return async (app: FastifyInstance) => {
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    // the body goes on as its text; its bytes must be UTF-8 all the same
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+      const text = utf8Text(body as Buffer);
+      if (text instanceof ServiceRefusal) done(text, undefined);
+      else done(null, text);
+    });
 
     serve(app, arriving, { onRequest: signedIn }, async (request) => {
       const clientId = clientIdOf(request.headers);
@@ -34,6 +41,7 @@ export function eegRoutes(ctx: ServiceContext) {
       if ('refused' in taken) {
         // the parser's and validator's own words are for the log, as for every other body
         request.log.info({ [taken.refused === 'invalid' ? 'validation' : 'refusal']: taken.detail }, 'request refused');
+        if (taken.refused === 'text') throw textRefusal();
         throw taken.refused === 'invalid'
           ? new ServiceRefusal(400, '请求参数无效', {}, 'request.invalid')
           : new ServiceRefusal(400, '请求无效', {}, 'request.invalid');

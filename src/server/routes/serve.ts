@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { BodyOf, DataOf, EndpointDefinition, ParamsOf, QueryOf } from '../../shared/contract/endpoint.js';
 import { misfit } from '../../shared/contract/check.js';
 import type { Envelope } from './envelope.js';
+import { refuseUnstorableText } from '../textRule.js';
 
 /** A request to an endpoint, its parts typed from the endpoint's schemas. */
 export type EndpointRequest<E extends EndpointDefinition> = FastifyRequest<{
@@ -26,8 +27,8 @@ export type ServeOptions = Omit<RouteShorthandOptions, 'schema'>;
 const checkAnswers = process.env.CONTRACT_CHECK === 'on';
 
 /**
- * Registers an endpoint of the contract: its method and path, its schemas as the request's
- * validation, its handler typed from them. Under test an answer whose `data` does not fit the
+ * Registers an endpoint of the contract: its method and path, the text rule and its schemas as
+ * the request's validation, its handler typed from them. Under test an answer whose `data` does not fit the
  * contract is a fault of the service, answered 500 and logged with where it failed.
  */
 export function serve<E extends EndpointDefinition>(
@@ -42,8 +43,12 @@ export function serve<E extends EndpointDefinition>(
     ...(endpoint.body ? { body: endpoint.body } : {}),
   };
   const handle = checkAnswers ? checked(endpoint, handler) : handler;
+  // every text of every request meets the one text rule before the route's own hooks and schemas
+  const own = options.preValidation;
+  const preValidation = [refuseUnstorableText, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...options,
+    preValidation,
     method: endpoint.method,
     url: endpoint.path,
     schema,

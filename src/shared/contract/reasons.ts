@@ -13,6 +13,8 @@ export const REASONS = [
   'request.methodNotAllowed',
   'request.tooLarge',
   'storage.full',
+  // a text neither database keeps as sent: a NUL, a lone surrogate, bytes that are not UTF-8
+  'text.invalid',
   // the app's own: a reply in 200–299 whose body does not fit what the endpoint answers
   'reply.malformed',
   // account
