@@ -6,7 +6,7 @@
 import * as T from 'typebox';
 import type { Static } from 'typebox';
 import { endpoint } from './endpoint';
-import { IdParams, Moment, Nothing } from './envelope';
+import { IdParams, Moment, Nothing, SentMoment } from './envelope';
 
 /** The six moods of the calendar, in display order. */
 export const MOODS = ['happy', 'sad', 'angry', 'worried', 'calm', 'excited'] as const;
@@ -124,7 +124,8 @@ export const saveDiary = endpoint({
     title: Title,
     content: T.Optional(T.String({ maxLength: 20000 })),
     images: T.Optional(T.Array(PictureAddress, { maxItems: 100 })),
-    timestamp: Timestamp,
+    /** When the phone says it was written: kept, and shown with the entry. */
+    timestamp: T.Optional(SentMoment),
   }),
   data: DiaryEntry,
   success: 'success',

@@ -6,6 +6,7 @@ import * as T from 'typebox';
 import { averageField, METRICS, TREND_METRICS, type AverageField, type TrendMetric } from '../metrics';
 import { TREND_MAX_POINTS } from '../report';
 import { endpoint } from './endpoint';
+import { SentMoment } from './envelope';
 
 /** A metric's value: a score from 0 to 100. */
 export const Score = T.Number({ minimum: 0, maximum: 100 });
@@ -87,7 +88,7 @@ const FeatureEntrySchema = T.Object(
 /** Body of `POST /eeg/feature`: the next entries of the practice screen's buffer, and when they were sent. */
 export const FeatureBatchSchema = T.Object({
   feature: T.Array(FeatureEntrySchema, { minItems: 1, maxItems: FEATURE_BATCH_MAX_ENTRIES }),
-  timestamp: T.Optional(T.String({ maxLength: 64 })),
+  timestamp: T.Optional(SentMoment),
 });
 
 export type FeatureBatch = T.Static<typeof FeatureBatchSchema>;

@@ -1,10 +1,8 @@
 /** The brain-health reports: the list with its two ways of paging, one report, its trend, a test report and the streak. */
 import * as T from 'typebox';
 import { endpoint } from './endpoint';
-import { IdParams } from './envelope';
+import { CalendarDate, IdParams } from './envelope';
 import { ReportSchema, TrendPointSchema } from './practice';
-
-const CalendarDate = T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 /** The most reports one page holds. */
 export const REPORT_PAGE_MAX = 100;
