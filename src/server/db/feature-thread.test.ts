@@ -74,16 +74,37 @@ it('answers each body of a group for itself, stores the accepted ones as written
   }
 });
 
-it('fails the stored ones of a group whose write fails, and still refuses the refused ones', async () => {
-  const { storage, dispose } = await storageWithUser('failing');
+it("answers each batch of a shared insert for itself: one user's bad batch fails no other user's", async () => {
+  const { storage, userId, dispose } = await storageWithUser('sharing');
   try {
-    // no such user: the database refuses the row
-    const [written, refused] = await Promise.allSettled([
-      storage.features.take(arrival(999_999, '{"feature":[{"t":1}]}')),
+    const other = await insertTestUser(storage.db, 'sharing-other');
+    const good = (user: number, id: string) => storage.features.take(arrival(user, '{"feature":[{"t":1}]}', id));
+    // taken in one turn, so that they would share one insert
+    const answers = await Promise.allSettled([
+      good(userId, 'a'),
+      // no such user: the database refuses this row alone
+      storage.features.take(arrival(999_999, '{"feature":[{"t":1}]}', 'x')),
+      good(other, 'b'),
       storage.features.take(arrival(999_999, '{"feature":1}')),
+      // texts neither database keeps as sent, in a value, a key and the batch's time
+      storage.features.take(arrival(other, '{"feature":[{"t":1,"note":"a\\u0000b"}]}')),
+      storage.features.take(arrival(other, '{"feature":[{"t":1,"\\ud800":2}]}')),
+      storage.features.take(arrival(other, '{"feature":[{"t":1}],"timestamp":"\\udc00"}')),
+      good(userId, 'c'),
     ]);
-    expect(written.status).toBe('rejected');
-    expect(refused).toMatchObject({ status: 'fulfilled', value: { refused: 'invalid' } });
+    expect(
+      answers.map((a) => (a.status === 'rejected' ? 'failed' : 'accepted' in a.value ? 'ok' : a.value.refused)),
+    ).toEqual(['ok', 'failed', 'ok', 'invalid', 'text', 'text', 'text', 'ok']);
+    const rows = await storage.db
+      .selectFrom('eeg_batches')
+      .select(['user_id', 'client_id'])
+      .orderBy('client_id')
+      .execute();
+    expect(rows).toEqual([
+      { user_id: userId, client_id: 'a' },
+      { user_id: other, client_id: 'b' },
+      { user_id: userId, client_id: 'c' },
+    ]);
   } finally {
     await dispose();
   }

@@ -38,14 +38,21 @@ export interface FeatureThreadData {
 /** To the thread: a group of arrivals to read and write, or the word to close. */
 export type ToFeatureThread = { id: number; rows: FeatureArrival[] } | { close: true };
 
+/** A write that failed, as the database said. */
+export interface FeatureWriteError {
+  message: string;
+  code?: string;
+}
+
 /**
- * From the thread, for a group: one result an arrival (the entries stored, or its refusal), and
+ * From the thread, for a group: one result an arrival (the entries stored, its refusal, or the
+ * failure of its own write when a shared insert failed and each batch was written alone), and
  * `error` when the write of the stored ones failed.
  */
 export interface FromFeatureThread {
   id: number;
-  results: (number | FeatureRefusal)[];
-  error?: { message: string; code?: string };
+  results: (number | FeatureRefusal | { failed: FeatureWriteError })[];
+  error?: FeatureWriteError;
 }
 
 export interface FeatureIntake {
@@ -117,10 +124,13 @@ export function createFeatureThread(database: {
     const group = sent.get(m.id);
     if (!group) return;
     sent.delete(m.id);
-    const failed = m.error && Object.assign(new Error(m.error.message), { code: m.error.code });
+    const errorOf = (e: FeatureWriteError) => Object.assign(new Error(e.message), { code: e.code });
+    const failed = m.error && errorOf(m.error);
     m.results.forEach((result, i) => {
-      if (typeof result !== 'number') group[i].resolve(result);
-      else if (failed) group[i].reject(failed);
+      if (typeof result !== 'number') {
+        if ('failed' in result) group[i].reject(errorOf(result.failed));
+        else group[i].resolve(result);
+      } else if (failed) group[i].reject(failed);
       else group[i].resolve({ accepted: result });
     });
   }

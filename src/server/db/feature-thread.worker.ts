@@ -92,7 +92,42 @@ if (dialect === 'postgres') {
 interface Group {
   id: number;
   results: FromFeatureThread['results'];
-  batches: NewFeatureBatch[];
+  /** The accepted batches, each with where its answer stands in `results`. */
+  batches: { batch: NewFeatureBatch; at: number }[];
+}
+
+/** A batch on its way into an insert, and where its answer goes. */
+interface Writing {
+  batch: NewFeatureBatch;
+  at: number;
+  results: FromFeatureThread['results'];
+}
+
+const failureOf = (err: { message?: string; code?: string }) => ({
+  message: String(err?.message ?? err),
+  code: err?.code,
+});
+
+// One insert names the rows of several users: taken in one order by every insert (user, then the
+// app's id), their locks on the users' rows and on the index never wait on each other in a circle.
+const inLockOrder = (a: Writing, b: Writing) =>
+  a.batch.user_id - b.batch.user_id || (a.batch.client_id ?? '').localeCompare(b.batch.client_id ?? '');
+
+// A fault of the rows themselves (a user gone meanwhile, a value the database refuses), not of the
+// database: one batch's, which must not fail the batches of other users sharing its insert.
+const isFaultOfRows = (err: { code?: unknown }) =>
+  typeof err?.code === 'string' &&
+  (/^2[23][0-9A-Z]{3}$/.test(err.code) || /^SQLITE_(CONSTRAINT|MISMATCH|TOOBIG)/.test(err.code));
+
+/** Writes each batch by itself, so that each gets its own answer: stored, or its own failure. */
+async function writeEachAlone(writing: readonly Writing[]): Promise<void> {
+  for (const w of writing) {
+    try {
+      await write([w.batch]);
+    } catch (err) {
+      w.results[w.at] = { failed: failureOf(err as { message?: string; code?: string }) };
+    }
+  }
 }
 
 // Group commit here too: what arrives while the database is busy with earlier batches waits and
@@ -106,28 +141,34 @@ function pump(): void {
   scheduled = false;
   while (inFlight < writesInFlight && queued.length > 0) {
     const taken: Group[] = [];
-    const batches: NewFeatureBatch[] = [];
+    const writing: Writing[] = [];
     while (
       queued.length > 0 &&
-      (taken.length === 0 || batches.length + queued[0].batches.length <= MAX_BATCHES_PER_INSERT)
+      (taken.length === 0 || writing.length + queued[0].batches.length <= MAX_BATCHES_PER_INSERT)
     ) {
       const group = queued.shift()!;
       taken.push(group);
-      batches.push(...group.batches);
+      for (const { batch, at } of group.batches) writing.push({ batch, at, results: group.results });
     }
     const answer = (error?: FromFeatureThread['error']) => {
       for (const { id, results } of taken)
         port.postMessage((error ? { id, results, error } : { id, results }) satisfies FromFeatureThread);
     };
-    if (batches.length === 0) {
+    if (writing.length === 0) {
       answer();
       continue;
     }
+    writing.sort(inLockOrder);
     inFlight++;
-    write(batches)
+    write(writing.map((w) => w.batch))
       .then(
         () => answer(),
-        (err: { message?: string; code?: string }) => answer({ message: String(err?.message ?? err), code: err?.code }),
+        async (err: { message?: string; code?: string }) => {
+          if (writing.length > 1 && isFaultOfRows(err)) {
+            await writeEachAlone(writing);
+            answer();
+          } else answer(failureOf(err));
+        },
       )
       .finally(() => {
         inFlight--;
@@ -143,7 +184,7 @@ port.on('message', (message: ToFeatureThread) => {
   }
   const { id, rows } = message;
   const results: FromFeatureThread['results'] = [];
-  const batches: NewFeatureBatch[] = [];
+  const batches: Group['batches'] = [];
   for (const row of rows) {
     const read_ = read(row.body);
     if (!('batch' in read_)) {
@@ -152,13 +193,16 @@ port.on('message', (message: ToFeatureThread) => {
     }
     const { batch } = read_;
     batches.push({
-      user_id: row.user_id,
-      received_at: row.received_at,
-      sent_at: batch.timestamp ?? row.received_at,
-      entry_count: batch.feature.length,
-      // the entries as the app wrote them
-      entries: memberText(row.body, 'feature') ?? JSON.stringify(batch.feature),
-      client_id: row.client_id,
+      batch: {
+        user_id: row.user_id,
+        received_at: row.received_at,
+        sent_at: batch.timestamp ?? row.received_at,
+        entry_count: batch.feature.length,
+        // the entries as the app wrote them
+        entries: memberText(row.body, 'feature') ?? JSON.stringify(batch.feature),
+        client_id: row.client_id,
+      },
+      at: results.length,
     });
     results.push(batch.feature.length);
   }
