@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, MoodEntryTable, Row } from './schema.js';
 import type { CalendarDate } from '../../shared/calendar.js';
+import { isUniqueViolation } from './storedOnce.js';
 
 type Db = Kysely<Database>;
 
@@ -57,12 +58,27 @@ export const dayHeldByAnother = async (db: Db, userId: number, day: CalendarDate
     .where('id', '!=', id)
     .executeTakeFirst()) !== undefined;
 
-/** Changes the user's entry `id`, its day included. */
-export const changeMoodEntry = (db: Db, userId: number, id: number, entry: MoodDay, now: string): Promise<MoodRow> =>
-  db
-    .updateTable('mood_entries')
-    .set({ ...entry, updated_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+/**
+ * Changes the user's entry `id`, its day included; undefined when another entry holds that day.
+ * The one-a-day index decides, so that of several entries moved onto one day at once one moves.
+ */
+export async function changeMoodEntry(
+  db: Db,
+  userId: number,
+  id: number,
+  entry: MoodDay,
+  now: string,
+): Promise<MoodRow | undefined> {
+  try {
+    return await db
+      .updateTable('mood_entries')
+      .set({ ...entry, updated_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    if (isUniqueViolation(err)) return undefined;
+    throw err;
+  }
+}

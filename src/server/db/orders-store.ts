@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Changes, Database, OrderTable, Row } from './schema.js';
 import { giveStockBack } from './products-store.js';
@@ -68,8 +69,27 @@ export async function heldByUser(
   return { orders: Number(row.orders), units: Number(row.units ?? 0) };
 }
 
-export function insertOrder(db: Db, order: Insertable<OrderTable>): Promise<Row<OrderTable>> {
-  return db.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
+/**
+ * Stores an order under the number its id gives (`numberOf`), in the caller's transaction: the
+ * row goes in under a stand-in no other row can hold, then takes its number, so that no two
+ * orders ever share one however many are made in one second.
+ */
+export async function insertOrder(
+  trx: Transaction<Database>,
+  order: Omit<Insertable<OrderTable>, 'order_no'>,
+  numberOf: (id: number) => string,
+): Promise<Row<OrderTable>> {
+  const { id } = await trx
+    .insertInto('orders')
+    .values({ ...order, order_no: `new-${randomUUID()}` })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return trx
+    .updateTable('orders')
+    .set({ order_no: numberOf(id) })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /**

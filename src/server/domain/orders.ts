@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Reason } from '../../shared/contract/reasons.js';
 import { orderAmounts, type CouponRefusal } from '../../shared/orderAmounts.js';
 import type { AddressTable, OrderTable, Row } from '../db/schema.js';
@@ -42,10 +42,19 @@ export function statusAfterPayment(productType: string): OrderStatus {
   return productType === 'digital' ? 'completed' : 'paid';
 }
 
-/** An order number: the UTC time to the second and six random digits, e.g. TV20261223132104123456. */
-export function newOrderNo(now: number): string {
-  const stamp = new Date(now).toISOString().replace(/[-:T]/g, '').slice(0, 14);
-  return `TV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/** The most orders the numbers tell apart: eleven digits of the id. */
+const ORDER_IDS = 100_000_000_000;
+
+/**
+ * An order's number, TV and twenty digits as before: the UTC date of the order, a 9, and its id in
+ * eleven digits, e.g. TV20261223900000001234. The id makes it unique; the 9 stands where numbers
+ * of the earlier form (the time to the second and six random digits) had the tens of the hour,
+ * 0 to 2, so that no new number can equal one of theirs.
+ */
+export function orderNumber(id: number, now: number): string {
+  if (!Number.isInteger(id) || id < 1 || id >= ORDER_IDS) throw new RangeError(`no order number for the id ${id}`);
+  const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '');
+  return `TV${day}9${String(id).padStart(11, '0')}`;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -149,9 +158,8 @@ export async function placeOrder(
       const amounts = orderAmounts(product.price_cents, quantity, coupon, now);
       if ('refused' in amounts) throw new Refused({ refused: amounts.refused });
       if (!(await takeStock(trx, product.id, quantity))) throw new Refused({ refused: 'stock.out' });
-      return insertOrder(trx, {
+      const order = {
         user_id: userId,
-        order_no: newOrderNo(request.now),
         product_id: product.id,
         product_name: product.name,
         product_image: product.image,
@@ -169,7 +177,8 @@ export async function placeOrder(
         created_at: now,
         updated_at: now,
         paid_at: null,
-      });
+      };
+      return insertOrder(trx, order, (id) => orderNumber(id, request.now));
     });
     return { order };
   } catch (err) {

@@ -53,8 +53,11 @@ export function moodCalendarRoutes(ctx: ServiceContext) {
       const day = moodDayOf(body);
       const id = pathId(params.id, '心情记录');
       if (!(await ownsMoodEntry(db, userId, id))) throw notFound('心情记录');
-      if (await dayHeldByAnother(db, userId, day, id)) return refuse(409, '该日期已有心情记录', 'mood.dayTaken');
-      return ok(moodView(await changeMoodEntry(db, userId, id, day, isoTime(ctx.now()))), '心情保存成功');
+      const dayTaken = () => refuse(409, '该日期已有心情记录', 'mood.dayTaken');
+      if (await dayHeldByAnother(db, userId, day, id)) return dayTaken();
+      const changed = await changeMoodEntry(db, userId, id, day, isoTime(ctx.now()));
+      // another entry took the day since the look above
+      return changed ? ok(moodView(changed), '心情保存成功') : dayTaken();
     });
   };
 }

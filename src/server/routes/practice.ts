@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/userLock.js';
+import { underUserLock } from '../db/userLock.js';
 import type { FastifyInstance } from 'fastify';
 import { averageField, metricAverages, METRICS } from '../../shared/metrics.js';
 import { PRACTICE_RECORD_MAX_BYTES, saveRecord, type ServiceReport } from '../../shared/contract/practice.js';
@@ -58,7 +58,9 @@ export function practiceRoutes(ctx: ServiceContext) {
       const report = reportFromPractice(summary, trend, now);
       let saved;
       try {
-        saved = await inTransaction(db, async (trx) => {
+        // the user's row first: the reports' counters on it change at the end, and a lock taken
+        // after the rows that name the user would meet another request's the other way round
+        saved = await underUserLock(ctx, request.userId, async (trx) => {
           const recordId = await insertPracticeRecord(trx, {
             user_id: request.userId,
             practice_type: summary.practice_type,

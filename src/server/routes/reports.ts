@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/userLock.js';
+import { underUserLock } from '../db/userLock.js';
 import type { FastifyInstance } from 'fastify';
 import { generateTestReport, listReports, report, reportTrend } from '../../shared/contract/reports.js';
 import type { DataOf } from '../../shared/contract/endpoint.js';
@@ -96,7 +96,8 @@ export function reportRoutes(ctx: ServiceContext) {
         const { record, trend } = testPractice(now);
         record.music_img = request.body.music_img || '/static/index/ce1.png';
         const made = reportFromPractice(record, trend, now);
-        const [id] = await inTransaction(db, (trx) =>
+        // the user's row first, as for a practice's report: its counters change
+        const [id] = await underUserLock(ctx, request.userId, (trx) =>
           insertReports(trx, request.userId, [{ report: made, practiceRecordId: null, isTest: true }]),
         );
         const { trend_data: _trend, ...shown } = made;
