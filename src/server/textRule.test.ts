@@ -76,7 +76,7 @@ async function send(method: string, path: string, token: string, body?: string |
       authorization: `Bearer ${token}`,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
-    body,
+    body: typeof body === 'string' || body === undefined ? body : new Uint8Array(body),
   });
   const text = await res.text();
   return { status: res.status, reason: (JSON.parse(text) as { reason?: string }).reason };
@@ -88,7 +88,9 @@ describe('a text neither database keeps as sent', () => {
   let token = '';
   it.each(taking)('is refused by %s in every text it takes', async (_name, e) => {
     token ||= (await signUp(call)).token;
-    const params = Object.fromEntries(Object.keys(e.params?.properties ?? {}).map((k) => [k, '1']));
+    const params = Object.fromEntries(
+      Object.keys((e.params as Schema | undefined)?.properties ?? {}).map((k) => [k, '1']),
+    );
     const address = filledPath(e.path, params);
     const tried: [string, number, string | undefined][] = [];
     const note = (what: string, answer: { status: number; reason?: string }) =>
@@ -106,10 +108,10 @@ describe('a text neither database keeps as sent', () => {
         note(`${what} at body ${path.join('.')}`, await send(e.method, address, token, body));
       }
     }
-    for (const name of Object.keys(e.query?.properties ?? {}))
+    for (const name of Object.keys((e.query as Schema | undefined)?.properties ?? {}))
       for (const [what, escape] of BAD_ESCAPES)
         note(`${what} in the query's ${name}`, await send(e.method, `${address}?${name}=a${escape}`, token));
-    for (const name of Object.keys(e.params?.properties ?? {}))
+    for (const name of Object.keys((e.params as Schema | undefined)?.properties ?? {}))
       for (const [what, escape] of BAD_ESCAPES) {
         const bad = filledPath(e.path, { ...params, [name]: 'PARAM' }).replace('PARAM', `1${escape}`);
         note(`${what} in the path's ${name}`, await send(e.method, bad, token));
