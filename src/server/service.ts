@@ -20,7 +20,7 @@ import { expireStaleOrders, orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { miscRoutes } from './routes/misc.js';
 import { sweepIncoming, sweepUnusedPictures } from './routes/uploads.js';
-import { installUtf8Json } from './textRule.js';
+import { installUtf8Bodies } from './textRule.js';
 
 export interface ServiceOptions {
   settings: ServiceSettings;
@@ -99,7 +99,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     async (api) => {
       installErrorHandling(api);
       const unmatched = answerUnmatched(api);
-      installUtf8Json(api);
+      installUtf8Bodies(api);
       await api.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 4 } });
       for (const routes of [
         userRoutes,

@@ -9,7 +9,13 @@ import { firstUnstorableText } from './domain/storableText.js';
  * a lone surrogate into U+FFFD, SQLite keeps both as they came; bytes that are not UTF-8 were
  * silently replaced by U+FFFD on the way in. All three are a 400 with one reason, on both databases.
  */
-export const textRefusal = () => new ServiceRefusal(400, '内容中有无法保存的字符，请删除后再试', {}, 'text.invalid');
+export const textRefusal = () =>
+  new ServiceRefusal(
+    400,
+    '内容中有无法保存的字符（如看不见的控制字符或残缺的表情符号），请删除后再试',
+    {},
+    'text.invalid',
+  );
 
 /** A body's bytes as text, or the refusal when they are not UTF-8. */
 export function utf8Text(body: Buffer): string | ServiceRefusal {
@@ -50,15 +56,20 @@ export async function refuseUnstorableText(request: FastifyRequest): Promise<voi
 }
 
 /**
- * JSON bodies are read from their bytes, so that bytes that are no UTF-8 are refused instead of
- * replaced; the rest is the framework's own JSON parsing (prototype keys refused).
+ * JSON and plain-text bodies are read from their bytes, so that bytes that are no UTF-8 are
+ * refused instead of replaced; the rest is the framework's own JSON parsing (prototype keys refused).
  */
-export function installUtf8Json(app: FastifyInstance): void {
+export function installUtf8Bodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const text = utf8Text(body as Buffer);
     if (text instanceof ServiceRefusal) return done(text, undefined);
     parseJson(request, text, done);
+  });
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body, done) => {
+    const text = utf8Text(body as Buffer);
+    if (text instanceof ServiceRefusal) done(text, undefined);
+    else done(null, text);
   });
 }
