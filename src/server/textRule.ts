@@ -1,5 +1,5 @@
 import { isUtf8 } from 'node:buffer';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceRefusal } from './routes/envelope.js';
 import { firstUnstorableText } from './domain/storableText.js';
 
@@ -39,20 +39,29 @@ function queryIsUtf8(url: string): boolean {
   return true;
 }
 
-/** The rule as a route hook: run before the schemas look at the request. */
-export async function refuseUnstorableText(request: FastifyRequest): Promise<void> {
-  if (!queryIsUtf8(request.url)) throw textRefusal();
+/** Where the request's first unstorable text lies (`query.tz`, `body.images[2]`), or undefined. */
+function unstorableAt(request: FastifyRequest): string | undefined {
+  if (!queryIsUtf8(request.url)) return 'query';
   for (const [part, value] of [
     ['params', request.params],
     ['query', request.query],
     ['body', request.body],
   ] as const) {
     const at = firstUnstorableText(value);
-    if (at !== undefined) {
-      request.log.info({ refusal: 'unstorable text', at: `${part}${at}` }, 'request refused');
-      throw textRefusal();
-    }
+    if (at !== undefined) return `${part}${at}`;
   }
+  return undefined;
+}
+
+/**
+ * The rule as a route hook, run before the schemas look at the request; a callback, not a
+ * promise, since it runs before every request and nearly always finds nothing.
+ */
+export function refuseUnstorableText(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  const at = unstorableAt(request);
+  if (at === undefined) return done();
+  request.log.info({ refusal: 'unstorable text', at }, 'request refused');
+  done(textRefusal());
 }
 
 /**
