@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as contract from '../shared/contract/index.js';
 import { filledPath, type EndpointDefinition } from '../shared/contract/endpoint.js';
 import { serviceForTests, signUp } from './testing.js';
+import { practiceRecord } from '../shared/testing/records.js';
 
 // The text rule over every route of the contract that takes text, on the database the suite runs
 // on (SQLite, or PostgreSQL with DATABASE_URL): a NUL, a lone surrogate and bytes that are no
@@ -130,6 +131,8 @@ describe('a text neither database keeps as sent', () => {
       ['POST', '/mood/diary', { title: 'day', content: 'a\u0000b' }],
       ['POST', '/mood/doodle', { title: '\ud83d', image_url: '/uploads/x.png' }],
       ['POST', '/addresses', { name: 'a\u0000', phone: '1', region: 'r', detail: 'd' }],
+      // the trend as its JSON text: the texts inside the text
+      ['POST', '/practice/records', practiceRecord({ trend_data: JSON.stringify([{ sec: 0, timestamp: '\ud800' }]) })],
     ] as const;
     for (const [method, path, body] of refused) {
       const answer = await call(method, path, body, own);
@@ -141,6 +144,7 @@ describe('a text neither database keeps as sent', () => {
     expect(await read('/addresses')).toEqual([]);
     expect(await read('/mood/calendar?year=2026&month=3')).toEqual([]);
     expect((await read('/user/info')).region).toBe('');
+    expect((await read('/brain-health-reports')).total).toBe(0);
   });
 
   it('does not touch text that is text: surrogate pairs, Chinese and every other character come back as sent', async () => {

@@ -10,6 +10,8 @@ import { requireUser, type ServiceContext } from './context.js';
 import { badRequest, ok } from './envelope.js';
 import { clientIdOf, isUniqueViolation } from './clientId.js';
 import { serve } from './serve.js';
+import { holdsUnstorableText } from '../domain/storableText.js';
+import { textRefusal } from '../textRule.js';
 
 export const PRACTICE_BODY_LIMIT = PRACTICE_RECORD_MAX_BYTES;
 
@@ -39,6 +41,8 @@ export function practiceRoutes(ctx: ServiceContext) {
       let trend;
       try {
         trend = parseTrend(body.trend_data);
+        // a trend sent as JSON text holds texts of its own, which meet the rule of every text
+        if (typeof body.trend_data === 'string' && holdsUnstorableText(trend)) throw textRefusal();
       } catch (err) {
         if (err instanceof TrendError) throw badRequest(err.message);
         throw err;
