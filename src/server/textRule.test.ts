@@ -147,6 +147,13 @@ describe('a text neither database keeps as sent', () => {
     expect((await read('/brain-health-reports')).total).toBe(0);
   });
 
+  it('looks through a body nested however deep without failing, and refuses what it finds there', async () => {
+    const { token: own } = await signUp(call);
+    const deep = (inner: string) => `{"title":${'['.repeat(300_000)}${inner}${']'.repeat(300_000)}}`;
+    expect(await send('POST', '/mood/diary', own, deep('"a\\u0000"'))).toEqual({ status: 400, reason: 'text.invalid' });
+    expect(await send('POST', '/mood/diary', own, deep('1'))).toEqual({ status: 400, reason: 'request.invalid' });
+  });
+
   it('does not touch text that is text: surrogate pairs, Chinese and every other character come back as sent', async () => {
     const name = `名字😀\u{10FFFF}${Date.now()}`;
     const { token: own } = await signUp(call, name);
