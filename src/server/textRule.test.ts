@@ -139,8 +139,8 @@ describe('a text neither database keeps as sent', () => {
       expect([path, answer.status, answer.body.reason]).toEqual([path, 400, 'text.invalid']);
     }
     const read = async (path: string) => (await call('GET', path, undefined, own)).body.data;
-    expect(await read('/mood/diary')).toEqual([]);
-    expect(await read('/mood/doodle/list')).toEqual([]);
+    expect((await read('/mood/diary')).total).toBe(0);
+    expect((await read('/mood/doodle/list')).total).toBe(0);
     expect(await read('/addresses')).toEqual([]);
     expect(await read('/mood/calendar?year=2026&month=3')).toEqual([]);
     expect((await read('/user/info')).region).toBe('');
@@ -160,7 +160,7 @@ describe('a text neither database keeps as sent', () => {
     const title = 'a😀b 日記 \u{1F9D8}\u200d\u2640\ufe0f \ufffe';
     const saved = await call('POST', '/mood/diary', { title, content: 'x\t\n\u007f\u2028y' }, own);
     expect(saved.body.code).toBe(200);
-    expect((await call('GET', '/mood/diary', undefined, own)).body.data[0]).toMatchObject({
+    expect((await call('GET', '/mood/diary', undefined, own)).body.data.list[0]).toMatchObject({
       title,
       content: 'x\t\n\u007f\u2028y',
     });
