@@ -3,6 +3,7 @@ import type { OutboxStorage } from '../platform/outboxStorage';
 import type { Clock, EventBus, Store } from '../platform/types';
 import { EVENTS } from './keys';
 import { signedInAccount } from './account';
+import { isRecord } from '../../shared/records';
 import { createOutbox, OUTBOX_ID_HEADER, OUTBOX_KINDS, type Outbox } from './outbox';
 
 /**
@@ -28,10 +29,18 @@ export function createAppOutbox(deps: {
       upload
         ? api.uploadPicture(upload.file, upload.name)
         : api.request({ ...request, headers: { [OUTBOX_ID_HEADER]: id } }),
+    // an uploaded picture's address, for the entry or doodle that names it
+    answerOf: ({ request }, reply) => (request.upload ? uploadedUrl(reply) : undefined),
     onAcknowledged: (item) => {
       if (item.kind === OUTBOX_KINDS.practiceRecord) bus.emit(EVENTS.refreshReports);
     },
   });
   bus.on(EVENTS.loginSuccess, () => outbox.kick());
   return outbox;
+}
+
+function uploadedUrl(reply: unknown): string | undefined {
+  const data = isRecord(reply) ? reply.data : undefined;
+  const url = isRecord(data) ? data.url : undefined;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }

@@ -25,6 +25,7 @@ import { browserLanguages, browserSystem } from '../platform/system';
 import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
 import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
+import { followJournal } from '../journal/keeper';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
 import { followCaptureReports } from '../capture/captureReports';
@@ -96,6 +97,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     api: serviceClient(lazyOffThreadHttp(http)),
     newId: () => crypto.randomUUID(),
   });
+  followJournal({ outbox, store, bus });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
   const captures = lazyCaptureStore(

@@ -171,6 +171,8 @@ export const EVENTS = {
   addressSelected: 'addressSelected',
   /** No payload: the daily reminder's settings were saved; its notification is scheduled again. */
   reminderChanged: 'reminderChanged',
+  /** No payload: what the journal keeps on the phone changed (an item reached the service or was refused, another tab saved). */
+  journalChanged: 'journalChanged',
 } as const satisfies { readonly [E in AppEvent]: E };
 
 /** What each event carries; `undefined` where it carries nothing. */
@@ -189,6 +191,7 @@ export interface EventPayloads {
   /** The address book's record; the order screen reads the fields it needs. */
   addressSelected: object;
   reminderChanged: undefined;
+  journalChanged: undefined;
 }
 
 export type AppEvent = keyof EventPayloads;

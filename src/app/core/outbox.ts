@@ -6,8 +6,12 @@
  * so the service stores an item once however often it arrives.
  *
  * Each item belongs to the account that was signed in when it was made and is only ever sent
- * while that account is signed in. An item made while nobody was signed in is taken by the next
- * account that signs in on this phone (a practice done before signing in is that user's).
+ * while that account is signed in. An item made while nobody was signed in waits on the phone
+ * until the user says, at a sign-in, whose it is (`claim`) or drops it (`discard`).
+ *
+ * An item may name what an item queued before it will be answered with (the address of a picture
+ * in the entry that shows it) by `answerMark(id)`: it waits for that item, and the mark is
+ * replaced by the answer, durably, before it goes.
  */
 import type { OutboxStorage, StoredOutboxItem } from '../platform/outboxStorage';
 import type { Clock, TimerId } from '../platform/types';
@@ -44,8 +48,44 @@ export interface OutboxItem extends StoredOutboxItem {
   createdAt: number;
   /** Sending attempts that failed so far. */
   attempts: number;
-  /** Set when the service refused the item: it is kept, shown, and not sent again. */
-  refused?: { status?: number; message: string };
+  /**
+   * Set when the service refused the item: it is kept, shown, and not sent again until the user
+   * sends it again (`retry`) or drops it. `reason` is the service's word for why; `cause` the
+   * item it named whose own refusal stopped it.
+   */
+  refused?: OutboxRefusal;
+}
+
+export interface OutboxRefusal {
+  status?: number;
+  message: string;
+  reason?: string;
+  cause?: string;
+}
+
+/** Stands, in an item's body, for the answer of the item whose id follows it. */
+export const ANSWER_MARK = 'outbox:';
+export const answerMark = (id: string) => `${ANSWER_MARK}${id}`;
+
+/** The ids of the items whose answers `value` names, anywhere inside it. */
+export function markedIds(value: unknown): string[] {
+  if (typeof value === 'string') return value.startsWith(ANSWER_MARK) ? [value.slice(ANSWER_MARK.length)] : [];
+  if (Array.isArray(value)) return value.flatMap(markedIds);
+  if (value && typeof value === 'object' && !(value instanceof Blob))
+    return Object.values(value).flatMap(markedIds);
+  return [];
+}
+
+/** `value` with each mark whose answer is known replaced by it (and each mark `drop` names left out of its list). */
+export function fillMarks<T>(value: T, answers: ReadonlyMap<string, string>, drop?: string): T {
+  const fill = (v: unknown): unknown => {
+    if (typeof v === 'string' && v.startsWith(ANSWER_MARK)) return answers.get(v.slice(ANSWER_MARK.length)) ?? v;
+    if (Array.isArray(v)) return v.filter((x) => drop === undefined || x !== answerMark(drop)).map(fill);
+    if (v && typeof v === 'object' && !(v instanceof Blob))
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)]));
+    return v;
+  };
+  return fill(value) as T;
 }
 
 export type OutboxItemStatus = 'waiting' | 'refused' | 'sent';
@@ -62,6 +102,8 @@ export interface OutboxDeps {
   account(): string | undefined;
   newId(): string;
   onAcknowledged?(item: OutboxItem, reply: unknown): void;
+  /** What later items that name this one are given in its place (a picture's address), if anything. */
+  answerOf?(item: OutboxItem, reply: unknown): string | undefined;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
@@ -85,6 +127,14 @@ export interface Outbox {
   onAcknowledged(listener: (item: OutboxItem, reply: unknown) => void): () => void;
   /** Try again now: someone signed in, or the network came back. */
   kick(): void;
+  /** Sends a refused item again, with its request changed when `request` is given (an edited entry). */
+  retry(id: string, request?: OutboxRequest): Promise<void>;
+  /** Drops a waiting or refused item; the items that named it go without it. */
+  discard(id: string): Promise<void>;
+  /** The items made while nobody was signed in, still nobody's. */
+  unclaimed(): readonly OutboxItem[];
+  /** Gives the account the items made signed out (all, or those of `ids`), to be sent under it. */
+  claim(account: string, ids?: readonly string[]): Promise<void>;
   dispose(): void;
 }
 
@@ -171,18 +221,19 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     forgetTimer ??= clock.setTimeout(() => void removeForgotten(), OUTBOX_FORGET_AFTER_MS);
   }
 
-  const mine = (item: OutboxItem, account: string) => item.account === account || item.account === '';
+  const mine = (item: OutboxItem, account: string) => item.account === account;
+  /** Answers of acknowledged items this run, for items queued after them that name them. */
+  const answers = new Map<string, string>();
+  /** Whether an item it names is still to be sent. */
+  const blocked = (item: OutboxItem) => markedIds(item.request.body).some((id) => queue.some((i) => i.id === id));
+  const naming = (id: string) => queue.filter((i) => markedIds(i.request.body).includes(id));
 
   async function sendAll(): Promise<void> {
     for (;;) {
       const account = deps.account();
       if (disposed || !account) return;
-      const next = queue.find((i) => !i.refused && mine(i, account));
+      const next = queue.find((i) => !i.refused && mine(i, account) && !blocked(i));
       if (!next) return;
-      if (next.account === '') {
-        next.account = account;
-        await keep(next);
-      }
       let reply: unknown;
       try {
         reply = await deps.send(next);
@@ -194,10 +245,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         }
         next.attempts++;
         if (outcome === 'refused') {
-          const status = (err as { status?: number }).status;
-          next.refused = { status, message: err instanceof Error ? err.message : String(err) };
+          const { status, reason, reply: answered } = err as { status?: number; reason?: string; reply?: unknown };
+          // the service's own words when it gave some, for the screens that show them
+          const said = (answered as { message?: unknown } | undefined)?.message;
+          const message = typeof said === 'string' && said ? said : err instanceof Error ? err.message : String(err);
+          next.refused = { status, message, reason };
           log.error('服务拒收，已保留为失败的上传:', next.kind, next.id, status, next.refused.message);
           await keep(next);
+          // what names it cannot go without it: it waits, refused for the same reason, for the user's word
+          for (const d of naming(next.id)) {
+            d.refused = { ...next.refused, cause: next.id };
+            await keep(d);
+          }
           notify();
           continue;
         }
@@ -215,6 +274,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       failures = 0;
       queue.splice(queue.indexOf(next), 1);
       forget(next.id);
+      const answer = deps.answerOf?.(next, reply);
+      if (answer !== undefined) {
+        answers.set(next.id, answer);
+        // durably, in the change that drops the answered item's record
+        for (const d of naming(next.id)) {
+          d.request = fillMarks(d.request, answers);
+          await keep(d);
+        }
+      }
       notify();
       deps.onAcknowledged?.(next, reply);
       for (const l of [...acknowledgedListeners]) {
@@ -247,6 +315,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       });
   }
 
+  function kick(): void {
+    clock.clearTimeout(retryTimer);
+    retryTimer = undefined;
+    failures = 0;
+    pump();
+  }
+
   return {
     ready,
     async enqueue(kind, request, options = {}) {
@@ -256,7 +331,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         seq: ++seq,
         account: deps.account() ?? '',
         kind,
-        request: structuredClone(request),
+        // a mark of an item answered meanwhile is filled now: nothing else would fill it
+        request: fillMarks(structuredClone(request), answers),
         createdAt: clock.now(),
         attempts: 0,
       };
@@ -281,10 +357,42 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       acknowledgedListeners.add(listener);
       return () => acknowledgedListeners.delete(listener);
     },
-    kick() {
-      clock.clearTimeout(retryTimer);
-      retryTimer = undefined;
-      failures = 0;
+    kick,
+    async retry(id, request) {
+      const item = queue.find((i) => i.id === id);
+      if (!item) return;
+      if (request) item.request = fillMarks(structuredClone(request), answers);
+      item.refused = undefined;
+      item.attempts = 0;
+      await keep(item);
+      notify();
+      kick();
+    },
+    async discard(id) {
+      const at = queue.findIndex((i) => i.id === id);
+      if (at < 0) return;
+      queue.splice(at, 1);
+      for (const d of naming(id)) {
+        d.request = fillMarks(d.request, answers, id);
+        if (d.refused?.cause === id) d.refused = undefined;
+        await keep(d);
+      }
+      try {
+        await storage.remove(id);
+      } catch (err) {
+        log.error('发件箱删除失败:', id, err);
+      }
+      notify();
+      pump();
+    },
+    unclaimed: () => queue.filter((i) => i.account === ''),
+    async claim(account, ids) {
+      for (const item of queue) {
+        if (item.account !== '' || (ids && !ids.includes(item.id))) continue;
+        item.account = account;
+        await keep(item);
+      }
+      notify();
       pump();
     },
     dispose() {

@@ -28,6 +28,7 @@ import {
 import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
 import { createAppOutbox } from './appOutbox';
+import { followJournal } from '../journal/keeper';
 import { createCaptureStore } from '../capture/captureStore';
 import { clearAccountData } from './accountData';
 
@@ -57,6 +58,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   const outboxStorage = fakeOutboxStorage();
   let ids = 0;
   const outbox = createAppOutbox({ storage: outboxStorage, clock, store, bus, api, newId: () => `item-${++ids}` });
+  followJournal({ outbox, store, bus });
   const captureStorage = fakeCaptureStorage();
   let captureIds = 0;
   const captures = createCaptureStore({ storage: captureStorage, newId: () => `capture-${++captureIds}` });

@@ -92,6 +92,37 @@ export const diaryEntryOf = (db: Db, userId: number, id: number): Promise<DiaryR
   db.selectFrom('diary_entries').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 
 /**
+ * Changes the user's entry `id` to what was written, unless it holds a newer edit (by the time the
+ * phone wrote it), under the user's lock: a picture it now names counts a use (and must be the
+ * account's upload), one it no longer names counts one fewer. Answers the entry as kept and the
+ * addresses of the pictures no longer named by anything of theirs; undefined when it is not
+ * theirs or never was.
+ */
+export const changeDiaryEntry = (
+  locking: LockingDb,
+  userId: number,
+  id: number,
+  entry: NewDiaryEntry,
+): Promise<{ row: DiaryRow; freed: string[] } | 'notUploaded' | undefined> =>
+  underUserLock(locking, userId, async (trx) => {
+    const old = await diaryEntryOf(trx, userId, id);
+    if (!old) return undefined;
+    if (old.written_at > entry.written_at) return { row: old, freed: [] };
+    const before = picturesOfEntry(old.images);
+    const after = [...new Set(entry.images)];
+    if (!(await useMoodPictures(trx, userId, after.filter((u) => !before.includes(u))))) return 'notUploaded';
+    const row = await trx
+      .updateTable('diary_entries')
+      .set({ ...entry, images: JSON.stringify(entry.images) })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const freed = await releaseMoodPictures(trx, userId, before.filter((u) => !after.includes(u)));
+    return { row, freed };
+  });
+
+/**
  * Deletes the user's entry `id`: undefined when it is not theirs or never was, else the addresses of
  * the pictures no longer named by anything of theirs, whose records went with it.
  */

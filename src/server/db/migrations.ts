@@ -330,6 +330,17 @@ const signInFailures: Migration = {
 };
 
 /**
+ * When the user made the edit a day's mood holds (the phone's time, ISO text in UTC): an older
+ * edit that arrives later leaves the newer in place. Rows from before have none and take any edit.
+ */
+const moodEditedAt: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('mood_entries').addColumn('edited_at', 'text').execute();
+  },
+};
+
+/**
  * Migrations in the order they run; a new one is added with the next number, never edited once
  * shipped. Several of one number came from work done side by side: they are independent of each other,
  * and a database that ran some runs the others (the migrator allows that order).
@@ -347,6 +358,7 @@ export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string
         '0005_uploads': uploadsTable(dialect, files.uploadsDir),
         '0006_sign_in_failures': signInFailures,
         '0006_upload_uses': uploadUses(files.uploadsDir),
+        '0007_mood_edited_at': moodEditedAt,
       };
     },
   };

@@ -138,6 +138,8 @@ export interface MoodEntryTable {
   note: string;
   created_at: string;
   updated_at: string;
+  /** When the user made the edit it holds; null on rows from before edits carried their time. */
+  edited_at: string | null;
 }
 
 export interface DiaryEntryTable {

@@ -110,6 +110,37 @@ describe('mood calendar', () => {
   });
 });
 
+describe('edits that arrive late', () => {
+  it('keeps the newest edit of a day whichever arrives last, and answers what it kept', async () => {
+    const { token } = await signUp(call);
+    const at = (minute: number) => `2026-12-23T08:${String(minute).padStart(2, '0')}:00.000Z`;
+    const day = { year: 2026, month: 12, day: 9 };
+    const later = await call('POST', '/mood/calendar', { ...day, mood: 'sad', note: 'b', timestamp: at(20) }, token);
+    const earlier = await call('POST', '/mood/calendar', { ...day, mood: 'happy', note: 'a', timestamp: at(1) }, token);
+    expect(earlier.body).toMatchObject({ success: true, data: { mood: 'sad', note: 'b' } });
+    const id = later.body.data.id;
+    const stale = await call('PUT', `/mood/calendar/${id}`, { ...day, mood: 'calm', note: '', timestamp: at(5) }, token);
+    expect(stale.body.data).toMatchObject({ mood: 'sad', note: 'b' });
+    const newer = await call('PUT', `/mood/calendar/${id}`, { ...day, mood: 'calm', note: 'c', timestamp: at(30) }, token);
+    expect(newer.body.data).toMatchObject({ mood: 'calm', note: 'c' });
+    const month = await call('GET', '/mood/calendar?year=2026&month=12', undefined, token);
+    expect(month.body.data.map((e: { mood: string }) => e.mood)).toEqual(['calm']);
+  });
+
+  it('changes a diary entry in place, for its owner only', async () => {
+    const owner = await signUp(call);
+    const other = await signUp(call);
+    const first = await call('POST', '/mood/diary', { title: '一', content: '旧', timestamp: ts }, owner.token);
+    const id = first.body.data.id;
+    const edit = { title: '一', content: '新', images: [], timestamp: ts };
+    expect((await call('PUT', `/mood/diary/${id}`, edit, other.token)).status).toBe(404);
+    const changed = await call('PUT', `/mood/diary/${id}`, edit, owner.token);
+    expect(changed.body).toMatchObject({ success: true, data: { id, content: '新' } });
+    const list = await call('GET', '/mood/diary', undefined, owner.token);
+    expect(list.body.data.map((e: { content: string }) => e.content)).toEqual(['新']);
+  });
+});
+
 describe('diary, pictures and doodles', () => {
   it('keeps diary entries and doodles per user: others can neither read nor change them', async () => {
     const owner = await signUp(call);

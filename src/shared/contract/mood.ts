@@ -7,6 +7,7 @@ import * as T from 'typebox';
 import type { Static } from 'typebox';
 import { endpoint } from './endpoint';
 import { IdParams, Moment, Nothing, SentMoment } from './envelope';
+import { JOURNAL_LIMITS } from '../journalLimits';
 
 /** The six moods of the calendar, in display order. */
 export const MOODS = ['happy', 'sad', 'angry', 'worried', 'calm', 'excited'] as const;
@@ -17,7 +18,7 @@ const Month = T.Integer({ minimum: 1, maximum: 12 });
 const Day = T.Integer({ minimum: 1, maximum: 31 });
 const MoodValue = T.Enum(MOODS);
 /** The title of a diary entry or a doodle; a blank one is kept as the service's own. */
-const Title = T.Optional(T.String({ maxLength: 200 }));
+const Title = T.Optional(T.String({ maxLength: JOURNAL_LIMITS.title }));
 /** The phone's time of the change, as it sends it; the service keeps its own. */
 const Timestamp = T.Optional(T.String({ maxLength: 64 }));
 /**
@@ -72,7 +73,7 @@ export const MoodBody = T.Object({
   month: Month,
   day: Day,
   mood: MoodValue,
-  note: T.Optional(T.String({ maxLength: 2000 })),
+  note: T.Optional(T.String({ maxLength: JOURNAL_LIMITS.moodNote })),
   timestamp: Timestamp,
 });
 
@@ -113,6 +114,14 @@ export const DiaryEntry = T.Object({
 });
 export type DiaryEntry = Static<typeof DiaryEntry>;
 
+const DiaryBody = T.Object({
+  title: Title,
+  content: T.Optional(T.String({ maxLength: JOURNAL_LIMITS.diaryContent })),
+  images: T.Optional(T.Array(PictureAddress, { maxItems: 100 })),
+  /** When the phone says it was written: kept, and shown with the entry; an edit's is the edit's. */
+  timestamp: T.Optional(SentMoment),
+});
+
 /**
  * An entry with neither title, text nor picture is refused (`diary.empty`), and so is one more
  * than an account keeps (`diary.limit`).
@@ -120,13 +129,17 @@ export type DiaryEntry = Static<typeof DiaryEntry>;
 export const saveDiary = endpoint({
   method: 'POST',
   path: '/mood/diary',
-  body: T.Object({
-    title: Title,
-    content: T.Optional(T.String({ maxLength: 20000 })),
-    images: T.Optional(T.Array(PictureAddress, { maxItems: 100 })),
-    /** When the phone says it was written: kept, and shown with the entry. */
-    timestamp: T.Optional(SentMoment),
-  }),
+  body: DiaryBody,
+  data: DiaryEntry,
+  success: 'success',
+});
+
+/** Changes an entry of the account: the phone's edit of an entry it saved before. */
+export const updateDiary = endpoint({
+  method: 'PUT',
+  path: '/mood/diary/:id',
+  params: IdParams,
+  body: DiaryBody,
   data: DiaryEntry,
   success: 'success',
 });

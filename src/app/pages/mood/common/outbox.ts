@@ -41,6 +41,8 @@ export interface MoodOutbox {
   send(item: MoodOutboxItem): Promise<MoodOutboxResult>;
   /** Calls `handler` for each acknowledged queued item of the signed-in account; answers the unsubscribe. */
   onAcknowledged(handler: (ack: MoodOutboxAck) => void): () => void;
+  /** Drops an item not yet sent (an entry edited or deleted before the service had it). */
+  discard(id: string): Promise<void>;
 }
 
 type Save = EndpointDefinition & { method: 'POST' | 'PUT' };

@@ -57,6 +57,7 @@ export function outboxSender(outbox: Outbox, signedIn: () => boolean): MoodOutbo
       handlers.add(handler);
       return () => handlers.delete(handler);
     },
+    discard: (id) => outbox.discard(id),
   };
 }
 

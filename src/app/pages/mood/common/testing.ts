@@ -32,12 +32,18 @@ export function fakeOutbox(
     online: boolean;
     sent: MoodOutboxItem[];
     queue: MoodOutboxItem[];
+    discarded: string[];
     reconnect(): void;
     subscribers(): number;
   } = {
     online: true,
     sent: [],
     queue: [],
+    discarded: [],
+    async discard(id) {
+      outbox.discarded.push(id);
+      outbox.queue = outbox.queue.filter((i) => i.id !== id);
+    },
     async send(item): Promise<MoodOutboxResult> {
       if (!outbox.online) {
         outbox.queue.push(item);

@@ -1,36 +1,23 @@
-import { KEYS } from '../../../core/keys';
+import { EVENTS } from '../../../core/keys';
+import { ANSWER_MARK, answerMark } from '../../../core/outbox';
 import { ROUTES } from '../../../core/routes';
 import { failureStatus, isoTimestamp } from '../../../api/serviceCalls';
 import { failureText } from '../../../api/failureText';
 import type { Translate } from '../../../i18n';
-import type { Clock, Dialogs, ImagePicker, Navigator, Store } from '../../../platform/types';
-import { saveDiary } from '../../../../shared/contract/mood';
+import type { Clock, Dialogs, EventBus, ImagePicker, Navigator, Store } from '../../../platform/types';
+import { readDiary, writeDiary, type LocalDiaryEntry } from '../../../journal/localCopies';
+import { saveDiary, updateDiary } from '../../../../shared/contract/mood';
+import { JOURNAL_LIMITS } from '../../../../shared/journalLimits';
 import { currentAccount } from '../common/account';
 import { MOOD_EMOJI } from '../common/moods';
 import { answerOf, isFinalRefusal, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
 import { limitText, PICTURE_LIMIT_BYTES, sendPicture, uploadedAddress } from '../common/pictures';
+import { refusalText } from '../common/refusal';
 
-/** The longest title the service keeps. */
-export const TITLE_MAX = 200;
 export const PICTURES_MAX = 9;
-/** A picture still in the outbox stands in an entry as this prefix and the item's id. */
-const WAITING = 'outbox:';
 
 /** A diary entry kept on the phone. */
-export interface DiaryEntry {
-  /** Its identity on the phone: rows are told apart by it, never by their times. */
-  uid: string;
-  account: string;
-  title: string;
-  content: string;
-  /** Picture addresses; one still waiting in the outbox as `outbox:<item id>`. */
-  images: string[];
-  /** When it was saved, and when the screen it was written on was opened (milliseconds). */
-  id: number;
-  date: number;
-  /** Whether the service has taken it. */
-  sent: boolean;
-}
+export type DiaryEntry = LocalDiaryEntry;
 
 /** A picture of the editor: its address once uploaded, or the outbox item it waits in; `src` is what shows. */
 export interface DiaryPicture {
@@ -49,10 +36,13 @@ export interface DiaryState {
   listShown: boolean;
   uploading: boolean;
   signedIn: boolean;
+  /** The kept entry the editor holds (opened from the list): saving changes it. */
+  editing: string | undefined;
 }
 
 export interface DiaryDeps {
   store: Store;
+  bus: EventBus;
   clock: Clock;
   dialogs: Dialogs;
   nav: Navigator;
@@ -76,17 +66,11 @@ export function initialDiaryState(now: number): DiaryState {
     listShown: false,
     uploading: false,
     signedIn: false,
+    editing: undefined,
   };
 }
 
-function readAll(store: Store): DiaryEntry[] {
-  const value = store.get<unknown>(KEYS.diaryList);
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (v): v is DiaryEntry =>
-      typeof v === 'object' && v !== null && typeof v.uid === 'string' && typeof v.account === 'string',
-  );
-}
+const readAll = readDiary;
 
 /** The list row's excerpt: the first 20 UTF-16 units of the content and "...". */
 export const excerpt = (content: string) => `${content.slice(0, 20)}...`;
@@ -102,11 +86,10 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
   }
 
   function writeAll(entries: DiaryEntry[]): boolean {
-    if (store.set(KEYS.diaryList, entries)) {
+    if (writeDiary(store, entries)) {
       reload();
       return true;
     }
-    console.error('保存本地日记失败: the store refused diaryList', entries.length);
     dialogs.toast({ title: t('mood.store.full'), icon: 'none' });
     return false;
   }
@@ -167,14 +150,17 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
     state.emojiPicker = false;
   }
 
-  /** Sends a kept entry; true when the service took it now. */
+  /** Sends a kept entry: an edit of one the service holds changes that one, else it is a new one. */
   async function deliver(entry: DiaryEntry): Promise<'sent' | 'queued' | 'refused' | 'failed'> {
     try {
-      const { title, content, images } = entry;
+      const { title, content, images, serviceId } = entry;
+      const body = { title, content, images, timestamp: isoTimestamp(entry.id) };
       const result = await deps.outbox.send({
         id: entry.uid,
         kind: 'mood-diary',
-        ...saveRequest(saveDiary, { title, content, images, timestamp: isoTimestamp(entry.id) }),
+        ...(serviceId === undefined
+          ? saveRequest(saveDiary, body)
+          : saveRequest(updateDiary, body, { id: serviceId })),
       });
       if (result.status === 'queued') return 'queued';
       await answerOf(saveDiary, result.reply);
@@ -191,6 +177,19 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
     writeAll(readAll(store).map((e) => (e.uid === uid ? { ...e, sent: true } : e)));
   }
 
+  /** What the editor holds is too long to keep: the limit is said, and nothing is sent. */
+  function overLimit(title: string, content: string): boolean {
+    if (title.length > JOURNAL_LIMITS.title) {
+      dialogs.toast({ title: t('diary.title.too.long', { max: JOURNAL_LIMITS.title }), icon: 'none' });
+      return true;
+    }
+    if (content.length > JOURNAL_LIMITS.diaryContent) {
+      dialogs.toast({ title: t('diary.content.too.long', { max: JOURNAL_LIMITS.diaryContent }), icon: 'none' });
+      return true;
+    }
+    return false;
+  }
+
   async function save(): Promise<void> {
     const title = state.title.trim();
     const content = state.content.trim();
@@ -198,60 +197,56 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
       dialogs.toast({ title: t('please.enter.diary'), icon: 'none' });
       return;
     }
-    if (title.length > TITLE_MAX) {
-      dialogs.toast({ title: t('diary.title.too.long', { max: TITLE_MAX }), icon: 'none' });
-      return;
-    }
+    if (overLimit(title, content)) return;
     const account = currentAccount(store);
     if (!account) {
       state.signedIn = false;
       dialogs.toast({ title: t('diary.sign.in.to.keep'), icon: 'none' });
       return;
     }
+    const kept = readAll(store);
+    const previous = kept.find((e) => e.uid === state.editing && e.account === account);
+    // an edit of an entry the service has not taken replaces what was waiting to go
+    if (previous && !previous.sent) await deps.outbox.discard(previous.uid);
     const entry: DiaryEntry = {
       uid: newId(),
       account,
       title: title || t('no.title'),
       content,
-      images: state.pictures.map((p) => p.address ?? `${WAITING}${p.waiting}`),
+      // a picture still uploading is named by its mark: the outbox sends the entry after it, with its address
+      images: state.pictures.map((p) => p.address ?? answerMark(p.waiting!)),
       id: deps.clock.now(),
-      date: state.openedAt,
+      date: previous?.date ?? state.openedAt,
       sent: false,
+      serviceId: previous?.serviceId,
     };
-    if (!writeAll([entry, ...readAll(store)])) return;
-    // an entry whose pictures are still in the outbox goes once they are uploaded
-    const outcome = entry.images.some((a) => a.startsWith(WAITING)) ? 'queued' : await deliver(entry);
+    const entries = previous ? kept.map((e) => (e.uid === previous.uid ? entry : e)) : [entry, ...kept];
+    if (!writeAll(entries)) return;
+    state.editing = entry.uid;
+    const outcome = await deliver(entry);
     if (outcome === 'sent') {
       markSent(entry.uid);
       dialogs.toast({ title: t('diary.saved.success'), icon: 'success' });
       state.title = '';
       state.content = '';
       state.pictures = [];
+      state.editing = undefined;
     } else if (outcome !== 'refused') {
       dialogs.toast({ title: t('diary.saved.local'), icon: 'success' });
     }
   }
 
-  /** A queued picture or entry reached the service: addresses replace the waiting marks, waiting entries go. */
+  /** A picture of the editor reached the service: it shows from there, and an entry saved now names its address. */
   async function acknowledged(ack: MoodOutboxAck): Promise<void> {
-    if (ack.kind === 'mood-diary') {
-      markSent(ack.id);
-      return;
-    }
-    if (ack.kind !== 'mood-picture') return;
+    if (ack.kind !== 'mood-picture' || !state.pictures.some((p) => p.waiting === ack.id)) return;
     const url = await uploadedAddress(ack.reply);
     if (!url) return;
-    const mark = `${WAITING}${ack.id}`;
     for (const p of state.pictures)
       if (p.waiting === ack.id) Object.assign(p, { src: url, address: url, waiting: undefined });
-    const entries = readAll(store).map((e) => ({ ...e, images: e.images.map((a) => (a === mark ? url : a)) }));
-    writeAll(entries);
-    for (const e of entries) {
-      if (e.sent || !e.images.includes(url) || e.images.some((a) => a.startsWith(WAITING))) continue;
-      if ((await deliver(e)) === 'sent') markSent(e.uid);
-    }
   }
   const unsubscribe = deps.outbox.onAcknowledged((ack) => void acknowledged(ack));
+  // the journal's keeper settled something (here or in another tab): the list shows it
+  deps.bus.on(EVENTS.journalChanged, reload);
 
   function toggleList(): void {
     reload();
@@ -262,14 +257,25 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
     state.title = entry.title;
     state.content = entry.content;
     state.pictures = entry.images.map((a) =>
-      a.startsWith(WAITING) ? { src: '', waiting: a.slice(WAITING.length) } : { src: a, address: a },
+      a.startsWith(ANSWER_MARK) ? { src: '', waiting: a.slice(ANSWER_MARK.length) } : { src: a, address: a },
     );
+    state.editing = entry.uid;
     state.listShown = false;
   }
 
-  function remove(entry: DiaryEntry): void {
-    if (writeAll(readAll(store).filter((e) => e.uid !== entry.uid)))
-      dialogs.toast({ title: t('diary.deleted.success'), icon: 'success' });
+  async function remove(entry: DiaryEntry): Promise<void> {
+    if (!writeAll(readAll(store).filter((e) => e.uid !== entry.uid))) return;
+    if (!entry.sent) await deps.outbox.discard(entry.uid);
+    if (state.editing === entry.uid) state.editing = undefined;
+    dialogs.toast({ title: t('diary.deleted.success'), icon: 'success' });
+  }
+
+  /** How a kept entry stands: sent, waiting to go, or turned down (with the reason in the user's language). */
+  function standing(entry: DiaryEntry): { kind: 'sent' | 'waiting' | 'refused'; text?: string } {
+    if (entry.sent) return { kind: 'sent' };
+    if (entry.refused)
+      return { kind: 'refused', text: refusalText(entry.refused, t, t('diary.save.refused')) };
+    return { kind: 'waiting' };
   }
 
   return {
@@ -283,10 +289,14 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
     toggleList,
     openEntry,
     remove,
+    standing,
     showEmojiPicker: (shown: boolean) => void (state.emojiPicker = shown),
     closeList: () => void (state.listShown = false),
     signIn: () => deps.nav.open(ROUTES.login),
-    close: unsubscribe,
+    close: () => {
+      unsubscribe();
+      deps.bus.off(EVENTS.journalChanged, reload);
+    },
   };
 }
 

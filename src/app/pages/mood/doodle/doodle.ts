@@ -1,13 +1,23 @@
 import type { EndpointCaller } from '../../../api/client';
 import { failureText } from '../../../api/failureText';
+import { failureStatus } from '../../../api/serviceCalls';
 import type { Translate } from '../../../i18n';
 import type { Clock, Dialogs, FileSaver } from '../../../platform/types';
 import type { UnitCanvasSurface } from '../../../platform/unitCanvas';
 import { deleteDoodle, doodleList, saveDoodle, type Doodle } from '../../../../shared/contract/mood';
 import { isoLocalDate } from '../common/dates';
 import { MOOD_EMOJI } from '../common/moods';
-import { answerOf, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
-import { sendPicture, uploadedAddress } from '../common/pictures';
+import { answerMark } from '../../../core/outbox';
+import { JOURNAL_LIMITS } from '../../../../shared/journalLimits';
+import {
+  answerOf,
+  isFinalRefusal,
+  outboxId,
+  saveRequest,
+  type MoodOutbox,
+  type MoodOutboxAck,
+} from '../common/outbox';
+import { sendPicture } from '../common/pictures';
 
 export const BOARD = { width: 300, height: 400 } as const;
 export const COLORS = ['#000000', '#FF0000', '#00FF00', '#0000FF', '#FFFF00', '#FF00FF', '#00FFFF'] as const;
@@ -35,8 +45,8 @@ export interface DoodleState {
   openedAt: number;
   /** How many changes one undo after another can take back. */
   undoable: number;
-  /** The list could not be loaded from the service. */
-  listFailed: boolean;
+  /** Why the list could not be loaded from the service, in the user's words; empty when it loaded. */
+  listFailed: string;
 }
 
 export interface DoodleDeps {
@@ -73,7 +83,7 @@ export function initialDoodleState(now: number): DoodleState {
     saving: false,
     openedAt: now,
     undoable: 0,
-    listFailed: false,
+    listFailed: '',
   };
 }
 
@@ -93,8 +103,6 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
   let moved = false;
   let last = { x: 0, y: 0 };
   let listAsked = 0;
-  /** A drawing whose picture waits in the outbox, to be recorded once uploaded. */
-  let waiting: { pictureId: string; title: string } | undefined;
 
   function remember(): void {
     if (!surface) return;
@@ -183,14 +191,18 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
       const doodles = await deps.service.call(doodleList, { query: {} });
       if (question !== listAsked) return;
       state.list = doodles.list.map(itemOf);
-      state.listFailed = false;
+      state.listFailed = '';
       return;
     } catch (err) {
       if (question !== listAsked) return;
       console.error('获取涂鸦列表失败:', err);
+      // a lost sign-in says to sign in, not that the service is out of reach
+      state.listFailed =
+        failureStatus(err) === undefined
+          ? t('doodle.list.unreachable')
+          : failureText(err, t, { refused: t('doodle.list.unreachable') });
     }
     state.list = [];
-    state.listFailed = true;
   }
 
   function toggleList(): void {
@@ -224,36 +236,33 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
     }
   }
 
-  /** Records an uploaded drawing at the service; true when it took it now. */
-  async function record(title: string, address: string): Promise<boolean> {
+  /**
+   * Sends the drawing through the outbox: the picture, then the record naming it by its mark,
+   * which the outbox fills with the picture's address before the record goes. Answers `sent` when
+   * the service took both now, `waiting` when they are kept to go later, `failed` when the
+   * service turned them down.
+   */
+  async function send(picture: Blob, title: string): Promise<'sent' | 'waiting' | 'failed'> {
+    const pictureId = outboxId(deps.clock.now(), deps.clock.random);
+    const recordId = outboxId(deps.clock.now(), deps.clock.random);
+    // both are kept before either is awaited: leaving the board cannot lose the record
+    const uploaded = sendPicture(deps.outbox, pictureId, picture);
+    const recorded = deps.outbox.send({
+      id: recordId,
+      kind: 'mood-doodle',
+      ...saveRequest(saveDoodle, { title, image_url: answerMark(pictureId) }),
+    });
     try {
-      const result = await deps.outbox.send({
-        id: outboxId(deps.clock.now(), deps.clock.random),
-        kind: 'mood-doodle',
-        ...saveRequest(saveDoodle, { title, image_url: address }),
-      });
-      if (result.status === 'queued') return false;
+      const [, result] = await Promise.all([uploaded, recorded]);
+      if (result.status === 'queued') return 'waiting';
       await answerOf(saveDoodle, result.reply);
       void loadList();
-      return true;
+      return 'sent';
     } catch (err) {
       console.error('保存涂鸦到后端失败:', err);
-      return false;
+      // a failure the outbox will mend by sending again leaves it waiting
+      return isFinalRefusal(err) ? 'failed' : 'waiting';
     }
-  }
-
-  /** Uploads the drawing; its address, `waiting` when the outbox keeps it, or undefined. */
-  async function upload(picture: Blob, title: string): Promise<string | 'waiting' | undefined> {
-    const id = outboxId(deps.clock.now(), deps.clock.random);
-    try {
-      const sent = await sendPicture(deps.outbox, id, picture);
-      if (sent !== 'queued') return sent;
-      waiting = { pictureId: id, title };
-      return 'waiting';
-    } catch (err) {
-      console.error('上传图片失败:', err);
-    }
-    return undefined;
   }
 
   async function save(): Promise<void> {
@@ -268,9 +277,8 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
         dialogs.toast({ title: t('doodle.saved.failed'), icon: 'none' });
         return;
       }
-      const title = state.title.trim() || t('doodle.untitled');
-      const address = await upload(picture, title);
-      const recorded = address !== undefined && address !== 'waiting' && (await record(title, address));
+      const title = (state.title.trim() || t('doodle.untitled')).slice(0, JOURNAL_LIMITS.title);
+      const sending = send(picture, title);
       let downloaded = true;
       try {
         await deps.files.save(`doodle-${isoLocalDate(deps.clock.now())}-${deps.clock.now()}.png`, picture);
@@ -278,8 +286,10 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
         console.error('保存涂鸦到手机失败:', err);
         downloaded = false;
       }
-      if (recorded && downloaded) dialogs.toast({ title: t('doodle.saved.success'), icon: 'success' });
-      else if (recorded) dialogs.toast({ title: t('doodle.download.failed'), icon: 'none' });
+      const sent = await sending;
+      if (sent === 'sent' && downloaded) dialogs.toast({ title: t('doodle.saved.success'), icon: 'success' });
+      else if (sent === 'sent') dialogs.toast({ title: t('doodle.download.failed'), icon: 'none' });
+      else if (sent === 'waiting') dialogs.toast({ title: t('doodle.saved.waiting'), icon: 'success' });
       else if (downloaded) dialogs.toast({ title: t('doodle.saved.device.only'), icon: 'none' });
       else dialogs.toast({ title: t('doodle.saved.failed'), icon: 'none' });
     } finally {
@@ -287,19 +297,11 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
     }
   }
 
-  /** A waiting drawing's picture reached the service: the drawing is recorded with its address. */
-  async function acknowledged(ack: MoodOutboxAck): Promise<void> {
-    if (ack.kind === 'mood-doodle') {
-      void loadList();
-      return;
-    }
-    if (!waiting || ack.kind !== 'mood-picture' || ack.id !== waiting.pictureId) return;
-    const { title } = waiting;
-    waiting = undefined;
-    const url = await uploadedAddress(ack.reply);
-    if (url) await record(title, url);
-  }
-  const unsubscribe = deps.outbox.onAcknowledged((ack) => void acknowledged(ack));
+  /** A waiting doodle reached the service: the list shows it. */
+  const acknowledged = (ack: MoodOutboxAck) => {
+    if (ack.kind === 'mood-doodle') void loadList();
+  };
+  const unsubscribe = deps.outbox.onAcknowledged(acknowledged);
 
   return {
     state,
