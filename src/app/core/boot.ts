@@ -26,6 +26,7 @@ import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
 import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
 import { followJournal } from '../journal/keeper';
+import { offerSignedOutWork } from './claimWaiting';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
 import { followCaptureReports } from '../capture/captureReports';
@@ -98,6 +99,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     newId: () => crypto.randomUUID(),
   });
   followJournal({ outbox, store, bus });
+  const signedOutWork = offerSignedOutWork({ outbox, store, bus, dialogs: dialogs.dialogs, translate });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
   const captures = lazyCaptureStore(
@@ -148,7 +150,7 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   const firstView = viewLoader(screens.top()?.path ?? '');
   void Promise.resolve(firstView?.())
     .catch(() => undefined)
-    .then(() => whenIdle(() => void loadAllLanguages()));
+    .then(() => whenIdle(() => void loadAllLanguages().then(() => signedOutWork.ask())));
   // The offline worker and the daily reminder are not needed for the first screen: their code
   // comes when the browser is idle (the worker registers later still, the reminder waits for its time).
   whenIdle(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeClock, fakeOutboxStorage, type FakeOutboxStorage } from '../platform/fakes';
-import { createOutbox, OUTBOX_FORGET_AFTER_MS, retryDelay, type OutboxItem } from './outbox';
+import { answerMark, createOutbox, OUTBOX_FORGET_AFTER_MS, retryDelay, type OutboxItem } from './outbox';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -11,6 +11,7 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
   const clock = fakeClock();
   const storage = options.storage ?? fakeOutboxStorage();
   const sent: { id: string; path: string; account: string }[] = [];
+  const bodies: unknown[] = [];
   const acknowledged: string[] = [];
   const errors: unknown[][] = [];
   let answers: (number | 'ok' | 'down' | 'hang')[] = [];
@@ -23,12 +24,14 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
     newId: () => `id${++n}`,
     send: async (item) => {
       sent.push({ id: item.id, path: item.request.path, account: item.account });
+      bodies.push(structuredClone(item.request.body));
       const a = answers.shift() ?? 'ok';
       if (a === 'hang') return new Promise(() => {});
       if (a === 'down') throw new Error('Failed to fetch');
       if (a !== 'ok') throw Object.assign(new Error(`HTTP ${a}`), { status: a });
     },
     onAcknowledged: (item: OutboxItem) => acknowledged.push(item.id),
+    answerOf: (item) => (item.kind === 'picture' ? `/uploads${item.request.path}.png` : undefined),
     log: { warn: () => {}, error: (...v: unknown[]) => errors.push(v) },
   });
   return {
@@ -36,6 +39,7 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
     storage,
     outbox,
     sent,
+    bodies,
     acknowledged,
     errors,
     answer: (...a: typeof answers) => (answers = a),
@@ -147,13 +151,84 @@ describe('the outbox', () => {
     s.signIn('u1');
     s.outbox.kick();
     await settle();
-    // the first account's item, then the one made signed out, which the next sign-in takes
-    expect(s.sent.map((x) => `${x.account}${x.path}`)).toEqual(['u1/a', 'u2/theirs', 'u1/a', 'u1/signed-out']);
+    // the first account's item; the one made signed out waits for the user's word
+    expect(s.sent.map((x) => `${x.account}${x.path}`)).toEqual(['u1/a', 'u2/theirs', 'u1/a']);
+    expect(s.outbox.unclaimed().map((i) => i.request.path)).toEqual(['/signed-out']);
     s.clock.advance(OUTBOX_FORGET_AFTER_MS);
     await settle();
-    expect(s.storage.records.size).toBe(0);
+    expect(s.storage.records.size).toBe(1);
   });
 
+  it('sends what was made signed out only under the account it is given to, and drops what the user discards', async () => {
+    const s = setup();
+    s.signIn(undefined);
+    const kept = await s.post('/kept');
+    const given = await s.post('/given');
+    const dropped = await s.post('/dropped');
+    s.signIn('u1');
+    s.outbox.kick();
+    await settle();
+    expect(s.sent).toEqual([]);
+    await s.outbox.claim('u1', [given.id]);
+    await s.outbox.discard(dropped.id);
+    await settle();
+    expect(s.sent.map((x) => `${x.account}${x.path}`)).toEqual(['u1/given']);
+    expect(s.outbox.unclaimed().map((i) => i.id)).toEqual([kept.id]);
+    expect(s.storage.records.has(dropped.id)).toBe(false);
+  });
+
+  it('sends an item that names an earlier one after it, with its answer in place of the mark, durably', async () => {
+    const storage = fakeOutboxStorage();
+    const s = setup({ storage });
+    s.answer('down');
+    const picture = await s.outbox.enqueue('picture', { method: 'POST', path: '/pic', body: {} });
+    const entry = await s.outbox.enqueue('entry', {
+      method: 'POST',
+      path: '/entry',
+      body: { images: ['/uploads/kept.png', answerMark(picture.id)], nested: { cover: answerMark(picture.id) } },
+    });
+    await settle();
+    expect(s.sent.map((x) => x.path)).toEqual(['/pic']);
+    s.clock.advance(retryDelay(1));
+    await settle();
+    expect(s.sent.map((x) => x.path)).toEqual(['/pic', '/pic', '/entry']);
+    expect(s.bodies.at(-1)).toEqual({ images: ['/uploads/kept.png', '/uploads/pic.png'], nested: { cover: '/uploads/pic.png' } });
+    // the filled entry replaced the answered picture's record in one change
+    expect(s.storage.changes).toContainEqual({ put: entry.id, removed: [picture.id] });
+  });
+
+  it('holds back an item whose picture was refused, refused for its reason, and sends it without the picture once that is dropped', async () => {
+    const s = setup();
+    s.answer(413);
+    const picture = await s.outbox.enqueue('picture', { method: 'POST', path: '/pic', body: {} });
+    const entry = await s.outbox.enqueue('entry', {
+      method: 'POST',
+      path: '/entry',
+      body: { images: [answerMark(picture.id)] },
+    });
+    await settle();
+    expect(s.sent.map((x) => x.path)).toEqual(['/pic']);
+    expect(s.outbox.items().find((i) => i.id === entry.id)?.refused).toMatchObject({ status: 413, cause: picture.id });
+    await s.outbox.discard(picture.id);
+    await settle();
+    expect(s.sent.map((x) => x.path)).toEqual(['/pic', '/entry']);
+    expect(s.bodies.at(-1)).toEqual({ images: [] });
+  });
+
+  it('sends a refused item again when the user asks, with the request they changed', async () => {
+    const s = setup();
+    s.answer(400);
+    const item = await s.post('/a');
+    await settle();
+    await s.outbox.retry(item.id, { method: 'POST', path: '/a', body: { fixed: true } });
+    await settle();
+    expect(s.sent).toHaveLength(2);
+    expect(s.bodies.at(-1)).toEqual({ fixed: true });
+    expect(s.outbox.status(item.id)).toBe('sent');
+  });
+});
+
+describe('the outbox across a reload', () => {
   it('after a reload in the middle of a send, sends that item again and then the rest, in order', async () => {
     const storage = fakeOutboxStorage();
     const before = setup({ storage });

@@ -29,6 +29,8 @@ import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
 import { createAppOutbox } from './appOutbox';
 import { followJournal } from '../journal/keeper';
+import { offerSignedOutWork } from './claimWaiting';
+import { translate } from '../i18n';
 import { createCaptureStore } from '../capture/captureStore';
 import { clearAccountData } from './accountData';
 
@@ -59,6 +61,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   let ids = 0;
   const outbox = createAppOutbox({ storage: outboxStorage, clock, store, bus, api, newId: () => `item-${++ids}` });
   followJournal({ outbox, store, bus });
+  const signedOutWork = offerSignedOutWork({ outbox, store, bus, dialogs, translate });
   const captureStorage = fakeCaptureStorage();
   let captureIds = 0;
   const captures = createCaptureStore({ storage: captureStorage, newId: () => `capture-${++captureIds}` });
@@ -74,5 +77,5 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
     bluetooth: central,
     captures,
   };
-  return { ctx, ...shared, audio, central, outbox, outboxStorage, captureStorage };
+  return { ctx, ...shared, audio, central, outbox, outboxStorage, captureStorage, signedOutWork };
 }

@@ -295,7 +295,7 @@ describe('events and sign-out', () => {
     }
   });
 
-  it('says first that practices are still unsent, which stay for the next sign-in', async () => {
+  it('says first what is still unsent, counted and named as the user made it, which stays for the next sign-in', async () => {
     const deps = {
       store: fakeStore({ isLoggedIn: true, userInfo: { id: 3, name: 'a' } }),
       bus: fakeBus(),
@@ -304,16 +304,26 @@ describe('events and sign-out', () => {
       nav: fakeNavigator(),
       service: scriptedService({ 'POST /user/logout': { code: 200, data: null } }),
       translate: zhHans,
-      outbox: { itemsOf: (a: string | undefined) => (a === '3' ? [{}, {}, { refused: {} }] : []) as never },
+      outbox: {
+        itemsOf: (a: string | undefined) =>
+          (a === '3'
+            ? [
+                { kind: 'practiceRecord' },
+                { kind: 'featureBatch' },
+                { kind: 'featureBatch' },
+                { kind: 'mood-calendar' },
+                { kind: 'mood-diary', refused: {} },
+              ].map((i) => ({ request: { body: {} }, ...i }))
+            : []) as never,
+      },
     };
     const screen = createMyScreen(deps);
     screen.state.signedIn = true;
     await screen.signOut();
     expect(deps.dialogs.modals[0]).toMatchObject({
       title: '退出登录',
-      content: zhHans('outbox.signOut.unsent', { count: 2 }),
+      content: '还有 1 次练习和 1 条日记或心情 尚未上传。退出后它们会保留在手机上，下次登录此账号时再上传。确定要退出登录吗？',
     });
-    expect(deps.dialogs.modals[0].content).toContain('2');
     expect(deps.store.get('isLoggedIn')).toBeUndefined();
   });
 

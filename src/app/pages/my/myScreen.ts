@@ -1,6 +1,7 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { clearAccountData } from '../../core/accountData';
 import { signedInAccount } from '../../core/account';
+import { countWaiting, nothingWaits, waitingText } from '../../core/waiting';
 import type { Outbox } from '../../core/outbox';
 import { num, METRIC_KEYS } from '../../report/scoring';
 import { failureStatus, type AccountScreenDeps } from '../../api/serviceCalls';
@@ -208,8 +209,11 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
   }
 
   async function signOut(): Promise<boolean> {
-    const unsent = (deps.outbox?.itemsOf(signedInAccount(store)) ?? []).filter((i) => !i.refused).length;
-    const content = unsent ? translate('outbox.signOut.unsent', { count: unsent }) : translate('my.sign.out.ask');
+    // what waits, counted and named as the user made it (a practice, not its batches)
+    const unsent = countWaiting((deps.outbox?.itemsOf(signedInAccount(store)) ?? []).filter((i) => !i.refused));
+    const content = nothingWaits(unsent)
+      ? translate('my.sign.out.ask')
+      : translate('outbox.signOut.unsent', { items: waitingText(unsent, translate) });
     const answer = await deps.dialogs.modal({ title: translate('my.sign.out'), content, showCancel: true });
     if (!answer.confirm) return false;
     try {

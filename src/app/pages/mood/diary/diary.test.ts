@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage, translate, type TranslateParams } from '../../../i18n';
-import { fakeClock, fakeDialogs, fakeImages, fakeNavigator, fakeStore } from '../../../platform/fakes';
+import { fakeBus, fakeClock, fakeDialogs, fakeImages, fakeNavigator, fakeStore } from '../../../platform/fakes';
 import { failure, fakeOutbox } from '../common/testing';
 import type { MoodOutboxItem } from '../common/outbox';
 import { createDiary, excerpt, type DiaryEntry } from './diary';
@@ -23,6 +23,7 @@ function setup(stored: Record<string, unknown> = signedIn) {
   const shrunk: Blob[] = [];
   const deps = {
     store: fakeStore(stored),
+    bus: fakeBus(),
     clock: fakeClock(new Date(2026, 11, 23, 9).getTime()),
     dialogs: fakeDialogs(),
     nav: fakeNavigator(),
@@ -81,22 +82,26 @@ describe('saving an entry', () => {
     const [second, first] = d.kept();
     expect([first.id, first.date]).toEqual([second.id, second.date]);
     expect(first.uid).not.toBe(second.uid);
-    d.diary.remove(first);
+    await d.diary.remove(first);
     expect(d.kept().map((e) => e.content)).toEqual(['two']);
     expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'diary.deleted.success', icon: 'success' });
     expect(excerpt('two')).toBe('two...');
   });
 
-  it('reports a full store and a signed-out user', async () => {
+  it('reports a full store, and keeps a signed-out entry as nobody\'s', async () => {
     const d = setup();
     d.store.set = () => false;
     d.diary.state.content = 'x';
     await d.diary.save();
     expect(d.dialogs.toasts.at(-1)?.title).toBe('mood.store.full');
+    // signed out, the entry waits on the phone as nobody's, for the next sign-in to claim
     const out = setup({});
+    out.outbox.online = false;
     out.diary.state.content = 'x';
     await out.diary.save();
-    expect(out.dialogs.toasts).toEqual([{ title: 'diary.sign.in.to.keep', icon: 'none' }]);
+    expect(out.dialogs.toasts).toEqual([{ title: 'diary.saved.signedOut', icon: 'success' }]);
+    expect(out.kept()).toEqual([expect.objectContaining({ account: '', sent: false })]);
+    expect(out.diary.state.list).toHaveLength(1);
   });
 });
 
@@ -143,24 +148,28 @@ describe('pictures', () => {
     expect(d.dialogs.toasts.at(-1)?.title).toBe('diary.pictures.full {"max":9}');
   });
 
-  it('an entry with a queued picture waits for it, then goes with its address', async () => {
+  it('an entry reopened from the list is changed, not saved again as a new one', async () => {
     const d = setup();
-    d.outbox.online = false;
-    d.images.next.push([photo('a.jpg')]);
-    await d.diary.addPictures();
-    expect(d.diary.state.pictures).toEqual([{ src: 'blob:preview', waiting: expect.any(String) }]);
-    d.diary.state.title = 'walk';
+    d.diary.state.content = 'first';
     await d.diary.save();
-    expect(d.outbox.queue.map((i) => i.kind)).toEqual(['mood-picture']);
-    expect(d.kept()[0].images[0]).toMatch(/^outbox:/);
+    const [saved] = d.kept();
+    expect(saved).toMatchObject({ sent: true, serviceId: 1 });
+    d.diary.openEntry(saved);
+    d.diary.state.content = 'second';
+    await d.diary.save();
+    expect(d.outbox.sent.at(-1)).toMatchObject({ method: 'PUT', path: '/mood/diary/1', body: { content: 'second' } });
+    expect(d.kept()).toEqual([expect.objectContaining({ content: 'second', serviceId: 1, date: saved.date })]);
 
-    d.outbox.reconnect();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(d.outbox.sent.at(-1)).toMatchObject({
-      kind: 'mood-diary',
-      body: { title: 'walk', images: ['/uploads/mood/1.jpg'] },
-    });
-    expect(d.kept()[0]).toMatchObject({ sent: true, images: ['/uploads/mood/1.jpg'] });
-    expect(d.diary.state.pictures[0]).toMatchObject({ address: '/uploads/mood/1.jpg' });
+    // an entry the service has not taken yet: the edit replaces what waited to go
+    d.outbox.online = false;
+    d.diary.state.content = 'offline';
+    await d.diary.save();
+    const [waiting] = d.kept();
+    d.diary.openEntry(waiting);
+    d.diary.state.content = 'offline, edited';
+    await d.diary.save();
+    expect(d.outbox.discarded).toEqual([waiting.uid]);
+    expect(d.outbox.queue.map((i) => i.body?.content)).toEqual(['offline, edited']);
+    expect(d.kept().map((e) => e.content)).toEqual(['offline, edited', 'second']);
   });
 });

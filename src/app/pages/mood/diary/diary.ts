@@ -79,10 +79,11 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
   const { store, dialogs, translate: t } = deps;
   const newId = () => outboxId(deps.clock.now(), deps.clock.random);
 
+  /** The entries of the account signed in; signed out, those written signed out (nobody's yet). */
   function reload(): void {
     const account = currentAccount(store);
     state.signedIn = account !== undefined;
-    state.list = readAll(store).filter((e) => e.account === account);
+    state.list = readAll(store).filter((e) => e.account === (account ?? ''));
   }
 
   function writeAll(entries: DiaryEntry[]): boolean {
@@ -151,7 +152,9 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
   }
 
   /** Sends a kept entry: an edit of one the service holds changes that one, else it is a new one. */
-  async function deliver(entry: DiaryEntry): Promise<'sent' | 'queued' | 'refused' | 'failed'> {
+  async function deliver(
+    entry: DiaryEntry,
+  ): Promise<{ outcome: 'sent' | 'queued' | 'refused' | 'failed'; serviceId?: number }> {
     try {
       const { title, content, images, serviceId } = entry;
       const body = { title, content, images, timestamp: isoTimestamp(entry.id) };
@@ -162,19 +165,22 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
           ? saveRequest(saveDiary, body)
           : saveRequest(updateDiary, body, { id: serviceId })),
       });
-      if (result.status === 'queued') return 'queued';
-      await answerOf(saveDiary, result.reply);
-      return 'sent';
+      if (result.status === 'queued') return { outcome: 'queued' };
+      return { outcome: 'sent', serviceId: (await answerOf(saveDiary, result.reply)).id };
     } catch (err) {
       console.error('保存日记失败:', failureStatus(err), err);
-      if (!isFinalRefusal(err)) return 'failed';
+      if (!isFinalRefusal(err)) return { outcome: 'failed' };
       dialogs.toast({ title: failureText(err, t, { refused: t('diary.save.refused') }), icon: 'none' });
-      return 'refused';
+      return { outcome: 'refused' };
     }
   }
 
-  function markSent(uid: string): void {
-    writeAll(readAll(store).map((e) => (e.uid === uid ? { ...e, sent: true } : e)));
+  function markSent(uid: string, serviceId?: number): void {
+    writeAll(
+      readAll(store).map((e) =>
+        e.uid === uid ? { ...e, sent: true, refused: undefined, serviceId: serviceId ?? e.serviceId } : e,
+      ),
+    );
   }
 
   /** What the editor holds is too long to keep: the limit is said, and nothing is sent. */
@@ -198,12 +204,9 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
       return;
     }
     if (overLimit(title, content)) return;
-    const account = currentAccount(store);
-    if (!account) {
-      state.signedIn = false;
-      dialogs.toast({ title: t('diary.sign.in.to.keep'), icon: 'none' });
-      return;
-    }
+    // signed out, the entry is nobody's yet: the next sign-in asks whose it is
+    const account = currentAccount(store) ?? '';
+    state.signedIn = account !== '';
     const kept = readAll(store);
     const previous = kept.find((e) => e.uid === state.editing && e.account === account);
     // an edit of an entry the service has not taken replaces what was waiting to go
@@ -222,17 +225,18 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
     };
     const entries = previous ? kept.map((e) => (e.uid === previous.uid ? entry : e)) : [entry, ...kept];
     if (!writeAll(entries)) return;
-    state.editing = entry.uid;
-    const outcome = await deliver(entry);
+    // an entry opened from the list stays the one the editor changes; a new one saved twice is two entries
+    state.editing = previous ? entry.uid : undefined;
+    const { outcome, serviceId } = await deliver(entry);
     if (outcome === 'sent') {
-      markSent(entry.uid);
+      markSent(entry.uid, serviceId);
       dialogs.toast({ title: t('diary.saved.success'), icon: 'success' });
       state.title = '';
       state.content = '';
       state.pictures = [];
       state.editing = undefined;
     } else if (outcome !== 'refused') {
-      dialogs.toast({ title: t('diary.saved.local'), icon: 'success' });
+      dialogs.toast({ title: t(account ? 'diary.saved.local' : 'diary.saved.signedOut'), icon: 'success' });
     }
   }
 

@@ -163,35 +163,37 @@ describe('saving', () => {
     const d = setup();
     await d.board.save();
     expect(d.outbox.sent.map((i) => i.kind)).toEqual(['mood-picture', 'mood-doodle']);
-    expect(d.outbox.sent[1].body).toEqual({ title: 'doodle.untitled', image_url: '/uploads/mood/d.png' });
+    // the record names the picture by its item; the outbox gives it the address before it goes
+    expect(d.outbox.sent[1].body).toEqual({ title: 'doodle.untitled', image_url: `outbox:${d.outbox.sent[0].id}` });
     expect(d.files.saved[0].name).toMatch(/^doodle-.*\.png$/);
     expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.success', icon: 'success' });
-    await Promise.resolve();
-    expect(d.board.state.list).toEqual([
-      { id: 3, title: 'old', image: '/uploads/mood/o.png', date: Date.parse('2026-12-20T10:00:00.000Z') },
-    ]);
+    await vi.waitFor(() =>
+      expect(d.board.state.list).toEqual([
+        { id: 3, title: 'old', image: '/uploads/mood/o.png', date: Date.parse('2026-12-20T10:00:00.000Z') },
+      ]),
+    );
   });
 
-  it('with the service unreachable still downloads, and says it is on the phone only', async () => {
-    const outbox = fakeOutbox(() => failure());
-    const d = setup(undefined, outbox);
-    await d.board.save();
-    expect(d.files.saved).toHaveLength(1);
-    expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.device.only', icon: 'none' });
-  });
-
-  it('a queued drawing is recorded once its picture is uploaded', async () => {
+  it('with the service unreachable still downloads, and every drawing saved waits to go with its own picture', async () => {
     const d = setup();
     d.outbox.online = false;
     d.board.state.title = ' sea ';
     await d.board.save();
-    d.outbox.reconnect();
-    await vi.waitFor(() =>
-      expect(d.outbox.sent.at(-1)).toMatchObject({
-        kind: 'mood-doodle',
-        body: { title: 'sea', image_url: '/uploads/mood/d.png' },
-      }),
-    );
+    d.board.state.title = 'hill';
+    await d.board.save();
+    expect(d.files.saved).toHaveLength(2);
+    expect(d.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.waiting', icon: 'success' });
+    const [p1, r1, p2, r2] = d.outbox.queue;
+    expect([p1, r1, p2, r2].map((i) => i.kind)).toEqual(['mood-picture', 'mood-doodle', 'mood-picture', 'mood-doodle']);
+    expect([r1.body, r2.body]).toEqual([
+      { title: 'sea', image_url: `outbox:${p1.id}` },
+      { title: 'hill', image_url: `outbox:${p2.id}` },
+    ]);
+
+    // refused by the service: on the phone only
+    const refused = setup(undefined, fakeOutbox(() => failure(413)));
+    await refused.board.save();
+    expect(refused.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.device.only', icon: 'none' });
   });
 
   it('deletes a row only when the service did, else says why it could not', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../../platform/fakes';
+import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../../platform/fakes';
 import { ServiceError, type ServiceReply } from '../../../api/client';
 import { scriptedService } from '../../../api/scriptedService';
 import { setLanguage, translate, type Translate } from '../../../i18n';
@@ -40,6 +40,7 @@ function setup(stored: Record<string, unknown> = signedIn(1), translate: Transla
   const outbox = fakeOutbox(server.accept);
   const deps = {
     store: fakeStore(stored),
+    bus: fakeBus(),
     clock,
     dialogs: fakeDialogs(),
     nav: fakeNavigator(),
@@ -105,6 +106,38 @@ describe('saving a mood', () => {
     await d.cal.save();
     expect(d.outbox.sent[1]).toMatchObject({ method: 'POST', path: '/mood/calendar' });
     expect(d.dialogs.toasts.map((x) => x.title)).toEqual(['mood.saved', 'mood.saved']);
+  });
+
+  it("opens on today's saved mood and note, and a new mood keeps the note, online and offline", async () => {
+    for (const offline of [false, true]) {
+      const d = setup();
+      d.server.accept({
+        id: 'x',
+        kind: 'mood-calendar',
+        method: 'POST',
+        path: '',
+        body: { year: 2026, month: 12, day: 23, mood: 'happy', note: 'walked by the river' },
+      });
+      await d.cal.open();
+      expect(d.cal.state).toMatchObject({ mood: 'happy', note: 'walked by the river' });
+      d.cut(offline);
+      d.cal.chooseMood('calm');
+      await d.cal.save();
+      expect((offline ? d.outbox.queue : d.outbox.sent).at(-1)?.body).toMatchObject({
+        mood: 'calm',
+        note: 'walked by the river',
+      });
+    }
+  });
+
+  it('says the limit of a note that is too long and sends nothing', async () => {
+    const d = setup();
+    await d.cal.open();
+    d.cal.chooseMood('calm');
+    d.cal.editNote('x'.repeat(2001));
+    await d.cal.save();
+    expect(d.dialogs.toasts.at(-1)?.title).toBe('mood.note.too.long');
+    expect(d.outbox.sent).toEqual([]);
   });
 
   it('keeps an unsent mood with its account through a month load, and sends it when the service answers again', async () => {

@@ -1,4 +1,3 @@
-import { KEYS } from '../../../core/keys';
 import { ROUTES } from '../../../core/routes';
 import { failureStatus, isoTimestamp } from '../../../api/serviceCalls';
 import type { EndpointCaller } from '../../../api/client';
@@ -7,19 +6,17 @@ import type { Translate } from '../../../i18n';
 import type { Clock, Dialogs, Navigator, Store } from '../../../platform/types';
 import { shiftMonth } from '../../../../shared/calendar';
 import * as mood from '../../../../shared/contract/mood';
+import { readMoods, writeMoods, type LocalMood } from '../../../journal/localCopies';
+import { JOURNAL_LIMITS } from '../../../../shared/journalLimits';
+import { EVENTS } from '../../../core/keys';
+import type { EventBus } from '../../../platform/types';
 import { currentAccount } from '../common/account';
+import { refusalText } from '../common/refusal';
 import { localDate } from '../common/dates';
 import { answerOf, isFinalRefusal, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
 import { entryOf, monthGrid, sameDate, type CalendarDate, type MoodEntry } from './grid';
 
-/** A mood kept on the phone until the service has it, with the account it belongs to. */
-export interface LocalMood extends CalendarDate {
-  account: string;
-  mood: string;
-  note: string;
-  /** The outbox item that carries it to the service. */
-  outboxId: string;
-}
+export type { LocalMood };
 
 export interface CalendarState {
   year: number;
@@ -32,10 +29,15 @@ export interface CalendarState {
   signedIn: boolean;
   /** The last load could not reach the service: the phone's own records show. */
   unreachable: boolean;
+  /** Why the service turned down the selected day's mood kept on the phone, in the user's words. */
+  refusal: string | undefined;
+  /** Whether the user changed the panel since it was filled: a load arriving then leaves it alone. */
+  touched: boolean;
 }
 
 export interface CalendarDeps {
   store: Store;
+  bus: EventBus;
   clock: Clock;
   dialogs: Dialogs;
   nav: Navigator;
@@ -55,17 +57,12 @@ export function initialCalendarState(now: number): CalendarState {
     note: '',
     signedIn: false,
     unreachable: false,
+    refusal: undefined,
+    touched: false,
   };
 }
 
-function readLocal(store: Store): LocalMood[] {
-  const value = store.get<unknown>(KEYS.moodData);
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (v): v is LocalMood =>
-      typeof v === 'object' && v !== null && typeof v.account === 'string' && entryOf(v) !== undefined,
-  );
-}
+const readLocal = (store: Store): LocalMood[] => readMoods(store).filter((v) => entryOf(v) !== undefined);
 
 export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarState(deps.clock.now())) {
   const { store, dialogs, translate: t } = deps;
@@ -81,8 +78,7 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
   };
 
   function writeLocal(records: LocalMood[]): boolean {
-    if (store.set(KEYS.moodData, records)) return true;
-    console.error('保存本地心情失败: the store refused moodData', records.length);
+    if (writeMoods(store, records)) return true;
     dialogs.toast({ title: t('mood.store.full'), icon: 'none' });
     return false;
   }
@@ -142,13 +138,30 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
       else state.unreachable = true;
     }
     merge();
+    refill();
   }
 
+  /** The panel shows the cell's saved mood and note. */
   function select(cell: CalendarDate): void {
     state.selected = { year: cell.year, month: cell.month, day: cell.day };
     const entry = state.entries.find((e) => sameDate(e, cell));
     state.mood = entry?.mood;
     state.note = entry?.note ?? '';
+    state.touched = false;
+    showRefusal();
+  }
+
+  function showRefusal(): void {
+    const cell = state.selected;
+    const account = currentAccount(store);
+    const local = cell && mine(account).find((r) => sameDate(r, cell));
+    state.refusal = local?.refused ? refusalText(local.refused, t, t('mood.save.refused')) : undefined;
+  }
+
+  /** A load of the shown month arrived: an untouched panel shows what is saved now. */
+  function refill(): void {
+    if (state.selected && !state.touched) select(state.selected);
+    else showRefusal();
   }
 
   function changeMonth(step: number): Promise<void> {
@@ -156,9 +169,9 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
     return load();
   }
 
-  function keepLocally(account: string, record: MoodEntry, id: string): void {
+  function keepLocally(account: string, record: MoodEntry, id: string, editedAt: number): void {
     const others = readLocal(store).filter((r) => !(r.account === account && sameDate(r, record)));
-    const local: LocalMood = { account, ...record, outboxId: id };
+    const local: LocalMood = { account, ...record, outboxId: id, editedAt };
     writeLocal([...others, local]);
     merge();
     dialogs.toast({ title: t('mood.saved.local'), icon: 'success' });
@@ -168,6 +181,10 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
     const cell = state.selected;
     if (!cell || !state.mood) {
       dialogs.toast({ title: t('please.select.date.mood'), icon: 'none' });
+      return;
+    }
+    if (state.note.length > JOURNAL_LIMITS.moodNote) {
+      dialogs.toast({ title: t('mood.note.too.long', { max: JOURNAL_LIMITS.moodNote }), icon: 'none' });
       return;
     }
     const account = currentAccount(store);
@@ -184,7 +201,12 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
     };
     const listed = state.entries.find((e) => sameDate(e, cell) && e.id !== undefined);
     const id = outboxId(deps.clock.now(), deps.clock.random);
-    const body = { ...record, timestamp: isoTimestamp(deps.clock.now()) };
+    // the edit's own time: the service keeps the newest edit of the day, whichever arrives last
+    const editedAt = deps.clock.now();
+    const body = { ...record, timestamp: isoTimestamp(editedAt) };
+    // what waited to go for this day is replaced by this edit
+    const waiting = mine(account).find((r) => sameDate(r, record));
+    if (waiting) await deps.outbox.discard(waiting.outboxId);
     const endpoint = listed ? mood.updateMood : mood.saveMood;
     try {
       const result = await deps.outbox.send({
@@ -193,7 +215,7 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
         ...(listed ? saveRequest(mood.updateMood, body, { id: listed.id! }) : saveRequest(mood.saveMood, body)),
       });
       if (result.status === 'queued') {
-        keepLocally(account, record, id);
+        keepLocally(account, record, id, editedAt);
         return;
       }
       await answerOf(endpoint, result.reply);
@@ -210,26 +232,39 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
       } else if (isFinalRefusal(err)) {
         dialogs.toast({ title: failureText(err, t, { refused: t('mood.save.refused') }), icon: 'none' });
       } else {
-        keepLocally(account, record, id);
+        keepLocally(account, record, id, editedAt);
       }
     }
   }
 
-  /** A queued mood reached the service: it is no longer kept here, and the month shows the service's. */
-  function acknowledged(ack: MoodOutboxAck): void {
+  // the journal's keeper settled a mood (here or in another tab): the month shows the service's
+  const follow = () => void load();
+  deps.bus.on(EVENTS.journalChanged, follow);
+  /** A mood of this screen reached the service: it shows the service's (the keeper drops the phone's copy too). */
+  const unsubscribe = deps.outbox.onAcknowledged((ack: MoodOutboxAck) => {
     if (ack.kind !== 'mood-calendar') return;
     const all = readLocal(store);
     const kept = all.filter((r) => r.outboxId !== ack.id);
     if (kept.length !== all.length) writeLocal(kept);
     void load();
+  });
+
+  /** Drops the selected day's mood the service turned down; the service's own shows again. */
+  async function discardRefused(): Promise<void> {
+    const cell = state.selected;
+    const account = currentAccount(store);
+    const local = cell && mine(account).find((r) => sameDate(r, cell) && r.refused);
+    if (!local) return;
+    await deps.outbox.discard(local.outboxId);
+    writeLocal(readLocal(store).filter((r) => r !== local && r.outboxId !== local.outboxId));
+    merge();
+    select(cell);
   }
-  const unsubscribe = deps.outbox.onAcknowledged(acknowledged);
 
   async function open(): Promise<void> {
     const pending = load();
+    // today's cell at once; its saved mood and note fill it when the month arrives
     select(today());
-    state.mood = undefined;
-    state.note = '';
     await pending;
   }
 
@@ -243,10 +278,21 @@ export function createMoodCalendar(deps: CalendarDeps, state = initialCalendarSt
     select,
     previousMonth: () => changeMonth(-1),
     nextMonth: () => changeMonth(1),
-    chooseMood: (value: string) => void (state.mood = value),
+    chooseMood: (value: string) => {
+      state.mood = value;
+      state.touched = true;
+    },
+    editNote: (text: string) => {
+      state.note = text;
+      state.touched = true;
+    },
+    discardRefused,
     save,
     signIn,
-    close: unsubscribe,
+    close: () => {
+      unsubscribe();
+      deps.bus.off(EVENTS.journalChanged, follow);
+    },
   };
 }
 
