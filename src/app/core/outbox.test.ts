@@ -14,7 +14,9 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
   const bodies: unknown[] = [];
   const acknowledged: string[] = [];
   const errors: unknown[][] = [];
-  let answers: (number | 'ok' | 'down' | 'hang')[] = [];
+  let answers: (number | 'ok' | 'down' | 'hang' | 'stalled')[] = [];
+  /** Sends that fail when the test says (no reply yet, then a network error). */
+  const stalled: ((err: Error) => void)[] = [];
   let signedIn: string | undefined = options.account ?? 'u1';
   let n = 0;
   const outbox = createOutbox({
@@ -27,6 +29,7 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
       bodies.push(structuredClone(item.request.body));
       const a = answers.shift() ?? 'ok';
       if (a === 'hang') return new Promise(() => {});
+      if (a === 'stalled') return new Promise((_, reject) => stalled.push(reject));
       if (a === 'down') throw new Error('Failed to fetch');
       if (a !== 'ok') throw Object.assign(new Error(`HTTP ${a}`), { status: a });
     },
@@ -39,6 +42,7 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
     storage,
     outbox,
     sent,
+    stalled,
     bodies,
     acknowledged,
     errors,
@@ -115,6 +119,16 @@ describe('the outbox', () => {
     await settle();
     expect(s.storage.records.size).toBe(0);
     expect([retryDelay(1), retryDelay(2), retryDelay(3), retryDelay(10)]).toEqual([1000, 2000, 4000, 30_000]);
+
+    // the network comes back while a send is still failing: it goes again at once, not after the back-off
+    const k = setup();
+    k.answer('stalled');
+    await k.post('/a');
+    await settle();
+    k.outbox.kick();
+    k.stalled.shift()?.(new Error('Failed to fetch'));
+    await settle();
+    expect(k.sent).toHaveLength(2);
   });
 
   it('keeps an item the service refuses as a visible failure, logs it, never resends it, and goes on', async () => {
@@ -192,7 +206,10 @@ describe('the outbox', () => {
     s.clock.advance(retryDelay(1));
     await settle();
     expect(s.sent.map((x) => x.path)).toEqual(['/pic', '/pic', '/entry']);
-    expect(s.bodies.at(-1)).toEqual({ images: ['/uploads/kept.png', '/uploads/pic.png'], nested: { cover: '/uploads/pic.png' } });
+    expect(s.bodies.at(-1)).toEqual({
+      images: ['/uploads/kept.png', '/uploads/pic.png'],
+      nested: { cover: '/uploads/pic.png' },
+    });
     // the filled entry replaced the answered picture's record in one change
     expect(s.storage.changes).toContainEqual({ put: entry.id, removed: [picture.id] });
   });

@@ -71,8 +71,7 @@ export const answerMark = (id: string) => `${ANSWER_MARK}${id}`;
 export function markedIds(value: unknown): string[] {
   if (typeof value === 'string') return value.startsWith(ANSWER_MARK) ? [value.slice(ANSWER_MARK.length)] : [];
   if (Array.isArray(value)) return value.flatMap(markedIds);
-  if (value && typeof value === 'object' && !(value instanceof Blob))
-    return Object.values(value).flatMap(markedIds);
+  if (value && typeof value === 'object' && !(value instanceof Blob)) return Object.values(value).flatMap(markedIds);
   return [];
 }
 
@@ -165,6 +164,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let again = false;
   let retryTimer: TimerId | undefined;
   let failures = 0;
+  /** Kicks so far: one during a send that then fails sends again at once. */
+  let kicks = 0;
   let disposed = false;
   // acknowledged, their records not yet removed
   let forgotten: string[] = [];
@@ -235,6 +236,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const next = queue.find((i) => !i.refused && mine(i, account) && !blocked(i));
       if (!next) return;
       let reply: unknown;
+      const kicksBefore = kicks;
       try {
         reply = await deps.send(next);
       } catch (err) {
@@ -258,6 +260,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
             await keep(d);
           }
           notify();
+          continue;
+        }
+        // the network came back while this send was failing: try again now, not after the back-off
+        if (kicks !== kicksBefore) {
+          await keep(next);
           continue;
         }
         failures++;
@@ -316,6 +323,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function kick(): void {
+    kicks++;
     clock.clearTimeout(retryTimer);
     retryTimer = undefined;
     failures = 0;

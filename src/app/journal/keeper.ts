@@ -9,14 +9,7 @@ import { EVENTS } from '../core/keys';
 import { answerMark, OUTBOX_KINDS, type Outbox, type OutboxItem } from '../core/outbox';
 import type { EventBus, Store } from '../platform/types';
 import { isRecord } from '../../shared/records';
-import {
-  readDiary,
-  readMoods,
-  refusalInReply,
-  writeDiary,
-  writeMoods,
-  type JournalRefusal,
-} from './localCopies';
+import { readDiary, readMoods, refusalInReply, writeDiary, writeMoods, type JournalRefusal } from './localCopies';
 
 const sameRefusal = (a?: JournalRefusal, b?: JournalRefusal) =>
   a?.reason === b?.reason && a?.message === b?.message && a?.status === b?.status;

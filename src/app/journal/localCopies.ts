@@ -63,8 +63,7 @@ export function readMoods(store: Store): LocalMood[] {
   const value = store.get<unknown>(KEYS.moodData);
   if (!Array.isArray(value)) return [];
   return value.filter(
-    (v): v is LocalMood =>
-      isRecord(v) && typeof v.account === 'string' && typeof v.mood === 'string' && isDate(v),
+    (v): v is LocalMood => isRecord(v) && typeof v.account === 'string' && typeof v.mood === 'string' && isDate(v),
   );
 }
 

@@ -119,9 +119,19 @@ describe('edits that arrive late', () => {
     const earlier = await call('POST', '/mood/calendar', { ...day, mood: 'happy', note: 'a', timestamp: at(1) }, token);
     expect(earlier.body).toMatchObject({ success: true, data: { mood: 'sad', note: 'b' } });
     const id = later.body.data.id;
-    const stale = await call('PUT', `/mood/calendar/${id}`, { ...day, mood: 'calm', note: '', timestamp: at(5) }, token);
+    const stale = await call(
+      'PUT',
+      `/mood/calendar/${id}`,
+      { ...day, mood: 'calm', note: '', timestamp: at(5) },
+      token,
+    );
     expect(stale.body.data).toMatchObject({ mood: 'sad', note: 'b' });
-    const newer = await call('PUT', `/mood/calendar/${id}`, { ...day, mood: 'calm', note: 'c', timestamp: at(30) }, token);
+    const newer = await call(
+      'PUT',
+      `/mood/calendar/${id}`,
+      { ...day, mood: 'calm', note: 'c', timestamp: at(30) },
+      token,
+    );
     expect(newer.body.data).toMatchObject({ mood: 'calm', note: 'c' });
     const month = await call('GET', '/mood/calendar?year=2026&month=12', undefined, token);
     expect(month.body.data.map((e: { mood: string }) => e.mood)).toEqual(['calm']);

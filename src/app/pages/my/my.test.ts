@@ -322,7 +322,8 @@ describe('events and sign-out', () => {
     await screen.signOut();
     expect(deps.dialogs.modals[0]).toMatchObject({
       title: '退出登录',
-      content: '还有 1 次练习和 1 条日记或心情 尚未上传。退出后它们会保留在手机上，下次登录此账号时再上传。确定要退出登录吗？',
+      content:
+        '还有 1 次练习和 1 条日记或心情 尚未上传。退出后它们会保留在手机上，下次登录此账号时再上传。确定要退出登录吗？',
     });
     expect(deps.store.get('isLoggedIn')).toBeUndefined();
   });

@@ -88,7 +88,7 @@ describe('saving an entry', () => {
     expect(excerpt('two')).toBe('two...');
   });
 
-  it('reports a full store, and keeps a signed-out entry as nobody\'s', async () => {
+  it("reports a full store, and keeps a signed-out entry as nobody's", async () => {
     const d = setup();
     d.store.set = () => false;
     d.diary.state.content = 'x';

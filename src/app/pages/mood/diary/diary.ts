@@ -161,9 +161,7 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
       const result = await deps.outbox.send({
         id: entry.uid,
         kind: 'mood-diary',
-        ...(serviceId === undefined
-          ? saveRequest(saveDiary, body)
-          : saveRequest(updateDiary, body, { id: serviceId })),
+        ...(serviceId === undefined ? saveRequest(saveDiary, body) : saveRequest(updateDiary, body, { id: serviceId })),
       });
       if (result.status === 'queued') return { outcome: 'queued' };
       return { outcome: 'sent', serviceId: (await answerOf(saveDiary, result.reply)).id };
@@ -277,8 +275,7 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
   /** How a kept entry stands: sent, waiting to go, or turned down (with the reason in the user's language). */
   function standing(entry: DiaryEntry): { kind: 'sent' | 'waiting' | 'refused'; text?: string } {
     if (entry.sent) return { kind: 'sent' };
-    if (entry.refused)
-      return { kind: 'refused', text: refusalText(entry.refused, t, t('diary.save.refused')) };
+    if (entry.refused) return { kind: 'refused', text: refusalText(entry.refused, t, t('diary.save.refused')) };
     return { kind: 'waiting' };
   }
 

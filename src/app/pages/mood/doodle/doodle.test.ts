@@ -191,7 +191,10 @@ describe('saving', () => {
     ]);
 
     // refused by the service: on the phone only
-    const refused = setup(undefined, fakeOutbox(() => failure(413)));
+    const refused = setup(
+      undefined,
+      fakeOutbox(() => failure(413)),
+    );
     await refused.board.save();
     expect(refused.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.device.only', icon: 'none' });
   });

@@ -9,14 +9,7 @@ import { isoLocalDate } from '../common/dates';
 import { MOOD_EMOJI } from '../common/moods';
 import { answerMark } from '../../../core/outbox';
 import { JOURNAL_LIMITS } from '../../../../shared/journalLimits';
-import {
-  answerOf,
-  isFinalRefusal,
-  outboxId,
-  saveRequest,
-  type MoodOutbox,
-  type MoodOutboxAck,
-} from '../common/outbox';
+import { answerOf, isFinalRefusal, outboxId, saveRequest, type MoodOutbox, type MoodOutboxAck } from '../common/outbox';
 import { sendPicture } from '../common/pictures';
 
 export const BOARD = { width: 300, height: 400 } as const;
