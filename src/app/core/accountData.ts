@@ -20,6 +20,7 @@ export const ACCOUNT_KEYS: readonly string[] = [
   KEYS.dashboardMetrics,
   KEYS.reportList,
   KEYS.practiceStreak,
+  KEYS.accountFigures,
   ...ORDER_LIST_KEYS,
   ...CARD_LIST_KEYS,
 ];

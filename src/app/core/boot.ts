@@ -26,6 +26,8 @@ import { dialogsControllerKey, screenStackKey } from '../ui/hostKeys';
 import { createApplication } from './application';
 import { createAppOutbox } from './appOutbox';
 import { followJournal } from '../journal/keeper';
+import { EVENTS, KEYS } from './keys';
+import { followProfile } from './profile';
 import { offerSignedOutWork } from './claimWaiting';
 import { clearAccountData } from './accountData';
 import { indexedDbOutboxStorage } from '../platform/outboxStorage';
@@ -99,7 +101,12 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
     newId: () => crypto.randomUUID(),
   });
   followJournal({ outbox, store, bus });
+  followProfile({ store, bus });
   const signedOutWork = offerSignedOutWork({ outbox, store, bus, dialogs: dialogs.dialogs, translate });
+  // another tab of the app changed what the journal keeps: the open screens here follow it
+  window.addEventListener('storage', (e) => {
+    if (e.key === KEYS.diaryList || e.key === KEYS.moodData) bus.emit(EVENTS.journalChanged);
+  });
   // the network is back: what waited goes now rather than at its next retry
   window.addEventListener('online', () => outbox.kick());
   const captures = lazyCaptureStore(

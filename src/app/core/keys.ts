@@ -54,6 +54,8 @@ export const KEYS = {
   reportList: 'reportList',
   /** The my screen's last streak answer, `{ account, streak }`, shown while the service is out of reach. */
   practiceStreak: 'practiceStreak',
+  /** The my screen's last practice figures, `{ account, savedAt, metrics }`, shown while the service is out of reach. */
+  accountFigures: 'accountFigures',
   /** The daily reminder's settings on this phone (`reminder/settings.ts`); off unless the user set it. */
   dailyReminder: 'dailyReminder',
   /** The chosen look: `system` (follow the phone), `light` or `dark`. */
@@ -108,6 +110,7 @@ export interface StoreValues {
   dashboardMetrics: never;
   reportList: ScreenList;
   practiceStreak: { account: string; savedAt: number; streak: PracticeStreak };
+  accountFigures: { account: string; savedAt: number; metrics: Readonly<Record<string, number>> };
   dailyReminder: ReminderSettings;
   appTheme: ThemeChoice;
 }

@@ -29,6 +29,7 @@ import type { AppContext } from './context';
 import { DEFAULT_SETTINGS } from './settings';
 import { createAppOutbox } from './appOutbox';
 import { followJournal } from '../journal/keeper';
+import { followProfile } from './profile';
 import { offerSignedOutWork } from './claimWaiting';
 import { translate } from '../i18n';
 import { createCaptureStore } from '../capture/captureStore';
@@ -61,6 +62,7 @@ export function fakeApp(initialStore: Record<string, unknown> = {}) {
   let ids = 0;
   const outbox = createAppOutbox({ storage: outboxStorage, clock, store, bus, api, newId: () => `item-${++ids}` });
   followJournal({ outbox, store, bus });
+  followProfile({ store, bus });
   const signedOutWork = offerSignedOutWork({ outbox, store, bus, dialogs, translate });
   const captureStorage = fakeCaptureStorage();
   let captureIds = 0;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { screenDeps } from '../testing';
@@ -177,6 +177,39 @@ describe('load procedure', () => {
     expect(trendSeries(s.screen.state.reports).values).toEqual([40]);
   });
 
+  it("shows the account's figures from its sign-in on, and offline the last answer of that account only, marked", async () => {
+    const figures = { ...zeroMetrics(), completed_mindfulness_count: 4, total_mindfulness_duration: 600 };
+    const s = setup(
+      {
+        'GET /user/dashboard-metrics': [{ code: 200, data: figures }, { fail: { message: 'offline' } }],
+        'GET /brain-health-reports': reports,
+      },
+      {},
+    );
+    await s.screen.shown();
+    s.store.set('isLoggedIn', true);
+    s.store.set('userInfo', { id: 1, name: 'a' });
+    s.bus.emit('loginSuccess', { id: 1, name: 'a' });
+    await vi.waitFor(() => expect(s.screen.state.metrics.completed_mindfulness_count).toBe(4));
+    expect(s.screen.state.metricsSavedAt).toBeNull();
+
+    await s.screen.shown();
+    expect(s.screen.state.metrics.total_mindfulness_duration).toBe(600);
+    expect(s.screen.state.metricsSavedAt).toBe(NOW);
+
+    // another account on this phone never sees them
+    s.store.set('userInfo', { id: 2, name: 'b' });
+    const other = setup(
+      { 'GET /user/dashboard-metrics': { fail: { message: 'offline' } }, 'GET /brain-health-reports': reports },
+      s.store.dump(),
+    );
+    await other.screen.shown();
+    expect([other.screen.state.metrics.completed_mindfulness_count, other.screen.state.metricsSavedAt]).toEqual([
+      0,
+      null,
+    ]);
+  });
+
   it('signs out locally when the dashboard answers 401', async () => {
     const s = setup(
       {
@@ -236,13 +269,12 @@ describe('load procedure', () => {
 });
 
 describe('events and sign-out', () => {
-  it('merges a profile update into the user, shows the nickname and stores it', () => {
+  it('merges a profile update into the user and shows the nickname', () => {
     const s = setup({}, {});
     s.bus.emit('loginSuccess', { id: 2, username: 'acct', name: 'Acct' });
     expect(s.screen.state.user).toMatchObject({ name: 'Acct', level: 'LV1.', id: 2 });
     s.bus.emit('userInfoUpdated', { username: 'Nick', avatar: '/uploads/n.png', gender: 'female' });
     expect(s.screen.state.user).toMatchObject({ name: 'Nick', avatar: '/uploads/n.png', gender: 'female', id: 2 });
-    expect(s.store.get('userInfo')).toMatchObject({ name: 'Nick', avatar: '/uploads/n.png', id: 2 });
   });
 
   it('clears everything of the account whether or not the service confirms, and keeps the rest', async () => {

@@ -1,6 +1,7 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { clearAccountData } from '../../core/accountData';
 import { signedInAccount } from '../../core/account';
+import { profileWith } from '../../core/profile';
 import { countWaiting, nothingWaits, waitingText } from '../../core/waiting';
 import type { Outbox } from '../../core/outbox';
 import { num, METRIC_KEYS } from '../../report/scoring';
@@ -37,6 +38,8 @@ export interface MyState {
   latestReport: ReportRecord | null;
   localMetrics: Fractions;
   reportVisible: boolean;
+  /** When the figures shown are the phone's copy of the service's last answer, its time; else null. */
+  metricsSavedAt: number | null;
 }
 
 function signedOutUser(translate: Translate): ShownUser {
@@ -53,6 +56,7 @@ export function initialMyState(translate: Translate): MyState {
     latestReport: null,
     localMetrics: zeroFractions(),
     reportVisible: false,
+    metricsSavedAt: null,
   };
 }
 
@@ -98,16 +102,39 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
     state.user = signedOutUser(translate);
   }
 
+  /** The figures the service last gave this account, kept on the phone for when it cannot be reached. */
+  function keptFigures(account: string | undefined) {
+    const v = store.get<unknown>(KEYS.accountFigures);
+    if (!account || !isRecord(v) || v.account !== account || typeof v.savedAt !== 'number' || !isRecord(v.metrics))
+      return undefined;
+    return { savedAt: v.savedAt, metrics: { ...zeroMetrics(), ...v.metrics } as DashboardMetrics };
+  }
+
+  let dashboardAsked = 0;
   async function fetchDashboard(): Promise<void> {
+    const ask = ++dashboardAsked;
+    const account = signedInAccount(store);
     try {
-      state.metrics = await deps.service.call(user.dashboardMetrics);
+      const metrics = await deps.service.call(user.dashboardMetrics);
+      if (ask !== dashboardAsked) return;
+      state.metrics = metrics;
+      state.metricsSavedAt = null;
+      const savedAt = clock.now();
+      if (account) store.set(KEYS.accountFigures, { account, savedAt, metrics: { ...metrics } });
     } catch (err) {
+      if (ask !== dashboardAsked) return;
       if (failureStatus(err) === 401) {
         clearAccountData(store);
         becomeSignedOut();
         return;
       }
       console.error('获取看板数据失败:', failureStatus(err));
+      // out of reach: the last answer, marked as such
+      const kept = keptFigures(account);
+      if (kept) {
+        state.metrics = kept.metrics;
+        state.metricsSavedAt = kept.savedAt;
+      }
     }
   }
 
@@ -143,6 +170,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
       state.user = signedOutUser(translate);
       state.localMetrics = zeroFractions();
       state.metrics = zeroMetrics();
+      state.metricsSavedAt = null;
       state.reports = [];
       state.reportVisible = false;
       return;
@@ -171,18 +199,18 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
     return done;
   }
 
+  // the figures are the new account's from the moment it signs in, not from the next showing
   const onLoginSuccess = (payload: unknown) => {
     state.signedIn = true;
     state.user = shownUser(isRecord(payload) ? payload : {}, clock.now(), translate);
+    state.metrics = zeroMetrics();
+    state.metricsSavedAt = null;
+    if (shownBefore) void Promise.all([fetchDashboard(), fetchReports()]);
   };
+  // the app keeps the stored profile (`core/profile.ts`); the open screen follows at once
   const onUserInfoUpdated = (payload: unknown) => {
     if (!isRecord(payload)) return;
-    const { password: _password, ...fields } = payload;
-    const merged: Record<string, unknown> = { ...state.user, ...fields };
-    // The profile's nickname is the name the user is shown by.
-    if (typeof fields.username === 'string' && fields.username) merged.name = fields.username;
-    state.user = merged as ShownUser;
-    store.set(KEYS.userInfo, merged);
+    state.user = profileWith(state.user, payload) as ShownUser;
   };
   const onPracticeStart = () => {
     state.reportVisible = false;
@@ -225,6 +253,7 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
     clearAccountData(store);
     becomeSignedOut();
     state.metrics = zeroMetrics();
+    state.metricsSavedAt = null;
     state.reports = [];
     state.latestReport = null;
     state.localMetrics = zeroFractions();

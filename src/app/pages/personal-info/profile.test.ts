@@ -138,7 +138,7 @@ describe('changing the avatar', () => {
     expect(still.dialogs.toasts).toEqual([{ title: 'picture.tooLarge 5 MB', icon: 'none' }]);
   });
 
-  it('uploads the picked picture and announces the unsaved record with the new address', async () => {
+  it('uploads the picked picture and announces and keeps the new avatar, not the unsaved edits', async () => {
     const url = '/uploads/avatars/1.png';
     const d = setup({ 'UPLOAD /user/avatar': { code: 200, data: { avatar: url, url } } });
     const record = { ...startingProfile(), username: 'Edited', password: 'typed-not-saved' };
@@ -147,14 +147,8 @@ describe('changing the avatar', () => {
     expect(d.dialogs.loadings).toEqual(['上传中...']);
     expect(d.dialogs.loading).toBeUndefined();
     expect(record.avatar).toBe('/uploads/avatars/1.png');
-    expect(d.bus.emitted[0].payload).toEqual({
-      ...startingProfile(),
-      username: 'Edited',
-      avatar: '/uploads/avatars/1.png',
-      password: undefined,
-    });
-    expect('password' in (d.bus.emitted[0].payload as object)).toBe(false);
-    expect(d.store.get('userProfile')).toBeUndefined();
+    expect(d.bus.emitted[0].payload).toEqual({ avatar: '/uploads/avatars/1.png' });
+    expect(d.store.get('userProfile')).toEqual({ avatar: '/uploads/avatars/1.png' });
   });
 
   it('stops when the permission is declined or the picker cancelled, and reports refusals', async () => {

@@ -110,7 +110,8 @@ const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10)
 
 /**
  * Asks for the picture permission, lets the user pick one and uploads it. On success the record
- * takes the new address and the whole current record, unsaved edits included, is announced.
+ * takes the new address, and the new avatar (what the service now holds, not the unsaved edits
+ * of the form) is announced and kept.
  */
 export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
   const { dialogs, translate } = deps;
@@ -151,7 +152,9 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     return false;
   }
   record.avatar = uploaded.avatar;
-  deps.bus.emit(EVENTS.userInfoUpdated, withoutPassword(record));
+  const kept = deps.store.get<Record<string, unknown>>(KEYS.userProfile);
+  deps.store.set(KEYS.userProfile, { ...(kept && typeof kept === 'object' ? kept : {}), avatar: uploaded.avatar });
+  deps.bus.emit(EVENTS.userInfoUpdated, { avatar: uploaded.avatar });
   dialogs.toast({ title: translate('avatar.upload.done'), icon: 'success' });
   return true;
 }

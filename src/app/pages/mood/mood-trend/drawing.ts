@@ -44,7 +44,10 @@ export function placePoints(values: readonly unknown[], width: number, height: n
   });
 }
 
-/** Draws one week chart and answers its points, for the tap lookup. */
+/**
+ * Draws one week chart and answers its points, for the tap lookup. Only the first `days` values
+ * are drawn: the days still to come are a gap, not a fall to 0.
+ */
 export function drawTrendChart(
   c: Canvas2D,
   width: number,
@@ -53,6 +56,7 @@ export function drawTrendChart(
   labels: readonly DayLabel[],
   lineColor: string,
   pointColor: (v: number) => string,
+  days = values.length,
 ): TrendPoint[] {
   const pw = Math.max(1, width - MARGIN.left - MARGIN.right);
   const ph = Math.max(1, height - MARGIN.top - MARGIN.bottom);
@@ -76,7 +80,7 @@ export function drawTrendChart(
     c.fillText(label.date, x - 10, MARGIN.top + ph + 18);
     c.fillText(label.weekday, x - 15, MARGIN.top + ph + 36);
   });
-  const points = placePoints(values, width, height, labels);
+  const points = placePoints(values, width, height, labels).filter((p) => p.i < days);
   if (points.length) {
     c.strokeStyle = lineColor;
     c.lineWidth = 2;

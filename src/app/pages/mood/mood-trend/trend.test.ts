@@ -79,12 +79,14 @@ describe('points', () => {
     expect(p).toMatchObject({ x: 42, y: 18 + (152 / 100) * 50, value: 50 });
   });
 
-  it('are clamped and coloured by their series rule', async () => {
-    const d = setup();
+  it('are clamped and coloured by their series rule, up to today only: the days to come are a gap', async () => {
+    // a Wednesday: three days of the week so far
+    const d = setup(week([72, 120, 19, 80, 0, 0, 0]));
     await shownAndLoaded(d);
-    expect(d.trend.state.points[0].map((p) => p.value)).toEqual([72, 100, 19, 80, 0, 0, 0]);
+    expect(d.trend.state.points[0].map((p) => p.value)).toEqual([72, 100, 19]);
     const fills = d.canvases[0].calls.filter((c) => c[0] === 'set' && c[1] === 'fillStyle').map((c) => c[2]);
-    expect(fills.slice(-7)).toEqual(['#4CAF50', '#F44336', '#FF9800', '#F44336', '#FF9800', '#FF9800', '#FF9800']);
+    expect(fills.slice(-3)).toEqual(['#4CAF50', '#F44336', '#FF9800']);
+    expect(TREND_SERIES[0].point(80)).toBe('#F44336');
     expect([TREND_SERIES[1].point(80), TREND_SERIES[2].point(85), TREND_SERIES[4].point(90)]).toEqual([
       '#4CAF50',
       '#FF9800',
@@ -98,7 +100,7 @@ describe('points', () => {
   ])('keep their values when the load is %s', async (_case, reply) => {
     const d = setup(reply);
     await shownAndLoaded(d);
-    expect(d.trend.state.points[0].map((p) => p.value)).toEqual(zeros);
+    expect(d.trend.state.points[0].map((p) => p.value)).toEqual(zeros.slice(0, 3));
     expect(d.trend.state.failed).toBe(true);
   });
 });

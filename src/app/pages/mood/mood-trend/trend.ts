@@ -100,6 +100,9 @@ export function createMoodTrend(deps: TrendDeps, state = initialTrendState()) {
     timers.add(id);
   };
 
+  /** The week's days up to today (Monday is 1): the rest have not come yet. */
+  const daysSoFar = () => ((weekdayOf(dateText(localDate(clock.now()))) + 6) % 7) + 1;
+
   function draw(): void {
     const surfaces = deps.surfaces();
     state.points = TREND_SERIES.map((s, i) => {
@@ -107,7 +110,8 @@ export function createMoodTrend(deps: TrendDeps, state = initialTrendState()) {
       if (!surface) return [];
       const width = Math.max(1, Math.floor(surface.width));
       const height = Math.max(1, Math.floor(surface.height));
-      return drawTrendChart(surface.context, width, height, state.values[s.metric], state.labels, s.color, s.point);
+      const values = state.values[s.metric];
+      return drawTrendChart(surface.context, width, height, values, state.labels, s.color, s.point, daysSoFar());
     });
   }
 
