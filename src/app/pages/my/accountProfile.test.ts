@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMyScreen } from '../pages/my/myScreen';
-import { fakeApp } from './testing';
+import { createMyScreen } from './myScreen';
+import { fakeApp } from '../../core/testing';
 
 describe('the account profile', () => {
   it('takes an edit whatever screen is open, so a screen opened later shows it; never a password, never signed out', async () => {
