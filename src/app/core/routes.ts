@@ -46,6 +46,8 @@ export const ROUTES = {
   orderList: 'pages/index/order-list',
   orderDetail: 'pages/index/order-detail',
   cards: 'pages/index/my-cards',
+  /** The app's settings, reached from the my screen; a new address, not one of the first ones. */
+  settings: 'pages/index/settings',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

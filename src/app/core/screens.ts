@@ -75,6 +75,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   own('doodle', 'mood/doodle', 'screen.title.doodle'),
   own('shop', 'shop/shop', 'screen.title.shop'),
   own('personalInfo', 'personal-info', 'screen.title.personal.info'),
+  own('settings', 'settings', 'screen.title.settings'),
   own('orderConfirm', 'shop/order-confirm', 'screen.title.order.confirm'),
   own('addressBook', 'shop/address-book', 'screen.title.address.book'),
   own('payment', 'shop/payment', 'screen.title.payment'),
