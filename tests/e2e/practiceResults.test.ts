@@ -128,7 +128,7 @@ describe('nothing a practice sends is lost', () => {
     await page.context().close();
   }, 300_000);
 
-  it('a practice signed out ends in its report on the phone; signing in puts it on the service', async () => {
+  it('a practice signed out ends in its report on the phone; signing in and adding it puts it on the service', async () => {
     const auth = await signUp(api, 'later');
     const page = await openApp();
     await page.click('[data-test=three-minute]');
@@ -153,6 +153,11 @@ describe('nothing a practice sends is lost', () => {
     await page.fill('[data-test=account]', auth.username);
     await page.fill('[data-test=password]', PASSWORD);
     await page.click('[data-test=login-btn]');
+    // the sign-in asks whose the practice is; nothing goes before the answer
+    const claim = page.locator('[data-test=modal]');
+    await expect.poll(() => claim.innerText(), { timeout: 15_000 }).toContain('1 次练习');
+    expect((await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.total).toBe(0);
+    await claim.locator('[data-test=modal-confirm]').click();
     await expect
       .poll(
         async () => {
