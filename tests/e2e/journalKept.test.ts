@@ -204,4 +204,52 @@ describe('nothing lost in the journal and the account', () => {
     expect(sent.sort()).toEqual(['/api/mood/diary', '/api/mood/upload']);
     await page.context().close();
   });
+
+  it.each([
+    [
+      'en-US',
+      'A diary entry can be at most 20000 characters',
+      'A mood note can be at most 2000 characters',
+      "Some of what was sent isn't valid.",
+    ],
+    ['zh-TW', '日記內容最多 20000 個字', '心情筆記最多 2000 個字', '送出的內容不符合要求'],
+  ])(
+    'in %s, a text over its limit and a refused entry are told in the user’s language',
+    async (locale, diaryLimit, noteLimit, invalid) => {
+      const { page, open } = await signedInPage(locale);
+      await open('pages/mood/riji');
+      await inCurrent(page, 'diary-content').fill('字'.repeat(20_001));
+      await eventually(() => inCurrent(page, 'limit-count').innerText()).toBe('20001/20000');
+      await inCurrent(page, 'save-diary').click();
+      await eventually(() => toastText(page)).toBe(diaryLimit);
+      if (process.env.JOURNAL_SHOTS)
+        await page.screenshot({ path: `${process.env.JOURNAL_SHOTS}/limit-${locale}.png` });
+
+      // the service turns the entry down: the phone keeps it, marked with the reason in the user's language
+      await page.route('**/api/mood/diary', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 400, success: false, message: '请求参数无效', reason: 'request.invalid' }),
+        }),
+      );
+      await inCurrent(page, 'diary-content').fill('short');
+      await inCurrent(page, 'save-diary').click();
+      await eventually(() => toastText(page)).toContain(invalid);
+      expect(await toastText(page)).not.toContain('请求参数无效');
+      await inCurrent(page, 'diary-list-toggle').click();
+      await eventually(() => inCurrent(page, 'row-standing').innerText()).toContain(invalid);
+      if (process.env.JOURNAL_SHOTS)
+        await page.screenshot({ path: `${process.env.JOURNAL_SHOTS}/refused-${locale}.png` });
+
+      await open('pages/mood/xinqingshirili');
+      await inCurrent(page, 'mood-panel').waitFor();
+      await current(page).locator('[data-mood-option="calm"]').click();
+      await inCurrent(page, 'mood-note').fill('n'.repeat(2_001));
+      await inCurrent(page, 'save-mood').click();
+      await eventually(() => toastText(page)).toBe(noteLimit);
+      if (process.env.JOURNAL_SHOTS) await page.screenshot({ path: `${process.env.JOURNAL_SHOTS}/note-${locale}.png` });
+      await page.context().close();
+    },
+  );
 });
