@@ -5,7 +5,6 @@ import {
   currentScreen as current,
   eventually,
   inCurrent,
-  openByAddress,
   phonePage,
   registerAndSignIn,
   seedStore,
