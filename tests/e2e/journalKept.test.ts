@@ -179,7 +179,7 @@ describe('nothing lost in the journal and the account', () => {
     await pickPicture(page);
     await inCurrent(page, 'diary-content').fill('没登录时写的');
     await inCurrent(page, 'save-diary').click();
-    await eventually(() => toastText(page)).toContain('登录后可以添加到你的账号');
+    await eventually(() => toastText(page)).toContain('登录后可以添加到您的账号');
     const account = `claim${Date.now().toString(36)}`;
     await registerAndSignIn(page, account, PASSWORD);
     const modal = page.locator('[data-test="modal"]');

@@ -32,7 +32,7 @@ export const nothingWaits = (c: WaitingCounts) => c.practices + c.entries + c.do
 export function waitingText(c: WaitingCounts, t: Translate): string {
   const parts = (['practices', 'entries', 'doodles', 'pictures'] as const)
     .filter((k) => c[k] > 0)
-    .map((k) => t(`waiting.${k}.${c[k] === 1 ? 'one' : 'other'}`, { count: c[k] }));
+    .map((k) => t(`waiting.${k}`, { count: c[k] }));
   if (parts.length <= 1) return parts.join('');
   return t('waiting.list', { items: parts.slice(0, -1).join(t('waiting.separator')), last: parts.at(-1)! });
 }
