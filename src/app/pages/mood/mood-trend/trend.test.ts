@@ -103,6 +103,14 @@ describe('points', () => {
     expect(d.trend.state.points[0].map((p) => p.value)).toEqual(zeros.slice(0, 3));
     expect(d.trend.state.failed).toBe(true);
   });
+
+  it('a lost sign-in asks to sign in again rather than saying the service is out of reach', async () => {
+    const d = setup({ code: 401, message: '未登录', success: false, data: null });
+    await shownAndLoaded(d);
+    // in simplified Chinese the service's own words are shown (the failure-text rule)
+    expect(d.trend.state.failedText).toBe('未登录');
+    expect(d.trend.state.failedText).not.toBe('mood.trend.unreachable');
+  });
 });
 
 describe('the bubble', () => {

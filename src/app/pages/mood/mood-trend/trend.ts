@@ -1,5 +1,7 @@
 import { EVENTS } from '../../../core/keys';
 import type { EndpointCaller } from '../../../api/client';
+import { failureText } from '../../../api/failureText';
+import { failureStatus } from '../../../api/serviceCalls';
 import type { Translate } from '../../../i18n';
 import type { CanvasSurface, Clock, EventBus } from '../../../platform/types';
 import { dateOf, dateText, weekdayOf, weekOf } from '../../../../shared/calendar';
@@ -61,6 +63,8 @@ export interface TrendState {
   bubble: { chart: number; text: string; x: number; y: number } | undefined;
   /** The week's values could not be loaded: the charts show what they held. */
   failed: boolean;
+  /** Why, in the user's words: out of reach, or a lost sign-in that asks to sign in again. */
+  failedText: string;
 }
 
 export interface TrendDeps {
@@ -82,6 +86,7 @@ export function initialTrendState(): TrendState {
     points: [],
     bubble: undefined,
     failed: false,
+    failedText: '',
   };
 }
 
@@ -125,6 +130,10 @@ export function createMoodTrend(deps: TrendDeps, state = initialTrendState()) {
       if (closed) return;
       console.error('获取折线图数据时发生错误:', err);
       state.failed = true;
+      state.failedText =
+        failureStatus(err) === undefined
+          ? t('mood.trend.unreachable')
+          : failureText(err, t, { refused: t('mood.trend.unreachable') });
     }
     draw();
   }
