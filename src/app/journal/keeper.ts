@@ -11,6 +11,8 @@ import type { EventBus, Store } from '../platform/types';
 import { isRecord } from '../../shared/records';
 import { readDiary, readMoods, refusalInReply, writeDiary, writeMoods, type JournalRefusal } from './localCopies';
 
+const JOURNAL_KINDS: ReadonlySet<string> = new Set([OUTBOX_KINDS.moodDiary, OUTBOX_KINDS.moodCalendar]);
+
 const sameRefusal = (a?: JournalRefusal, b?: JournalRefusal) =>
   a?.reason === b?.reason && a?.message === b?.message && a?.status === b?.status;
 
@@ -67,7 +69,9 @@ export function followJournal(deps: { outbox: Outbox; store: Store; bus: EventBu
   /** The outbox's refusals, written beside the records they stopped. */
   function refusals(): void {
     const refusedOf = new Map<string, JournalRefusal>();
-    for (const i of outbox.items()) if (i.refused) refusedOf.set(i.id, i.refused);
+    for (const i of outbox.items()) if (i.refused && JOURNAL_KINDS.has(i.kind)) refusedOf.set(i.id, i.refused);
+    // a practice's items change every second: the journal's copies are read only when one of its own was refused
+    if (refusedOf.size === 0) return;
     let touched = false;
     const entries = readDiary(store);
     const nextEntries = entries.map((e) => {

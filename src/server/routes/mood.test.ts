@@ -146,6 +146,14 @@ describe('edits that arrive late', () => {
     expect((await call('PUT', `/mood/diary/${id}`, edit, other.token)).status).toBe(404);
     const changed = await call('PUT', `/mood/diary/${id}`, edit, owner.token);
     expect(changed.body).toMatchObject({ success: true, data: { id, content: '新' } });
+    // an older edit arriving later leaves the newer one
+    const stale = await call(
+      'PUT',
+      `/mood/diary/${id}`,
+      { ...edit, content: '更旧', timestamp: '2026-12-01T00:00:00.000Z' },
+      owner.token,
+    );
+    expect(stale.body.data.content).toBe('新');
     const list = await call('GET', '/mood/diary', undefined, owner.token);
     expect(list.body.data.map((e: { content: string }) => e.content)).toEqual(['新']);
   });
