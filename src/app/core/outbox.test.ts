@@ -14,9 +14,11 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
   const bodies: unknown[] = [];
   const acknowledged: string[] = [];
   const errors: unknown[][] = [];
-  let answers: (number | 'ok' | 'down' | 'hang' | 'stalled')[] = [];
+  let answers: (number | 'ok' | 'down' | 'hang' | 'stalled' | 'held')[] = [];
   /** Sends that fail when the test says (no reply yet, then a network error). */
   const stalled: ((err: Error) => void)[] = [];
+  /** Sends the service answers when the test says. */
+  const held: (() => void)[] = [];
   let signedIn: string | undefined = options.account ?? 'u1';
   let n = 0;
   const outbox = createOutbox({
@@ -30,6 +32,7 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
       const a = answers.shift() ?? 'ok';
       if (a === 'hang') return new Promise(() => {});
       if (a === 'stalled') return new Promise((_, reject) => stalled.push(reject));
+      if (a === 'held') return new Promise((resolve) => held.push(() => resolve(undefined)));
       if (a === 'down') throw new Error('Failed to fetch');
       if (a !== 'ok') throw Object.assign(new Error(`HTTP ${a}`), { status: a });
     },
@@ -43,6 +46,7 @@ function setup(options: { storage?: FakeOutboxStorage; account?: string } = {}) 
     outbox,
     sent,
     stalled,
+    held,
     bodies,
     acknowledged,
     errors,
@@ -230,6 +234,30 @@ describe('the outbox', () => {
     await settle();
     expect(s.sent.map((x) => x.path)).toEqual(['/pic', '/entry']);
     expect(s.bodies.at(-1)).toEqual({ images: [] });
+  });
+
+  it('an item discarded while it is on its way is not kept, whatever its send answers, and the rest stay', async () => {
+    const s = setup();
+    s.answer('stalled', 'stalled');
+    const first = await s.post('/a');
+    await settle();
+    await s.outbox.discard(first.id);
+    const second = await s.post('/b');
+    s.stalled.shift()?.(new Error('Failed to fetch'));
+    await settle();
+    expect(s.storage.records.has(first.id)).toBe(false);
+    expect(s.outbox.items().map((i) => i.id)).toEqual([second.id]);
+
+    // acknowledged after the discard: the items behind it stay
+    const t = setup();
+    t.answer('held', 'hang');
+    const gone = await t.post('/a');
+    await settle();
+    await t.outbox.discard(gone.id);
+    const kept = await t.post('/b');
+    t.held.shift()?.();
+    await settle();
+    expect(t.outbox.items().map((i) => i.id)).toEqual([kept.id]);
   });
 
   it('sends a refused item again when the user asks, with the request they changed', async () => {

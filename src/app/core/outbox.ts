@@ -240,6 +240,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       try {
         reply = await deps.send(next);
       } catch (err) {
+        // discarded while it was on its way: nothing is kept of it
+        if (!queue.includes(next)) continue;
         const outcome = failureOutcome(err);
         if (outcome === 'signedOut') {
           log.warn('发件箱暂停，需重新登录:', next.kind, next.id);
@@ -279,7 +281,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return;
       }
       failures = 0;
-      queue.splice(queue.indexOf(next), 1);
+      // the user may have discarded it while it was on its way
+      const at = queue.indexOf(next);
+      if (at >= 0) queue.splice(at, 1);
       forget(next.id);
       const answer = deps.answerOf?.(next, reply);
       if (answer !== undefined) {
