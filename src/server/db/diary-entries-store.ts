@@ -110,7 +110,14 @@ export const changeDiaryEntry = (
     if (old.written_at > entry.written_at) return { row: old, freed: [] };
     const before = picturesOfEntry(old.images);
     const after = [...new Set(entry.images)];
-    if (!(await useMoodPictures(trx, userId, after.filter((u) => !before.includes(u))))) return 'notUploaded';
+    if (
+      !(await useMoodPictures(
+        trx,
+        userId,
+        after.filter((u) => !before.includes(u)),
+      ))
+    )
+      return 'notUploaded';
     const row = await trx
       .updateTable('diary_entries')
       .set({ ...entry, images: JSON.stringify(entry.images) })
@@ -118,7 +125,11 @@ export const changeDiaryEntry = (
       .where('user_id', '=', userId)
       .returningAll()
       .executeTakeFirstOrThrow();
-    const freed = await releaseMoodPictures(trx, userId, before.filter((u) => !after.includes(u)));
+    const freed = await releaseMoodPictures(
+      trx,
+      userId,
+      before.filter((u) => !after.includes(u)),
+    );
     return { row, freed };
   });
 

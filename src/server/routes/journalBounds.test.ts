@@ -55,6 +55,19 @@ describe('journal pictures are the account’s own uploads', () => {
     expect((await call('GET', '/mood/diary', undefined, token)).body.data.total).toBe(0);
   });
 
+  it("an edit of an entry counts the pictures it adds, refuses one not the account's, and lets go of those it drops", async () => {
+    const { token } = await signUp(call);
+    const [first, second] = [await moodPicture(token), await moodPicture(token)];
+    const id = (await saveDiary(token, [first])).body.data.id;
+    const edit = (images: string[], at: string) =>
+      call('PUT', `/mood/diary/${id}`, { title: 't', content: 'c', images, timestamp: at }, token);
+    const theirs = await moodPicture((await signUp(call)).token);
+    expect((await edit([first, theirs], '2026-12-23T09:00:00.000Z')).body.reason).toBe('picture.notUploaded');
+    expect((await edit([second], '2026-12-23T10:00:00.000Z')).body.data.images).toEqual([second]);
+    // the first picture was named by nothing any more: it is gone; the second is kept
+    expect([await served(first), await served(second)]).toEqual([404, 200]);
+  });
+
   it('refuses a whole picture sent in place of its address before reading it', async () => {
     const { token } = await signUp(call);
     const inline = `data:image/png;base64,${'A'.repeat(1024 * 1024)}`;

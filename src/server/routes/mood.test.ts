@@ -155,7 +155,7 @@ describe('edits that arrive late', () => {
     );
     expect(stale.body.data.content).toBe('新');
     const list = await call('GET', '/mood/diary', undefined, owner.token);
-    expect(list.body.data.map((e: { content: string }) => e.content)).toEqual(['新']);
+    expect(list.body.data.list.map((e: { content: string }) => e.content)).toEqual(['新']);
   });
 });
 
