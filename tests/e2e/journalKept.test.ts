@@ -61,9 +61,9 @@ describe('nothing lost in the journal and the account', () => {
     await eventually(() => current(page).getAttribute('data-path')).toBe('pages/index/mental-map');
     await restore(page);
     await expect
-      .poll(async () => (await get('/mood/diary')).data, { timeout: 30_000, interval: 300 })
+      .poll(async () => (await get('/mood/diary')).data.list, { timeout: 30_000, interval: 300 })
       .toEqual([expect.objectContaining({ title: '离线的海', images: [expect.stringMatching(/^\/uploads\/mood\//)] })]);
-    const [entry] = (await get('/mood/diary')).data;
+    const [entry] = (await get('/mood/diary')).data.list;
     expect((await fetch(`${suite.served.baseUrl}${entry.images[0]}`)).status).toBe(200);
     await eventually(async () =>
       JSON.parse((await page.evaluate(() => localStorage.getItem('diaryList'))) ?? '[]'),
@@ -87,12 +87,12 @@ describe('nothing lost in the journal and the account', () => {
     await eventually(() => current(page).getAttribute('data-path')).toBe('pages/index/mental-map');
     await restore(page);
     await expect
-      .poll(async () => ((await get('/mood/doodle/list')).data ?? []).map((d: any) => d.title).sort(), {
+      .poll(async () => ((await get('/mood/doodle/list')).data?.list ?? []).map((d: any) => d.title).sort(), {
         timeout: 30_000,
         interval: 300,
       })
       .toEqual(['山', '海'].sort());
-    for (const d of (await get('/mood/doodle/list')).data)
+    for (const d of (await get('/mood/doodle/list')).data.list)
       expect(d.image_url).toMatch(/^\/uploads\/mood\/[0-9a-f]{32}\.png$/);
     await page.context().close();
   });
@@ -193,7 +193,7 @@ describe('nothing lost in the journal and the account', () => {
     });
     const token = login.body.token as string;
     await expect
-      .poll(async () => (await api('GET', '/mood/diary', undefined, token)).body.data, {
+      .poll(async () => (await api('GET', '/mood/diary', undefined, token)).body.data.list, {
         timeout: 30_000,
         interval: 300,
       })
