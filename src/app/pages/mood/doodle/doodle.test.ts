@@ -199,6 +199,30 @@ describe('saving', () => {
     expect(refused.dialogs.toasts.at(-1)).toEqual({ title: 'doodle.saved.device.only', icon: 'none' });
   });
 
+  it('loads the next page of the list on asking, without showing a doodle twice, while the service has more', async () => {
+    const d = setup();
+    const row = (id: number) => ({
+      id,
+      title: `d${id}`,
+      image_url: `/uploads/mood/${id}.png`,
+      created_at: '2026-12-20T10:00:00.000Z',
+    });
+    const page = (pageNum: number, ids: number[]) => ({
+      code: 200,
+      success: true,
+      data: { list: ids.map(row), total: 5, pageNum, pageSize: 2 },
+    });
+    // a doodle saved meanwhile moved the second page by one: 8 shows again at its top
+    d.service.script.set('GET /mood/doodle/list', [page(1, [9, 8]), page(2, [8, 7]), page(3, [6])]);
+    await d.board.loadList();
+    expect(d.board.state.hasMore).toBe(true);
+    await d.board.loadMore();
+    await d.board.loadMore();
+    expect(d.board.state.list.map((i) => i.id)).toEqual([9, 8, 7, 6]);
+    expect(d.board.state.hasMore).toBe(false);
+    expect(d.service.calls.map((c) => c.query)).toEqual([{}, { pageNum: 2, pageSize: 2 }, { pageNum: 3, pageSize: 2 }]);
+  });
+
   it('deletes a row only when the service did, else says why it could not', async () => {
     const d = setup(translate);
     await d.board.loadList();

@@ -40,6 +40,9 @@ export interface DoodleState {
   undoable: number;
   /** Why the list could not be loaded from the service, in the user's words; empty when it loaded. */
   listFailed: string;
+  /** The service holds more doodles than the list shows. */
+  hasMore: boolean;
+  loadingMore: boolean;
 }
 
 export interface DoodleDeps {
@@ -77,6 +80,8 @@ export function initialDoodleState(now: number): DoodleState {
     openedAt: now,
     undoable: 0,
     listFailed: '',
+    hasMore: false,
+    loadingMore: false,
   };
 }
 
@@ -96,6 +101,8 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
   let moved = false;
   let last = { x: 0, y: 0 };
   let listAsked = 0;
+  /** The page of the list last loaded. */
+  let loaded = { pageNum: 1, pageSize: 1 };
 
   function remember(): void {
     if (!surface) return;
@@ -185,6 +192,8 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
       if (question !== listAsked) return;
       state.list = doodles.list.map(itemOf);
       state.listFailed = '';
+      loaded = { pageNum: doodles.pageNum, pageSize: doodles.pageSize };
+      state.hasMore = doodles.pageNum * doodles.pageSize < doodles.total;
       return;
     } catch (err) {
       if (question !== listAsked) return;
@@ -196,6 +205,29 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
           : failureText(err, t, { refused: t('doodle.list.unreachable') });
     }
     state.list = [];
+  }
+
+  /** The next page of the list, after what shows; a failure leaves the list as it is and says why. */
+  async function loadMore(): Promise<void> {
+    if (!state.hasMore || state.loadingMore) return;
+    const question = listAsked;
+    state.loadingMore = true;
+    try {
+      const next = await deps.service.call(doodleList, {
+        query: { pageNum: loaded.pageNum + 1, pageSize: loaded.pageSize },
+      });
+      if (question !== listAsked) return;
+      const shown = new Set(state.list.map((i) => i.id));
+      // a doodle saved meanwhile moves the pages by one: what already shows is not shown twice
+      state.list = [...state.list, ...next.list.map(itemOf).filter((i) => !shown.has(i.id))];
+      loaded = { pageNum: next.pageNum, pageSize: next.pageSize };
+      state.hasMore = next.pageNum * next.pageSize < next.total;
+    } catch (err) {
+      console.error('获取更多涂鸦失败:', err);
+      dialogs.toast({ title: failureText(err, t, { refused: t('doodle.list.unreachable') }), icon: 'none' });
+    } finally {
+      state.loadingMore = false;
+    }
   }
 
   function toggleList(): void {
@@ -307,6 +339,7 @@ export function createDoodleBoard(deps: DoodleDeps, state = initialDoodleState(d
     undo,
     clear,
     loadList,
+    loadMore,
     toggleList,
     openItem,
     remove,
