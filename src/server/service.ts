@@ -1,12 +1,14 @@
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { openStorage, type Storage } from './db/database.js';
+import { connectStorage, prepareStorage, type Storage } from './db/database.js';
+import { prepareWhenReachable, type Readiness } from './db/readiness.js';
+import { healthRoutes } from './routes/health.js';
 import { createLoginThrottle } from './domain/login-throttle.js';
 import type { ServiceSettings } from './settings.js';
-import { createSessionCache, type ServiceContext } from './routes/context.js';
+import type { ServiceContext } from './routes/context.js';
 import { pruneSessions } from './db/sessions-store.js';
-import { installErrorHandling } from './routes/envelope.js';
+import { installErrorHandling, serviceBusy } from './routes/envelope.js';
 import { answerUnmatched } from './routes/unmatched.js';
 import { userRoutes } from './routes/user.js';
 import { practiceRoutes } from './routes/practice.js';
@@ -38,7 +40,18 @@ const EXPIRE_EVERY_MS = 60 * 1000;
  */
 export async function registerService(app: FastifyInstance, options: ServiceOptions): Promise<Storage> {
   const { settings } = options;
-  const storage = await openStorage({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const storage = connectStorage({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  // Started while the database is down, the service waits for it rather than ending: it answers
+  // "busy" until the database answers and its tables are up to date.
+  let readiness: Readiness;
+  try {
+    readiness = await prepareWhenReachable(() => prepareStorage(storage, { dataDir: settings.dataDir }), {
+      log: app.log,
+    });
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
   const ctx: ServiceContext = {
     db: storage.db,
     dialect: storage.dialect,
@@ -56,7 +69,6 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
       options.now ?? Date.now,
     ),
     uploadsDir: uploadsDirOf(settings),
-    sessions: createSessionCache(),
     features: storage.features,
   };
 
@@ -79,11 +91,16 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
     expireStaleOrders(ctx).catch((err) => app.log.error({ err: String(err) }, 'expiring unpaid orders failed'));
   const timers = [setInterval(prune, PRUNE_EVERY_MS), setInterval(expire, EXPIRE_EVERY_MS)];
   for (const t of timers) t.unref();
-  app.addHook('onReady', async () => {
+  const housekeeping = async () => {
     await prune();
     await expire();
+  };
+  app.addHook('onReady', async () => {
+    if (readiness.ready) await housekeeping();
+    else void readiness.whenReady.then(housekeeping);
   });
   app.addHook('onClose', async () => {
+    readiness.stop();
     for (const t of timers) clearInterval(t);
     await storage.close();
   });
@@ -95,11 +112,14 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
   }
 
   app.decorateRequest('userId', 0);
+  await app.register(healthRoutes(ctx, readiness));
   await app.register(
     async (api) => {
       installErrorHandling(api);
       const unmatched = answerUnmatched(api);
       installUtf8Bodies(api);
+      // until the database is ready, every request hears "busy, try again shortly"
+      api.addHook('onRequest', (_request, _reply, done) => done(readiness.ready ? undefined : serviceBusy()));
       await api.register(multipart, { limits: { fileSize: settings.uploadLimitBytes, files: 4 } });
       for (const routes of [
         userRoutes,

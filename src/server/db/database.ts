@@ -17,6 +17,8 @@ import { migrationsFor, type DialectName } from './migrations.js';
 import { seedCatalogue } from './seed.js';
 import { prepareStatementsOnce } from './pg-statements.js';
 import { createFeatureThread, type FeatureIntake } from './feature-thread.js';
+import { retryingDialect } from './retrying-dialect.js';
+import { openPgPool } from './pg-pool.js';
 
 export interface Storage {
   db: Kysely<Database>;
@@ -92,18 +94,14 @@ class WriteLockingSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens the service's database (PostgreSQL when a connection text is given, else SQLite under the data folder), migrated and seeded. */
-export async function openStorage(options: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
-  let storage: Storage;
+/** The service's database, connected but not yet migrated: `prepareStorage` makes it ready. */
+export function connectStorage(options: { databaseUrl?: string; dataDir: string }): Storage {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // An idle connection the server drops (a restart, say) must not bring the service down; the
-    // pool makes a new one for the next query.
-    pool.on('error', (err) => console.error('database connection lost:', err.message));
+    const pool = openPgPool(options.databaseUrl, 10, 'database connection lost');
     prepareStatementsOnce(pool, PREPARED_LIMIT);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: retryingDialect(new PostgresDialect({ pool }), true) });
     const features = createFeatureThread({ dialect: 'postgres', url: options.databaseUrl });
-    storage = {
+    return {
       db,
       dialect: 'postgres',
       features,
@@ -112,34 +110,43 @@ export async function openStorage(options: { databaseUrl?: string; dataDir: stri
         await db.destroy();
       },
     };
-  } else {
-    mkdirSync(options.dataDir, { recursive: true });
-    const path = join(options.dataDir, 'tavimo.db');
-    const file = new SQLite(path);
-    for (const pragma of SQLITE_PRAGMAS) file.pragma(pragma);
-    const db = new Kysely<Database>({
-      dialect: new WriteLockingSqliteDialect({ database: withPreparedStatements(file) }),
-    });
-    const features = createFeatureThread({ dialect: 'sqlite', path, pragmas: SQLITE_PRAGMAS });
-    storage = {
-      db,
-      dialect: 'sqlite',
-      features,
-      close: async () => {
-        await features.close();
-        await db.destroy();
-      },
-    };
   }
+  mkdirSync(options.dataDir, { recursive: true });
+  const path = join(options.dataDir, 'tavimo.db');
+  const file = new SQLite(path);
+  for (const pragma of SQLITE_PRAGMAS) file.pragma(pragma);
+  const db = new Kysely<Database>({
+    dialect: retryingDialect(new WriteLockingSqliteDialect({ database: withPreparedStatements(file) }), false),
+  });
+  const features = createFeatureThread({ dialect: 'sqlite', path, pragmas: SQLITE_PRAGMAS });
+  return {
+    db,
+    dialect: 'sqlite',
+    features,
+    close: async () => {
+      await features.close();
+      await db.destroy();
+    },
+  };
+}
+
+/** Brings the database's tables up to date and seeds the catalogue: the service is ready once this has run. */
+export async function prepareStorage(storage: Storage, options: { dataDir: string }): Promise<void> {
+  const migrator = new Migrator({
+    db: storage.db,
+    provider: migrationsFor(storage.dialect, { uploadsDir: join(options.dataDir, 'uploads') }),
+    allowUnorderedMigrations: true,
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+  await seedCatalogue(storage.db);
+}
+
+/** Opens the service's database (PostgreSQL when a connection text is given, else SQLite under the data folder), migrated and seeded. */
+export async function openStorage(options: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
+  const storage = connectStorage(options);
   try {
-    const migrator = new Migrator({
-      db: storage.db,
-      provider: migrationsFor(storage.dialect, { uploadsDir: join(options.dataDir, 'uploads') }),
-      allowUnorderedMigrations: true,
-    });
-    const { error } = await migrator.migrateToLatest();
-    if (error) throw error;
-    await seedCatalogue(storage.db);
+    await prepareStorage(storage, options);
   } catch (err) {
     await storage.close();
     throw err;

@@ -17,6 +17,7 @@ import {
   type NewFeatureBatch,
 } from './feature-batches-store.js';
 import type { FeatureThreadData, ToFeatureThread, FromFeatureThread, FeatureRefusal } from './feature-thread.js';
+import { databaseFault, isWhileConnecting, markWhileConnecting, withRetries } from './faults.js';
 
 const port = parentPort!;
 // The schema and the bodies' rules come from the service's side as they are, so that the thread
@@ -59,19 +60,32 @@ let close: () => Promise<void>;
 /** How many inserts may be waiting for their commit at once (SQLite writes one at a time). */
 let writesInFlight = 1;
 if (dialect === 'postgres') {
-  const { default: pg } = await import('pg');
+  const { openPgPool } = await import('./pg-pool.js');
   // Several writes in flight, so that their commits share the server's flushes of its log.
   writesInFlight = 4;
-  const pool = new pg.Pool({ connectionString: url, max: writesInFlight });
   // a connection the server drops is replaced at the next write
-  pool.on('error', (err) => console.error('the feature thread lost a database connection:', err.message));
+  const pool = openPgPool(url!, writesInFlight, 'the feature thread lost a database connection');
   // each insert prepared once a connection, by a name its text gives
   const names = new Map<number, string>();
   write = async (batches) => {
     const text = featureBatchInsert('postgres', batches.length);
     let name = names.get(batches.length);
     if (!name) names.set(batches.length, (name = `f${createHash('sha1').update(text).digest('hex')}`));
-    await pool.query({ name, text, values: featureBatchValues(batches) });
+    let client;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      markWhileConnecting(err);
+      throw err;
+    }
+    try {
+      await client.query({ name, text, values: featureBatchValues(batches) });
+      client.release();
+    } catch (err) {
+      // a connection that went is dropped from the pool, not handed to the next write
+      client.release(databaseFault(err) === 'connection' ? (err as Error) : undefined);
+      throw err;
+    }
   };
   close = () => pool.end();
 } else {
@@ -160,7 +174,17 @@ function pump(): void {
     }
     writing.sort(inLockOrder);
     inFlight++;
-    write(writing.map((w) => w.batch))
+    // A deadlock or a connection that could not be made left nothing written: tried again. An
+    // insert whose connection went on its way may have landed; it is written again only when
+    // every batch carries the app's id, under which a second copy is never stored.
+    const resendable = writing.every((w) => w.batch.client_id !== null);
+    withRetries(
+      () => write(writing.map((w) => w.batch)),
+      (err) => {
+        const fault = databaseFault(err);
+        return fault === 'conflict' || (fault === 'connection' && (resendable || isWhileConnecting(err)));
+      },
+    )
       .then(
         () => answer(),
         async (err: { message?: string; code?: string }) => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Changes, Database, OrderTable, Row } from './schema.js';
 import { giveStockBack } from './products-store.js';
+import { inTransaction } from './userLock.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -116,7 +117,7 @@ export async function moveOrder(
  * coupon is free again from then on: a coupon counts as spent only on an order that is not cancelled.
  */
 export function cancelPending(db: Kysely<Database>, order: Row<OrderTable>, now: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.id, 'pending', { status: 'cancelled', updated_at: now }))) return false;
     await giveStockBack(trx, order.product_id, order.quantity);
     return true;

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from './migrations.js';
 import type { Database } from './schema.js';
+import { transactionMayRetry, withRetries } from './faults.js';
 
 /**
  * Takes the user's row lock for the rest of the transaction, so that two requests of one user
@@ -19,18 +20,24 @@ export interface LockingDb {
   dialect: DialectName;
 }
 
-/** Runs `change` in one transaction that holds the user's lock from its start. */
-/** One change of several statements that stands or falls whole. */
+/**
+ * One change of several statements that stands or falls whole. A transaction that met the
+ * database's weather (a deadlock, a serialization failure, a connection lost before its commit) is
+ * rolled back by the database, and run again from its start a few times before the request hears
+ * of it; `change` may therefore run more than once, and does nothing outside the database that a
+ * second run would repeat wrongly.
+ */
 export function inTransaction<T>(db: Kysely<Database>, change: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.transaction().execute(change);
+  return withRetries(() => db.transaction().execute(change), transactionMayRetry);
 }
 
+/** Runs `change` in one transaction that holds the user's lock from its start. */
 export function underUserLock<T>(
   { db, dialect }: LockingDb,
   userId: number,
   change: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockUser(trx, dialect, userId);
     return change(trx);
   });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Reason } from '../../shared/contract/reasons.js';
 import { orderAmounts, type CouponRefusal } from '../../shared/orderAmounts.js';
 import type { AddressTable, OrderTable, Row } from '../db/schema.js';
-import { underUserLock, type LockingDb } from '../db/userLock.js';
+import { inTransaction, underUserLock, type LockingDb } from '../db/userLock.js';
 import { findProduct, takeStock } from '../db/products-store.js';
 import { findAddress } from '../db/addresses-store.js';
 import { couponSpent, findCoupon } from '../db/coupons-store.js';
@@ -221,7 +221,7 @@ export async function payOrder(
     return { refused: order.status === 'cancelled' ? 'order.cancelled' : 'order.notPayable' };
   const now = isoTime(nowMs);
   const status = statusAfterPayment(order.product_type);
-  const paid = await db.transaction().execute(async (trx) => {
+  const paid = await inTransaction(db, async (trx) => {
     if (!(await moveOrder(trx, order.id, 'pending', { status, paid_at: now, updated_at: now }))) return false;
     if (order.product_type === 'digital') {
       const product = await findProduct(trx, order.product_id);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Reason } from '../../shared/contract/reasons.js';
 import { storageFull } from '../domain/storageFull.js';
+import { databaseFault } from '../db/faults.js';
 
 /** The reply envelope every endpoint answers with. */
 export interface Envelope<T = unknown> {
@@ -61,6 +62,18 @@ declare module 'fastify' {
 /** The config of a route that takes an upload. */
 export const TAKES_UPLOAD = { upload: true };
 
+/** Seconds a client is asked to wait before it tries again while the database cannot serve it. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The answer while the database cannot be reached or stays locked: not a fault, a moment to wait. */
+export const serviceBusy = () =>
+  new ServiceRefusal(
+    503,
+    '服务繁忙，请稍后重试',
+    { 'retry-after': String(RETRY_AFTER_SECONDS) },
+    'service.unavailable',
+  );
+
 /** How failures leave the service: always the envelope, never a stack, a body or a token. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ServiceRefusal, request: FastifyRequest, reply: FastifyReply) => {
@@ -90,6 +103,16 @@ export function installErrorHandling(app: FastifyInstance): void {
       // reads go on; the app keeps what it sends and tries again later
       request.log.error({ code: err.code, url: request.routeOptions.url }, 'storage full: a write was refused');
       reply.code(507).send(refuse(507, '服务器存储空间已满，暂时无法保存，请稍后重试', 'storage.full'));
+      return;
+    }
+    const fault = databaseFault(err);
+    if (fault) {
+      request.log.warn({ fault, code: err.code, message: err.message, url: request.routeOptions.url }, 'database busy');
+      const busy = serviceBusy();
+      reply
+        .code(busy.status)
+        .headers(busy.headers)
+        .send(refuse(busy.status, busy.message, busy.reason));
       return;
     }
     const status = err.statusCode ?? 500;

@@ -128,7 +128,6 @@ export function userRoutes(ctx: ServiceContext) {
     serve(app, user.logout, { onRequest: signedIn }, async (request) => {
       const tokenHash = sessionOf(request.headers.authorization);
       await revokeSession(db, tokenHash);
-      ctx.sessions.forget(tokenHash);
       return ok(null, '已退出登录');
     });
 
@@ -157,11 +156,10 @@ export function userRoutes(ctx: ServiceContext) {
       const { hash, salt } = await hashPassword(body.password);
       // A new password ends every other session of the account: whoever knew the old one is out.
       const current = sessionOf(request.headers.authorization);
-      const ended = await inTransaction(db, async (trx) => {
+      await inTransaction(db, async (trx) => {
         await updateUser(trx, request.userId, { ...changes, password_hash: hash, password_salt: salt });
-        return revokeOtherSessions(trx, request.userId, current);
+        await revokeOtherSessions(trx, request.userId, current);
       });
-      for (const tokenHash of ended) ctx.sessions.forget(tokenHash);
       return ok(userView(await loadUser(request.userId)), '保存成功');
     });
 

@@ -9,6 +9,8 @@ export const REASONS = [
   'request.notFound',
   'record.notFound',
   'service.failed',
+  // the service's database cannot be reached just now: try again shortly
+  'service.unavailable',
   'signIn.required',
   'request.methodNotAllowed',
   'request.tooLarge',
