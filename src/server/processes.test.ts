@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCaller, freshStorageEnv, signUp, startServiceProcess } from './testing.js';
 
 // Two processes of the service on one database, as when users outgrow one machine: what one
-// process knows of sign-ins and sessions, the other knows too, since both keep it in the database;
+// process knows of sign-ins and sessions, the other knows too, since both keep it in the database
+// and read a token's session for every request;
 // and requests of one user that arrive together at both are kept apart by the database, as in one.
 const QUOTA = 10_000;
 const FREE_FAILURES = 5;
@@ -56,15 +57,33 @@ describe('two service processes on one database', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(30 - checked);
   });
 
-  it('share sessions: a token made by one is taken by the other, and signed out on one is refused by the other', async () => {
-    await a('POST', '/user/register', { username: 'pair', password: 'right-password' });
-    const token = (await a('POST', '/user/login', { username: 'pair', password: 'right-password' })).body.token;
-    expect((await b('GET', '/user/info', undefined, token)).status).toBe(200);
-    // `a` signs it out; `b` may trust what it checked a moment ago for at most 10 s, so ask with
-    // a fresh token that `b` has not seen yet.
-    const second = (await b('POST', '/user/login', { username: 'pair', password: 'right-password' })).body.token;
-    expect((await a('POST', '/user/logout', {}, second)).status).toBe(200);
-    expect((await b('GET', '/user/info', undefined, second)).status).toBe(401);
+  describe('end a token on both at once', () => {
+    const diary = { title: 'after', content: 'written after the end', timestamp: new Date().toISOString() };
+    // each token is used on `b` first, so that `b` has seen it live before `a` ends it
+    const seenOnB = async (token: string) => expect((await b('GET', '/user/info', undefined, token)).status).toBe(200);
+    const refusedOnB = async (token: string) => {
+      expect((await b('GET', '/user/info', undefined, token)).status).toBe(401);
+      const write = await b('POST', '/mood/diary', diary, token);
+      expect([write.status, write.body.reason]).toEqual([401, 'signIn.required']);
+    };
+
+    it('signed out on one: the other refuses it at the very next request, reads and writes alike', async () => {
+      const { token } = await signUp(a);
+      await seenOnB(token);
+      expect((await a('POST', '/user/logout', {}, token)).status).toBe(200);
+      await refusedOnB(token);
+    });
+
+    it("a password changed on one: the other refuses the account's other tokens at once, and keeps the changer's", async () => {
+      const { token: other, name, password } = await signUp(a);
+      const changer = (await a('POST', '/user/login', { username: name, password })).body.token as string;
+      await seenOnB(other);
+      await seenOnB(changer);
+      const changed = await a('POST', '/user/update', { username: name, password: 'a-new-password' }, changer);
+      expect(changed.body.code).toBe(200);
+      await refusedOnB(other);
+      await seenOnB(changer);
+    });
   });
 
   const address = { name: '王小明', phone: '13800000000', region: '北京市朝阳区', detail: '某路1号', isDefault: false };

@@ -36,6 +36,12 @@ describe('what a failed call tells the user', () => {
     ['a 401 in the body', { code: 401, message: '未登录' }, 'en', 'error.signInAgain'],
     ['a fault of the service', new ServiceError('HTTP 502', 502, 'Bad gateway'), 'en', 'error.serviceFault'],
     [
+      'a database outage: busy, not broken',
+      new ServiceError('HTTP 503', 503, { code: 503, message: '服务繁忙，请稍后重试', reason: 'service.unavailable' }),
+      'en',
+      'The service is busy right now. Please try again shortly.',
+    ],
+    [
       'a reply that does not fit',
       new ServiceError('reply does not fit', 200, { code: 200 }, 'reply.malformed'),
       'zh-Hant',

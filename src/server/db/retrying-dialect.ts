@@ -7,13 +7,7 @@ import type {
   QueryResult,
   TransactionSettings,
 } from 'kysely';
-import {
-  databaseFault,
-  markOutcomeUnknown,
-  markWhileConnecting,
-  pauseBeforeTry,
-  TRIES,
-} from './faults.js';
+import { databaseFault, markOutcomeUnknown, markWhileConnecting, pauseBeforeTry, TRIES } from './faults.js';
 
 /**
  * A connection as the service's queries see it. A statement run on its own (outside a
