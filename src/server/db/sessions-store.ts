@@ -1,5 +1,5 @@
 /** The `sessions` table: one row a sign-in, found by its token's hash. */
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Insertable, Kysely, Transaction } from 'kysely';
 import type { Database, SessionTable } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -19,12 +19,19 @@ export async function insertSession(db: Db, session: Omit<Insertable<SessionTabl
     .execute();
 }
 
+const sessionQuery = (db: Db, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked']).where('token_hash', '=', tokenHash);
+
+type SessionRow = Pick<Session, 'user_id' | 'revoked'> & { expires_at: number | string };
+
+/** The session read built once per database: every signed-in request reads it, and building it cost as much as the read. */
+const compiledSessionQuery = new WeakMap<Db, CompiledQuery<SessionRow>>();
+
 export async function sessionByToken(db: Db, tokenHash: string): Promise<Session | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'revoked'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  let compiled = compiledSessionQuery.get(db);
+  if (!compiled) compiledSessionQuery.set(db, (compiled = sessionQuery(db, '').compile()));
+  const { rows } = await db.executeQuery<SessionRow>({ ...compiled, parameters: [tokenHash] });
+  const row = rows[0];
   return row && { ...row, expires_at: Number(row.expires_at) };
 }
 
