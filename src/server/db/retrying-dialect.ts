@@ -22,6 +22,8 @@ class RetryingConnection implements DatabaseConnection {
   inTransaction = false;
   /** Set once a commit failed by a lost connection: whatever follows on it cannot tell the outcome either. */
   committing = false;
+  /** Set while `inner` has been given back and no other taken yet (taking another may fail). */
+  given = false;
   constructor(
     readonly driver: RetryingDriver,
     public inner: DatabaseConnection,
@@ -50,9 +52,10 @@ class RetryingConnection implements DatabaseConnection {
 
   /** Gives back the connection that went (the pool drops it) and takes another in its place. */
   private async replace(): Promise<void> {
-    const gone = this.inner;
-    await this.driver.inner.releaseConnection(gone);
+    this.given = true;
+    await this.driver.inner.releaseConnection(this.inner);
     this.inner = await this.driver.acquireInner();
+    this.given = false;
   }
 }
 
@@ -137,7 +140,7 @@ class RetryingDriver implements Driver {
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const c = connection as RetryingConnection;
     c.inTransaction = false;
-    await this.inner.releaseConnection(c.inner);
+    if (!c.given) await this.inner.releaseConnection(c.inner);
   }
 
   destroy(): Promise<void> {
