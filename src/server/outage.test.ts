@@ -163,8 +163,9 @@ describe.skipIf(!process.env.DATABASE_URL)('the database goes away and comes bac
       feature: () => call('POST', '/eeg/feature', batch, token),
       signIn: () => call('POST', '/user/login', { username: 'weather', password: 'secret123' }),
     };
+    // two senders of each kind, one of sign-ins (concurrent sign-ins of one account are the throttle's matter)
     const loops = Object.entries(kinds).flatMap(([kind, send]) =>
-      [0, 1].map(async () => {
+      (kind === 'signIn' ? [0] : [0, 1]).map(async () => {
         while (running) {
           const at = phase;
           answers.push({ ...(await send()), phase: at, kind });
