@@ -63,8 +63,13 @@ describe('two service processes on one database', () => {
     const seenOnB = async (token: string) => expect((await b('GET', '/user/info', undefined, token)).status).toBe(200);
     const refusedOnB = async (token: string) => {
       expect((await b('GET', '/user/info', undefined, token)).status).toBe(401);
-      const write = await b('POST', '/mood/diary', diary, token);
-      expect([write.status, write.body.reason]).toEqual([401, 'signIn.required']);
+      for (const [path, body] of [
+        ['/mood/diary', diary],
+        ['/eeg/feature', { feature: [{ timestamp: Date.now(), focus: 50 }] }],
+      ] as const) {
+        const write = await b('POST', path, body, token);
+        expect([path, write.status, write.body.reason]).toEqual([path, 401, 'signIn.required']);
+      }
     };
 
     it('signed out on one: the other refuses it at the very next request, reads and writes alike', async () => {

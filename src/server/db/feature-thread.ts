@@ -4,20 +4,26 @@ import { FeatureBatchSchema } from '../../shared/contract/practice.js';
 import { BODY_CHECK_OPTIONS } from '../validation.js';
 import type { DialectName } from './migrations.js';
 
-/** A feature request as it arrived: who sent it, when, under which id, and its body's text. */
+/**
+ * A feature request as it arrived: the hash of the token it came with (the thread reads its
+ * session, so that the service's thread reads nothing for the busiest request there is), the
+ * service's clock then, when, under which id, and its body's text.
+ */
 export interface FeatureArrival {
-  user_id: number;
+  token_hash: string;
+  /** Milliseconds since the epoch: a session that ended by then is refused. */
+  now: number;
   received_at: string;
   client_id: string | null;
   body: string;
 }
 
 /**
- * Why a body was refused: not JSON (or reaching for a prototype), a text neither database keeps
- * as it came, or not a feature batch.
+ * Why a request was refused: its token's session is not live, its body not JSON (or reaching for
+ * a prototype), a text neither database keeps as it came, or not a feature batch.
  */
 export interface FeatureRefusal {
-  refused: 'malformed' | 'text' | 'invalid';
+  refused: 'signedOut' | 'malformed' | 'text' | 'invalid';
   detail: string;
 }
 

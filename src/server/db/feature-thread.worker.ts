@@ -3,7 +3,9 @@
 // service's thread it would hold up every other request. The service's thread hands over each
 // request's body as it arrived, a group at a time, and answers each request from what comes back.
 // The batches are written through the feature batches' store (its insert and values), checked
-// against the contract's schema of a batch.
+// against the contract's schema of a batch. The token each request came with is checked here too,
+// against the sessions table (read afresh for every group, so that a token ended on any process
+// of the service is refused from then on), and the batch is kept under the session's user.
 import { createHash } from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Ajv } from 'ajv';
@@ -16,7 +18,14 @@ import {
   MAX_BATCHES_PER_INSERT,
   type NewFeatureBatch,
 } from './feature-batches-store.js';
-import type { FeatureThreadData, ToFeatureThread, FromFeatureThread, FeatureRefusal } from './feature-thread.js';
+import { SESSIONS_BY_TOKEN_SQL } from './sessions-store.js';
+import type {
+  FeatureArrival,
+  FeatureThreadData,
+  ToFeatureThread,
+  FromFeatureThread,
+  FeatureRefusal,
+} from './feature-thread.js';
 import { databaseFault, isWhileConnecting, markWhileConnecting, withRetries } from './faults.js';
 
 const port = parentPort!;
@@ -54,8 +63,18 @@ function read(body: string): { batch: FeatureBatch } | FeatureRefusal {
   return { batch };
 }
 
+/** A session as the thread reads it; PostgreSQL answers its 64-bit expiry as a text. */
+interface SessionRow {
+  token_hash: string;
+  user_id: number;
+  expires_at: number | string;
+  revoked: number;
+}
+
 /** Runs one insert of so many batches, resolving once it is committed. */
 let write: (batches: readonly NewFeatureBatch[]) => Promise<void>;
+/** Reads the sessions of these token hashes (the ones that exist). */
+let sessionsOf: (hashes: readonly string[]) => Promise<SessionRow[]>;
 let close: () => Promise<void>;
 /** How many inserts may be waiting for their commit at once (SQLite writes one at a time). */
 let writesInFlight = 1;
@@ -65,12 +84,8 @@ if (dialect === 'postgres') {
   writesInFlight = 4;
   // a connection the server drops is replaced at the next write
   const pool = openPgPool(url!, writesInFlight, 'the feature thread lost a database connection');
-  // each insert prepared once a connection, by a name its text gives
-  const names = new Map<number, string>();
-  write = async (batches) => {
-    const text = featureBatchInsert('postgres', batches.length);
-    let name = names.get(batches.length);
-    if (!name) names.set(batches.length, (name = `f${createHash('sha1').update(text).digest('hex')}`));
+  /** One statement on a connection of the pool; a failure to connect is told apart (nothing was sent). */
+  const query = async <R extends object = object>(config: { name: string; text: string; values: unknown[] }) => {
     let client;
     try {
       client = await pool.connect();
@@ -79,14 +94,25 @@ if (dialect === 'postgres') {
       throw err;
     }
     try {
-      await client.query({ name, text, values: featureBatchValues(batches) });
+      const result = await client.query<R>(config);
       client.release();
+      return result;
     } catch (err) {
-      // a connection that went is dropped from the pool, not handed to the next write
+      // a connection that went is dropped from the pool, not handed to the next statement
       client.release(databaseFault(err) === 'connection' ? (err as Error) : undefined);
       throw err;
     }
   };
+  // each insert prepared once a connection, by a name its text gives
+  const names = new Map<number, string>();
+  write = async (batches) => {
+    const text = featureBatchInsert('postgres', batches.length);
+    let name = names.get(batches.length);
+    if (!name) names.set(batches.length, (name = `f${createHash('sha1').update(text).digest('hex')}`));
+    await query({ name, text, values: featureBatchValues(batches) });
+  };
+  sessionsOf = async (hashes) =>
+    (await query<SessionRow>({ name: 'fsessions', text: SESSIONS_BY_TOKEN_SQL.postgres, values: [hashes] })).rows;
   close = () => pool.end();
 } else {
   const { default: SQLite } = await import('better-sqlite3');
@@ -100,6 +126,8 @@ if (dialect === 'postgres') {
       prepared.set(batches.length, (statement = file.prepare(featureBatchInsert('sqlite', batches.length))));
     statement.run(featureBatchValues(batches));
   };
+  const session = file.prepare<[string], SessionRow>(SESSIONS_BY_TOKEN_SQL.sqlite);
+  sessionsOf = async (hashes) => hashes.flatMap((hash) => session.get(hash) ?? []);
   close = async () => void file.close();
 }
 
@@ -201,15 +229,33 @@ function pump(): void {
   }
 }
 
-port.on('message', (message: ToFeatureThread) => {
-  if ('close' in message) {
-    void close().finally(() => process.exit(0));
+/** Reads the sessions, then the bodies of the requests whose token is live, and queues their batches. */
+async function take({ id, rows }: { id: number; rows: FeatureArrival[] }): Promise<void> {
+  let live: Map<string, SessionRow>;
+  try {
+    // a read: tried again after any of the database's weather
+    const found = await withRetries(
+      () => sessionsOf([...new Set(rows.map((r) => r.token_hash))]),
+      (err) => databaseFault(err) !== undefined,
+    );
+    live = new Map(found.map((s) => [s.token_hash, s]));
+  } catch (err) {
+    const { message, code } = err as { message?: string; code?: string };
+    port.postMessage({
+      id,
+      results: rows.map(() => 0),
+      error: { message: String(message ?? err), code },
+    } satisfies FromFeatureThread);
     return;
   }
-  const { id, rows } = message;
   const results: FromFeatureThread['results'] = [];
   const batches: Group['batches'] = [];
   for (const row of rows) {
+    const session = live.get(row.token_hash);
+    if (!session || session.revoked !== 0 || Number(session.expires_at) <= row.now) {
+      results.push({ refused: 'signedOut', detail: 'no live session for the token' });
+      continue;
+    }
     const read_ = read(row.body);
     if (!('batch' in read_)) {
       results.push(read_);
@@ -218,7 +264,7 @@ port.on('message', (message: ToFeatureThread) => {
     const { batch } = read_;
     batches.push({
       batch: {
-        user_id: row.user_id,
+        user_id: session.user_id,
         received_at: row.received_at,
         sent_at: batch.timestamp ?? row.received_at,
         entry_count: batch.feature.length,
@@ -236,4 +282,12 @@ port.on('message', (message: ToFeatureThread) => {
     scheduled = true;
     setImmediate(pump);
   }
+}
+
+port.on('message', (message: ToFeatureThread) => {
+  if ('close' in message) {
+    void close().finally(() => process.exit(0));
+    return;
+  }
+  void take(message);
 });

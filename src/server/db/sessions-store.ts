@@ -1,6 +1,7 @@
 /** The `sessions` table: one row a sign-in, found by its token's hash. */
 import type { CompiledQuery, Insertable, Kysely, Transaction } from 'kysely';
 import type { Database, SessionTable } from './schema.js';
+import type { DialectName } from './migrations.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -93,3 +94,14 @@ export async function pruneSessions(db: Db, now: number): Promise<number> {
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/**
+ * The sessions of a group of tokens, by their hashes, for the feature thread, which reads them on
+ * connections of its own without the query builder: SQLite one hash a run (`?`), PostgreSQL all of
+ * them at once (`$1`, a text array). Answers `token_hash`, `user_id`, `expires_at`, `revoked`.
+ */
+export const SESSIONS_BY_TOKEN_SQL: Record<DialectName, string> = {
+  sqlite: 'select "token_hash", "user_id", "expires_at", "revoked" from "sessions" where "token_hash" = ?',
+  postgres:
+    'select "token_hash", "user_id", "expires_at", "revoked" from "sessions" where "token_hash" = any($1::text[])',
+};

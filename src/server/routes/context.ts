@@ -31,6 +31,14 @@ declare module 'fastify' {
 
 const SIGN_IN_NEEDED = '未登录或登录已过期，请重新登录';
 
+/** The refusal of a request without a live token. */
+export const signInNeeded = () => new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required');
+
+/** A request hook that refuses a request carrying no token at all, before its body is read; its session is checked later. */
+export function bearerRequired(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+  done(bearerToken(request.headers.authorization) ? undefined : signInNeeded());
+}
+
 /**
  * A request hook that admits only a request carrying a live token, and notes who sent it. The
  * token's session is read for every request (one read by the unique index on its hash), never
@@ -40,11 +48,10 @@ const SIGN_IN_NEEDED = '未登录或登录已过期，请重新登录';
 export function requireUser(ctx: ServiceContext) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void => {
     const token = bearerToken(request.headers.authorization);
-    if (!token) return done(new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required'));
+    if (!token) return done(signInNeeded());
     const now = ctx.now();
     sessionByToken(ctx.db, hashToken(token)).then((session) => {
-      if (!session || session.revoked !== 0 || session.expires_at <= now)
-        return done(new ServiceRefusal(401, SIGN_IN_NEEDED, {}, 'signIn.required'));
+      if (!session || session.revoked !== 0 || session.expires_at <= now) return done(signInNeeded());
       request.userId = session.user_id;
       done();
     }, done);

@@ -3,7 +3,8 @@ import * as T from 'typebox';
 import { sendFeatures } from '../../shared/contract/practice.js';
 import { dropFeatureBatchesBefore } from '../db/feature-batches-store.js';
 import { isoTime } from '../domain/time.js';
-import { requireUser, type ServiceContext } from './context.js';
+import { bearerRequired, signInNeeded, type ServiceContext } from './context.js';
+import { bearerToken, hashToken } from '../domain/tokens.js';
 import { badRequest, ok, ServiceRefusal } from './envelope.js';
 import { clientIdOf } from './clientId.js';
 import { serve } from './serve.js';
@@ -18,8 +19,6 @@ const arriving = { ...sendFeatures, body: T.String() };
 
 /** The headband's feature batches, a few a second from every practice. */
 export function eegRoutes(ctx: ServiceContext) {
-  const signedIn = requireUser(ctx);
-
   return async (app: FastifyInstance) => {
     // the body goes on as its text; its bytes must be UTF-8 all the same
     app.removeContentTypeParser('application/json');
@@ -29,16 +28,21 @@ export function eegRoutes(ctx: ServiceContext) {
       else done(null, text);
     });
 
-    serve(app, arriving, { onRequest: signedIn }, async (request) => {
+    // The feature thread reads the token's session with the batch: here only that there is one.
+    serve(app, arriving, { onRequest: bearerRequired }, async (request) => {
+      const token = bearerToken(request.headers.authorization)!;
       const clientId = clientIdOf(request.headers);
       if (clientId instanceof Error) throw badRequest(clientId.message);
+      const now = ctx.now();
       const taken = await ctx.features.take({
-        user_id: request.userId,
-        received_at: isoTime(ctx.now()),
+        token_hash: hashToken(token),
+        now,
+        received_at: isoTime(now),
         client_id: clientId,
         body: request.body,
       });
       if ('refused' in taken) {
+        if (taken.refused === 'signedOut') throw signInNeeded();
         // the parser's and validator's own words are for the log, as for every other body
         request.log.info({ [taken.refused === 'invalid' ? 'validation' : 'refusal']: taken.detail }, 'request refused');
         if (taken.refused === 'text') throw textRefusal();
