@@ -117,8 +117,7 @@ export function userRoutes(ctx: ServiceContext) {
         expires_at: now + ctx.settings.tokenLifetimeSeconds * 1000,
       });
       // the account's oldest sessions end beyond the few it keeps: a device signed in long ago signs in again
-      const ended = await endOldestSessions(db, found.id, ctx.settings.sessionsPerAccount, now);
-      for (const tokenHash of ended) ctx.sessions.forget(tokenHash);
+      await endOldestSessions(db, found.id, ctx.settings.sessionsPerAccount, now);
       await noteSignInDay(db, found.id, today());
       reply.header('cache-control', 'no-store');
       // the token beside the envelope too, where callers of the first versions read it
