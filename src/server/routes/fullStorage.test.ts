@@ -12,8 +12,8 @@ vi.mock('../db/database.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('../db/database.js')>();
   return {
     ...real,
-    openStorage: async (...args: Parameters<typeof real.openStorage>) => {
-      const storage = await real.openStorage(...args);
+    connectStorage: (...args: Parameters<typeof real.connectStorage>) => {
+      const storage = real.connectStorage(...args);
       fault.storages.push(storage);
       return storage;
     },
