@@ -143,6 +143,8 @@ describe.skipIf(!process.env.DATABASE_URL)('the database goes away and comes bac
       ask(service.api, method, p, body, token);
     await call('POST', '/user/register', { username: 'weather', password: 'secret123' });
     const token = (await call('POST', '/user/login', { username: 'weather', password: 'secret123' })).body!.token!;
+    // sign-ins go to an account of their own: each one ends that account's oldest sessions beyond its few
+    await call('POST', '/user/register', { username: 'signing', password: 'secret123' });
 
     type Phase = 'before' | 'cut' | 'after';
     let phase = 'before' as Phase;
@@ -161,7 +163,7 @@ describe.skipIf(!process.env.DATABASE_URL)('the database goes away and comes bac
       },
       info: () => call('GET', '/user/info', undefined, token),
       feature: () => call('POST', '/eeg/feature', batch, token),
-      signIn: () => call('POST', '/user/login', { username: 'weather', password: 'secret123' }),
+      signIn: () => call('POST', '/user/login', { username: 'signing', password: 'secret123' }),
     };
     // two senders of each kind, one of sign-ins (concurrent sign-ins of one account are the throttle's matter)
     const loops = Object.entries(kinds).flatMap(([kind, send]) =>
