@@ -8,18 +8,18 @@ const at = (ms: number, focus = 60) =>
 const filled = (values: (number | null)[]) => values.filter((v) => v !== null);
 
 describe('live charts', () => {
-  it('fills from the left: up to the first sample second at once, then a point a second, a gap repeating the newest', () => {
+  it('fills from the left a point a second; seconds without a reading stay empty, never repeat a value', () => {
     const charts = emptyCharts();
     const origin = 0;
     const buffer: MetricSample[] = [at(3200, 61)];
     updateCharts(charts, buffer, origin, true, () => 0.5);
-    expect(filled(charts.values.focus)).toEqual([61, 61, 61, 61]);
+    expect(charts.values.focus.slice(0, 5)).toEqual([null, null, null, 61, null]);
     buffer.push(at(4200, 62));
     updateCharts(charts, buffer, origin, true, () => 0.5);
     buffer.push(at(8300, 63));
     const update = updateCharts(charts, buffer, origin, true, () => 0.5);
-    expect(filled(charts.values.focus)).toEqual([61, 61, 61, 61, 62, 63, 63, 63, 63]);
-    expect(charts.values.focus.slice(0, 1)).toEqual([61]);
+    expect(charts.values.focus.slice(0, 10)).toEqual([null, null, null, 61, 62, null, null, null, 63, null]);
+    expect(charts.filled).toBe(9);
     expect(charts.values.focus).toHaveLength(120);
     expect(update).toEqual({ origin: 0, drawnSecond: 8 });
     expect(charts.labels).toEqual(windowLabels());
@@ -27,14 +27,15 @@ describe('live charts', () => {
   });
 
   it.each([
-    ['fills from the left', [null, null, null, null], [1, 2], [1, 2, null, null]],
-    ['shifts the oldest out', [1, 2, 3, 4], [5, 6], [3, 4, 5, 6]],
-    ['keeps the newest of more than a window', [1, null, null, null], [5, 6, 7, 8, 9], [6, 7, 8, 9]],
-    ['leaves out empty values drawn before', [1, null, 2, null], [3], [1, 2, 3, null]],
-    ['adds nothing for no points', [1, 2, null, null], [], [1, 2, null, null]],
-  ])('appends to a window in place: %s', (_, window, fresh, after) => {
+    ['fills from the left', [null, null, null, null], 0, [1, 2], [1, 2, null, null], 2],
+    ['shifts the oldest out', [1, 2, 3, 4], 4, [5, 6], [3, 4, 5, 6], 4],
+    ['keeps the newest of more than a window', [1, null, null, null], 1, [5, 6, 7, 8, 9], [6, 7, 8, 9], 4],
+    ['keeps a gap drawn before', [1, null, 2, null], 3, [3], [1, null, 2, 3], 4],
+    ['shifts a gap along', [1, null, 2, 3], 4, [null, 4], [2, 3, null, 4], 4],
+    ['adds nothing for no points', [1, 2, null, null], 2, [], [1, 2, null, null], 2],
+  ])('appends to a window in place: %s', (_, window, filled, fresh, after, filledAfter) => {
     const list: (number | null)[] = [...window];
-    appendToWindow(list, fresh, 4);
+    expect(appendToWindow(list, fresh, 4, filled)).toBe(filledAfter);
     expect(list).toEqual(after);
   });
 
@@ -45,10 +46,11 @@ describe('live charts', () => {
     expect(charts.values.focus).toBe(held);
     expect(held).toHaveLength(120);
     expect(held[119]).toBe(50 + (125 % 7));
-    // a gap longer than the window: a whole window of the newest values, in the same list
+    // a gap longer than the window: a whole window of empty seconds ending in the newest, in the same list
     updateCharts(charts, [at(900_000, 42)], 0, true, () => 0);
     expect(charts.values.focus).toBe(held);
-    expect(new Set(held)).toEqual(new Set([42]));
+    expect(filled(held)).toEqual([42]);
+    expect(held[119]).toBe(42);
     expect(charts.lastSecond).toBe(900);
   });
 

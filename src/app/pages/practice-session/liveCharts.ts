@@ -24,6 +24,8 @@ export interface LiveChartState {
   readonly labels: readonly string[];
   /** One window of 120 values per chart, changed in place: a drawer holds these very lists. */
   readonly values: Record<ChartMetric, (number | null)[]>;
+  /** How many seconds of each window are drawn (a gap's seconds among them); the rest is padding. */
+  filled: number;
   /** The last second charted; −1 before the first. */
   lastSecond: number;
   /** The second of the newest sample. */
@@ -33,25 +35,31 @@ export interface LiveChartState {
 export function emptyCharts(): LiveChartState {
   const values = {} as Record<ChartMetric, (number | null)[]>;
   for (const c of LIVE_CHARTS) values[c.metric] = Array<number | null>(WINDOW_SECONDS).fill(null);
-  return { labels: windowLabels(), values, lastSecond: -1, clock: 0 };
+  return { labels: windowLabels(), values, filled: 0, lastSecond: -1, clock: 0 };
 }
 
 /**
- * Appends the new points to a window in place: the values drawn so far (empty ones left out), then
- * the new points, the oldest shifted out past `size`, and empty values after them up to `size`.
+ * Appends the new seconds to a window in place: the `filled` seconds drawn so far, then the new
+ * ones (an empty value is a second without a reading, drawn as a break in the line), the oldest
+ * shifted out past `size`, and padding after them up to `size`. Gives back how many are filled.
  * The list keeps its length throughout (shrinking and regrowing it each second would reallocate it).
  */
-export function appendToWindow(window: (number | null)[], fresh: readonly (number | null)[], size: number): void {
-  let kept = 0;
-  for (let i = 0; i < window.length; i++) if (window[i] !== null) window[kept++] = window[i];
+export function appendToWindow(
+  window: (number | null)[],
+  fresh: readonly (number | null)[],
+  size: number,
+  filled: number,
+): number {
+  let kept = Math.min(filled, size);
   const over = Math.max(0, kept + fresh.length - size);
-  // the oldest drawn values go first; past them, the oldest of the new points
+  // the oldest drawn seconds go first; past them, the oldest of the new ones
   const dropped = Math.min(over, kept);
   if (dropped > 0) window.copyWithin(0, dropped, kept);
   kept -= dropped;
   for (let i = over - dropped; i < fresh.length; i++) window[kept++] = fresh[i];
   for (let i = kept; i < size; i++) window[i] = null;
   window.length = size;
+  return kept;
 }
 
 export interface ChartUpdate {
@@ -69,9 +77,10 @@ function newestEntry(buffer: readonly BufferEntry[]): BufferEntry {
 }
 
 /**
- * Adds one point a second up to the newest sample's second, each repeating the newest values
- * (a value of exactly 0 is drawn as a small random number so the line stays visible). The
- * charts change only while a headset is believed connected.
+ * Adds one point a second up to the newest sample's second: the newest sample's values at its own
+ * second, and an empty point for every second before it without a reading, so a dropped headband
+ * shows as a break rather than as made-up values (a value of exactly 0 is drawn as a small random
+ * number so the line stays visible). The charts change only while a headset is believed connected.
  */
 export function updateCharts(
   charts: LiveChartState,
@@ -91,14 +100,13 @@ export function updateCharts(
   if (u > charts.lastSecond) charts.lastSecond = u;
   charts.clock = u;
   if (!connected || count === 0) return { origin: base };
-  const fresh = {} as Record<ChartMetric, (number | null)[]>;
-  for (const { metric } of LIVE_CHARTS) fresh[metric] = [];
-  for (let i = 0; i < count; i++) {
-    for (const { metric } of LIVE_CHARTS) {
-      const v = (newest as Partial<MetricSample>)[metric];
-      fresh[metric].push(typeof v !== 'number' ? null : v === 0 ? random() * 5 : v);
-    }
+  let filled = charts.filled;
+  for (const { metric } of LIVE_CHARTS) {
+    const fresh = Array<number | null>(count).fill(null);
+    const v = (newest as Partial<MetricSample>)[metric];
+    fresh[count - 1] = typeof v !== 'number' ? null : v === 0 ? random() * 5 : v;
+    filled = appendToWindow(charts.values[metric], fresh, WINDOW_SECONDS, charts.filled);
   }
-  for (const { metric } of LIVE_CHARTS) appendToWindow(charts.values[metric], fresh[metric], WINDOW_SECONDS);
+  charts.filled = filled;
   return { origin: base, drawnSecond: u };
 }

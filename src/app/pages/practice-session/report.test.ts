@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MetricSample } from '../../../headset/types';
-import { averagesOf, practiceRecord, buildReport, trendOf, type BufferEntry } from './report';
+import { averagesOf, practiceRecord, buildReport, trendOf, unmeasuredSeconds, type BufferEntry } from './report';
 import { SampleBuffer } from './sampleBuffer';
 import { metricSample } from '../../capture/testing';
 
@@ -41,6 +41,24 @@ describe('practice report', () => {
       [1, 2, '1970-01-01T00:00:01.000Z'],
       [2, 3, '1970-01-01T00:00:02.000Z'],
     ]);
+  });
+
+  it('leaves the seconds without a reading within a second out of the trend, carrying nothing over', () => {
+    // the headband drops after second 3 and is back at second 9
+    const entries = [0, 1, 2, 3, 9, 10].map((s) => sample(s * 1000 + 200, s));
+    const trend = trendOf(entries);
+    expect(trend.span).toBe(10);
+    expect(trend.points.map((p) => [p.sec, p.focus])).toEqual([
+      [0, 0],
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [9, 9],
+      [10, 10],
+    ]);
+    // of the twelve seconds practised from the start, 0–3 and 9–10 were measured
+    expect(unmeasuredSeconds(entries, 0, 12)).toBe(6);
+    expect(unmeasuredSeconds([], 0, 12)).toBe(12);
   });
 
   it('finds the nearest entry past a run of entries sharing one time, and on a tie keeps the earlier', () => {

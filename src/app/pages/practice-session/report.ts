@@ -53,8 +53,16 @@ export interface Trend {
 }
 
 /**
- * One point a second from the first entry to the last, each taking the entry nearest in time;
- * a practice longer than the trend's bound is thinned evenly to it, its span unchanged.
+ * How far from a trend second a reading may lie and still be that second's: less than a second.
+ * A second with none that near is a gap, left out of the trend rather than filled from a reading
+ * further away (the headband off or disconnected).
+ */
+export const TREND_READING_REACH_MS = 1000;
+
+/**
+ * One point a second from the first entry to the last, each taking the entry nearest in time,
+ * except for the seconds with no entry within reach, which have no point; a practice longer than
+ * the trend's bound is thinned evenly to it, its span unchanged.
  */
 export function trendOf(buffer: readonly BufferEntry[]): Trend {
   if (buffer.length === 0) return { points: [], span: 0 };
@@ -75,11 +83,26 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
     }
     const next = sorted[last + 1];
     const e = next && entryTime(next) - at < at - entryTime(sorted[last]) ? next : sorted[first];
+    if (Math.abs(entryTime(e) - at) >= TREND_READING_REACH_MS) continue;
     const point = { sec: k, timestamp: new Date(at).toISOString() } as TrendPoint;
     for (const m of TREND_METRICS) point[m] = value(e, m);
     points.push(point);
   }
   return { points: thinEvenly(points), span };
+}
+
+/**
+ * The seconds of a practice of `seconds` from `start` in which no reading arrived: the time the
+ * headband was off or disconnected, which the report tells beside what was measured.
+ */
+export function unmeasuredSeconds(entries: readonly BufferEntry[], start: number, seconds: number): number {
+  const whole = Math.max(0, Math.floor(seconds));
+  const measured = new Set<number>();
+  for (const e of entries) {
+    const k = Math.floor((entryTime(e) - start) / 1000);
+    if (k >= 0 && k < whole) measured.add(k);
+  }
+  return whole - measured.size;
 }
 
 // not shown: the name stored in a report's title, translated where the title is shown

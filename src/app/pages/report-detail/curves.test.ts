@@ -16,18 +16,20 @@ describe('per-second curves', () => {
     expect(focus.labels.slice(0, 4)).toEqual(['0:00', '0:01', '0:02', '0:03']);
     expect(focus.labels[65]).toBe('1:05');
     expect(focus.labels).toHaveLength(66);
-    // seconds 2 and 3 are both nearest to the sample at 2.6 s
-    expect(focus.values.slice(0, 4)).toEqual([10, 20, 30, 30]);
+    // seconds 2 and 3 are both within a second of the sample at 2.6 s; nothing is near 0:04 to 1:04
+    expect(focus.values.slice(0, 5)).toEqual([10, 20, 30, 30, null]);
+    expect(focus.values.slice(4, 65).every((v) => v === null)).toBe(true);
     expect(focus.values[65]).toBe(90);
     expect(curves.relax.values[0]).toBe(0);
   });
 
-  it('takes the earlier sample when two are equally near', () => {
-    expect(buildCurves([at(0, 1), at(3000, 3), at(1000, 2)]).focus.values).toEqual([1, 2, 2, 3]);
+  it('takes the earlier sample when two are equally near, and leaves a second with none within a second empty', () => {
+    expect(buildCurves([at(0, 1), at(3000, 3), at(1500, 2)]).focus.values).toEqual([1, 2, 2, 3]);
+    expect(buildCurves([at(0, 1), at(3000, 3), at(1000, 2)]).focus.values).toEqual([1, 2, null, 3]);
   });
 
   it('reaches past samples that share a time, keeping the first of them', () => {
-    expect(buildCurves([at(0, 1), at(0, 2), at(2000, 5), at(2000, 6)]).focus.values).toEqual([1, 1, 5]);
+    expect(buildCurves([at(0, 1), at(0, 2), at(1800, 5), at(1800, 6)]).focus.values).toEqual([1, 5]);
   });
 
   it('leaves samples without a readable time out and gives empty curves without samples', () => {

@@ -1,5 +1,5 @@
 import type { CurveMetric } from '../../../shared/metrics';
-import type { LineChartSpec } from '../../platform/chart';
+import type { ChartValue, LineChartSpec } from '../../platform/chart';
 import { num } from '../../report/scoring';
 
 /** One element of a report's per-second detail data. */
@@ -11,7 +11,8 @@ export interface ReportSample extends Partial<Record<CurveMetric, number>> {
 
 export interface Curve {
   labels: string[];
-  values: number[];
+  /** Empty for a second without a sample within a second of it: the headband was off or away. */
+  values: ChartValue[];
 }
 
 export type Curves = Record<CurveMetric, Curve>;
@@ -43,10 +44,13 @@ export function secondLabel(s: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** How far from a second its sample may lie: a second with none nearer is a gap, drawn as one. */
+const SAMPLE_REACH_MS = 1000;
+
 /**
  * One label and one value per whole second from the first sample to the last; each value is the
- * sample nearest in time to that second (the earlier on a tie). Samples without a readable time
- * cannot be placed and are left out.
+ * sample nearest in time to that second (the earlier on a tie), or empty when none lies within a
+ * second of it. Samples without a readable time cannot be placed and are left out.
  */
 export function buildCurves(samples: readonly ReportSample[]): Curves {
   const timed = samples
@@ -71,11 +75,11 @@ export function buildCurves(samples: readonly ReportSample[]): Curves {
       if (next >= timed.length || Math.abs(timed[next].time - at) >= Math.abs(timed[j].time - at)) break;
       j = next;
     }
-    const sample = timed[j].s;
+    const sample = Math.abs(timed[j].time - at) < SAMPLE_REACH_MS ? timed[j].s : undefined;
     const label = secondLabel(s);
     for (const tab of CHART_TABS) {
       curves[tab.metric].labels.push(label);
-      curves[tab.metric].values.push(num(sample[tab.metric]));
+      curves[tab.metric].values.push(sample ? num(sample[tab.metric]) : null);
     }
   }
   return curves;
@@ -86,7 +90,7 @@ export interface ChartPayload {
   title: string;
   seriesName: string;
   categories: string[];
-  values: number[];
+  values: ChartValue[];
 }
 
 export function chartPayload(curves: Curves | undefined, tab: number): ChartPayload {
