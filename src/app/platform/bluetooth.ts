@@ -25,6 +25,11 @@ export interface BluetoothNotification {
   serviceId: string;
   characteristicId: string;
   value: Uint8Array;
+  /**
+   * When the headband sent it, on the app's clock, where the central knows it: notifications
+   * handed on late, together, keep their own seconds. Absent, the notification is of now.
+   */
+  time?: number;
 }
 
 export interface ConnectionStateChange {

@@ -177,7 +177,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
   const listed = (h: SimulatedHeadband): BluetoothDevice => ({ deviceId: h.deviceId, name: h.name, simulated: true });
 
   /** Hands a notification the headband sent on, if its characteristic notifies and its stream is on. */
-  function deliver(deviceId: string, c: Connection, characteristicId: string, bytes: Uint8Array) {
+  function deliver(deviceId: string, c: Connection, characteristicId: string, bytes: Uint8Array, timeMs: number) {
     const key = lowerCase(characteristicId);
     const target = c.notifying.get(key);
     if (!target) return;
@@ -187,6 +187,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       serviceId: target.serviceId,
       characteristicId: target.characteristicId,
       value: bytes,
+      time: c.startedAt + timeMs,
     });
   }
 
@@ -196,7 +197,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
     const elapsed = clock.now() - c.startedAt;
     for (const n of c.stream.advanceTo(elapsed)) {
       if (n.timeMs < elapsed - MAX_CATCH_UP_MS) continue;
-      deliver(deviceId, c, n.characteristicId, n.bytes);
+      deliver(deviceId, c, n.characteristicId, n.bytes, n.timeMs);
     }
   }
 
@@ -213,6 +214,7 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       c.held.push({ message, event });
       if (c.fine) fine.add(deviceId!);
     }
+    // a late answer's events go a second late, at the next tick, each stamped with its own time
     for (const deviceId of fine) deliverHeld(deviceId);
   }
 
@@ -228,7 +230,9 @@ export function createSimulatedCentral(options: SimulatedCentralOptions): Blueto
       // what arrives after a long pause of the page is delivered from its last few seconds only
       if (event.timeMs < elapsed - MAX_CATCH_UP_MS) continue;
       if (!connections.has(deviceId)) return;
-      forEachNotification(message, event, SIMULATED_NOTIFYING, (id, bytes) => deliver(deviceId, c, id, bytes));
+      forEachNotification(message, event, SIMULATED_NOTIFYING, (id, bytes) =>
+        deliver(deviceId, c, id, bytes, event.timeMs),
+      );
     }
   }
 

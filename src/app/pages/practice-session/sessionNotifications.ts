@@ -39,7 +39,9 @@ export function createSessionNotifications(
   // one record for every notification: the pipeline reads it and keeps nothing of it
   const handled: HeadsetNotification = { characteristicId: '', bytes: new Uint8Array(0) };
   return (n, origin) => {
-    const now = clock.now();
+    // a notification handed on late keeps the time it was sent: two seconds' frames arriving
+    // together are still two seconds, not two readings of one
+    const now = n.time ?? clock.now();
     deps.onNotification?.(n, now);
     handled.serviceId = n.serviceId;
     handled.characteristicId = n.characteristicId;
