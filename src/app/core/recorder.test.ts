@@ -35,24 +35,14 @@ const sample = (v: number, extra: Partial<MetricSample> = {}): MetricSample => (
 });
 
 describe('practice sessions', () => {
-  it('a session without samples reports 50 everywhere, titled with the fall-back name', () => {
+  it('a session without samples makes no report of its own: what the store held stays', () => {
     const { store, bus } = setup();
     bus.emit(EVENTS.musicStart);
+    const screens = { focus_avg: 0, stress_avg: 20 };
+    store.set(KEYS.latestBrainHealthReport, screens as never);
     bus.emit(EVENTS.musicStop);
-    expect(store.get(KEYS.latestBrainHealthReport)).toEqual({
-      report_date: '2026-03-09',
-      focus_avg: 50,
-      relax_avg: 50,
-      fatigue_avg: 50,
-      flow_avg: 50,
-      anxiety_avg: 50,
-      meditation_avg: 50,
-      stress_avg: 50,
-      report_title: '练习 - 2026/3/10',
-      report_summary: '脑健康智能分析报告',
-      music_img: '',
-    });
-    expect(store.get(KEYS.brainHealthData)).toEqual({ flow: 50, anxiety: 50, focus: 50, relax: 50, fatigue: 50 });
+    expect(store.get(KEYS.latestBrainHealthReport)).toEqual(screens);
+    expect(store.get(KEYS.brainHealthData)).toBeUndefined();
     expect(bus.emitted.filter((e) => e.event.startsWith('practice'))).toEqual([
       { event: 'practiceStart', payload: { showReport: false } },
       { event: 'practiceEnd', payload: { showReport: true } },
@@ -91,6 +81,7 @@ describe('practice sessions', () => {
   it("takes the player's track name and picture when nothing is stored as practised", () => {
     const { store, bus } = setup({}, { name: 'sleep.item2.name', img: 'p.jpg' });
     bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(40));
     bus.emit(EVENTS.musicPause);
     expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({
       report_title: 'sleep.item2.name - 2026/3/10',
@@ -214,6 +205,7 @@ describe('launch', () => {
     bus.on(EVENTS.musicEnd, screenHandler);
     bus.off(EVENTS.musicEnd, screenHandler);
     bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(40));
     bus.emit(EVENTS.musicEnd);
     expect(store.get(KEYS.latestBrainHealthReport)).toBeDefined();
   });

@@ -127,23 +127,24 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
     endPracticeSession() {
       session.isActive = false;
       try {
-        if (session.currentSessionData.length === 0) {
-          session.currentSessionData.push({ flow: 50, anxiety: 50, focus: 50, relax: 50, fatigue: 50 });
+        // a session without a reading measured nothing: it leaves no report of its own (none of
+        // made-up values), and whatever report the practice screen stored stays
+        if (session.currentSessionData.length > 0) {
+          const report = buildReport(calculateSessionData([...session.currentSessionData]));
+          // A write the store refused is a failed report: no end of practice is announced for it.
+          const stored = <K extends StoreKey>(key: K, value: StoreValues[K]) => {
+            if (!store.set(key, value)) throw new Error(`the store refused ${key}`);
+          };
+          stored(KEYS.latestBrainHealthReport, report);
+          const summary: BrainHealthData = {
+            flow: report.flow_avg,
+            anxiety: report.anxiety_avg,
+            focus: report.focus_avg,
+            relax: report.relax_avg,
+            fatigue: report.fatigue_avg,
+          };
+          stored(KEYS.brainHealthData, summary);
         }
-        const report = buildReport(calculateSessionData([...session.currentSessionData]));
-        // A write the store refused is a failed report: no end of practice is announced for it.
-        const stored = <K extends StoreKey>(key: K, value: StoreValues[K]) => {
-          if (!store.set(key, value)) throw new Error(`the store refused ${key}`);
-        };
-        stored(KEYS.latestBrainHealthReport, report);
-        const summary: BrainHealthData = {
-          flow: report.flow_avg,
-          anxiety: report.anxiety_avg,
-          focus: report.focus_avg,
-          relax: report.relax_avg,
-          fatigue: report.fatigue_avg,
-        };
-        stored(KEYS.brainHealthData, summary);
         bus.emit(EVENTS.practiceEnd, { showReport: true } satisfies PracticeSignal);
         session.currentSessionData = [];
         store.remove(KEYS.currentPracticeMusic);
