@@ -1,4 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { practiceMarks } from './migration-practice-marks.js';
 import { uploadsTable, uploadUses } from './migration-uploads.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -359,6 +360,7 @@ export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string
         '0006_sign_in_failures': signInFailures,
         '0006_upload_uses': uploadUses(files.uploadsDir),
         '0007_mood_edited_at': moodEditedAt,
+        '0008_practice_marks': practiceMarks,
       };
     },
   };

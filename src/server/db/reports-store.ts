@@ -22,6 +22,8 @@ export const LISTED = [
   'duration',
   ...FIGURES,
   'is_test',
+  'ended_early',
+  'gap_seconds',
 ] as const;
 
 /**

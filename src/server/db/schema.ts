@@ -89,6 +89,10 @@ export interface PracticeRecordTable extends MetricAverages {
   created_at: string;
   /** The app's id of the record, unique per user; null for records sent without one. */
   client_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 when the user left the practice before its end: it holds what was practised until then. */
+  ended_early: ColumnType<number, number | undefined, number>;
+  /** Seconds of the practice without a reading from the headband; null when the app did not tell. */
+  gap_seconds: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 type MetricColumns = {
@@ -107,6 +111,10 @@ export interface ReportTable extends MetricColumns {
   music_img: string;
   duration: number;
   is_test: number;
+  /** 1 when the user left the practice before its end: it holds what was practised until then. */
+  ended_early: ColumnType<number, number | undefined, number>;
+  /** Seconds of the practice without a reading from the headband; null when the app did not tell. */
+  gap_seconds: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A report's per-second trend, kept apart so that listing reports never reads it. */

@@ -56,10 +56,17 @@ export interface RecordSummary {
   report_title?: string;
   report_summary?: string;
   averages: Partial<Record<Metric, number>>;
+  ended_early?: boolean;
+  gap_seconds?: number;
 }
 
-export type NewReport = Omit<Row<ReportTable>, 'id' | 'user_id' | 'practice_record_id' | 'is_test'> & {
+export type NewReport = Omit<
+  Row<ReportTable>,
+  'id' | 'user_id' | 'practice_record_id' | 'is_test' | 'ended_early' | 'gap_seconds'
+> & {
   trend_data: string;
+  ended_early?: number;
+  gap_seconds?: number | null;
 };
 
 /**
@@ -110,6 +117,8 @@ export function reportFromPractice(record: RecordSummary, trend: TrendPoint[], n
     music_name: name,
     music_img: record.music_img,
     duration: record.duration,
+    ended_early: record.ended_early ? 1 : 0,
+    gap_seconds: record.gap_seconds ?? null,
     trend_data: JSON.stringify(trend),
   };
 }
@@ -140,7 +149,14 @@ export function testPractice(
 }
 
 /** A stored report as the app reads it. */
-export function reportView(row: Row<ReportTable>): ServiceReport {
-  const { is_test, ...rest } = row;
-  return { ...rest, is_test: is_test === 1 };
+export function reportView(
+  row: Omit<Row<ReportTable>, 'ended_early' | 'gap_seconds'> & Partial<Pick<Row<ReportTable>, 'ended_early' | 'gap_seconds'>>,
+): ServiceReport {
+  const { is_test, ended_early, gap_seconds, ...rest } = row;
+  return {
+    ...rest,
+    is_test: is_test === 1,
+    ...(ended_early ? { ended_early: true } : {}),
+    ...(gap_seconds !== null && gap_seconds !== undefined ? { gap_seconds } : {}),
+  };
 }

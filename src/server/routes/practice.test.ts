@@ -61,6 +61,27 @@ describe('practice records and the reports made from them', () => {
     });
   });
 
+  it('keeps a practice ended early with its marks, counted by what was practised; a record without them has none', async () => {
+    const { token } = await signUp(call);
+    const trend = [point(0, 40), point(1, 44), point(5, 48)];
+    const early = practice(JSON.stringify(trend), { duration: 120, ended_early: true, gap_seconds: 25 });
+    const saved = await call('POST', '/practice/records', early, token);
+    expect(saved.body.data.report).toMatchObject({ ended_early: true, gap_seconds: 25, duration: 120 });
+    await call('POST', '/practice/records', practice(JSON.stringify(trend)), token);
+
+    const [whole, left] = (await call('GET', '/brain-health-reports', undefined, token)).body.data.list;
+    expect(left).toMatchObject({ ended_early: true, gap_seconds: 25 });
+    expect(whole).not.toHaveProperty('ended_early');
+    expect(whole).not.toHaveProperty('gap_seconds');
+    expect((await call('GET', `/brain-health-reports/${left.id}`, undefined, token)).body.data).toMatchObject({
+      ended_early: true,
+      gap_seconds: 25,
+    });
+    const metrics = (await call('GET', '/user/dashboard-metrics', undefined, token)).body.data;
+    expect(metrics).toMatchObject({ completed_mindfulness_count: 2, total_mindfulness_duration: 301 });
+    expect((await call('POST', '/practice/records', practice([], { ended_early: 'yes' }), token)).status).toBe(400);
+  });
+
   it('accepts a practice without samples (an empty list as trend)', async () => {
     const { token } = await signUp(call);
     const saved = await call(

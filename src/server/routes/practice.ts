@@ -57,6 +57,8 @@ export function practiceRoutes(ctx: ServiceContext) {
         report_title: body.report_title,
         report_summary: body.report_summary,
         averages,
+        ended_early: body.ended_early,
+        gap_seconds: body.gap_seconds,
       };
       const now = ctx.now();
       const report = reportFromPractice(summary, trend, now);
@@ -79,6 +81,8 @@ export function practiceRoutes(ctx: ServiceContext) {
             trend_point_count: trend.length,
             created_at: isoTime(now),
             client_id: clientId,
+            ended_early: report.ended_early,
+            gap_seconds: report.gap_seconds,
           });
           const [reportId] = await insertReports(trx, request.userId, [
             { report, practiceRecordId: recordId, isTest: false },

@@ -30,7 +30,8 @@ describe('practice bodies', () => {
         maximum: 100,
       });
     }
-    expect(Object.keys(PracticeRecordSchema.properties)).toHaveLength(5 + METRICS.length + 5);
+    // the practice fields, the averages, the trend and its counts, the two marks
+    expect(Object.keys(PracticeRecordSchema.properties)).toHaveLength(5 + METRICS.length + 5 + 2);
     expect(FeatureBatchSchema.properties.feature).toMatchObject({ maxItems: 10 });
   });
 

@@ -65,12 +65,18 @@ export const PracticeRecordSchema = T.Object({
   trend_data: T.Union([T.String({ maxLength: TREND_TEXT_MAX_LENGTH }), TrendSchema]),
   trend_duration: T.Optional(T.Integer({ minimum: 0, maximum: PRACTICE_MAX_SECONDS })),
   trend_point_count: T.Optional(T.Integer({ minimum: 0, maximum: TREND_MAX_POINTS })),
+  /** Left before its end: the record holds what was practised until then. */
+  ended_early: T.Optional(T.Boolean()),
+  /** Seconds of the practice without a reading from the headband (off or disconnected). */
+  gap_seconds: T.Optional(T.Integer({ minimum: 0, maximum: PRACTICE_MAX_SECONDS })),
 });
 
 /** What the service accepts: the duration and the trend, every other field when known. */
 export type PracticeRecordBody = T.Static<typeof PracticeRecordSchema>;
-/** What the app sends: every field. */
-export type PracticeRecord = Required<PracticeRecordBody>;
+/** The marks a record carries only where they say something: ended early, seconds unmeasured. */
+type PracticeMarks = 'ended_early' | 'gap_seconds';
+/** What the app sends: every field, the marks where they apply. */
+export type PracticeRecord = Required<Omit<PracticeRecordBody, PracticeMarks>> & Pick<PracticeRecordBody, PracticeMarks>;
 
 /** The most entries one feature batch holds. */
 export const FEATURE_BATCH_MAX_ENTRIES = 10;
@@ -114,6 +120,10 @@ export const ReportSchema = T.Object({
   ...METRIC_FIGURES,
   /** Made by `generate-test`, not by a practice. */
   is_test: T.Boolean(),
+  /** The practice was left before its end; absent for reports from before the mark. */
+  ended_early: T.Optional(T.Boolean()),
+  /** Seconds without a reading from the headband; absent when the practice did not tell. */
+  gap_seconds: T.Optional(T.Integer({ minimum: 0 })),
 });
 
 /** A report as the service answers it. */
