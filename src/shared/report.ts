@@ -14,6 +14,10 @@ export interface BrainHealthReport extends MetricAverages {
   /** Always `REPORT_SUMMARY`. */
   report_summary: string;
   music_img?: string;
+  /** The practice was left before its end; the report holds what was practised until then. */
+  ended_early?: boolean;
+  /** Seconds of the practice without a reading from the headband (off or disconnected). */
+  gap_seconds?: number;
 }
 
 /** A score held to 0 to 100, the range a report's figures take; anything not a finite number is no score and counts as 0. */

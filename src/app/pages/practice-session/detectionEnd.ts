@@ -78,6 +78,10 @@ export interface EndedPractice {
   live: LiveMetrics;
   display: PracticeDisplay;
   seconds: number;
+  /** Left before its end: kept with what was practised, marked as such. */
+  endedEarly?: boolean;
+  /** Seconds of the practice without a reading from the headband. */
+  gapSeconds: number;
 }
 
 /**
@@ -90,7 +94,11 @@ export async function reportAndUpload(deps: DetectionEndDeps, practice: EndedPra
   const trend = trendOf(practice.entries);
   const averages = averagesOf(practice.entries, practice.live);
   const { name, img } = practice.display;
-  const report = buildReport(averages, practice.display, clock.now(), deps.shortDate);
+  const report: BrainHealthReport = {
+    ...buildReport(averages, practice.display, clock.now(), deps.shortDate),
+    ...(practice.endedEarly ? { ended_early: true } : {}),
+    gap_seconds: practice.gapSeconds,
+  };
   store.set(KEYS.latestBrainHealthReport, report);
   store.set(KEYS.brainHealthData, brainHealthSummary(report));
   try {

@@ -419,6 +419,39 @@ describe('practice session', () => {
     expect(s.record()).toBeUndefined();
   });
 
+  it('leaving after a minute keeps what was practised, ended early, its unmeasured seconds counted; under a minute nothing', async () => {
+    const s = await practising();
+    const opened = s.clock.now();
+    // a reading a second, except from 40 s to 59 s, where the headband is off
+    for (let sec = 1; sec <= 120; sec++) {
+      await s.advance(1000);
+      if (sec < 40 || sec >= 60) s.send(50 + (sec % 5), 40);
+    }
+    expect(s.session.mayLeave()).toBe(false);
+    expect(s.session.state.exitKeeps).toBe(true);
+    await s.session.keepAndExit();
+    await s.advance(1000);
+    expect(s.record()).toMatchObject({ duration: 120, ended_early: true });
+    const gap = s.record()!.gap_seconds as number;
+    expect(gap).toBeGreaterThanOrEqual(20);
+    expect(gap).toBeLessThanOrEqual(22);
+    const trend = JSON.parse(s.record()!.trend_data as string) as { timestamp: string }[];
+    const seconds = trend.map((p) => (Date.parse(p.timestamp) - opened) / 1000);
+    expect(seconds.filter((sec) => sec >= 40 && sec < 59)).toEqual([]);
+    expect(seconds.length).toBeGreaterThanOrEqual(95);
+    expect(s.store.get('latestBrainHealthReport')).toMatchObject({ ended_early: true });
+    expect(s.session.state.detectionEndShown).toBe(false);
+    expect(s.nav.ops).toEqual([{ op: 'back' }]);
+
+    const short = await practising();
+    await short.advance(30_000);
+    short.session.mayLeave();
+    expect(short.session.state.exitKeeps).toBe(false);
+    await short.session.keepAndExit();
+    expect(short.record()).toBeUndefined();
+    expect(short.nav.ops).toEqual([{ op: 'back' }]);
+  });
+
   it('"view report" copies the stored report into the summary with its stress and switches to the my tab 100 ms later', async () => {
     const report = { flow_avg: 1, anxiety_avg: 2, focus_avg: 3, relax_avg: 4, fatigue_avg: 5, stress_avg: 6 };
     const s = setup({ latestBrainHealthReport: report });

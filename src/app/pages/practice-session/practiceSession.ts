@@ -21,11 +21,14 @@ import { emptyCharts, updateCharts, type LiveChartState } from './liveCharts';
 import { createNoDeviceTimeline, type NoDeviceState } from './noDeviceTimeline';
 import { progressPercent, setPlayerPosition } from './playerPosition';
 import { itemDetailsUrl, parsePracticeItem, playItem, type PracticeItem } from './practiceItem';
-import type { BrainHealthReport, BufferEntry } from './report';
+import { unmeasuredSeconds, type BrainHealthReport, type BufferEntry } from './report';
 import { SampleBuffer } from './sampleBuffer';
 import { createSessionNotifications } from './sessionNotifications';
 
 export { DEFAULT_DETECTION_SECONDS, progressPercent, type PracticeItem };
+
+/** The shortest practice kept when the user leaves it early: a minute. */
+export const MIN_KEPT_SECONDS = 60;
 
 /**
  * Where this practice's results stand: nothing sent yet, kept on the phone (the service did not
@@ -44,6 +47,8 @@ export interface PracticeState extends NoDeviceState {
   wear: number;
   detectionEndShown: boolean;
   exitShown: boolean;
+  /** The exit dialog offers to keep what was practised: the practice has run long enough. */
+  exitKeeps: boolean;
 }
 
 export interface PracticeDeps {
@@ -83,7 +88,10 @@ export interface PracticeSession {
   mayLeave(): boolean;
   viewReport(): void;
   closeEndDialog(): void;
+  /** Leaves without keeping anything. */
   confirmExit(): void;
+  /** Leaves, keeping what was practised as a practice ended early; settles once it is kept. */
+  keepAndExit(): Promise<void>;
   cancelExit(): void;
   /** The mini player's play/pause icon. */
   togglePlay(): void;
@@ -121,6 +129,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     wear: 200,
     detectionEndShown: false,
     exitShown: false,
+    exitKeeps: false,
   });
   const charts = emptyCharts();
   const live: LiveMetrics = {};
@@ -240,8 +249,17 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     setPlayerPosition(playerState(), u, duration > 0 ? progressPercent(u, duration) : undefined);
   }
 
-  async function endDetection() {
+  /** Whole seconds practised so far, on the detection's clock. */
+  function practisedSeconds(): number {
+    if (state.detectionStart === undefined) return state.detectionDuration;
+    return Math.max(state.detectionDuration, Math.floor((clock.now() - state.detectionStart) / 1000));
+  }
+
+  /** The end of the detection: its target reached, or, `early`, the user leaving and keeping it. */
+  async function endDetection(early = false) {
     if (state.isDetectionEnded) return;
+    if (early) state.detectionDuration = practisedSeconds();
+    const start = state.detectionStart ?? clock.now();
     state.isDetectionActive = false;
     state.isDetectionEnded = true;
     detection.stop();
@@ -262,7 +280,13 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
           entries: practiceEntries,
           live,
           display: practiceDisplay(playerState().infos, state.practiceItem, storedMusic, log),
-          seconds: recordedSeconds(state.detectionDuration, state.target),
+          seconds: early ? state.detectionDuration : recordedSeconds(state.detectionDuration, state.target),
+          endedEarly: early,
+          gapSeconds: unmeasuredSeconds(
+            practiceEntries,
+            start,
+            early ? state.detectionDuration : recordedSeconds(state.detectionDuration, state.target),
+          ),
         },
       );
       // the capture is kept beside the report; one the phone cannot keep leaves the report as it is
@@ -272,10 +296,23 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       );
       player.existingAudioPlayer()?.stop();
       state.reportReady = true;
-      state.detectionEndShown = true;
+      state.detectionEndShown = !early;
       await kept;
     })();
     await ending;
+  }
+
+  function leaveWithoutKeeping() {
+    state.exitShown = false;
+    state.isDetectionEnded = true;
+    detection.stop();
+    timeline.stop();
+    player.existingAudioPlayer()?.stop();
+    resetDetection();
+    // left without a report: its capture has nothing to stand beside
+    void capture?.abandon();
+    leaving = true;
+    deps.nav.back();
   }
 
   return {
@@ -326,6 +363,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     mayLeave() {
       if (leaving) return true;
       if (state.isDetectionActive || playerState().isPlaying) {
+        state.exitKeeps = state.isDetectionActive && practisedSeconds() >= MIN_KEPT_SECONDS;
         state.exitShown = true;
         return false;
       }
@@ -354,15 +392,13 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       resetDetection();
     },
 
-    confirmExit() {
+    confirmExit: leaveWithoutKeeping,
+
+    async keepAndExit() {
       state.exitShown = false;
-      state.isDetectionEnded = true;
-      detection.stop();
-      timeline.stop();
-      player.existingAudioPlayer()?.stop();
+      if (!state.isDetectionActive || !state.exitKeeps) return leaveWithoutKeeping();
+      await endDetection(true);
       resetDetection();
-      // left without a report: its capture has nothing to stand beside
-      void capture?.abandon();
       leaving = true;
       deps.nav.back();
     },

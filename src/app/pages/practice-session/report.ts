@@ -135,6 +135,10 @@ export function practiceRecord(
   seconds: number,
   trend: Trend,
 ): PracticeRecord {
+  const marks = {
+    ...(report.ended_early ? { ended_early: true } : {}),
+    ...(report.gap_seconds !== undefined ? { gap_seconds: report.gap_seconds } : {}),
+  };
   return {
     practice_type: name,
     duration: seconds,
@@ -147,5 +151,6 @@ export function practiceRecord(
     trend_data: trend.points.length ? JSON.stringify(trend.points) : [],
     trend_duration: trend.span,
     trend_point_count: trend.points.length,
+    ...marks,
   };
 }
