@@ -150,7 +150,8 @@ export function testPractice(
 
 /** A stored report as the app reads it. */
 export function reportView(
-  row: Omit<Row<ReportTable>, 'ended_early' | 'gap_seconds'> & Partial<Pick<Row<ReportTable>, 'ended_early' | 'gap_seconds'>>,
+  row: Omit<Row<ReportTable>, 'ended_early' | 'gap_seconds'> &
+    Partial<Pick<Row<ReportTable>, 'ended_early' | 'gap_seconds'>>,
 ): ServiceReport {
   const { is_test, ended_early, gap_seconds, ...rest } = row;
   return {

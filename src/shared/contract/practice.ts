@@ -76,7 +76,8 @@ export type PracticeRecordBody = T.Static<typeof PracticeRecordSchema>;
 /** The marks a record carries only where they say something: ended early, seconds unmeasured. */
 type PracticeMarks = 'ended_early' | 'gap_seconds';
 /** What the app sends: every field, the marks where they apply. */
-export type PracticeRecord = Required<Omit<PracticeRecordBody, PracticeMarks>> & Pick<PracticeRecordBody, PracticeMarks>;
+export type PracticeRecord = Required<Omit<PracticeRecordBody, PracticeMarks>> &
+  Pick<PracticeRecordBody, PracticeMarks>;
 
 /** The most entries one feature batch holds. */
 export const FEATURE_BATCH_MAX_ENTRIES = 10;
