@@ -21,6 +21,7 @@ const ALONE = [
   'tests/e2e/practice.test.ts',
   'tests/e2e/captures.test.ts',
   'tests/e2e/secondsKept.test.ts',
+  'tests/e2e/practiceKept.test.ts',
 ];
 
 export default defineConfig({

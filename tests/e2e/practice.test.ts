@@ -203,7 +203,7 @@ describe('the road of one practice', () => {
     await page.context().close();
   }, 300_000);
 
-  it("without a headband: the no-device road uploads zeros and a stress of 20, and leaves the recorder's 50s", async () => {
+  it('without a headband: the no-device road says nothing was measured, and the recorder makes up no report', async () => {
     const auth = await signUp(api, 'nodev');
     const page = await practiseWithoutHeadband(auth);
     await page.locator('[data-test=no-device-tip]').waitFor();
@@ -222,17 +222,11 @@ describe('the road of one practice', () => {
       anxiety_avg: 0,
       stress_avg: 20,
     });
-    await expect
-      .poll(() => stored(page, 'latestBrainHealthReport'))
-      .toMatchObject({
-        focus_avg: 50,
-        relax_avg: 50,
-        fatigue_avg: 50,
-        flow_avg: 50,
-        anxiety_avg: 50,
-        meditation_avg: 50,
-        stress_avg: 50,
-      });
+    // not a second of the practice was measured, and the report says so
+    expect(report.gap_seconds).toBe(report.duration);
+    await seconds(page, 1);
+    // the recorder had no sample to average: the screen's report is the one left
+    expect(await stored(page, 'latestBrainHealthReport')).toMatchObject({ focus_avg: 0, stress_avg: 20 });
     expect(featureEntries(auth.user.id).entries).toBe(0);
     await page.context().close();
   }, 300_000);
@@ -276,13 +270,14 @@ describe('the road of one practice', () => {
     await page.context().close();
   }, 300_000);
 
-  it('the leaving guard: the back arrow during a practice asks first, and "确认退出" stops the audio and leaves', async () => {
+  it('the leaving guard: the back arrow during a practice asks first; under a minute "确认退出" keeps nothing, stops the audio and leaves', async () => {
     const auth = await signUp(api, 'leave');
     const page = await practiseWithoutHeadband(auth);
     await seconds(page, 4);
     await page.click('[data-test=practice-back]');
     await page.locator('[data-test=exit-dialog]').waitFor();
     await expect(page.locator('[data-test=exit-dialog]').textContent()).resolves.toContain('确认要退出吗？');
+    await expect(page.locator('[data-test=exit-dialog]').textContent()).resolves.toContain('不会保存');
     await page.click('[data-test=exit-cancel]');
     await expect(page.locator('section[data-path="pages/index/chartPage"]').count()).resolves.toBe(1);
     await page.click('[data-test=practice-back]');
@@ -290,8 +285,8 @@ describe('the road of one practice', () => {
     await page.locator('section[data-path="pages/index/practice"][data-current=true]').waitFor();
     await expect(page.locator('section[data-path="pages/index/chartPage"]').count()).resolves.toBe(0);
     await seconds(page, 1);
-    // the audio was stopped, so the recorder closed its session with the default report
-    await expect.poll(() => stored(page, 'latestBrainHealthReport')).toMatchObject({ focus_avg: 50, stress_avg: 50 });
+    // the audio was stopped: the recorder closed its session, without a sample, so without a report
+    expect(await stored(page, 'latestBrainHealthReport')).toBeNull();
     expect(await reportsOf(auth.token)).toEqual([]);
     await page.context().close();
   }, 120_000);
