@@ -40,6 +40,8 @@ import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
 import { initI18n, loadAllLanguages, loadStartTexts, translate } from '../i18n';
 import { viewLoader } from './views';
+import { KEYS } from './keys';
+import { ROUTES } from './routes';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
 const reactiveState = <T extends object>(state: T): T => reactive(state) as T;
@@ -146,6 +148,9 @@ export async function boot(mountPoint: string | Element): Promise<AppContext> {
   };
 
   screens.start(urlFromHash(window.location.hash) || undefined);
+  // a practice cut off by a reload or a killed tab: its screen offers to go on or to keep it
+  if (store.get(KEYS.runningPractice) !== undefined && screens.top()?.path !== ROUTES.practiceSession)
+    screens.open(`/${ROUTES.practiceSession}`);
   mirrorToHistory(screens, window);
 
   const app = createApp(App);

@@ -15,6 +15,7 @@ import type { LanguageCode } from '../i18n/translations';
 import type { Store } from '../platform/types';
 import type { ReminderSettings } from '../reminder/settings';
 import type { ThemeChoice } from '../ui/theme';
+import type { RunningPractice } from './runningPractice';
 
 /** The report under `latestBrainHealthReport`, and the summary text it carries. */
 export { REPORT_SUMMARY, type BrainHealthReport } from '../../shared/report';
@@ -60,6 +61,8 @@ export const KEYS = {
   dailyReminder: 'dailyReminder',
   /** The chosen look: `system` (follow the phone), `light` or `dark`. */
   appTheme: 'appTheme',
+  /** The practice running now, kept as it goes (`core/runningPractice.ts`); one found at start was cut off. */
+  runningPractice: 'runningPractice',
 } as const satisfies { readonly [K in StoreKey]: K };
 
 /**
@@ -113,6 +116,7 @@ export interface StoreValues {
   accountFigures: { account: string; savedAt: number; metrics: Readonly<Record<string, number>> };
   dailyReminder: ReminderSettings;
   appTheme: ThemeChoice;
+  runningPractice: RunningPractice;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -51,7 +51,12 @@ export interface DetectionTimer {
  * The detection clock: every second it counts the whole seconds of wall time since the start
  * (pausing the audio does not pause it) and reports when the target is reached.
  */
-export function createDetectionTimer(clock: Clock, state: DetectionState, onTargetReached: () => void): DetectionTimer {
+export function createDetectionTimer(
+  clock: Clock,
+  state: DetectionState,
+  onTargetReached: () => void,
+  onSecond?: () => void,
+): DetectionTimer {
   let timer: TimerId | undefined;
 
   function stop() {
@@ -63,6 +68,7 @@ export function createDetectionTimer(clock: Clock, state: DetectionState, onTarg
     if (state.detectionStart === undefined) return;
     state.detectionDuration = Math.floor((clock.now() - state.detectionStart) / 1000);
     if (state.detectionDuration >= state.target) onTargetReached();
+    else onSecond?.();
   }
 
   return {

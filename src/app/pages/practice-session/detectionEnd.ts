@@ -9,6 +9,7 @@ import {
   DEFAULT_PRACTICE_NAME,
   practiceRecord,
   trendOf,
+  unmeasuredSeconds,
   type BrainHealthReport,
   type BufferEntry,
   type PracticeRecord,
@@ -80,8 +81,6 @@ export interface EndedPractice {
   seconds: number;
   /** Left before its end: kept with what was practised, marked as such. */
   endedEarly?: boolean;
-  /** Seconds of the practice without a reading from the headband. */
-  gapSeconds: number;
 }
 
 /**
@@ -97,7 +96,7 @@ export async function reportAndUpload(deps: DetectionEndDeps, practice: EndedPra
   const report: BrainHealthReport = {
     ...buildReport(averages, practice.display, clock.now(), deps.shortDate),
     ...(practice.endedEarly ? { ended_early: true } : {}),
-    gap_seconds: practice.gapSeconds,
+    gap_seconds: unmeasuredSeconds(trend, practice.seconds),
   };
   store.set(KEYS.latestBrainHealthReport, report);
   store.set(KEYS.brainHealthData, brainHealthSummary(report));

@@ -452,6 +452,76 @@ describe('practice session', () => {
     expect(short.nav.ops).toEqual([{ op: 'back' }]);
   });
 
+  it('a reload at 0:20 finds the practice kept on the phone, offers it, and goes on to one report of the whole practice', async () => {
+    const first = await practising();
+    for (let sec = 1; sec <= 20; sec++) {
+      // the audio plays along (the fake's position moves only when set)
+      first.audio.seek(sec - 0.5);
+      await first.advance(1000);
+      first.send(60, 40);
+    }
+    const kept = first.store.get('runningPractice') as { elapsed: number; position: number; entries: unknown[] };
+    expect(kept.position).toBe(kept.elapsed - 0.5);
+    expect(kept.elapsed).toBeGreaterThanOrEqual(18);
+    expect(kept.entries.length).toBeGreaterThanOrEqual(17);
+
+    // the page is gone; a new one opens with what the phone kept
+    const again = setup({ currentPracticeMusic: MUSIC, runningPractice: kept, connectedDeviceId: 'dev-1' });
+    again.session.open();
+    await settle();
+    expect(again.session.state.interrupted).toMatchObject({ name: MUSIC.name, elapsed: kept.elapsed, keeps: false });
+    expect(again.session.state.isDetectionActive).toBe(false);
+    again.session.resumeInterrupted();
+    await settle();
+    expect(again.central.calls).toContain('connect dev-1');
+    expect(again.session.state).toMatchObject({
+      isDetectionActive: true,
+      detectionDuration: kept.elapsed,
+      target: 180,
+    });
+    expect(again.audio.calls).toContain(`seek ${kept.position}`);
+    for (let sec = kept.elapsed + 1; sec <= 181; sec++) {
+      await again.advance(1000);
+      again.send(70, 40);
+    }
+    await again.session.ending;
+    const records = again.posts.filter((p) => p.path === '/practice/records');
+    expect(records).toHaveLength(1);
+    expect(records[0].body).toMatchObject({ duration: 180 });
+    expect(records[0].body.ended_early).toBeUndefined();
+    const points = JSON.parse(records[0].body.trend_data as string) as { focus: number }[];
+    expect(points.filter((p) => p.focus === 60).length).toBe(kept.entries.length);
+    expect(again.store.get('runningPractice')).toBeUndefined();
+  });
+
+  it('a practice cut off after a minute can be kept as ended early from the offer, or thrown away', async () => {
+    const first = await practising();
+    for (let sec = 1; sec <= 70; sec++) {
+      await first.advance(1000);
+      first.send(60, 40);
+    }
+    const kept = first.store.get('runningPractice') as { elapsed: number };
+    const keep = setup({ currentPracticeMusic: MUSIC, runningPractice: kept });
+    keep.session.open();
+    expect(keep.session.state.interrupted?.keeps).toBe(true);
+    await keep.session.keepInterrupted();
+    await keep.advance(1000);
+    expect(keep.record()).toMatchObject({ ended_early: true, duration: kept.elapsed });
+    expect(keep.session.state.detectionEndShown).toBe(true);
+    expect(keep.store.get('runningPractice')).toBeUndefined();
+
+    const discard = setup({ currentPracticeMusic: MUSIC, runningPractice: kept });
+    discard.session.open();
+    discard.session.discardInterrupted();
+    expect(discard.store.get('runningPractice')).toBeUndefined();
+    // opened as it would have been: the stored practice starts afresh
+    expect(discard.session.state).toMatchObject({
+      interrupted: undefined,
+      isDetectionActive: true,
+      detectionDuration: 0,
+    });
+  });
+
   it('"view report" copies the stored report into the summary with its stress and switches to the my tab 100 ms later', async () => {
     const report = { flow_avg: 1, anxiety_avg: 2, focus_avg: 3, relax_avg: 4, fatigue_avg: 5, stress_avg: 6 };
     const s = setup({ latestBrainHealthReport: report });

@@ -1,5 +1,6 @@
 import type { LiveMetrics, MetricSample } from '../../../headset/types';
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
+import { keptRunningPractice, RUNNING_PRACTICE_SAVE_SECONDS, type RunningPractice } from '../../core/runningPractice';
 import { ROUTES } from '../../core/routes';
 import { createLink, type Link } from '../../link/link';
 import type { CaptureStore, PracticeCapture } from '../../capture/captureStore';
@@ -21,7 +22,7 @@ import { emptyCharts, updateCharts, type LiveChartState } from './liveCharts';
 import { createNoDeviceTimeline, type NoDeviceState } from './noDeviceTimeline';
 import { progressPercent, setPlayerPosition } from './playerPosition';
 import { itemDetailsUrl, parsePracticeItem, playItem, type PracticeItem } from './practiceItem';
-import { unmeasuredSeconds, type BrainHealthReport, type BufferEntry } from './report';
+import type { BrainHealthReport, BufferEntry } from './report';
 import { SampleBuffer } from './sampleBuffer';
 import { createSessionNotifications } from './sessionNotifications';
 
@@ -49,6 +50,8 @@ export interface PracticeState extends NoDeviceState {
   exitShown: boolean;
   /** The exit dialog offers to keep what was practised: the practice has run long enough. */
   exitKeeps: boolean;
+  /** A practice cut off by a reload or a killed tab, offered to go on or to keep: its name and seconds. */
+  interrupted: { name: string; elapsed: number; keeps: boolean } | undefined;
 }
 
 export interface PracticeDeps {
@@ -82,6 +85,12 @@ export interface PracticeSession {
    * stored practice waits for `start` instead of beginning at once.
    */
   open(info?: string, options?: { startLater?: boolean }): void;
+  /** The practice cut off: goes on where it stopped, the headset reconnected. */
+  resumeInterrupted(): void;
+  /** The practice cut off: kept as ended early, with its report. */
+  keepInterrupted(): Promise<void>;
+  /** The practice cut off: thrown away; the screen opens as it would have. */
+  discardInterrupted(): void;
   /** Starts the stored practice offered on opening. */
   start(): void;
   /** The leaving guard: false refuses to leave and shows the exit dialog. */
@@ -130,6 +139,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detectionEndShown: false,
     exitShown: false,
     exitKeeps: false,
+    interrupted: undefined,
   });
   const charts = emptyCharts();
   const live: LiveMetrics = {};
@@ -167,7 +177,58 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     { clock, sendBatch: (batch) => enqueue(OUTBOX_KINDS.featureBatch, practice.sendFeatures, batch), log },
     buffer,
   );
-  const detection = createDetectionTimer(clock, state, () => void endDetection());
+  const detection = createDetectionTimer(
+    clock,
+    state,
+    () => void endDetection(),
+    () => {
+      if (state.detectionDuration % RUNNING_PRACTICE_SAVE_SECONDS === 0) keepRunning();
+    },
+  );
+  // the practice cut off and found on opening, until the user says what becomes of it
+  let cutOff: RunningPractice | undefined;
+  // the check for a connected headset made on opening
+  let adopting: Promise<void> = Promise.resolve();
+  // how the screen was opened, for opening it as it would have been once a cut-off practice is thrown away
+  let opening: { info?: string; startLater?: boolean } = {};
+
+  /** The running practice, written to the phone: a reload or a killed tab finds it there. */
+  function keepRunning() {
+    if (!state.isDetectionActive || !state.practiceItem) return;
+    const record: RunningPractice = {
+      item: state.practiceItem,
+      deviceId: link.state.deviceId || undefined,
+      elapsed: state.detectionDuration,
+      target: state.target,
+      position: player.existingAudioPlayer()?.currentTime ?? state.detectionDuration,
+      entries: practiceEntries,
+      savedAt: clock.now(),
+    };
+    if (!store.set(KEYS.runningPractice, record)) log.warn('练习进度未能保存在手机上');
+  }
+  const forgetRunning = () => store.remove(KEYS.runningPractice);
+
+  /**
+   * Takes the cut-off practice up again as if it had run until now: its item, its samples, its
+   * clock at the seconds it had reached; the headset it read from reconnected if none is.
+   */
+  function takeUp(kept: RunningPractice) {
+    state.interrupted = undefined;
+    cutOff = undefined;
+    state.practiceItem = kept.item;
+    practiceEntries.length = 0;
+    practiceEntries.push(...(kept.entries as BufferEntry[]));
+    const deviceId = kept.deviceId;
+    // after a reload no headset is connected, whatever the stored identifier says: the one the
+    // practice read from is connected again once the check on opening has found none
+    if (deviceId)
+      void adopting.then(() => {
+        if (link.state.notConnectedShown || !link.state.connected) {
+          link.cancelConnect();
+          return link.connect(deviceId);
+        }
+      });
+  }
   let leaving = false;
   let closed = false;
   let ending: Promise<void> | undefined;
@@ -256,10 +317,9 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   }
 
   /** The end of the detection: its target reached, or, `early`, the user leaving and keeping it. */
-  async function endDetection(early = false) {
+  async function endDetection(early = false, options: { showEnd?: boolean } = {}) {
     if (state.isDetectionEnded) return;
     if (early) state.detectionDuration = practisedSeconds();
-    const start = state.detectionStart ?? clock.now();
     state.isDetectionActive = false;
     state.isDetectionEnded = true;
     detection.stop();
@@ -282,11 +342,6 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
           display: practiceDisplay(playerState().infos, state.practiceItem, storedMusic, log),
           seconds: early ? state.detectionDuration : recordedSeconds(state.detectionDuration, state.target),
           endedEarly: early,
-          gapSeconds: unmeasuredSeconds(
-            practiceEntries,
-            start,
-            early ? state.detectionDuration : recordedSeconds(state.detectionDuration, state.target),
-          ),
         },
       );
       // the capture is kept beside the report; one the phone cannot keep leaves the report as it is
@@ -296,7 +351,9 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       );
       player.existingAudioPlayer()?.stop();
       state.reportReady = true;
-      state.detectionEndShown = !early;
+      state.detectionEndShown = !early || !!options.showEnd;
+      // kept as a report now: nothing is left to take up after a cut
+      forgetRunning();
       await kept;
     })();
     await ending;
@@ -304,6 +361,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
   function leaveWithoutKeeping() {
     state.exitShown = false;
+    forgetRunning();
     state.isDetectionEnded = true;
     detection.stop();
     timeline.stop();
@@ -325,6 +383,18 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     },
 
     open(info, options) {
+      opening = { info, startLater: options?.startLater };
+      cutOff = keptRunningPractice(store);
+      if (cutOff) {
+        adopting = link.adoptOnOpening();
+        state.practiceItem = cutOff.item;
+        state.interrupted = {
+          name: cutOff.item.name ?? '',
+          elapsed: cutOff.elapsed,
+          keeps: cutOff.elapsed >= MIN_KEPT_SECONDS,
+        };
+        return;
+      }
       void capture?.abandon();
       capture = deps.captures?.startPractice();
       resetDetection();
@@ -350,6 +420,46 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
         startStored(stored);
       }
       followAudio();
+    },
+
+    resumeInterrupted() {
+      const kept = cutOff;
+      if (!kept) return;
+      void capture?.abandon();
+      capture = deps.captures?.startPractice();
+      resetDetection();
+      takeUp(kept);
+      playItem(player, kept.item, kept.item.url ?? kept.item.Mp3 ?? '');
+      player.existingAudioPlayer()?.seek(kept.position);
+      startDetection(kept.target);
+      // the clock goes on from the seconds reached before the cut
+      state.detectionStart = clock.now() - kept.elapsed * 1000;
+      state.chartOrigin = state.detectionStart;
+      state.detectionDuration = kept.elapsed;
+      // the charts go on from the seconds reached, not across the time the app was away
+      charts.lastSecond = kept.elapsed - 1;
+      followAudio();
+    },
+
+    async keepInterrupted() {
+      const kept = cutOff;
+      if (!kept) return;
+      if (kept.elapsed < MIN_KEPT_SECONDS) return this.discardInterrupted();
+      resetDetection();
+      takeUp(kept);
+      state.isDetectionActive = true;
+      state.isDetectionEnded = false;
+      state.target = kept.target;
+      state.detectionStart = clock.now() - kept.elapsed * 1000;
+      state.detectionDuration = kept.elapsed;
+      await endDetection(true, { showEnd: true });
+    },
+
+    discardInterrupted() {
+      cutOff = undefined;
+      state.interrupted = undefined;
+      forgetRunning();
+      this.open(opening.info, { startLater: opening.startLater });
     },
 
     start() {

@@ -56,9 +56,9 @@ describe('practice report', () => {
       [9, 9],
       [10, 10],
     ]);
-    // of the twelve seconds practised from the start, 0–3 and 9–10 were measured
-    expect(unmeasuredSeconds(entries, 0, 12)).toBe(6);
-    expect(unmeasuredSeconds([], 0, 12)).toBe(12);
+    // of twelve seconds practised, six were measured
+    expect(unmeasuredSeconds(trend, 12)).toBe(6);
+    expect(unmeasuredSeconds(trendOf([]), 12)).toBe(12);
   });
 
   it('finds the nearest entry past a run of entries sharing one time, and on a tie keeps the earlier', () => {

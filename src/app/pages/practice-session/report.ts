@@ -50,6 +50,8 @@ export function averagesOf(buffer: readonly BufferEntry[], live: LiveMetrics): A
 export interface Trend {
   points: TrendPoint[];
   span: number;
+  /** The seconds with a reading, before any thinning. */
+  measured: number;
 }
 
 /**
@@ -65,7 +67,7 @@ export const TREND_READING_REACH_MS = 1000;
  * the trend's bound is thinned evenly to it, its span unchanged.
  */
 export function trendOf(buffer: readonly BufferEntry[]): Trend {
-  if (buffer.length === 0) return { points: [], span: 0 };
+  if (buffer.length === 0) return { points: [], span: 0, measured: 0 };
   const sorted = [...buffer].sort((a, b) => entryTime(a) - entryTime(b));
   const a = entryTime(sorted[0]);
   const b = entryTime(sorted[sorted.length - 1]);
@@ -88,21 +90,15 @@ export function trendOf(buffer: readonly BufferEntry[]): Trend {
     for (const m of TREND_METRICS) point[m] = value(e, m);
     points.push(point);
   }
-  return { points: thinEvenly(points), span };
+  return { points: thinEvenly(points), span, measured: points.length };
 }
 
 /**
- * The seconds of a practice of `seconds` from `start` in which no reading arrived: the time the
- * headband was off or disconnected, which the report tells beside what was measured.
+ * The seconds of a practice of `seconds` without a reading: the time the headband was off or
+ * disconnected, which the report tells beside what was measured.
  */
-export function unmeasuredSeconds(entries: readonly BufferEntry[], start: number, seconds: number): number {
-  const whole = Math.max(0, Math.floor(seconds));
-  const measured = new Set<number>();
-  for (const e of entries) {
-    const k = Math.floor((entryTime(e) - start) / 1000);
-    if (k >= 0 && k < whole) measured.add(k);
-  }
-  return whole - measured.size;
+export function unmeasuredSeconds(trend: Trend, seconds: number): number {
+  return Math.max(0, Math.floor(seconds) - trend.measured);
 }
 
 // not shown: the name stored in a report's title, translated where the title is shown
