@@ -75,4 +75,40 @@ describe('a practice ended early', () => {
     expect(metrics.total_mindfulness_duration).toBe(reports[0].duration);
     await page.context().close();
   }, 240_000);
+
+  it('reloaded at 0:20: offered to go on, gone on to its end, one report for the whole practice', async () => {
+    const auth = await signUp(api, 'reloaded');
+    const page = await openApp(auth);
+    await startCheckWithHeadband(page);
+    await seconds(page, 20);
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('runningPractice') ?? 'null'));
+    expect(kept.elapsed).toBeGreaterThanOrEqual(18);
+    expect(kept.entries.length).toBeGreaterThanOrEqual(12);
+    await page.reload();
+    const offer = page.locator('[data-test=resume-dialog]');
+    await offer.waitFor();
+    await expect(offer.textContent()).resolves.toContain('中断');
+    await page.click('[data-test=resume-continue]');
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await seconds(page, 180 - kept.elapsed + 3);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect
+      .poll(async () => {
+        await seconds(page, 1);
+        return (await reportsOf(auth.token)).length;
+      })
+      .toBe(1);
+    await seconds(page, 5);
+    const reports = await reportsOf(auth.token);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).not.toHaveProperty('ended_early');
+    expect(reports[0].duration).toBeGreaterThanOrEqual(180);
+    const trend = (await api('GET', `/brain-health-reports/${reports[0].id}/detail-data`, undefined, auth.token)).body
+      .data as { timestamp: string }[];
+    // the seconds before the reload are in the report, and so are those after it
+    expect(Date.parse(trend[0].timestamp)).toBeLessThanOrEqual(kept.entries[0].timestamp + 1000);
+    expect(trend.length).toBeGreaterThanOrEqual(150);
+    expect(await page.evaluate(() => localStorage.getItem('runningPractice'))).toBeNull();
+    await page.context().close();
+  }, 300_000);
 });

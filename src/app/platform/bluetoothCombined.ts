@@ -2,8 +2,8 @@ import type { BluetoothCentral, BluetoothDevice } from './bluetooth';
 
 /**
  * Several centrals as one: the simulated headbands beside the real ones. A device belongs to
- * the central that listed it; a device seen by none (a stored identifier from an earlier run)
- * goes to the last central, the real one.
+ * the central that listed it, or that a connection to it reached; any other device seen by none
+ * (a stored identifier from an earlier run) goes to the last central, the real one.
  */
 export function combineCentrals(centrals: BluetoothCentral[]): BluetoothCentral {
   const owner = new Map<string, BluetoothCentral>();
@@ -54,7 +54,23 @@ export function combineCentrals(centrals: BluetoothCentral[]): BluetoothCentral 
     },
     discoveredDevices: () => gather((c) => c.discoveredDevices()),
     connectedDevices: (serviceIds) => gather((c) => c.connectedDevices(serviceIds)),
-    connect: (id) => of(id).connect(id),
+    async connect(id) {
+      const known = owner.get(id);
+      if (known) return known.connect(id);
+      // an identifier kept from an earlier run (a practice taken up after a reload): whichever
+      // central reaches it takes it, the simulated headbands' before the real one's
+      let failure: unknown = new Error('no Bluetooth');
+      for (const c of usable()) {
+        try {
+          await c.connect(id);
+          owner.set(id, c);
+          return;
+        } catch (err) {
+          failure = err;
+        }
+      }
+      throw failure;
+    },
     disconnect: (id) => of(id).disconnect(id),
     requestMtu: (id, mtu) => of(id).requestMtu(id, mtu),
     services: (id) => of(id).services(id),

@@ -107,6 +107,21 @@ describe('simulated central', () => {
     expect(await central.connectedDevices([DATA_SERVICE])).toHaveLength(0);
   });
 
+  it('connects an identifier kept from an earlier run through the central that reaches it', async () => {
+    const { central } = setup();
+    const other = createSimulatedCentral({
+      clock: fakeClock(),
+      headbands: [{ deviceId: 'real-1', name: 'KS2', stream: () => ({ advanceTo: () => [] }) }],
+    });
+    // nothing listed yet, as after a reload
+    const both = combineCentrals([central, other]);
+    await both.connect(ID);
+    expect(await central.connectedDevices([DATA_SERVICE])).toHaveLength(1);
+    await both.connect('real-1');
+    expect(await other.connectedDevices([DATA_SERVICE])).toHaveLength(1);
+    await expect(both.connect('nobody')).rejects.toThrow(/nobody/);
+  });
+
   it('offers the feature service: each stream starts on its command and its frames agree with the data stream', async () => {
     const { clock, central } = setup();
     const got: { characteristicId: string; value: Uint8Array }[] = [];
