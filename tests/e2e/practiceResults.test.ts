@@ -213,7 +213,7 @@ describe('the report of a practice', () => {
     await page.context().close();
   }, 300_000);
 
-  it('the "去配置" road: chapter → 去配置 → connect → start on the practice screen → its report on the service', async () => {
+  it('the "去配置" road: chapter → 去配置 → the device list → connect → start on the practice screen → its report on the service', async () => {
     const auth = await signUp(api, 'config');
     const page = await openApp(auth);
     const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 10)!;
@@ -224,7 +224,8 @@ describe('the report of a practice', () => {
     await page.click('[data-test=go-config]');
     await page.locator('[data-screen=chartPage]').waitFor();
     await seconds(page, 1);
-    await page.click('[data-test=go-connect]');
+    // asked once: the chapter's answer leads straight to the device list, no second dialog
+    await expect(page.locator('[data-test=not-connected]').count()).resolves.toBe(0);
     await seconds(page, 3);
     await page.locator('[data-test=device-entry]').first().click();
     await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');

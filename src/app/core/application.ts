@@ -31,6 +31,7 @@ export function createApplication(deps: { store: Store; bus: EventBus; recorder:
   // Fixed handler identities, so that removing them before adding them again is exact.
   const onStart = () => recorder.onMusicStart();
   const onEndLike = () => recorder.onMusicEndLike();
+  const onPause = () => recorder.onMusicPause();
   const onSample = (sample: MetricSample) => recorder.onBrainHealthData(sample);
   const again = <E extends AppEvent>(event: E, handler: EventHandler<EventPayloads[E]>) => {
     bus.off(event, handler);
@@ -44,7 +45,7 @@ export function createApplication(deps: { store: Store; bus: EventBus; recorder:
     },
     registerEventListeners() {
       again(EVENTS.musicStart, onStart);
-      again(EVENTS.musicPause, onEndLike);
+      again(EVENTS.musicPause, onPause);
       again(EVENTS.musicStop, onEndLike);
       again(EVENTS.musicEnd, onEndLike);
       again(EVENTS.brainHealthData, onSample);

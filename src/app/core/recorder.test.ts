@@ -7,7 +7,7 @@ import { createRecorder } from './recorder';
 
 function setup(
   initial: Record<string, unknown> = {},
-  player = { name: '', img: '' },
+  player: { name: string; img: string; currentUrl?: string } = { name: '', img: '' },
   storeLog: Pick<Console, 'warn' | 'error'> = console,
 ) {
   const store = fakeStore(initial, storeLog);
@@ -82,11 +82,35 @@ describe('practice sessions', () => {
     const { store, bus } = setup({}, { name: 'sleep.item2.name', img: 'p.jpg' });
     bus.emit(EVENTS.musicStart);
     bus.emit(EVENTS.brainHealthData, sample(40));
-    bus.emit(EVENTS.musicPause);
+    bus.emit(EVENTS.musicStop);
     expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({
       report_title: 'sleep.item2.name - 2026/3/10',
       music_img: 'p.jpg',
     });
+  });
+
+  it('a pause holds the session: the same track playing again goes on with it, another starts afresh', () => {
+    const player = { name: '', img: '', currentUrl: '/a.mp3' };
+    const { store, bus } = setup({}, player);
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(20));
+    bus.emit(EVENTS.musicPause);
+    // nothing is reported at the pause, and what arrives while paused is not the practice's
+    expect(store.get(KEYS.latestBrainHealthReport)).toBeUndefined();
+    bus.emit(EVENTS.brainHealthData, sample(99));
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(40));
+    bus.emit(EVENTS.musicStop);
+    expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({ focus_avg: 30 });
+
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(20));
+    bus.emit(EVENTS.musicPause);
+    player.currentUrl = '/b.mp3';
+    bus.emit(EVENTS.musicStart);
+    bus.emit(EVENTS.brainHealthData, sample(80));
+    bus.emit(EVENTS.musicEnd);
+    expect(store.get(KEYS.latestBrainHealthReport)).toMatchObject({ focus_avg: 80 });
   });
 
   it('the 1001st sample pushes out the first', () => {

@@ -1,7 +1,8 @@
 /**
- * The practice-session recorder: every stretch of playback of the shared player is one session;
- * the metric samples published meanwhile are averaged into the latest brain-health report when
- * the playback pauses, stops or ends.
+ * The practice-session recorder: the playback of one track by the shared player, pauses and all,
+ * is one session; the metric samples published while it plays are averaged into the latest
+ * brain-health report when the playback stops or ends. A pause holds the session: playing the
+ * same track again goes on with it, so a practice paused and resumed is reported whole.
  */
 import type { MetricSample } from '../../headset/types';
 import { CURVE_METRICS, type CurveMetric } from '../../shared/metrics';
@@ -54,8 +55,8 @@ export interface RecorderDeps {
   store: Store;
   bus: EventBus;
   clock: Clock;
-  /** The shared player's state, for the report's fall-back title and picture. */
-  playerState(): Pick<MusicPlayerState, 'name' | 'img'>;
+  /** The shared player's state, for the report's fall-back title and picture and the track played. */
+  playerState(): Pick<MusicPlayerState, 'name' | 'img'> & Partial<Pick<MusicPlayerState, 'currentUrl'>>;
   /** The local calendar date in the device's short form; the platform's default when absent. */
   shortDate?(ms: number): string;
   log?: Pick<Console, 'error'>;
@@ -64,6 +65,8 @@ export interface RecorderDeps {
 export interface PracticeRecorder {
   readonly session: PracticeSession;
   onMusicStart(): void;
+  /** The playback pauses: the session is held, its samples kept, until the same track plays again. */
+  onMusicPause(): void;
   onMusicEndLike(): void;
   onBrainHealthData(sample: MetricSample): void;
   endPracticeSession(): void;
@@ -81,6 +84,8 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
     currentSessionData: [],
     maxDataPoints: MAX_SESSION_SAMPLES,
   };
+  // the track of the session held by a pause, which goes on when that track plays again
+  let heldTrack: string | undefined;
 
   const buildReport = (averages: SessionAverages): BrainHealthReport => {
     const practised: unknown = store.get(KEYS.currentPracticeMusic);
@@ -109,17 +114,24 @@ export function createRecorder(deps: RecorderDeps): PracticeRecorder {
   const recorder: PracticeRecorder = {
     session,
     onMusicStart() {
+      const held = heldTrack;
+      heldTrack = undefined;
+      if (session.isActive && held !== undefined && held === deps.playerState().currentUrl) return;
       store.remove(KEYS.latestBrainHealthReport);
       bus.emit(EVENTS.practiceStart, { showReport: false } satisfies PracticeSignal);
       session.isActive = true;
       session.currentSessionData = [];
       session.sessionStartTime = clock.now();
     },
+    onMusicPause() {
+      if (session.isActive) heldTrack = deps.playerState().currentUrl ?? '';
+    },
     onMusicEndLike() {
+      heldTrack = undefined;
       if (session.isActive) recorder.endPracticeSession();
     },
     onBrainHealthData(sample) {
-      if (!session.isActive) return;
+      if (!session.isActive || heldTrack !== undefined) return;
       session.currentSessionData.push(sample);
       if (session.currentSessionData.length > session.maxDataPoints) session.currentSessionData.shift();
       store.set(KEYS.brainHealthData, sample);

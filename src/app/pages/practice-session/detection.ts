@@ -45,11 +45,16 @@ export interface DetectionTimer {
   /** Starts a detection of the requested length; false, changing nothing, while one is active. */
   start(requested: unknown): boolean;
   stop(): void;
+  /** The practice pauses with its audio: the clock stops at the seconds reached. */
+  pause(): void;
+  /** The audio plays again: the clock goes on from where it stopped (the time paused is no practice). */
+  resume(): void;
+  readonly paused: boolean;
 }
 
 /**
- * The detection clock: every second it counts the whole seconds of wall time since the start
- * (pausing the audio does not pause it) and reports when the target is reached.
+ * The detection clock: every second it counts the whole seconds practised since the start, the
+ * time paused left out, and reports when the target is reached.
  */
 export function createDetectionTimer(
   clock: Clock,
@@ -58,6 +63,7 @@ export function createDetectionTimer(
   onSecond?: () => void,
 ): DetectionTimer {
   let timer: TimerId | undefined;
+  let pausedAt: number | undefined;
 
   function stop() {
     clock.clearInterval(timer);
@@ -75,11 +81,33 @@ export function createDetectionTimer(
     start(requested) {
       if (state.isDetectionActive) return false;
       beginDetection(state, requested, clock.now());
+      pausedAt = undefined;
       stop();
       timer = clock.setInterval(tick, TICK_MS);
       return true;
     },
-    stop,
+    stop() {
+      pausedAt = undefined;
+      stop();
+    },
+    pause() {
+      if (!state.isDetectionActive || pausedAt !== undefined || state.detectionStart === undefined) return;
+      tick();
+      pausedAt = clock.now();
+      stop();
+    },
+    resume() {
+      if (pausedAt === undefined || !state.isDetectionActive || state.detectionStart === undefined) return;
+      // the start moves on by the pause, and the charts' time base with it
+      const paused = clock.now() - pausedAt;
+      pausedAt = undefined;
+      state.detectionStart += paused;
+      if (state.chartOrigin !== undefined) state.chartOrigin += paused;
+      timer = clock.setInterval(tick, TICK_MS);
+    },
+    get paused() {
+      return pausedAt !== undefined;
+    },
   };
 }
 

@@ -130,6 +130,8 @@ describe('practice session', () => {
     s.session.open(undefined, { startLater: true });
     await s.advance(5000);
     expect(s.session.state).toMatchObject({ startOffered: true, isDetectionActive: false });
+    // the chapter asked about the headset already: straight to the device list, no second dialog
+    expect(s.session.link.state).toMatchObject({ notConnectedShown: false, sheetOpen: true });
     expect(s.audio.calls).not.toContain('setSource /content/a.mp3');
     s.session.start();
     expect(s.session.state).toMatchObject({ startOffered: false, isDetectionActive: true, target: 180 });
@@ -520,6 +522,38 @@ describe('practice session', () => {
       isDetectionActive: true,
       detectionDuration: 0,
     });
+  });
+
+  it('pausing pauses the practice: its clock, its countdown and its measurement, and it goes on from there', async () => {
+    const s = await practising({ currentPracticeMusic: { ...MUSIC, duration: 60 } });
+    s.audio.flush();
+    for (let sec = 1; sec <= 20; sec++) {
+      await s.advance(1000);
+      s.send(60, 40);
+    }
+    s.session.togglePlay();
+    s.audio.flush();
+    expect(s.player.getPlayerState().isPlaying).toBe(false);
+    const clockAtPause = s.session.state.detectionDuration;
+    const drawn = s.session.charts.lastSecond;
+    for (let sec = 1; sec <= 30; sec++) {
+      await s.advance(1000);
+      s.send(99, 99);
+    }
+    expect(s.session.state.detectionDuration).toBe(clockAtPause);
+    expect(s.session.charts.lastSecond).toBe(drawn);
+    s.session.togglePlay();
+    s.audio.flush();
+    for (let sec = 1; sec <= 45 && !s.session.state.isDetectionEnded; sec++) {
+      await s.advance(1000);
+      s.send(70, 40);
+    }
+    await s.session.ending;
+    // ended after 60 seconds practised, not 60 of wall time
+    expect(s.clock.now() - s.session.state.detectionStart!).toBeGreaterThanOrEqual(60_000);
+    expect(s.record()).toMatchObject({ duration: 60 });
+    const points = JSON.parse(s.record()!.trend_data as string) as { focus: number }[];
+    expect(points.some((p) => p.focus === 99)).toBe(false);
   });
 
   it('"view report" copies the stored report into the summary with its stress and switches to the my tab 100 ms later', async () => {

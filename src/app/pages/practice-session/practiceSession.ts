@@ -262,7 +262,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     wrap,
     log,
     onNotification: (n, origin) => {
-      if (!closed) handleNotification(n, origin);
+      // paused, the practice measures nothing: what the headband sends meanwhile is no part of it
+      if (!closed && !detection.paused) handleNotification(n, origin);
     },
     onConnectionChanged: () => timeline.reevaluate(),
   });
@@ -272,6 +273,16 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     playItem(player, stored, stored.url ?? '');
     startDetection(stored.duration ?? DEFAULT_DETECTION_SECONDS);
   }
+
+  // the practice pauses and goes on with its audio, whoever paused it (the mini player, the lock screen)
+  const onPause = () => {
+    if (!state.isDetectionActive || state.isDetectionEnded) return;
+    detection.pause();
+    keepRunning();
+  };
+  const onPlay = () => detection.resume();
+  bus.on(EVENTS.musicPause, onPause);
+  bus.on(EVENTS.musicStart, onPlay);
 
   function followAudio() {
     const audio = player.existingAudioPlayer();
@@ -312,7 +323,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
   /** Whole seconds practised so far, on the detection's clock. */
   function practisedSeconds(): number {
-    if (state.detectionStart === undefined) return state.detectionDuration;
+    if (state.detectionStart === undefined || detection.paused) return state.detectionDuration;
     return Math.max(state.detectionDuration, Math.floor((clock.now() - state.detectionStart) / 1000));
   }
 
@@ -404,7 +415,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       state.reportReady = false;
       state.exitShown = false;
       // the stored headset counts as connected before the check answers
-      void link.adoptOnOpening();
+      adopting = link.adoptOnOpening();
       const given = parsePracticeItem(info, log);
       const stored = storedMusic();
       if (given) {
@@ -416,6 +427,12 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       } else if (stored?.url && options?.startLater) {
         state.practiceItem = stored;
         state.startOffered = true;
+        // the chapter has asked about the headset already: that answer leads straight to the device list
+        void adopting.then(() => {
+          if (!link.state.notConnectedShown || closed) return;
+          link.cancelConnect();
+          return link.openLink();
+        });
       } else if (stored?.url) {
         startStored(stored);
       }
@@ -532,6 +549,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       detection.stop();
       timeline.stop();
       offAudioLength?.();
+      bus.off(EVENTS.musicPause, onPause);
+      bus.off(EVENTS.musicStart, onPlay);
       offOutbox();
       link.release();
       // a capture already finished stays; one without its report goes
