@@ -462,7 +462,7 @@ describe('practice session', () => {
       await first.advance(1000);
       first.send(60, 40);
     }
-    const kept = first.store.get('runningPractice') as { elapsed: number; position: number; entries: unknown[] };
+    const kept = first.store.get('runningPractice')!;
     expect(kept.position).toBe(kept.elapsed - 0.5);
     expect(kept.elapsed).toBeGreaterThanOrEqual(18);
     expect(kept.entries.length).toBeGreaterThanOrEqual(17);
