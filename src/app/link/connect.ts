@@ -13,15 +13,21 @@ const NOTIFY_DELAY_MS = 1000;
  * sheet and shows the toast; then its notification handler goes in, and a second later the data
  * characteristic's notifications are switched on. No command is written to the headset.
  */
-export async function connectHeadset(ctx: LinkContext, deviceId: string): Promise<void> {
+export async function connectHeadset(
+  ctx: LinkContext,
+  deviceId: string,
+  options: { quiet?: boolean } = {},
+): Promise<boolean> {
   const { central, state, dialogs, log } = ctx;
   try {
     await central.connect(deviceId);
   } catch (err) {
     log.warn('Bluetooth: connection failed:', deviceId, err);
-    dialogs.toast({ title: translate('connection.failed'), icon: 'none' });
-    return;
+    // a reconnection's failed attempt is shown by the reconnecting note, not a toast each time
+    if (!options.quiet) dialogs.toast({ title: translate('connection.failed'), icon: 'none' });
+    return false;
   }
+  if (ctx.released()) return false;
   state.connected = true;
   state.deviceId = deviceId;
   ctx.store.set(KEYS.connectedDeviceId, deviceId);
@@ -34,6 +40,7 @@ export async function connectHeadset(ctx: LinkContext, deviceId: string): Promis
   ctx.later(() => {
     central.setNotify(deviceId, DATA_SERVICE, DATA_CHARACTERISTIC, true).catch((err) => log.error('notify失败：', err));
   }, NOTIFY_DELAY_MS);
+  return true;
 }
 
 /** Where the browser offers its own device chooser: connects to the device picked there, if any. */
@@ -49,4 +56,5 @@ export async function chooseAndConnect(ctx: LinkContext): Promise<void> {
     return;
   }
   if (chosen) await connectHeadset(ctx, chosen.deviceId);
+  return;
 }

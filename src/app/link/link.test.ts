@@ -179,6 +179,54 @@ describe('link manager', () => {
     expect(changes()).toBe(1);
   });
 
+  it('practice: a drop during a practice is reached again by itself, backing off, until it answers or the user stops', async () => {
+    let practising = true;
+    const { central, store, link, received, advance } = setup('practice', {}, { reconnectWhile: () => practising });
+    await link.adoptOnOpening();
+    link.cancelConnect();
+    await link.connect('dev-1');
+    central.calls.length = 0;
+    central.changeState({ deviceId: 'dev-1', connected: false });
+    expect(link.state).toMatchObject({ connected: false, reconnecting: true, notConnectedShown: false });
+    expect(store.get('connectedDeviceId')).toBe('dev-1');
+    // the first two attempts fail: waits of 1 s, then 2 s, then 4 s before the third
+    const attempts = () => central.calls.filter((c) => c.startsWith('connect '));
+    central.fail.connect = new Error('out of range');
+    await advance(1000);
+    expect(attempts()).toEqual(['connect dev-1']);
+    central.fail.connect = new Error('out of range');
+    await advance(1999);
+    expect(attempts()).toEqual(['connect dev-1']);
+    await advance(1);
+    expect(link.state.reconnectAttempts).toBe(2);
+    await advance(4000);
+    expect(attempts()).toHaveLength(3);
+    expect(link.state).toMatchObject({ connected: true, deviceId: 'dev-1', reconnecting: false });
+    await advance(1000);
+    central.notify({
+      deviceId: 'dev-1',
+      serviceId: DATA_SERVICE,
+      characteristicId: DATA_CHARACTERISTIC,
+      value: Uint8Array.of(5),
+    });
+    expect(received.at(-1)).toEqual([[5], 'connect']);
+
+    // dropped again, the user stops trying: the dialog as without reconnection
+    central.changeState({ deviceId: 'dev-1', connected: false });
+    link.stopReconnecting();
+    expect(link.state).toMatchObject({ reconnecting: false, notConnectedShown: true });
+    expect(store.get('connectedDeviceId')).toBeUndefined();
+    central.calls.length = 0;
+    await advance(20_000);
+    expect(attempts()).toEqual([]);
+
+    // once the practice has ended, a drop is not chased
+    await link.connect('dev-1');
+    practising = false;
+    central.changeState({ deviceId: 'dev-1', connected: false });
+    expect(link.state).toMatchObject({ reconnecting: false, notConnectedShown: true });
+  });
+
   it('practice: adopts a headset found on the feature service and enables notifications there', async () => {
     const { central, link, received } = setup('practice');
     central.fail.connectedDevices = new Error('not now');

@@ -4,6 +4,7 @@ import { createConnectionWatch } from './connectionState';
 import { createDiscovery } from './discovery';
 import { createLinkContext, type LinkOptions, type LinkState } from './linkContext';
 import { openLink } from './openLink';
+import { createReconnection } from './reconnect';
 
 export type { HandlerOrigin, LinkOptions, LinkScreen, LinkState, ListedHeadset } from './linkContext';
 
@@ -22,6 +23,10 @@ export interface Link {
   adoptOnOpening(): Promise<void>;
   goToConnect(): Promise<void>;
   cancelConnect(): void;
+  /** The user stops the reconnection after a drop: the not-connected dialog comes up. */
+  stopReconnecting(): void;
+  /** The practice has ended: a reconnection under way stops without a word. */
+  endReconnecting(): void;
   /** The screen closes: its handler, poll and subscriptions go; the connection stays. */
   release(): void;
 }
@@ -29,12 +34,14 @@ export interface Link {
 /**
  * The headband link manager of one screen (home or practice): each keeps its own link state and
  * notification handler, while the connection itself belongs to the phone's central and outlives
- * the screen. There is no automatic reconnection.
+ * the screen. A headset dropped during a practice is reached again by itself (`reconnectWhile`).
  */
 export function createLink(options: LinkOptions): Link {
   const ctx = createLinkContext(options);
   const discovery = createDiscovery(ctx);
-  const connections = createConnectionWatch(ctx);
+  const wanted = options.reconnectWhile;
+  const reconnection = wanted ? createReconnection(ctx, wanted) : undefined;
+  const connections = createConnectionWatch(ctx, () => (wanted?.() ? reconnection : undefined));
   const watch = () => connections.watch();
 
   return {
@@ -43,7 +50,11 @@ export function createLink(options: LinkOptions): Link {
     openLink: () => openLink(ctx, discovery, watch),
     startDiscovery: () => discovery.start(),
     closeSheet: () => discovery.closeSheet(),
-    connect: (deviceId) => connectHeadset(ctx, deviceId),
+    async connect(deviceId) {
+      // a connection made by hand ends the reconnection's attempts
+      reconnection?.stop();
+      await connectHeadset(ctx, deviceId);
+    },
     chooseAndConnect: () => chooseAndConnect(ctx),
     adoptOnOpening: () => checkConnectedHeadset(ctx, watch),
 
@@ -55,6 +66,9 @@ export function createLink(options: LinkOptions): Link {
     cancelConnect() {
       ctx.state.notConnectedShown = false;
     },
+
+    stopReconnecting: () => reconnection?.giveUp(),
+    endReconnecting: () => reconnection?.stop(),
 
     release() {
       ctx.release();

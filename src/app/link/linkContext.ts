@@ -17,6 +17,10 @@ export interface LinkState {
   sheetOpen: boolean;
   /** Practice screen only: its not-connected dialog is up. */
   notConnectedShown: boolean;
+  /** Practice screen only: the headset dropped during the practice and the link tries to reach it again. */
+  reconnecting: boolean;
+  /** The attempts made so far to reach it again. */
+  reconnectAttempts: number;
 }
 
 /** Who installed the notification handler: a connection made here, or the adoption of one. */
@@ -35,6 +39,8 @@ export interface LinkOptions {
   onNotification(n: BluetoothNotification, origin: HandlerOrigin): void;
   /** Practice screen: after a connection, a disconnection or a reconnection (no-device mode). */
   onConnectionChanged?(): void;
+  /** Practice screen: whether a dropped headset is to be reached again by itself (a practice runs). */
+  reconnectWhile?(): boolean;
   /** Makes the state observable for the view (Vue's `reactive`); identity by default. */
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn' | 'error'>;
@@ -74,6 +80,8 @@ export function initialLinkState(): LinkState {
     deviceId: '',
     sheetOpen: false,
     notConnectedShown: false,
+    reconnecting: false,
+    reconnectAttempts: 0,
   };
 }
 

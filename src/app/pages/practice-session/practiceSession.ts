@@ -266,6 +266,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       if (!closed && !detection.paused) handleNotification(n, origin);
     },
     onConnectionChanged: () => timeline.reevaluate(),
+    // a headset dropped during the practice is reached again by itself, for as long as it runs
+    reconnectWhile: () => !closed && state.isDetectionActive && !state.isDetectionEnded,
   });
 
   function startStored(stored: PracticeItem) {
@@ -335,6 +337,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     state.isDetectionEnded = true;
     detection.stop();
     timeline.stop();
+    link.endReconnecting();
     ending = (async () => {
       await uploads.flush();
       await reportAndUpload(
@@ -373,6 +376,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   function leaveWithoutKeeping() {
     state.exitShown = false;
     forgetRunning();
+    link.endReconnecting();
     state.isDetectionEnded = true;
     detection.stop();
     timeline.stop();
