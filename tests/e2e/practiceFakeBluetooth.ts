@@ -23,8 +23,10 @@ class FakeCharacteristic extends EventTarget {
     const headband = new SimulatedHeadband({ seed: 7, mtu: 23 });
     const started = Date.now();
     this.timer = setInterval(() => {
+      const sent = headband.advanceTo(Date.now() - started);
+      // out of range, what the headband sends reaches nobody
       if (!this.server.connected) return;
-      for (const n of headband.advanceTo(Date.now() - started)) {
+      for (const n of sent) {
         if (n.characteristicId.toLowerCase() !== this.uuid) continue;
         const copy = n.bytes.slice();
         this.value = new DataView(copy.buffer);
@@ -64,9 +66,12 @@ class FakeService {
 
 class FakeServer {
   connected = false;
+  /** Out of the phone's range: the link drops and connecting fails until it is back. */
+  away = false;
   private readonly service = new FakeService('0000ffe0-0000-1000-8000-00805f9b34fb', this);
   constructor(private readonly device: EventTarget) {}
   async connect() {
+    if (this.away) throw new DOMException('Connection failed for unknown reason.', 'NetworkError');
     this.connected = true;
     return this;
   }
@@ -99,3 +104,8 @@ const bluetooth = {
   },
 };
 Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
+// the test carries the headband out of range and back
+(window as unknown as { __fakeHeadbandAway: (away: boolean) => void }).__fakeHeadbandAway = (away) => {
+  device.gatt.away = away;
+  if (away && device.gatt.connected) device.gatt.disconnect();
+};

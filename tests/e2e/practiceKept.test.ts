@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { build } from 'vite';
+import { createReplay, replayCaptureLines } from '../../src/cli/decode-replay';
+import type { MetricSample } from '../../src/headset/types';
+import { roundHalfUp } from '../../src/shared/rounding';
 import { phonePage, seconds, seedStore, servedSuite, type SignedIn } from './harness';
 import { serviceCaller, signUp } from './service';
 
@@ -11,9 +16,28 @@ import { serviceCaller, signUp } from './service';
 
 const suite = servedSuite();
 const api = serviceCaller(() => suite.served.baseUrl);
+let fakeBluetooth: string;
 
-async function openApp(auth: SignedIn): Promise<Page> {
+beforeAll(async () => {
+  // the Web Bluetooth stand-in, whose headband the test can carry out of range and back
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'tests/e2e/practiceFakeBluetooth.ts', formats: ['iife'], name: 'fakeBluetooth' },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  const chunk = (result as { output: { type: string; code?: string }[] }).output.find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('fake Bluetooth did not bundle');
+  fakeBluetooth = chunk.code;
+});
+
+async function openApp(auth: SignedIn, options: { webBluetooth?: boolean } = {}): Promise<Page> {
   const page = await phonePage(suite.browser);
+  if (options.webBluetooth) await page.addInitScript({ content: fakeBluetooth });
   await seedStore(page, { auth });
   await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
   await page.goto(`${suite.served.baseUrl}/`);
@@ -109,6 +133,77 @@ describe('a practice ended early', () => {
     expect(Date.parse(trend[0].timestamp)).toBeLessThanOrEqual(kept.entries[0].timestamp + 1000);
     expect(trend.length).toBeGreaterThanOrEqual(150);
     expect(await page.evaluate(() => localStorage.getItem('runningPractice'))).toBeNull();
+    await page.context().close();
+  }, 300_000);
+
+  it('a drop from 0:30 to 0:55, reconnected by itself: no values in the gap, the averages those of the measured seconds', async () => {
+    const auth = await signUp(api, 'dropped');
+    const page = await openApp(auth, { webBluetooth: true });
+    await page.click('[data-test=connect-device]');
+    await seconds(page, 3);
+    await page.click('[data-test=device-choose]');
+    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+    await seconds(page, 2);
+    await page.click('[data-test=three-minute]');
+    await seconds(page, 1);
+    await page.click('[data-test=start-detection]');
+    await page.locator('[data-screen=chartPage]').waitFor();
+    const opened = await page.evaluate(() => Date.now());
+    await seconds(page, 30);
+    const away = (on: boolean) =>
+      page.evaluate((v) => (window as unknown as { __fakeHeadbandAway(a: boolean): void }).__fakeHeadbandAway(v), on);
+    await away(true);
+    await page.locator('[data-test=practice-reconnecting]').waitFor();
+    await seconds(page, 25);
+    await away(false);
+    // the next attempt reaches it
+    await expect
+      .poll(async () => {
+        await seconds(page, 1);
+        return page.locator('[data-test=practice-reconnecting]').count();
+      })
+      .toBe(0);
+    const back = await page.evaluate(() => Date.now());
+    for (let s = 0; s < 150 && !(await page.locator('[data-test=detection-end]').isVisible()); s++)
+      await seconds(page, 1);
+    await page.locator('[data-test=detection-end]').waitFor();
+    await expect
+      .poll(async () => {
+        await seconds(page, 1);
+        return (await reportsOf(auth.token)).length;
+      })
+      .toBe(1);
+    const [report] = await reportsOf(auth.token);
+    expect(report.gap_seconds).toBeGreaterThanOrEqual(24);
+
+    const trend = (await api('GET', `/brain-health-reports/${report.id}/detail-data`, undefined, auth.token)).body
+      .data as { timestamp: string }[];
+    const times = trend.map((p) => Date.parse(p.timestamp));
+    // nothing was measured while the headband was away: no point of the trend lies in the gap
+    expect(times.filter((t) => t > opened + 32_000 && t < back - 2000)).toEqual([]);
+    expect(times.filter((t) => t >= back)).not.toEqual([]);
+
+    // the capture kept beside the report, replayed, gives the report's averages
+    await page.evaluate((id) => (window.location.hash = `#/pages/index/report-detail?id=${id}`), report.id);
+    const download = page.locator('[data-test=download-capture]');
+    await download.waitFor();
+    const [file] = await Promise.all([page.waitForEvent('download'), download.click()]);
+    const text = await readFile((await file.path())!, 'utf8');
+    const replayed: MetricSample[] = [];
+    const replay = createReplay(
+      {},
+      (json) => {
+        const line = JSON.parse(json) as { sample?: MetricSample };
+        if (line.sample) replayed.push(line.sample);
+      },
+      () => {},
+    );
+    expect(replayCaptureLines(text.split('\n'), replay, () => {})).toBe(0);
+    expect(replayed.length).toBeGreaterThan(100);
+    const mean = (m: 'focus' | 'relax' | 'fatigue' | 'flow' | 'anxiety') =>
+      roundHalfUp(replayed.reduce((sum, s) => sum + Math.min(100, Math.max(0, s[m] ?? 0)), 0) / replayed.length);
+    for (const m of ['focus', 'relax', 'fatigue', 'flow', 'anxiety'] as const)
+      expect(report[`${m}_avg`], m).toBe(mean(m));
     await page.context().close();
   }, 300_000);
 });
