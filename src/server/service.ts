@@ -15,6 +15,7 @@ import { practiceRoutes } from './routes/practice.js';
 import { eegRoutes, pruneFeatureBatches } from './routes/eeg.js';
 import { reportRoutes } from './routes/reports.js';
 import { streakRoutes } from './routes/streak.js';
+import { favouriteRoutes } from './routes/favourites.js';
 import { moodRoutes } from './routes/mood.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { addressRoutes } from './routes/addresses.js';
@@ -127,6 +128,7 @@ export async function registerService(app: FastifyInstance, options: ServiceOpti
         eegRoutes,
         reportRoutes,
         streakRoutes,
+        favouriteRoutes,
         moodRoutes,
         catalogueRoutes,
         addressRoutes,

@@ -1,5 +1,5 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { practiceMarks } from './migration-practice-marks.js';
+import { favouritesTable, practiceMarks } from './migration-practice.js';
 import { uploadsTable, uploadUses } from './migration-uploads.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -361,6 +361,7 @@ export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string
         '0006_upload_uses': uploadUses(files.uploadsDir),
         '0007_mood_edited_at': moodEditedAt,
         '0008_practice_marks': practiceMarks,
+        '0008_favourites': favouritesTable,
       };
     },
   };

@@ -74,6 +74,13 @@ export interface SignInDayTable {
   day: string;
 }
 
+/** An item a user marked with the heart: once per user and item. */
+export interface FavouriteTable {
+  user_id: number;
+  item_id: string;
+  created_at: string;
+}
+
 export interface PracticeRecordTable extends MetricAverages {
   id: Generated<number>;
   user_id: number;
@@ -259,6 +266,7 @@ export interface Database {
   login_attempts: LoginAttemptTable;
   sign_in_days: SignInDayTable;
   practice_records: PracticeRecordTable;
+  favourites: FavouriteTable;
   reports: ReportTable;
   report_trends: ReportTrendTable;
   eeg_batches: EegBatchTable;

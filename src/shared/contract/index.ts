@@ -11,3 +11,4 @@ export * as shop from './shop';
 export * as mood from './mood';
 export * as practice from './practice';
 export * as reports from './reports';
+export * as favourites from './favourites';

@@ -39,6 +39,7 @@ export const REASONS = [
   // reports and practice
   'cursor.invalid',
   'timeZone.unknown',
+  'favourites.full',
   // mood journal
   'date.invalid',
   'mood.dayTaken',

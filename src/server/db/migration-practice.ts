@@ -17,3 +17,17 @@ export const practiceMarks: Migration = {
     }
   },
 };
+
+/** The items each user marked with the heart, once each: the unique key closes the race of two marks. */
+export const favouritesTable: Migration = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('favourites')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('item_id', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('favourites_pk', ['user_id', 'item_id'])
+      .execute();
+  },
+};
