@@ -16,6 +16,7 @@ import type { Store } from '../platform/types';
 import type { ReminderSettings } from '../reminder/settings';
 import type { ThemeChoice } from '../ui/theme';
 import type { RunningPractice } from './runningPractice';
+import type { KeptFavourites } from '../favourites/favourites';
 
 /** The report under `latestBrainHealthReport`, and the summary text it carries. */
 export { REPORT_SUMMARY, type BrainHealthReport } from '../../shared/report';
@@ -63,6 +64,8 @@ export const KEYS = {
   appTheme: 'appTheme',
   /** The practice running now, kept as it goes (`core/runningPractice.ts`); one found at start was cut off. */
   runningPractice: 'runningPractice',
+  /** The items marked with the heart, with their account (`favourites/favourites.ts`). */
+  favourites: 'favourites',
 } as const satisfies { readonly [K in StoreKey]: K };
 
 /**
@@ -117,6 +120,7 @@ export interface StoreValues {
   dailyReminder: ReminderSettings;
   appTheme: ThemeChoice;
   runningPractice: RunningPractice;
+  favourites: KeptFavourites;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -1,11 +1,13 @@
+import { createFavourites } from '../../favourites/favourites';
+import { scriptedService } from '../../api/scriptedService';
 import { describe, expect, it } from 'vitest';
 import { createMeditationCatalogue } from '../../../shared/content/catalogue';
-import { fakeClock, fakeDialogs, fakeNavigator, fakeSystem } from '../../platform/fakes';
+import { fakeClock, fakeDialogs, fakeNavigator, fakeStore, fakeSystem } from '../../platform/fakes';
 import { INITIAL_GEOMETRY, dragSelection, pillLook, placeCard, ringGeometry, wrapGarden } from './ring';
 import { createSolution } from './solution';
 import { GAME_ENTRIES } from './gardens';
 
-function setup(ringWidth?: number) {
+function setup(ringWidth?: number, store = fakeStore()) {
   const clock = fakeClock();
   const dialogs = fakeDialogs();
   const nav = fakeNavigator();
@@ -20,9 +22,10 @@ function setup(ringWidth?: number) {
     contentHost: '/content',
     translate: (key) => `«${key}»`,
     ringWidth: () => ringWidth,
+    favourites: createFavourites({ store, service: scriptedService({}) }),
     log: { error: (...a: unknown[]) => void errors.push(a) },
   });
-  return { clock, dialogs, nav, system, solution, errors };
+  return { clock, dialogs, nav, system, solution, errors, store };
 }
 
 const query = (url: string) => new URLSearchParams(url.split('?')[1]);
@@ -138,26 +141,28 @@ describe('solution screen', () => {
     else expect(nav.ops).toEqual([{ op: 'open', url: expected.open }]);
   });
 
-  it('marks only the item tapped, keeps the two lists apart, and says so each time', () => {
-    const { solution, dialogs } = setup();
+  it("marks only the item tapped, says so each time, and keeps the marks as the app's favourites", async () => {
+    const { solution, dialogs, store } = setup();
     const [a, b] = solution.musicItems();
     const q = solution.quickItems()[0];
-    solution.toggleFavorite('main', a);
-    expect([solution.isFavorite('main', a), solution.isFavorite('main', b), solution.isFavorite('quick', a)]).toEqual([
+    await solution.toggleFavorite('main', a);
+    expect([solution.isFavorite('main', a), solution.isFavorite('main', b), solution.isFavorite('quick', q)]).toEqual([
       true,
       false,
       false,
     ]);
-    solution.toggleFavorite('quick', q);
-    solution.toggleFavorite('main', a);
+    await solution.toggleFavorite('quick', q);
+    // a new garden, or any screen, finds them marked: one store of favourites
+    expect(setup(undefined, store).solution.isFavorite('quick', q)).toBe(true);
+    await solution.toggleFavorite('main', a);
     expect(solution.isFavorite('main', a)).toBe(false);
     expect(dialogs.toasts).toEqual([
       { title: '«garden.favorite.added»', icon: 'success', duration: 1500 },
       { title: '«garden.favorite.added»', icon: 'success', duration: 1500 },
       { title: '«garden.favorite.removed»', icon: 'none', duration: 1500 },
     ]);
-    // a new screen starts with none
-    expect(setup().solution.isFavorite('main', a)).toBe(false);
+    // a phone without any starts with none
+    expect(setup().solution.isFavorite('quick', q)).toBe(false);
   });
 
   it('opened for anxiety, shows the focus video as the default meditation video, all its fields encoded', () => {

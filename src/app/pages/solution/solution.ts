@@ -1,3 +1,4 @@
+import { toggleAndTell, type Favourites } from '../../favourites/favourites';
 import type { MeditationCatalogue, MusicItem } from '../../../shared/content/catalogue';
 import { sceneVideos, type SceneVideo } from '../../../shared/content/sceneVideos';
 import { decodeOnce } from '../../core/queryRecord';
@@ -26,10 +27,6 @@ export interface SolutionState {
   geometry: RingGeometry;
   videoLoading: boolean;
   videoError: boolean;
-  /** Favourites of the music and audiobook lists, by `Mp3`; kept only while the screen is open. */
-  favorites: Record<string, true>;
-  /** Favourites of the quick list, by `Mp3`. */
-  quickFavorites: Record<string, true>;
 }
 
 export type FavoriteList = 'main' | 'quick';
@@ -49,11 +46,14 @@ export interface SolutionDeps {
   translate: Translate;
   /** Width of the ring area, when it can be measured. */
   ringWidth?(): number | undefined;
+  /** The app's favourites, which the garden's hearts mark. */
+  favourites: Favourites;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'error'>;
 }
 
 const enc = encodeURIComponent;
+const GARDEN_WORDS = { added: 'garden.favorite.added', removed: 'garden.favorite.removed' };
 
 export function createSolution(deps: SolutionDeps) {
   const { clock, dialogs, nav, catalogue, translate } = deps;
@@ -67,8 +67,6 @@ export function createSolution(deps: SolutionDeps) {
     geometry: { ...INITIAL_GEOMETRY },
     videoLoading: false,
     videoError: false,
-    favorites: {},
-    quickFavorites: {},
   });
   const videos = sceneVideos(deps.contentHost);
   let settle: TimerId | undefined;
@@ -205,18 +203,14 @@ export function createSolution(deps: SolutionDeps) {
     openItem(item: MusicItem) {
       nav.open(`/${ROUTES.itemDetails}?info=${enc(JSON.stringify(item))}`);
     },
-    isFavorite(list: FavoriteList, item: MusicItem) {
-      return !!(list === 'quick' ? state.quickFavorites : state.favorites)[item.Mp3];
+    /** The hearts as the account (or the phone) keeps them. */
+    loadFavourites: () => deps.favourites.load(),
+    // the hearts of every list mark the item itself, as everywhere in the app
+    isFavorite(_list: FavoriteList, item: MusicItem) {
+      return deps.favourites.has(item.name);
     },
-    toggleFavorite(list: FavoriteList, item: MusicItem) {
-      const marks = list === 'quick' ? state.quickFavorites : state.favorites;
-      if (marks[item.Mp3]) {
-        delete marks[item.Mp3];
-        dialogs.toast({ title: translate('garden.favorite.removed'), icon: 'none', duration: 1500 });
-      } else {
-        marks[item.Mp3] = true;
-        dialogs.toast({ title: translate('garden.favorite.added'), icon: 'success', duration: 1500 });
-      }
+    toggleFavorite(_list: FavoriteList, item: MusicItem) {
+      return toggleAndTell(deps.favourites, item.name, dialogs, translate, GARDEN_WORDS);
     },
 
     openGame(game: GameEntry) {
