@@ -111,6 +111,51 @@ describe('the browser audio output', () => {
     expect(seen).toEqual(['playing', 'playing']);
   });
 
+  it('keeps the lock screen in step: the position at each change, seeking and stop, and a track over is not "paused"', () => {
+    const actions = new Map<string, (d: { seekTime?: number; seekOffset?: number }) => void>();
+    const positions: { position: number; duration: number }[] = [];
+    const session = {
+      playbackState: 'none',
+      metadata: null,
+      setActionHandler: (a: string, h: (d: { seekTime?: number }) => void) => void actions.set(a, h),
+      setPositionState: (p: { position: number; duration: number }) => void positions.push(p),
+    };
+    vi.stubGlobal('navigator', { mediaSession: session });
+    try {
+      const el = new FakeElement();
+      el.queued = true;
+      el.duration = 600;
+      const audio = htmlAudioOutput(el as unknown as HTMLAudioElement);
+      const commands: unknown[] = [];
+      audio.onRemoteCommand((c) => commands.push(c));
+      audio.play();
+      el.flush();
+      expect(session.playbackState).toBe('playing');
+      el.currentTime = 30;
+      actions.get('seekto')!({ seekTime: 120 });
+      actions.get('seekforward')!({});
+      actions.get('stop')!({});
+      expect(commands).toEqual([{ seekTo: 120 }, { seekTo: 40 }, 'stop']);
+      audio.pause();
+      el.flush();
+      expect(session.playbackState).toBe('paused');
+      expect(positions.at(-1)).toMatchObject({ position: 30, duration: 600 });
+      // the end: the element's pause on the way there leaves it over, not paused
+      audio.play();
+      el.flush();
+      el.reachEnd();
+      el.flush();
+      expect(session.playbackState).toBe('none');
+      audio.play();
+      el.flush();
+      audio.stop();
+      el.flush();
+      expect(session.playbackState).toBe('none');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('an unknown duration reads as 0', () => {
     const { el, audio } = setup();
     expect(audio.duration).toBe(0);

@@ -7,7 +7,9 @@ import type { AudioEvent, AudioMetadata, AudioOutput, RemoteCommand } from './ty
  * one per change: playing (the first `playing` since it last reported the audio not playing),
  * paused (on `pause` while reported playing, unless the track ended), stopped (its own stop:
  * pause and rewind, then the event), ended (on `ended`).
- * It also keeps the Media Session (lock screen) in step: title, artwork, play and pause.
+ * It also keeps the Media Session (lock screen) in step: title, artwork, the position (given at
+ * each change, the lock screen counting on from it while playing), play, pause, seeking and stop;
+ * a track stopped or ended shows as over, not as paused.
  */
 export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioOutput {
   const handlers = new Map<AudioEvent, Set<(detail?: unknown) => void>>();
@@ -21,24 +23,49 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
 
   element.loop = false;
   element.preload = 'auto';
+  // stopped or ended: the `pause` the element fires on the way does not make the lock screen say "paused"
+  let over = false;
+  const showPosition = () => {
+    if (!session?.setPositionState) return;
+    const duration = element.duration;
+    if (!Number.isFinite(duration) || duration <= 0) return;
+    try {
+      session.setPositionState({
+        duration,
+        position: Math.min(duration, Math.max(0, element.currentTime || 0)),
+        playbackRate: element.playbackRate || 1,
+      });
+    } catch {
+      // a position the session refuses leaves the last one shown
+    }
+  };
   element.addEventListener('playing', () => {
+    over = false;
     if (session) session.playbackState = 'playing';
+    showPosition();
     if (reportedPlaying) return;
     reportedPlaying = true;
     fire('playing');
   });
   element.addEventListener('pause', () => {
-    if (session) session.playbackState = 'paused';
+    if (session && !over && !element.ended) session.playbackState = 'paused';
+    showPosition();
     if (!reportedPlaying) return;
     reportedPlaying = false;
     if (element.ended) return;
     fire('paused');
   });
   element.addEventListener('ended', () => {
+    over = true;
+    if (session) session.playbackState = 'none';
     reportedPlaying = false;
     fire('ended');
   });
-  element.addEventListener('loadedmetadata', () => fire('metadata'));
+  element.addEventListener('loadedmetadata', () => {
+    showPosition();
+    fire('metadata');
+  });
+  element.addEventListener('seeked', showPosition);
   element.addEventListener('canplay', () => fire('metadata'));
   // the element fires timeupdate four times a second while it plays: listened to only while asked for
   const timeUpdate = () => fire('timeupdate');
@@ -65,6 +92,20 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
       session.setActionHandler('pause', () => remote?.('pause'));
     } catch {
       // this browser offers no lock-screen actions
+    }
+    const step = (by: number) => remote?.({ seekTo: Math.max(0, (element.currentTime || 0) + by) });
+    const more: [MediaSessionAction, MediaSessionActionHandler][] = [
+      ['stop', () => remote?.('stop')],
+      ['seekto', (d) => d.seekTime !== undefined && remote?.({ seekTo: d.seekTime })],
+      ['seekbackward', (d) => step(-(d.seekOffset ?? 10))],
+      ['seekforward', (d) => step(d.seekOffset ?? 10)],
+    ];
+    for (const [action, handler] of more) {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // an action this browser does not offer is left out
+      }
     }
   }
 
@@ -108,6 +149,7 @@ export function htmlAudioOutput(element: HTMLAudioElement = new Audio()): AudioO
     stop() {
       // The `pause` this causes is not a pause of the owner's: `stopped` reports it.
       reportedPlaying = false;
+      over = true;
       if (!element.paused) element.pause();
       try {
         element.currentTime = 0;

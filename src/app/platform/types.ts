@@ -137,7 +137,8 @@ export interface AudioMetadata {
 }
 
 /** A command from outside the app: the lock screen's or headset's play and pause buttons. */
-export type RemoteCommand = 'play' | 'pause';
+/** What the lock screen asks: play, pause, stop, or a position to seek to (seconds). */
+export type RemoteCommand = 'play' | 'pause' | 'stop' | { seekTo: number };
 
 /** One audio output. Exactly one event per change of state (see the browser adapter). */
 export interface AudioOutput {

@@ -120,6 +120,19 @@ describe('togglePlay and the saved position', () => {
     expect(saved()).toMatchObject({ currentTime: 8 });
     expect(player.getPlayerState().isPlaying).toBe(false);
   });
+
+  it('the lock screen seeks the audio, and its stop stops it with the position kept', () => {
+    const { player, audio, bus, saved, startPlaying } = setup();
+    startPlaying('a.mp3');
+    audio.remote?.({ seekTo: 42.5 });
+    expect(audio.calls.at(-1)).toBe('seek 42.5');
+    player.getPlayerState().currentTime = 42;
+    audio.remote?.('stop');
+    audio.flush();
+    expect(audio.calls.at(-1)).toBe('stop');
+    expect(saved()).toMatchObject({ currentTime: 42 });
+    expect(bus.emitted.at(-1)?.event).toBe('musicStop');
+  });
 });
 
 describe('events and the ticker', () => {

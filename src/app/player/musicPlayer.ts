@@ -155,9 +155,19 @@ export function createMusicPlayer(deps: MusicPlayerDeps): MusicPlayer {
       state.isPlaying = false;
       stopTicker();
     });
-    // The lock screen's buttons act like the app's own play/pause, position saving included.
+    // The lock screen's buttons act like the app's own play/pause, position saving included; its
+    // seeking moves the audio, and its stop stops it (the position kept, as for a pause).
     // Both the state and the audio must agree, so a repeated tap before the audio reports the change is ignored.
     a.onRemoteCommand((command) => {
+      if (typeof command === 'object') {
+        a.seek(command.seekTo);
+        return;
+      }
+      if (command === 'stop') {
+        player.saveProgress();
+        a.stop();
+        return;
+      }
       const playing = state.isPlaying && !a.paused;
       const stopped = !state.isPlaying && a.paused;
       if ((command === 'pause' && playing) || (command === 'play' && stopped)) player.togglePlay();

@@ -282,8 +282,20 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detection.pause();
     keepRunning();
   };
-  const onPlay = () => detection.resume();
+  // whether the practice's audio has played since the detection started: a stop before that is
+  // the player leaving its previous track
+  let audioHeard = false;
+  const onPlay = () => {
+    if (state.isDetectionActive) audioHeard = true;
+    detection.resume();
+  };
+  const onStop = () => {
+    if (audioHeard) onPause();
+  };
   bus.on(EVENTS.musicPause, onPause);
+  // the audio stopped from outside (the lock screen's stop) holds the practice as a pause does;
+  // the screen's own stop at the end comes after the detection has ended, and changes nothing
+  bus.on(EVENTS.musicStop, onStop);
   bus.on(EVENTS.musicStart, onPlay);
 
   function followAudio() {
@@ -299,6 +311,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
 
   function startDetection(requested: unknown) {
     if (!detection.start(requested)) return;
+    audioHeard = false;
     timeline.reevaluate();
     bus.emit(EVENTS.practiceStart);
   }
@@ -554,6 +567,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       timeline.stop();
       offAudioLength?.();
       bus.off(EVENTS.musicPause, onPause);
+      bus.off(EVENTS.musicStop, onStop);
       bus.off(EVENTS.musicStart, onPlay);
       offOutbox();
       link.release();
