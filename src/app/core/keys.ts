@@ -66,6 +66,8 @@ export const KEYS = {
   runningPractice: 'runningPractice',
   /** The items marked with the heart, with their account (`favourites/favourites.ts`). */
   favourites: 'favourites',
+  /** The user lets the screen turn off during sleep items (true); otherwise it stays lit while practising. */
+  sleepScreenOff: 'sleepScreenOff',
 } as const satisfies { readonly [K in StoreKey]: K };
 
 /**
@@ -121,6 +123,7 @@ export interface StoreValues {
   appTheme: ThemeChoice;
   runningPractice: RunningPractice;
   favourites: KeptFavourites;
+  sleepScreenOff: boolean;
 }
 
 export type StoreKey = keyof StoreValues;

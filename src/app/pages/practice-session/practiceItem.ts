@@ -35,3 +35,13 @@ export function itemDetailsUrl(playerInfos: string | undefined, item: PracticeIt
   if (item && Object.keys(item).length) return `${ROUTES.itemDetails}?info=${encodeURIComponent(JSON.stringify(item))}`;
   return undefined;
 }
+
+/** The catalogue's sleep items (its pure-music and sleep categories), by their name keys. */
+const SLEEP_ITEM = /^(sleep|comfort)\.item\d+\.name$/;
+
+export const isSleepItem = (item: PracticeItem | undefined): boolean => SLEEP_ITEM.test(item?.name ?? '');
+
+/** Whether the screen stays lit while the practice runs: always, unless a sleep item the user lets it darken. */
+export function keepsScreenLit(item: PracticeItem | undefined, sleepScreenOff: boolean): boolean {
+  return !(sleepScreenOff && isSleepItem(item));
+}
