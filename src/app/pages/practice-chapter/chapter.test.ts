@@ -4,7 +4,7 @@ import { fakeCentral } from '../../platform/fakes';
 import { fakeClock, fakeDialogs, fakeNavigator, fakeStore } from '../../platform/fakes';
 import { DATA_SERVICE } from '../../../headset/ids';
 
-function setup(stored: Record<string, unknown> = {}) {
+function setup(stored: Record<string, unknown> = {}, extra: Partial<Parameters<typeof createChapter>[0]> = {}) {
   const store = fakeStore(stored);
   const central = fakeCentral();
   const nav = fakeNavigator('pages/index/practice');
@@ -19,9 +19,11 @@ function setup(stored: Record<string, unknown> = {}) {
     defaultDescription: 'desc',
     translate: (k) => `«${k}»`,
     log: { warn: () => {} },
+    ...extra,
   });
   return { store, central, nav, dialogs, chapter };
 }
+const setupWith = (extra: Partial<Parameters<typeof createChapter>[0]>) => setup({}, extra);
 
 const q = (record: unknown) => encodeURIComponent(JSON.stringify(record));
 
@@ -97,5 +99,32 @@ describe('practice chapter', () => {
       '/pages/index/chartPage?noAutoPlay=true&startLater=true',
     ]);
     expect(dialogs.toasts).toEqual([{ title: '«detection.no.ongoing»', icon: 'none', duration: 2000 }]);
+  });
+
+  it('refuses to start a practice whose audio is neither kept on the phone nor reachable, and offers to keep it', async () => {
+    let reachable = false;
+    let kept = false;
+    const audio = {
+      kept: async () => kept,
+      reachable: async () => reachable,
+      keep: async () => void (kept = true),
+    };
+    const { chapter, nav, dialogs } = setupWith({ audio });
+    await chapter.checkKept();
+    expect(chapter.state.audioKept).toBe(false);
+    await chapter.start();
+    expect(chapter.state.audioMissingShown).toBe(true);
+    expect(nav.ops).toEqual([]);
+    chapter.closeAudioMissing();
+    reachable = true;
+    await chapter.start();
+    expect(nav.ops).toHaveLength(1);
+    await chapter.keepForOffline();
+    expect(chapter.state.audioKept).toBe(true);
+    expect(dialogs.toasts.at(-1)).toMatchObject({ icon: 'success' });
+    // kept, it starts with the network gone
+    reachable = false;
+    await chapter.start();
+    expect(nav.ops).toHaveLength(2);
   });
 });

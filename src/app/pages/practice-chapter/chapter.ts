@@ -20,6 +20,18 @@ export interface ChapterState {
   threeMinute: boolean;
   hasDevice: boolean;
   deviceModalShown: boolean;
+  /** The practice's audio is neither reachable nor kept on the phone: the practice cannot start. */
+  audioMissingShown: boolean;
+  /** Whether the audio is kept on the phone for practising offline; undefined until known. */
+  audioKept: boolean | undefined;
+}
+
+/** Where the practice's audio can come from: the phone's kept copy, or the content host. */
+export interface PracticeAudio {
+  kept(record: DisplayRecord): Promise<boolean>;
+  reachable(url: string): Promise<boolean>;
+  /** Keeps the item on the phone for offline practice; settles once kept (rejects when it cannot be). */
+  keep(record: DisplayRecord): Promise<void>;
 }
 
 export interface ChapterDeps {
@@ -33,6 +45,8 @@ export interface ChapterDeps {
   defaultDescription: string;
   /** Translation of the toast texts. */
   translate: Translate;
+  /** Where the audio can come from; without it the practice starts unchecked. */
+  audio?: PracticeAudio;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn'>;
 }
@@ -60,7 +74,23 @@ export function createChapter(deps: ChapterDeps) {
     threeMinute: false,
     hasDevice: false,
     deviceModalShown: false,
+    audioMissingShown: false,
+    audioKept: undefined,
   });
+
+  /** The audio can be played: kept on the phone, or reachable now. */
+  async function audioPlayable(): Promise<boolean> {
+    const audio = deps.audio;
+    if (!audio) return true;
+    try {
+      state.audioKept = await audio.kept(state.record);
+      if (state.audioKept) return true;
+      return await audio.reachable(state.record.Mp3);
+    } catch (err) {
+      log.warn('音频检查失败:', err);
+      return false;
+    }
+  }
 
   const writeChoice = () =>
     store.set(KEYS.currentPracticeMusic, { img: state.record.img, name: state.record.name, url: state.record.Mp3 });
@@ -99,13 +129,21 @@ export function createChapter(deps: ChapterDeps) {
     setHasDevice(on: boolean) {
       state.hasDevice = on;
     },
-    start() {
+    start(): Promise<void> | void {
       if (state.threeMinute && running() && store.get(KEYS.threeMinuteDetectionStartTime)) {
         dialogs.toast({ title: deps.translate('detection.ongoing'), icon: 'none', duration: 2000 });
         return;
       }
-      writeChoice();
-      nav.open(state.threeMinute ? `${PRACTICE_SCREEN}?noAutoPlay=true` : PRACTICE_SCREEN);
+      const go = () => {
+        writeChoice();
+        nav.open(state.threeMinute ? `${PRACTICE_SCREEN}?noAutoPlay=true` : PRACTICE_SCREEN);
+      };
+      if (!deps.audio) return go();
+      // an audio that cannot play would start a practice that only pretends to run
+      return audioPlayable().then((playable) => {
+        if (playable) go();
+        else state.audioMissingShown = true;
+      });
     },
     viewDetection() {
       if (!running()) {
@@ -122,6 +160,29 @@ export function createChapter(deps: ChapterDeps) {
     },
     cancelConfig() {
       state.deviceModalShown = false;
+    },
+    closeAudioMissing() {
+      state.audioMissingShown = false;
+    },
+    /** Whether the audio is kept on the phone, for the offer to keep it. */
+    async checkKept() {
+      try {
+        state.audioKept = deps.audio ? await deps.audio.kept(state.record) : undefined;
+      } catch {
+        state.audioKept = undefined;
+      }
+    },
+    /** Keeps the item on the phone, so that it can be practised offline. */
+    async keepForOffline() {
+      if (!deps.audio) return;
+      try {
+        await deps.audio.keep(state.record);
+        state.audioKept = true;
+        dialogs.toast({ title: deps.translate('chapter.audio.kept'), icon: 'success' });
+      } catch (err) {
+        log.warn('音频未能保存到手机:', err);
+        dialogs.toast({ title: deps.translate('chapter.audio.keepFailed'), icon: 'none' });
+      }
     },
   };
 }
