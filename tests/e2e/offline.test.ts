@@ -264,7 +264,9 @@ describe('installable and offline', () => {
     await settled(page);
     expect(await page.locator('[data-test="update-prompt"]').count()).toBe(0);
 
-    // left the practice: the prompt shows
+    // left the practice: the prompt shows (the practice the address started is thrown away first,
+    // or the next opening would offer to go on with it)
+    await page.evaluate(() => localStorage.removeItem('runningPractice'));
     await page.goto(`${baseUrl}/`);
     const prompt = page.locator('[data-test="update-prompt"]');
     await prompt.waitFor();
@@ -289,6 +291,21 @@ describe('installable and offline', () => {
   // last: the practice runs on the page's clock
   it('a practice done without a network, the app started offline from the worker, reaches the service once it answers', async () => {
     const auth = await signUp(api, 'offline');
+    // the three-minute check's audio is kept on the phone while online: offline, an item without
+    // its audio on the phone says so and does not start
+    const keeping = await newPage();
+    const check = {
+      img: '/content/products_img/sleep/sleep.img9.jpg',
+      name: 'sleep.item11.name',
+      Mp3: '/content/products_mp3/sleep/纯音乐三分钟.mp3',
+    };
+    await keeping.goto(
+      `${baseUrl}/#/pages/index/practice?chapter=${encodeURIComponent(JSON.stringify(check))}&fromThreeMinute=true`,
+    );
+    await keeping.locator('[data-test=cancel-config]').click();
+    await keeping.locator('[data-test=keep-offline]').click();
+    await eventually(() => keeping.locator('[data-test=keep-offline]').count()).toBe(0);
+    await keeping.close();
     const practice = await newPage();
     await seedStore(practice, { auth, language: 'zh-Hans' });
     await setNetwork(false);
