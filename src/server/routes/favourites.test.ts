@@ -36,7 +36,10 @@ describe('favourites', () => {
     expect((await call('GET', '/favourites', undefined, token)).body.data.list).toHaveLength(1);
     expect((await call('GET', '/favourites')).status).toBe(401);
     // an id longer than any item's is no item: refused, nothing kept
-    expect([400, 404]).toContain((await call('PUT', path('x'.repeat(201)), undefined, token)).status);
+    const long = await call('PUT', path('x'.repeat(201)), undefined, token);
+    expect(long.status).toBeGreaterThanOrEqual(400);
+    expect(long.status).toBeLessThan(500);
+    expect((await call('GET', '/favourites', undefined, token)).body.data.list).toHaveLength(1);
   });
 
   it(`keeps at most ${FAVOURITES_MAX} a user, refused with its reason past that`, async () => {
