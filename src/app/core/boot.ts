@@ -40,7 +40,6 @@ import { createRecorder } from './recorder';
 import { loadSettings } from './settings';
 import { initI18n, loadAllLanguages, loadStartTexts, translate } from '../i18n';
 import { viewLoader } from './views';
-import { KEYS } from './keys';
 import { ROUTES } from './routes';
 
 // Vue's reactive proxy keeps the record's shape; views re-render when the logic changes it.
