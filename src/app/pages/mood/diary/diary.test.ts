@@ -88,6 +88,16 @@ describe('saving an entry', () => {
     expect(excerpt('two')).toBe('two...');
   });
 
+  it.each([
+    ['a picture emoji by its name, not its code', 'so [emoji.happy] today', 'so [Happy] today...'],
+    ['a code cut by the 20 units whole', 'x'.repeat(15) + '[emoji.cry]', 'x'.repeat(15) + '[Cry]...'],
+    ['a code the picker never writes as it stands', '[emoji.nope]', '[emoji.nope]...'],
+    ['a two-unit character at the cut left out whole', 'x'.repeat(19) + '😀', 'x'.repeat(19) + '...'],
+  ])('the list excerpt shows %s', (_label, content, shown) => {
+    const name = (key: string) => `[${key.slice(6, 7).toUpperCase()}${key.slice(7)}]`;
+    expect(excerpt(content, name)).toBe(shown);
+  });
+
   it("reports a full store, and keeps a signed-out entry as nobody's", async () => {
     const d = setup();
     d.store.set = () => false;

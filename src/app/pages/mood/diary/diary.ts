@@ -72,8 +72,21 @@ export function initialDiaryState(now: number): DiaryState {
 
 const readAll = readDiary;
 
-/** The list row's excerpt: the first 20 UTF-16 units of the content and "...". */
-export const excerpt = (content: string) => `${content.slice(0, 20)}...`;
+const EMOJI_CODE = /\[(emoji\.[a-z]+)\]/g;
+
+/**
+ * The list row's excerpt: the first 20 UTF-16 units of the content as the reader sees it and
+ * "...". A picture emoji stands in the content as its code; the row shows its name instead
+ * (`named`), so the excerpt never cuts a code in half or shows one.
+ */
+export function excerpt(content: string, named: (key: string) => string = (key) => key): string {
+  const known = new Set(MOOD_EMOJI.map((e) => e.key));
+  const shown = content.replace(EMOJI_CODE, (code, key: string) => (known.has(key) ? named(key) : code));
+  let cut = shown.slice(0, 20);
+  // never end on half of a character written as two units
+  if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}...`;
+}
 
 export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.clock.now())) {
   const { store, dialogs, translate: t } = deps;
