@@ -3,6 +3,7 @@
  * the metrics table, the trend and radar series. Pure functions; the view only renders them.
  */
 import type { Translate } from '../../i18n';
+import type { Formats } from '../../i18n/format';
 import { INDICATOR_METRICS, metricOrder } from '../../../shared/metrics';
 import { roundHalfUp } from '../../../shared/rounding';
 import { aromatherapySuggestion } from '../../content/aromatherapy';
@@ -241,12 +242,17 @@ export function radarChartSpec(
   };
 }
 
-/** The reward box's two lines. */
-export function rewardLines(m: DashboardMetrics, t: Translate): [string, string] {
+/**
+ * The reward box's two lines. It congratulates only on something earned: with no streak, no
+ * minutes and no coins yet it says how to earn them instead.
+ */
+export function rewardLines(m: DashboardMetrics, t: Translate, f: Formats): [string, string] {
   const days = num(m.consecutive_login_days);
   const minutes = Math.floor(num(m.total_mindfulness_duration) / 60);
   const coins = num(m.total_flow_coins);
-  return [t('my.reward.line', { days, minutes, coins }), t('my.reward.note')];
+  if (days <= 0 && minutes <= 0 && coins <= 0) return [t('my.reward.start'), t('my.reward.note')];
+  const line = t('my.reward.line', { days: f.number(days), minutes: f.minutes(minutes), coins: f.number(coins) });
+  return [line, t('my.reward.note')];
 }
 
 /** YYYY-MM-DD of a moment in UTC. */

@@ -8,6 +8,7 @@ import {
   currentFractions,
   metricsTable,
   radarValues,
+  rewardLines,
   trendSeries,
   zeroFractions,
   zeroMetrics,
@@ -16,6 +17,7 @@ import { createMyScreen } from './myScreen';
 import { reportPage, serviceReport } from '../../../shared/testing/records';
 import { entryText, translateIn, type TranslateParams } from '../../i18n';
 import { translationTables } from '../../i18n/tables';
+import { createFormats } from '../../i18n/format';
 
 /** The simplified-Chinese table, for the texts these screens compose. */
 const zhHans = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'zh-Hans', k, params));
@@ -327,6 +329,36 @@ describe('events and sign-out', () => {
     }
   });
 
+  it.each([
+    [
+      'en',
+      [{ kind: 'practiceRecord' }, { kind: 'featureBatch' }],
+      'Not sent yet: 1 practice. Everything listed stays on this phone and will be sent the next time you sign in to this account. Sign out anyway?',
+    ],
+    [
+      'en',
+      [{ kind: 'practiceRecord' }, { kind: 'mood-diary' }, { kind: 'mood-diary' }],
+      'Not sent yet: 1 practice and 2 diary or mood entries. Everything listed stays on this phone and will be sent the next time you sign in to this account. Sign out anyway?',
+    ],
+  ])('in %s, counts what waits before a sign-out in the plural of each count: %j', async (language, items, content) => {
+    const deps = {
+      store: fakeStore({ isLoggedIn: true, userInfo: { id: 3, name: 'a' } }),
+      bus: fakeBus(),
+      clock: fakeClock(NOW),
+      dialogs: fakeDialogs(),
+      nav: fakeNavigator(),
+      service: scriptedService({}),
+      translate: (k: string, params?: TranslateParams) =>
+        entryText(translateIn(translationTables, language, k, params)),
+      outbox: { itemsOf: () => items.map((i) => ({ request: { body: {} }, ...i })) as never },
+    };
+    deps.dialogs.modalAnswers.push(false);
+    const screen = createMyScreen(deps);
+    screen.state.signedIn = true;
+    await screen.signOut();
+    expect(deps.dialogs.modals[0].content).toBe(content);
+  });
+
   it('says first what is still unsent, counted and named as the user made it, which stays for the next sign-in', async () => {
     const deps = {
       store: fakeStore({ isLoggedIn: true, userInfo: { id: 3, name: 'a' } }),
@@ -369,5 +401,27 @@ describe('events and sign-out', () => {
     await s.screen.avatarTapped();
     expect(s.service.calls).toEqual([]);
     expect(s.store.get('token')).toBe('t');
+  });
+});
+
+describe('the reward box', () => {
+  const en = (k: string, params?: TranslateParams) => entryText(translateIn(translationTables, 'en', k, params));
+  const line = (figures: Partial<ReturnType<typeof zeroMetrics>>, t = en, language = 'en') =>
+    rewardLines({ ...zeroMetrics(), ...figures }, t, createFormats(language))[0];
+
+  it('congratulates only on something earned, and says how to earn it before', () => {
+    expect(line({})).toBe(en('my.reward.start'));
+    expect(line({}, zhHans, 'zh-Hans')).not.toMatch(/恭喜/);
+    expect(line({ total_flow_coins: 5 })).toMatch(/^Well done!/);
+  });
+
+  it.each([
+    [
+      { consecutive_login_days: 1, total_mindfulness_duration: 180, total_flow_coins: 1798 },
+      /streak: 1 day · Deep mindfulness: 3 min · Flow coins earned: 1,798!/,
+    ],
+    [{ consecutive_login_days: 2, total_mindfulness_duration: 60 }, /streak: 2 days · Deep mindfulness: 1 min/],
+  ])('writes the figures with their units and plurals: %j', (figures, shown) => {
+    expect(line(figures)).toMatch(shown);
   });
 });

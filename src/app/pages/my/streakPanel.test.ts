@@ -3,7 +3,8 @@ import { fakeBus, fakeClock, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { clearAccountData } from '../../core/accountData';
 import { practiceStreak } from '../../../shared/streak';
-import { createStreakPanel, pluralForm } from './streakPanel';
+import { createStreakPanel } from './streakPanel';
+import { tableTranslate } from '../../i18n/tables';
 import { streak } from '../../../shared/contract/reports';
 
 const STREAK_PATH = streak.path;
@@ -70,8 +71,14 @@ describe('the streak section', () => {
     expect(panel.state.streak).toBeNull();
   });
 
-  it('names days in the plural form of the language', () => {
-    expect([0, 1, 2].map((n) => pluralForm(n, 'en'))).toEqual(['other', 'one', 'other']);
-    expect(pluralForm(1, 'zh-Hans')).toBe('other');
+  it('counts days in the plural form of the language, thousands grouped', () => {
+    const en = tableTranslate('en');
+    expect([0, 1, 2, 1000].map((count) => en('streak.days', { count }))).toEqual([
+      '0 days',
+      '1 day',
+      '2 days',
+      '1,000 days',
+    ]);
+    expect(tableTranslate('zh-Hans')('streak.days', { count: 1 })).toBe('1 天');
   });
 });

@@ -127,12 +127,3 @@ export function createStreakPanel(deps: StreakDeps, state: StreakState = initial
 
   return { state, load, close };
 }
-
-/** The plural form of a count in a language, as the tables name their entries (`one`, `other`). */
-export function pluralForm(count: number, language: string): 'one' | 'other' {
-  try {
-    return new Intl.PluralRules(language).select(count) === 'one' ? 'one' : 'other';
-  } catch {
-    return 'other';
-  }
-}
