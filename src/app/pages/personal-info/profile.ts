@@ -8,6 +8,7 @@ import { DEFAULT_AVATAR } from '../../core/account';
 import * as user from '../../../shared/contract/user';
 import { isRecord } from '../../../shared/records';
 import type { Gender } from '../../../shared/contract/user';
+import { currentFormats } from '../../i18n/currentFormats';
 
 export type { Gender };
 
@@ -106,8 +107,6 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
 /** An avatar needs no more pixels than this on its longer side. */
 export const AVATAR_MAX_SIDE = 1024;
 
-const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
-
 /**
  * Asks for the picture permission, lets the user pick one and uploads it. On success the record
  * takes the new address, and the new avatar (what the service now holds, not the unsaved edits
@@ -137,7 +136,7 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     : file;
   if (limit !== undefined && picture.size > limit) {
     console.warn('头像图片超过上传上限:', picture.size, limit);
-    dialogs.toast({ title: translate('picture.tooLarge', { limit: megabytes(limit) }), icon: 'none' });
+    dialogs.toast({ title: translate('picture.tooLarge', { limit: currentFormats().bytes(limit) }), icon: 'none' });
     return false;
   }
   dialogs.showLoading(translate('avatar.uploading'));
