@@ -250,7 +250,7 @@ export function rewardLines(m: DashboardMetrics, t: Translate, f: Formats): [str
   const days = num(m.consecutive_login_days);
   const minutes = Math.floor(num(m.total_mindfulness_duration) / 60);
   const coins = num(m.total_flow_coins);
-  if (days <= 0 && minutes <= 0 && coins <= 0) return [t('my.reward.start'), t('my.reward.note')];
+  if (days <= 0 && minutes <= 0 && coins <= 0) return [t('streak.reward.start'), t('my.reward.note')];
   const line = t('my.reward.line', { days: f.number(days), minutes: f.minutes(minutes), coins: f.number(coins) });
   return [line, t('my.reward.note')];
 }

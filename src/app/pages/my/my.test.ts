@@ -410,7 +410,7 @@ describe('the reward box', () => {
     rewardLines({ ...zeroMetrics(), ...figures }, t, createFormats(language))[0];
 
   it('congratulates only on something earned, and says how to earn it before', () => {
-    expect(line({})).toBe(en('my.reward.start'));
+    expect(line({})).toBe(en('streak.reward.start'));
     expect(line({}, zhHans, 'zh-Hans')).not.toMatch(/恭喜/);
     expect(line({ total_flow_coins: 5 })).toMatch(/^Well done!/);
   });
