@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createFormats } from '../../i18n/format';
 import { fakeBus, fakeClock, fakeDialogs, fakePictureShrinker, fakeStore } from '../../platform/fakes';
 import { scriptedService } from '../../api/scriptedService';
 import { changeAvatar, loadProfile, saveProfile, startingProfile, type ProfileDeps } from './profile';
@@ -20,6 +21,7 @@ function setup(
     dialogs: fakeDialogs(),
     images: { pick: async () => picked },
     service: scriptedService(answers),
+    formats: () => createFormats('zh-Hans'),
     translate: (k: string) =>
       ({ 'please.enter.nickname': '请输入昵称', 'save.success': '保存成功', 'save.failed': '保存失败' })[k] ??
       zhHans(k),

@@ -8,7 +8,7 @@ import { DEFAULT_AVATAR } from '../../core/account';
 import * as user from '../../../shared/contract/user';
 import { isRecord } from '../../../shared/records';
 import type { Gender } from '../../../shared/contract/user';
-import { currentFormats } from '../../i18n/currentFormats';
+import type { Formats } from '../../i18n/format';
 
 export type { Gender };
 
@@ -61,6 +61,8 @@ export interface ProfileDeps {
   settings?: { uploadLimitBytes: number };
   service: AccountService;
   translate: Translate;
+  /** The current language's formats, for the upload limit. */
+  formats: () => Formats;
 }
 
 /** Loads the profile from the service, else the copy kept on the phone, else the starting values. */
@@ -136,7 +138,7 @@ export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Pr
     : file;
   if (limit !== undefined && picture.size > limit) {
     console.warn('头像图片超过上传上限:', picture.size, limit);
-    dialogs.toast({ title: translate('picture.tooLarge', { limit: currentFormats().bytes(limit) }), icon: 'none' });
+    dialogs.toast({ title: translate('picture.tooLarge', { limit: deps.formats().bytes(limit) }), icon: 'none' });
     return false;
   }
   dialogs.showLoading(translate('avatar.uploading'));

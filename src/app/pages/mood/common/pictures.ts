@@ -1,7 +1,7 @@
 import type { ServiceReply } from '../../../api/client';
 import { pictureUpload } from '../../../../shared/contract/user';
 import { answerOf, type MoodOutbox } from './outbox';
-import { currentFormats } from '../../../i18n/currentFormats';
+import type { Formats } from '../../../i18n/format';
 
 /** The service's default limit for one picture upload. */
 export const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
@@ -11,7 +11,7 @@ export const PHOTO_LONGEST_SIDE = 1600;
 export const PHOTO_QUALITY = 0.82;
 
 /** The limit as the user reads it, in the unit and number form of the language. */
-export const limitText = (bytes = PICTURE_LIMIT_BYTES) => currentFormats().bytes(bytes);
+export const limitText = (f: Formats, bytes = PICTURE_LIMIT_BYTES) => f.bytes(bytes);
 
 /** The address a picture upload answered, or undefined when it refused or does not fit. */
 export async function uploadedAddress(reply: ServiceReply): Promise<string | undefined> {

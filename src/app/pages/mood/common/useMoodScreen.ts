@@ -1,6 +1,8 @@
 import { useApp, type AppContext } from '../../../core/context';
 import { useScreenLogic, type ScreenLifecycleHooks } from '../../../core/screenLogic';
 import { useTranslate, type Translate } from '../../../i18n';
+import { currentFormats } from '../../../i18n/currentFormats';
+import type { Formats } from '../../../i18n/format';
 import type { ScreenHandle } from '../../../platform/types';
 import type { MoodOutbox } from './outbox';
 import { moodOutboxOf } from './sender';
@@ -10,6 +12,7 @@ export type MoodScreenDeps = Omit<AppContext, 'outbox'> & {
   service: AppContext['api'];
   outbox: MoodOutbox;
   translate: Translate;
+  formats: () => Formats;
 };
 
 /**
@@ -28,7 +31,10 @@ export function useMoodScreen<S extends object, L extends { state: S }>(
   const logic = useScreenLogic(
     screen,
     ({ wrap }) =>
-      create({ ...app, service: app.api, outbox: moodOutboxOf(app), translate: t }, wrap(initial(app.clock.now()))),
+      create(
+        { ...app, service: app.api, outbox: moodOutboxOf(app), translate: t, formats: currentFormats },
+        wrap(initial(app.clock.now())),
+      ),
     hooks,
   );
   return [logic, t, app] as const;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createFormats } from '../../../i18n/format';
 import { fakeDialogs, fakeImages, fakeNavigator, fakeOutboxStorage, fakeStore } from '../../../platform/fakes';
 import { readDiary } from '../../../journal/localCopies';
 import { appRun as run, settleAll as settle } from '../common/testing';
@@ -24,6 +25,7 @@ describe('a diary entry, carried by the app', () => {
       shrink: async (f) => f,
       preview: () => 'blob:preview',
       translate: t,
+      formats: () => createFormats('zh-Hans'),
     });
     diary.open();
     images.next.push([new File([new Uint8Array(10)], 'a.jpg', { type: 'image/jpeg' })]);

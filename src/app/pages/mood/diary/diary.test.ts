@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createFormats } from '../../../i18n/format';
 import { setLanguage, translate, type TranslateParams } from '../../../i18n';
 import { fakeBus, fakeClock, fakeDialogs, fakeImages, fakeNavigator, fakeStore } from '../../../platform/fakes';
 import { failure, fakeOutbox } from '../common/testing';
@@ -32,6 +33,7 @@ function setup(stored: Record<string, unknown> = signedIn) {
     shrink: async (f: Blob) => (shrunk.push(f), f),
     preview: () => 'blob:preview',
     translate: t,
+    formats: () => createFormats('zh-Hans'),
   };
   const diary = createDiary(deps);
   diary.open();

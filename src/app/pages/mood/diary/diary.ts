@@ -4,6 +4,7 @@ import { ROUTES } from '../../../core/routes';
 import { failureStatus, isoTimestamp } from '../../../api/serviceCalls';
 import { failureText } from '../../../api/failureText';
 import type { Translate } from '../../../i18n';
+import type { Formats } from '../../../i18n/format';
 import type { Clock, Dialogs, EventBus, ImagePicker, Navigator, Store } from '../../../platform/types';
 import { readDiary, writeDiary, type LocalDiaryEntry } from '../../../journal/localCopies';
 import { saveDiary, updateDiary } from '../../../../shared/contract/mood';
@@ -53,6 +54,8 @@ export interface DiaryDeps {
   /** An address to show a picture not yet uploaded. */
   preview: (file: Blob) => string;
   translate: Translate;
+  /** The current language's formats, for the picture limit. */
+  formats: () => Formats;
 }
 
 export function initialDiaryState(now: number): DiaryState {
@@ -116,7 +119,8 @@ export function createDiary(deps: DiaryDeps, state = initialDiaryState(deps.cloc
       console.error('缩小图片失败:', file.name, err);
       picture = file;
     }
-    const tooLarge = () => dialogs.toast({ title: t('diary.picture.too.large', { limit: limitText() }), icon: 'none' });
+    const tooLarge = () =>
+      dialogs.toast({ title: t('diary.picture.too.large', { limit: limitText(deps.formats()) }), icon: 'none' });
     if (picture.size > PICTURE_LIMIT_BYTES) {
       tooLarge();
       return undefined;
