@@ -207,18 +207,18 @@ describe('nothing lost in the journal and the account', () => {
   it.each([
     [
       'en-US',
-      'A diary entry can be at most 20000 characters',
-      'A mood note can be at most 2000 characters',
+      'A diary entry can be at most 20,000 characters',
+      'A mood note can be at most 2,000 characters',
       "Some of what was sent isn't valid.",
     ],
-    ['zh-TW', '日記內容最多 20000 個字', '心情筆記最多 2000 個字', '送出的內容不符合要求'],
+    ['zh-TW', '日記內容最多 20,000 個字', '心情筆記最多 2,000 個字', '送出的內容不符合要求'],
   ])(
     'in %s, a text over its limit and a refused entry are told in the user’s language',
     async (locale, diaryLimit, noteLimit, invalid) => {
       const { page, open } = await signedInPage(locale);
       await open('pages/mood/riji');
       await inCurrent(page, 'diary-content').fill('字'.repeat(20_001));
-      await eventually(() => inCurrent(page, 'limit-count').innerText()).toBe('20001/20000');
+      await eventually(() => inCurrent(page, 'limit-count').innerText()).toBe('20,001/20,000');
       await inCurrent(page, 'save-diary').click();
       await eventually(() => toastText(page)).toBe(diaryLimit);
       if (process.env.JOURNAL_SHOTS)
