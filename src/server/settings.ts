@@ -52,6 +52,8 @@ export interface ServiceSettings {
   sessionsPerAccount: number;
   /** Days the headband's feature batches are kept. */
   featureRetentionDays: number;
+  /** Seconds a stopping service lets requests in flight finish before it cuts their connections. */
+  shutdownGraceSeconds: number;
   /** Lowest level the service logs at when run by `npm start`. */
   logLevel: LogLevel;
   /** PEM certificate and key files: `npm start` serves HTTPS with them when both are given. */
@@ -103,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     registrationsPerHour: whole(env.REGISTRATIONS_PER_HOUR, 10),
     sessionsPerAccount: whole(env.SESSIONS_PER_ACCOUNT, 10),
     featureRetentionDays: whole(env.FEATURE_RETENTION_DAYS, 30),
+    shutdownGraceSeconds: whole(env.SHUTDOWN_GRACE_SECONDS, 10),
     logLevel: LOG_LEVELS.includes(env.LOG_LEVEL as LogLevel) ? (env.LOG_LEVEL as LogLevel) : 'info',
     tlsCertFile: env.TLS_CERT_FILE || '',
     tlsKeyFile: env.TLS_KEY_FILE || '',

@@ -1,13 +1,16 @@
-import { existsSync } from 'node:fs';
 import { build } from 'vite';
 import { buildApp } from './app.js';
+import { appBuildState, buildReason } from './appBuild.js';
+import { stopOnSignals } from './shutdown.js';
 import { readSettings } from './settings.js';
 import { AUTHORITY_PATH, authorityCovers, httpsOptions, machineNames, offerAuthority, tlsFromSettings } from './tls.js';
 
-// `npm start`: build the app when it has not been built, then serve app and service on one port.
+// `npm start`: build the app when it is missing or older than its sources or dependencies, then
+// serve app and service on one port.
 const settings = readSettings();
-if (!existsSync('dist/app/index.html')) {
-  console.log('Building the app...');
+const buildState = appBuildState(process.cwd());
+if (buildState !== 'current') {
+  console.log(buildReason(buildState, process.cwd()));
   await build({ logLevel: 'warn' });
 }
 const machine = machineNames();
@@ -38,12 +41,6 @@ if (tls) {
   console.log('  (plain HTTP: a phone gets no Bluetooth and no offline use here; see README, "On a phone")');
 }
 
-// Stop taking requests, let those in flight finish, and close the database before leaving.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+// Stop taking connections, let those in flight finish within the grace period, then close the rest
+// and the database before leaving.
+stopOnSignals(app, { graceMs: settings.shutdownGraceSeconds * 1000, say: (line) => console.log(line) });

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { tablePart, type TablePart } from '../../src/app/i18n/tableParts';
+import { tablePart, type TablePart } from '../../src/app/i18n/tableParts.js';
 
 // A translation file asked for with `?part=start` or `?part=rest` (by `src/app/i18n/languages/`).
 const PART_REQUEST = /[\\/]i18n[\\/]locales[\\/].+\.json\?part=(start|rest)$/;
