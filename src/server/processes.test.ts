@@ -84,7 +84,12 @@ describe('two service processes on one database', () => {
       const changer = (await a('POST', '/user/login', { username: name, password })).body.token as string;
       await seenOnB(other);
       await seenOnB(changer);
-      const changed = await a('POST', '/user/update', { username: name, password: 'a-new-password' }, changer);
+      const changed = await a(
+        'POST',
+        '/user/update',
+        { username: name, password: 'a-new-password', old_password: password },
+        changer,
+      );
       expect(changed.body.code).toBe(200);
       await refusedOnB(other);
       await seenOnB(changer);

@@ -60,6 +60,18 @@ export function userByAccount(db: Db, account: string): Promise<Row<UserTable> |
   return db.selectFrom('users').selectAll().where('account', '=', account).executeTakeFirst();
 }
 
+/** The account name and password hash and salt of a signed-in user, to check the password they type. */
+export function credentialsOf(
+  db: Db,
+  userId: number,
+): Promise<Pick<Row<UserTable>, 'account' | 'password_hash' | 'password_salt'> | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['account', 'password_hash', 'password_salt'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
 export function publicUser(db: Db, userId: number): Promise<PublicUser | undefined> {
   return db.selectFrom('users').select(PUBLIC_COLUMNS).where('id', '=', userId).executeTakeFirst();
 }

@@ -163,7 +163,17 @@ describe('profile', () => {
     expect(short.body.message).toContain('6');
     expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).status).toBe(200);
 
-    await call('POST', '/user/update', { ...echo, password: 'second-pw' }, token);
+    // a new password is taken only with the current one, and a wrong one counts as a wrong sign-in guess
+    for (const [old_password, code, reason] of [
+      [undefined, 400, 'password.currentMissing'],
+      ['', 400, 'password.currentMissing'],
+      ['not-first-pw', 403, 'password.currentWrong'],
+    ] as const) {
+      const refused = await call('POST', '/user/update', { ...echo, password: 'second-pw', old_password }, token);
+      expect([refused.status, refused.body.code, refused.body.reason]).toEqual([200, code, reason]);
+    }
+    expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).status).toBe(200);
+    await call('POST', '/user/update', { ...echo, password: 'second-pw', old_password: 'first-pw' }, token);
     expect((await call('POST', '/user/login', { username: name, password: 'first-pw' })).status).toBe(401);
     expect((await call('POST', '/user/login', { username: name, password: 'second-pw' })).status).toBe(200);
     // a rule the personal-info screen shows: HTTP 200, its code, the Chinese text and a reason to translate
@@ -214,9 +224,8 @@ describe('profile', () => {
     expect((await call('POST', '/user/update', { username: 'Erin', password: '' }, token)).body.code).toBe(200);
     expect((await call('GET', '/user/info', undefined, other)).status).toBe(200);
 
-    expect((await call('POST', '/user/update', { username: 'Erin', password: 'second-pw' }, token)).body.code).toBe(
-      200,
-    );
+    const change = { username: 'Erin', password: 'second-pw', old_password: 'first-pw' };
+    expect((await call('POST', '/user/update', change, token)).body.code).toBe(200);
     expect((await call('GET', '/user/info', undefined, other)).status).toBe(401);
     expect((await call('GET', '/user/info', undefined, token)).status).toBe(200);
     expect((await call('GET', '/user/info', undefined, stranger)).status).toBe(200);

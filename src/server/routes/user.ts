@@ -3,7 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Changes, UserTable } from '../db/schema.js';
 import * as user from '../../shared/contract/user.js';
 import type { Reason } from '../../shared/contract/reasons.js';
-import { avatarOf, insertUser, publicUser, updateUser, userByAccount, type PublicUser } from '../db/users-store.js';
+import {
+  avatarOf,
+  credentialsOf,
+  insertUser,
+  publicUser,
+  updateUser,
+  userByAccount,
+  type PublicUser,
+} from '../db/users-store.js';
 import { endOldestSessions, insertSession, revokeOtherSessions, revokeSession } from '../db/sessions-store.js';
 import { latestSignInDays, noteSignInDay } from '../db/sign-in-days-store.js';
 import { practiceTotals } from '../db/practice-records-store.js';
@@ -152,6 +160,20 @@ export function userRoutes(ctx: ServiceContext) {
       }
       if (body.password.length < MIN_PASSWORD_LENGTH)
         return refuse(400, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`, 'password.tooShort');
+      // Only who knows the current password may set another: a phone left signed in is not enough.
+      // Its guesses count with the sign-in's, so that this is no way around the sign-in throttle.
+      const oldPassword = body.old_password ?? '';
+      if (oldPassword === '') return refuse(400, '请输入当前密码', 'password.currentMissing');
+      const credentials = await credentialsOf(db, request.userId);
+      const checked = await ctx.throttle.attempt(credentials?.account ?? '', request.ip, async () =>
+        verifyPassword(
+          oldPassword,
+          credentials ? { hash: credentials.password_hash, salt: credentials.password_salt } : DECOY,
+        ),
+      );
+      if ('wait' in checked)
+        throw retryLater(checked.wait, (s) => `密码错误次数过多，请 ${s} 秒后再试`, 'signIn.throttled');
+      if (!checked.right || !credentials) return refuse(403, '当前密码不正确', 'password.currentWrong');
       const { hash, salt } = await hashPassword(body.password);
       // A new password ends every other session of the account: whoever knew the old one is out.
       const current = sessionOf(request.headers.authorization);

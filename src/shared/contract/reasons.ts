@@ -27,6 +27,8 @@ export const REASONS = [
   'account.tooLong',
   'account.taken',
   'password.tooShort',
+  'password.currentMissing',
+  'password.currentWrong',
   'nickname.empty',
   'nickname.tooLong',
   // uploads

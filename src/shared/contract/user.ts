@@ -76,7 +76,7 @@ export const info = endpoint({ method: 'GET', path: '/user/info', data: User });
 
 /**
  * Saves the profile: the nickname (`username`) always, the other fields when given; a password
- * when not empty, which ends the account's other sessions. A rule broken answers 200 with its code.
+ * when not empty and `old_password` is the current one, which ends the account's other sessions. A rule broken answers 200 with its code.
  */
 export const ProfileUpdate = T.Object({
   username: T.String({ maxLength: 1024 }),
@@ -84,6 +84,8 @@ export const ProfileUpdate = T.Object({
   region: T.Optional(T.String({ maxLength: 200 })),
   phone: T.Optional(T.String({ maxLength: 40 })),
   password: T.Optional(T.String({ maxLength: 256 })),
+  /** The current password: a new `password` is taken only with it. */
+  old_password: T.Optional(T.String({ maxLength: 256 })),
   address: T.Optional(T.String({ maxLength: 1000 })),
   timestamp: Timestamp,
 });
