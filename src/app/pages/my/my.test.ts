@@ -31,8 +31,12 @@ const zhTexts: Record<string, string> = {
 const zh = (key: string, params?: TranslateParams) => zhTexts[key] ?? zhHans(key, params);
 const NOW = Date.UTC(2026, 0, 15, 8, 0, 0);
 
-function setup(answers: Parameters<typeof scriptedService>[0], stored: Record<string, unknown>) {
-  const deps = { ...screenDeps(answers, stored, NOW), translate: zhHans };
+function setup(
+  answers: Parameters<typeof scriptedService>[0],
+  stored: Record<string, unknown>,
+  extra: { changePicture?: () => Promise<unknown> } = {},
+) {
+  const deps = { ...screenDeps(answers, stored, NOW), translate: zhHans, ...extra };
   return { ...deps, screen: createMyScreen(deps) };
 }
 
@@ -314,7 +318,7 @@ describe('events and sign-out', () => {
         stored,
       );
       s.screen.state.signedIn = true;
-      await s.screen.avatarTapped();
+      await s.screen.signOut();
       expect(s.dialogs.modals[0]).toMatchObject({ title: '退出登录', content: '确定要退出登录吗？' });
       expect(s.service.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /user/logout']);
       expect(s.store.dump()).toEqual(kept);
@@ -398,9 +402,17 @@ describe('events and sign-out', () => {
     expect(s.nav.ops).toEqual([{ op: 'open', url: '/pages/index/login' }]);
     s.screen.state.signedIn = true;
     s.dialogs.modalAnswers.push(false);
-    await s.screen.avatarTapped();
+    await s.screen.signOut();
     expect(s.service.calls).toEqual([]);
     expect(s.store.get('token')).toBe('t');
+  });
+
+  it('changes the picture from the avatar when signed in, never signing out', async () => {
+    let asked = 0;
+    const s = setup({}, { isLoggedIn: true, token: 't' }, { changePicture: async () => void asked++ });
+    s.screen.state.signedIn = true;
+    await s.screen.avatarTapped();
+    expect([asked, s.dialogs.modals, s.service.calls, s.store.get('token')]).toEqual([1, [], [], 't']);
   });
 });
 

@@ -1,8 +1,8 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { clearAccountData } from '../../core/accountData';
+import { askAndSignOut } from '../../core/signOut';
 import { signedInAccount } from '../../core/account';
 import { profileWith } from '../../core/profile';
-import { countWaiting, nothingWaits, waitingText } from '../../core/waiting';
 import type { Outbox } from '../../core/outbox';
 import { num, METRIC_KEYS } from '../../report/scoring';
 import { failureStatus, type AccountScreenDeps } from '../../api/serviceCalls';
@@ -90,6 +90,8 @@ export interface MyDeps extends AccountScreenDeps {
   /** What is still to be sent; a sign-out with some of it unsent says so first. */
   outbox?: Pick<Outbox, 'itemsOf'>;
   translate: Translate;
+  /** Lets the signed-in user pick a new avatar; the new picture arrives by `userInfoUpdated`. */
+  changePicture?: () => Promise<unknown>;
 }
 
 /** The my screen: its state, its load procedure, its event handling and sign-out. */
@@ -227,30 +229,17 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
   bus.on(EVENTS.practiceStart, onPracticeStart);
   bus.on(EVENTS.practiceEnd, onPracticeEnd);
 
-  /** The avatar: sign out after confirmation when signed in, otherwise open the login screen. */
+  /** The avatar: a new picture when signed in, otherwise the login screen. */
   async function avatarTapped(): Promise<void> {
     if (!state.signedIn) {
       deps.nav.open(`/${ROUTES.login}`);
       return;
     }
-    await signOut();
+    await deps.changePicture?.();
   }
 
   async function signOut(): Promise<boolean> {
-    // what waits, counted and named as the user made it (a practice, not its batches)
-    const unsent = countWaiting((deps.outbox?.itemsOf(signedInAccount(store)) ?? []).filter((i) => !i.refused));
-    const content = nothingWaits(unsent)
-      ? translate('my.sign.out.ask')
-      : translate('outbox.signOut.unsent', { items: waitingText(unsent, translate) });
-    const answer = await deps.dialogs.modal({ title: translate('my.sign.out'), content, showCancel: true });
-    if (!answer.confirm) return false;
-    try {
-      await deps.service.call(user.logout);
-    } catch (err) {
-      // The phone signs out whatever the service says.
-      console.error('退出登录请求失败:', failureStatus(err));
-    }
-    clearAccountData(store);
+    if (!(await askAndSignOut(deps))) return false;
     becomeSignedOut();
     state.metrics = zeroMetrics();
     state.metricsSavedAt = null;
@@ -258,7 +247,6 @@ export function createMyScreen(deps: MyDeps, state: MyState = initialMyState(dep
     state.latestReport = null;
     state.localMetrics = zeroFractions();
     state.reportVisible = false;
-    deps.dialogs.toast({ title: translate('my.sign.out.done'), icon: 'success' });
     return true;
   }
 

@@ -47,9 +47,9 @@ describe('loading the profile', () => {
     const record = await loadProfile(d);
     const { region: _r, address: _a, ...filled } = served;
     expect(record).toEqual({ ...startingProfile(), ...filled });
-    expect(record.gender).toBe('male');
-    expect(d.store.get('userProfile')).toEqual({ ...startingProfile(), ...filled, password: undefined });
-    expect('password' in d.store.get<object>('userProfile')!).toBe(false);
+    expect(record.gender).toBe('');
+    const { password: _p, old_password: _o, password_again: _g, ...kept } = { ...startingProfile(), ...filled };
+    expect(d.store.get('userProfile')).toEqual(kept);
   });
 
   it.each([
@@ -68,7 +68,8 @@ describe('saving', () => {
     const d = setup({ 'POST /user/update': { code: 200, data: served } });
     const record = { ...startingProfile(), id: 9, username: 'Nick' };
     expect(await saveProfile(record, d)).toBe(true);
-    expect(d.service.calls[0].body).toEqual({ ...record, password: '', timestamp: '2026-01-15T00:00:00.000Z' });
+    const { password_again: _again, ...sent } = record;
+    expect(d.service.calls[0].body).toEqual({ ...sent, password: '', timestamp: '2026-01-15T00:00:00.000Z' });
     const kept = d.store.get<Record<string, unknown>>('userProfile')!;
     expect('password' in kept).toBe(false);
     expect(d.bus.emitted).toEqual([{ event: 'userInfoUpdated', payload: kept }]);
@@ -78,8 +79,20 @@ describe('saving', () => {
   it.each([
     ['an empty nickname', { username: '' }, undefined, '请输入昵称'],
     [
+      'a new password without the current one',
+      { username: 'N', password: 'new-pw', password_again: 'new-pw' },
+      undefined,
+      '修改密码需输入当前密码',
+    ],
+    [
+      'a new password typed differently the second time',
+      { username: 'N', old_password: 'old-pw', password: 'new-pw', password_again: 'new-px' },
+      undefined,
+      '两次输入的新密码不一致',
+    ],
+    [
       'a refusal with a message',
-      { username: 'N', password: '123' },
+      { username: 'N', old_password: 'old-pw', password: '123', password_again: '123' },
       { code: 400, message: '密码长度不能少于6位' },
       '密码长度不能少于6位',
     ],

@@ -20,24 +20,40 @@ export interface ProfileRecord {
   gender: Gender | '';
   region: string;
   phone: string;
+  /** A new password; taken only with the current one, typed twice alike. */
   password: string;
+  old_password: string;
+  password_again: string;
   address: string;
   [field: string]: unknown;
 }
 
 export function startingProfile(): ProfileRecord {
-  return { avatar: DEFAULT_AVATAR, username: '', gender: 'male', region: '', phone: '', password: '', address: '' };
+  // no gender is chosen for the user: it stays empty until they pick one
+  return {
+    avatar: DEFAULT_AVATAR,
+    username: '',
+    gender: '',
+    region: '',
+    phone: '',
+    password: '',
+    old_password: '',
+    password_again: '',
+    address: '',
+  };
 }
 
-/** The record as it may be kept or announced: never with the password. */
-export function withoutPassword(record: ProfileRecord): Omit<ProfileRecord, 'password'> {
-  const { password: _password, ...rest } = record;
+/** The record as it may be kept or announced: never with a password. */
+export function withoutPassword(
+  record: ProfileRecord,
+): Omit<ProfileRecord, 'password' | 'old_password' | 'password_again'> {
+  const { password: _password, old_password: _old, password_again: _again, ...rest } = record;
   return rest;
 }
 
 /**
  * Starting values with `fields` over them. A field the service leaves empty (a new account has
- * no gender and no avatar yet) keeps its starting value, so "male" and the default picture show;
+ * no gender and no avatar yet) keeps its starting value, so no gender and the default picture show;
  * a password that comes back from anywhere is not kept.
  */
 function profileFrom(fields: object): ProfileRecord {
@@ -47,6 +63,8 @@ function profileFrom(fields: object): ProfileRecord {
     record[key] = value;
   }
   record.password = '';
+  record.old_password = '';
+  record.password_again = '';
   return record;
 }
 
@@ -85,6 +103,19 @@ export async function openProfile(record: ProfileRecord, deps: ProfileDeps): Pro
   Object.assign(record, loaded);
 }
 
+/**
+ * What stops a password change before it is sent: the current password missing, or the new one
+ * typed differently the second time. No new password typed, nothing to check.
+ */
+export function passwordChangeRefusal(
+  record: Pick<ProfileRecord, 'password' | 'old_password' | 'password_again'>,
+): 'password.current.missing' | 'password.again.differs' | undefined {
+  if (!record.password && !record.password_again) return undefined;
+  if (!record.old_password) return 'password.current.missing';
+  if (record.password !== record.password_again) return 'password.again.differs';
+  return undefined;
+}
+
 /** Saves the whole record; `password` goes along as typed, empty when the user typed none. */
 export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
   const { dialogs, translate } = deps;
@@ -92,70 +123,27 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
     dialogs.toast({ title: translate('please.enter.nickname'), icon: 'none' });
     return false;
   }
+  const refusal = passwordChangeRefusal(record);
+  if (refusal) {
+    dialogs.toast({ title: translate(refusal), icon: 'none' });
+    return false;
+  }
+  const { password_again: _again, ...sent } = record;
   try {
-    await deps.service.call(user.update, { body: { ...record, timestamp: isoTimestamp(deps.clock.now()) } });
+    await deps.service.call(user.update, { body: { ...sent, timestamp: isoTimestamp(deps.clock.now()) } });
   } catch (err) {
     console.error('保存个人资料失败:', failureStatus(err));
     dialogs.toast({ title: failureText(err, translate, { refused: translate('save.failed') }), icon: 'none' });
     return false;
   }
   const kept = withoutPassword(record);
+  // a password changed is not left typed in the form
+  record.password = record.old_password = record.password_again = '';
   deps.store.set(KEYS.userProfile, kept);
   dialogs.toast({ title: translate('save.success'), icon: 'success' });
   deps.bus.emit(EVENTS.userInfoUpdated, kept);
   return true;
 }
 
-/** An avatar needs no more pixels than this on its longer side. */
-export const AVATAR_MAX_SIDE = 1024;
-
-/**
- * Asks for the picture permission, lets the user pick one and uploads it. On success the record
- * takes the new address, and the new avatar (what the service now holds, not the unsaved edits
- * of the form) is announced and kept.
- */
-export async function changeAvatar(record: ProfileRecord, deps: ProfileDeps): Promise<boolean> {
-  const { dialogs, translate } = deps;
-  const answer = await dialogs.modal({
-    title: translate('avatar.permission.title'),
-    content: translate('avatar.permission.content'),
-    confirmText: translate('ok'),
-    cancelText: translate('cancel'),
-    showCancel: true,
-  });
-  if (!answer.confirm) return false;
-  let file: File | undefined;
-  try {
-    file = await deps.images.pick();
-  } catch (err) {
-    console.error('选择图片失败:', err);
-    return false;
-  }
-  if (!file) return false;
-  const limit = deps.settings?.uploadLimitBytes;
-  const picture = deps.pictures
-    ? await deps.pictures.shrink(file, { maxSide: AVATAR_MAX_SIDE, maxBytes: limit ?? Infinity })
-    : file;
-  if (limit !== undefined && picture.size > limit) {
-    console.warn('头像图片超过上传上限:', picture.size, limit);
-    dialogs.toast({ title: translate('picture.tooLarge', { limit: deps.formats().bytes(limit) }), icon: 'none' });
-    return false;
-  }
-  dialogs.showLoading(translate('avatar.uploading'));
-  let uploaded: { avatar: string };
-  try {
-    uploaded = await deps.service.uploadAvatar(picture, picture === file ? file.name : 'avatar.jpg');
-    dialogs.hideLoading();
-  } catch (err) {
-    dialogs.hideLoading();
-    console.error('上传头像失败:', failureStatus(err));
-    dialogs.toast({ title: failureText(err, translate, { refused: translate('avatar.upload.failed') }), icon: 'none' });
-    return false;
-  }
-  record.avatar = uploaded.avatar;
-  const kept = deps.store.get<Record<string, unknown>>(KEYS.userProfile);
-  deps.store.set(KEYS.userProfile, { ...(kept && typeof kept === 'object' ? kept : {}), avatar: uploaded.avatar });
-  deps.bus.emit(EVENTS.userInfoUpdated, { avatar: uploaded.avatar });
-  dialogs.toast({ title: translate('avatar.upload.done'), icon: 'success' });
-  return true;
-}
+// The avatar change is the My screen's too: it lives with the account's other shared roads.
+export { AVATAR_MAX_SIDE, changeAvatar } from '../../core/avatarChange';
