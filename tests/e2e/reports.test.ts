@@ -166,7 +166,7 @@ describe('reports and account in the browser', () => {
     });
     await inCurrent(page, 'back').click();
     await eventually(() => currentPath(page)).toBe('pages/index/my');
-    await inCurrent(page, 'my-avatar').click();
+    await inCurrent(page, 'my-sign-out').click();
     await eventually(() => page.locator('[data-test="modal"]').innerText()).toContain('确定要退出登录吗？');
     await page.locator('[data-test="modal-confirm"]').click();
     await eventually(() => toastText(page)).toContain('退出登录成功');
@@ -210,15 +210,37 @@ describe('reports and account in the browser', () => {
     });
     await eventually(() => currentPath(page)).toBe('pages/index/personal-info');
     await eventually(() => inCurrent(page, 'nickname').inputValue()).toBe('carol');
-    expect(await current(page).locator('[data-gender="male"]').getAttribute('class')).toContain('selected');
+    // no gender is chosen for the user
+    expect(await current(page).locator('.choices .selected').count()).toBe(0);
 
     await inCurrent(page, 'nickname').fill('Carol C.');
     await current(page).locator('[data-gender="female"]').click();
+    // a new password is taken only with the right current one, typed twice alike
+    const change = async (currentPassword: string, again: string, said: string) => {
+      await inCurrent(page, 'current-password').fill(currentPassword);
+      await inCurrent(page, 'new-password').fill('carol-pass-2');
+      await inCurrent(page, 'new-password-again').fill(again);
+      await inCurrent(page, 'save-changes').click();
+      await eventually(() => toastText(page)).toContain(said);
+    };
+    await change('', 'carol-pass-2', '修改密码需输入当前密码');
+    await change('carol-pass', 'carol-pass-3', '两次输入的新密码不一致');
+    await change('not-carols', 'carol-pass-2', '当前密码不正确');
+    const refusedLogin = await fetch(`${suite.served.baseUrl}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'carol', password: 'carol-pass-2', timestamp: new Date().toISOString() }),
+    });
+    expect(refusedLogin.status).toBe(401);
+    await inCurrent(page, 'current-password').fill('carol-pass');
     await inCurrent(page, 'new-password').fill('12345');
+    await inCurrent(page, 'new-password-again').fill('12345');
     await inCurrent(page, 'save-changes').click();
     await eventually(() => toastText(page)).toContain('密码长度不能少于6位');
 
+    await inCurrent(page, 'current-password').fill('');
     await inCurrent(page, 'new-password').fill('');
+    await inCurrent(page, 'new-password-again').fill('');
     await inCurrent(page, 'save-check').click();
     await eventually(() => toastText(page)).toContain('保存成功');
     const kept = await stored(page, 'userProfile');

@@ -117,7 +117,7 @@ describe('the shop road in the browser', () => {
     // Sign out, and sign in as someone else: none of the first account's orders or cards shows.
     await page.locator('[data-test="code-dialog"] .close').click();
     await backTo(page, 'pages/index/my');
-    await inCurrent(page, 'my-avatar').click();
+    await inCurrent(page, 'my-sign-out').click();
     await page.locator('[data-test="modal-confirm"]').click();
     await eventually(() => inCurrent(page, 'not-logged-in').isVisible()).toBe(true);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(secret);

@@ -92,7 +92,7 @@ describe('the streak and the daily reminder on the my screen', () => {
     expect(await inCurrent(page, 'streak-current').innerText()).toBe('3 days');
 
     // signing out from the avatar leaves nothing of the account in the section, nor on the phone
-    await inCurrent(page, 'my-avatar').click();
+    await inCurrent(page, 'my-sign-out').click();
     await page.locator('[data-test="modal-confirm"]').click();
     await eventually(() => inCurrent(page, 'streak-invite').isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('practiceStreak'))).toBeNull();
