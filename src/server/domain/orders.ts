@@ -16,6 +16,7 @@ import {
 } from '../db/orders-store.js';
 import { issueCards } from '../db/cards-store.js';
 import { addDays, isoTime } from './time.js';
+import { needsDelivery } from '../../shared/shopRules.js';
 
 export type OrderStatus = 'pending' | 'paid' | 'shipped' | 'completed' | 'cancelled';
 
@@ -149,7 +150,7 @@ export async function placeOrder(
         const found = await findAddress(trx, userId, request.addressId);
         if (!found) throw new Refused({ missing: '地址' });
         address = JSON.stringify(addressView(found));
-      } else if (product.type !== 'digital') {
+      } else if (needsDelivery(product.type)) {
         throw new Refused({ refused: 'address.required' });
       }
       const coupon = request.couponId === undefined ? undefined : await findCoupon(trx, request.couponId);

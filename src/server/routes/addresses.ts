@@ -14,6 +14,7 @@ import { idOf } from '../validation.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
 import { notFound, ok, refuse } from './envelope.js';
 import { serve } from './serve.js';
+import { isRegionPhone } from '../../shared/shopRules.js';
 
 export function addressRoutes(ctx: ServiceContext) {
   const { db } = ctx;
@@ -32,6 +33,8 @@ export function addressRoutes(ctx: ServiceContext) {
     serve(app, shop.saveAddress, { onRequest: signedIn }, async (request) => {
       const { id, name, phone, region, detail, isDefault } = request.body;
       const userId = request.userId;
+      // the same rule as the address form's, so that a number the app lets through is taken here
+      if (!isRegionPhone(phone, region)) return refuse(400, '请输入所在地区的有效手机号', 'address.phone.invalid');
       const saved = await saveAddress(ctx, {
         userId,
         id: id === undefined ? undefined : idOf(id),

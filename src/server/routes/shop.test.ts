@@ -69,6 +69,8 @@ describe('addresses', () => {
     list = (await call('GET', '/addresses', undefined, owner.token)).body.data;
     expect(list).toEqual([expect.objectContaining({ id: second.id, isDefault: true })]);
     expect((await call('POST', '/addresses', { ...address, phone: '' }, owner.token)).status).toBe(400);
+    const short = await call('POST', '/addresses', { ...address, phone: '123' }, owner.token);
+    expect([short.body.code, short.body.reason]).toEqual([400, 'address.phone.invalid']);
   });
 });
 

@@ -52,6 +52,7 @@ export const REASONS = [
   // shop
   'product.offSale',
   'address.required',
+  'address.phone.invalid',
   'coupon.used',
   'coupon.expired',
   'coupon.belowMinimum',

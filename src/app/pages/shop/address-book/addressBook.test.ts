@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answer, en, serviceAddress, shopFakes } from '../common/testing';
 import { createAddressBook } from './addressBook';
 
-const home = serviceAddress({ id: 1, name: '王', phone: '1', region: '北京', detail: '路' });
+const home = serviceAddress({ id: 1, name: '王', phone: '13800000000', region: '北京', detail: '路' });
 
 describe('the address book', () => {
   it('starts the first address as the default, checks the fields in order, and sends no id for a new one', async () => {
@@ -14,9 +14,11 @@ describe('the address book', () => {
     const missing = [];
     for (const [field, value] of [
       ['name', '王'],
-      ['phone', '1'],
+      ['phone', '123'],
       ['region', ' '],
       ['detail', '路'],
+      // a number not of the region's form: the service refuses it by the same rule
+      ['phone', '138 0000 0000'],
     ] as const) {
       await book.save();
       missing.push(s.dialogs.toasts.pop()?.title);
@@ -28,6 +30,7 @@ describe('the address book', () => {
         'address.phone.required',
         'shop.address.region.required',
         'address.detail.required',
+        'address.phone.invalid',
       ].map((key) => en(key)),
     );
     await book.save();
@@ -49,7 +52,7 @@ describe('the address book', () => {
     expect(s.service.calls[1].body).toEqual({
       id: 1,
       name: '王',
-      phone: '1',
+      phone: '13800000000',
       region: '北京',
       detail: '路',
       isDefault: false,

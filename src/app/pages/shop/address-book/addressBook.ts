@@ -5,6 +5,7 @@ import * as shop from '../../../../shared/contract/shop';
 import { confirmFirst } from '../common/confirmFirst';
 import { sayLoadFailure } from '../common/loadFailure';
 import type { ShopDeps } from '../common/shopDeps';
+import { isRegionPhone } from '../../../../shared/shopRules';
 
 export type Address = shop.Address;
 
@@ -87,6 +88,10 @@ export function createAddressBook(deps: ShopDeps, state: AddressBookState = init
         dialogs.toast({ title: translate(key), icon: 'none' });
         return;
       }
+    }
+    if (!isRegionPhone(state.form.phone, state.form.region)) {
+      dialogs.toast({ title: translate('address.phone.invalid'), icon: 'none' });
+      return;
     }
     const editing = state.editing;
     const { name, phone, region, detail, isDefault } = state.form;
