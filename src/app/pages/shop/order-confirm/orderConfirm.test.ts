@@ -11,7 +11,7 @@ import {
 } from '../common/testing';
 import { createOrderConfirm } from './orderConfirm';
 
-const product = { id: 1, name: 'product.item1.name', price: 49.9, image: '/static/shop/item1.png', type: 'digital' };
+const product = { id: 1, name: 'product.item1.name', price: 49.9, image: '/static/shop/item1.png', type: 'physical' };
 const query = { product: encodeURIComponent(JSON.stringify(product)) };
 const coupons = [
   serviceCoupon({ id: 1, name: 'coupon.item1.name', value: 10, minAmount: 40 }),
@@ -148,5 +148,20 @@ describe('the amounts the order confirmation shows', () => {
     expect(none.screen.state.address).toEqual(address);
     none.screen.release();
     expect(none.bus.count('addressSelected')).toBe(0);
+  });
+
+  it('orders a digital product without an address, and sends none even when one is set', async () => {
+    const voucher = { query: { product: encodeURIComponent(JSON.stringify({ ...product, type: 'digital' })) } };
+    for (const kept of [null, address]) {
+      const s = setup({ 'GET /addresses': answer(kept), 'POST /orders/create': answer(serviceOrder(5, 'pending')) });
+      await s.screen.opened(voucher.query);
+      expect([s.screen.delivered(), s.screen.canSubmit()]).toEqual([false, true]);
+      await s.screen.submit();
+      expect(s.dialogs.toasts).toEqual([]);
+      expect(s.service.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+        { product_id: 1, quantity: 1 },
+      ]);
+      expect(s.nav.ops.map((o) => o.url)[0]).toMatch(/^\/pages\/index\/payment\?orderId=5/);
+    }
   });
 });

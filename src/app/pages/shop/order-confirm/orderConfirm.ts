@@ -13,6 +13,7 @@ import { paymentUrl } from '../common/links';
 import { toProduct, type Product } from '../common/products';
 import { sayLoadFailure } from '../common/loadFailure';
 import type { ShopDeps } from '../common/shopDeps';
+import { needsDelivery } from '../../../../shared/shopRules';
 
 export type Coupon = shop.Coupon;
 export type Address = shop.Address;
@@ -170,7 +171,8 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
       if (answer.confirm) deps.nav.open(`/${ROUTES.login}`);
       return;
     }
-    if (!state.address) {
+    const delivered = needsDelivery(state.product.type);
+    if (delivered && !state.address) {
       dialogs.toast({ title: translate('order.select.address'), icon: 'none' });
       return;
     }
@@ -184,7 +186,8 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
       const order = await createOrder(deps.service, {
         product_id: productId,
         quantity: state.quantity,
-        address_id: state.address.id,
+        // a card or voucher is delivered in the app: no address goes with its order
+        address_id: delivered ? state.address?.id : undefined,
         coupon_id: coupon?.id,
       });
       dialogs.hideLoading();
@@ -223,6 +226,8 @@ export function createOrderConfirm(deps: ShopDeps, state: OrderConfirmState = in
     chooseAddress,
     submit,
     release,
-    canSubmit: () => !!state.address && state.product.id !== undefined,
+    /** Whether the product is sent to an address, so that the screen asks for one. */
+    delivered: () => needsDelivery(state.product.type),
+    canSubmit: () => (!needsDelivery(state.product.type) || !!state.address) && state.product.id !== undefined,
   };
 }
