@@ -13,7 +13,17 @@ describe('the payment result', () => {
     expect(outcomeOf(query)).toMatchObject({ success, tipKey, amount, failedTitleKey });
   });
 
-  it('retries by going back two screens, never past the bottom', () => {
+  it("retries on the same order's payment, in the result's place", () => {
+    const nav = fakeNavigator();
+    nav.open('/pages/index/payment-result');
+    resultActions(nav, outcomeOf({ status: 'failed', orderId: '5', orderNo: 'TV1', amount: '39.9' })).retry();
+    expect(nav.ops.at(-1)).toEqual({
+      op: 'replace',
+      url: '/pages/index/payment?orderId=5&orderNo=TV1&amount=39.90',
+    });
+  });
+
+  it('without an order to name, retries by going back two screens, never past the bottom', () => {
     const nav = fakeNavigator();
     nav.open('/pages/index/payment-result');
     resultActions(nav).retry();

@@ -76,6 +76,7 @@ describe('paying', () => {
     expect(path).toBe('/pages/index/payment-result');
     expect(Object.fromEntries(new URLSearchParams(search))).toEqual({
       status,
+      orderId: '5',
       orderNo: 'TV1',
       amount: '39.90',
       ...(reason ? { reason } : {}),

@@ -95,7 +95,13 @@ export function createPayment(deps: ShopDeps, state: PaymentState = initialPayme
   function toResult(status: 'success' | 'failed', reason?: string) {
     leaving = true;
     stop();
-    const q = new URLSearchParams({ status, orderNo: state.orderNo, amount: formatCents(state.amountCents) });
+    // the order goes along, so that a failed payment can be tried again on the same order
+    const q = new URLSearchParams({
+      status,
+      orderId: String(state.orderId),
+      orderNo: state.orderNo,
+      amount: formatCents(state.amountCents),
+    });
     if (reason) q.set('reason', reason);
     nav.replace(`/${ROUTES.paymentResult}?${q.toString()}`);
   }
