@@ -6,7 +6,9 @@ import { currentPath, currentScreen as current, eventually, inCurrent } from './
 const modal = (page: Page) => page.locator('[data-test="modal"]');
 
 /** What the service keeps of the signed-in user's orders, asked with the token the app stored. */
-async function serviceOrders(page: Page): Promise<{ order_id: string; status: string; final_amount: number }[]> {
+async function serviceOrders(
+  page: Page,
+): Promise<{ order_id: string; status: string; final_amount: number; address?: unknown }[]> {
   return page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('token') ?? '""');
     const res = await fetch('/api/orders/user?status=all&pageNum=1&pageSize=50', {
@@ -98,7 +100,7 @@ describe('the shop road in the browser', () => {
     // The digital product, bought the same way: the order completes and its card is issued.
     await backTo(page, 'pages/index/shangcheng');
     await buyNow(page, 'digital');
-    await eventually(() => inCurrent(page, 'confirm-address').innerText()).toContain('王小明');
+    await eventually(() => inCurrent(page, 'no-delivery').isVisible()).toBe(true);
     await submitAndPay(page);
     await inCurrent(page, 'view-orders').click();
     await eventually(() => currentPath(page)).toBe('pages/index/order-list');
@@ -134,6 +136,50 @@ describe('the shop road in the browser', () => {
   });
 });
 
+describe('a voucher without an address, paid on a second try', () => {
+  const suite = servedSuite();
+
+  it('orders a voucher with no address, retries its failed payment from the result screen, and gets its card', async () => {
+    const page = await phonePage(suite.browser);
+    await page.goto(`${suite.served.baseUrl}/`);
+    await registerAndSignIn(page, 'voucher', 'voucher-1');
+    await inCurrent(page, 'my-shop').click();
+    await buyNow(page, 'digital');
+    await eventually(() => inCurrent(page, 'no-delivery').innerText()).toContain('无需收货地址');
+    expect(await inCurrent(page, 'confirm-address').count()).toBe(0);
+
+    // the simulated payment, told to fail
+    await inCurrent(page, 'submit-order').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/payment');
+    await inCurrent(page, 'pay').click();
+    await eventually(() => modal(page).innerText()).toContain('当前为模拟支付环境');
+    await page.locator('[data-test="modal-cancel"]').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/payment-result');
+    expect(await inCurrent(page, 'result-title').innerText()).toBe('支付失败');
+    const [order] = await serviceOrders(page);
+    expect([order.status, order.address]).toEqual(['pending', undefined]);
+
+    // the retry opens the same order's payment, which now goes through
+    await inCurrent(page, 'retry').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/payment');
+    await inCurrent(page, 'pay').click();
+    await eventually(() => modal(page).innerText()).toContain('当前为模拟支付环境');
+    await page.locator('[data-test="modal-confirm"]').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/payment-result');
+    expect(await inCurrent(page, 'result-title').innerText()).toBe('支付成功');
+    const orders = await serviceOrders(page);
+    expect(orders.map((o) => [o.order_id, o.status])).toEqual([[order.order_id, 'completed']]);
+
+    await inCurrent(page, 'view-orders').click();
+    const card = current(page).locator(`[data-test="order-card"][data-order-no="${order.order_id}"]`);
+    await eventually(() => card.getAttribute('data-status')).toBe('completed');
+    await card.locator('[data-test="order-cards"]').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/my-cards');
+    await eventually(() => inCurrent(page, 'digital-card').count()).toBe(1);
+    await page.close();
+  });
+});
+
 describe('the shop road with simulated payment off', () => {
   const suite = servedSuite({ SIMULATED_PAYMENT: 'off' });
 
@@ -144,7 +190,6 @@ describe('the shop road with simulated payment off', () => {
     await registerAndSignIn(page, 'hopeful', 'hopeful-1');
     await inCurrent(page, 'my-shop').click();
     await buyNow(page, 'digital');
-    await addAddressThroughBook(page);
     await submitAndPay(page, 'This is a simulated payment.');
     expect(await inCurrent(page, 'result-title').innerText()).toBe('Payment Failed');
     expect(await inCurrent(page, 'result-tip').innerText()).toBe(
