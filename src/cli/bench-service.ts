@@ -76,7 +76,8 @@ function line(name: string, r: Result, peer?: Result): string {
 
 // A data folder and, on PostgreSQL, a database of the bench's own, dropped at the end.
 const storage = await freshStorageEnv('tavimo_bench');
-const env = storage.env;
+// the bench's write load makes test reports, a developer's setting
+const env: Record<string, string> = { ...storage.env, TEST_REPORTS: 'on' };
 const children: ChildProcess[] = [];
 try {
   const service = await startServiceProcess(env);

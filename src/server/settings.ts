@@ -22,6 +22,8 @@ export interface ServiceSettings {
   simulatedPayment: boolean;
   /** Whether the app offers the simulated headband in its device list. */
   simulatedHeadband: boolean;
+  /** A developer's setting: whether the report list offers to make a test report, and the service makes one. */
+  testReports: boolean;
   /** Largest accepted upload (avatar, mood picture), in bytes. */
   uploadLimitBytes: number;
   /** Most bytes of uploads one account keeps (its avatar and mood pictures together). */
@@ -89,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     ordering: flag(env.ORDERING, true),
     simulatedPayment: flag(env.SIMULATED_PAYMENT, true),
     simulatedHeadband: flag(env.SIMULATED_HEADBAND, true),
+    testReports: flag(env.TEST_REPORTS, false),
     uploadLimitBytes: whole(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
     uploadQuotaBytes: whole(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
     doodlesPerAccount: whole(env.DOODLES_PER_ACCOUNT, 1000),
@@ -119,6 +122,8 @@ export interface AppConfig {
   contentHost: string;
   privacyUrl: string;
   simulatedHeadband: boolean;
+  /** Whether the report list offers to make a test report. */
+  testReports: boolean;
   /** The largest picture the service takes, so that the app says so before sending one. */
   uploadLimitBytes: number;
 }
@@ -129,6 +134,7 @@ export function appConfigFrom(settings: ServiceSettings): AppConfig {
     contentHost: settings.contentHost || '/content',
     privacyUrl: settings.privacyUrl || '/static/privacy.html',
     simulatedHeadband: settings.simulatedHeadband,
+    testReports: settings.testReports,
     uploadLimitBytes: settings.uploadLimitBytes,
   };
 }

@@ -14,7 +14,7 @@ import { serviceCaller, signUp } from './service';
 const PICTURE = readFileSync('public/static/mental-map/hero.png');
 
 describe('the mood journal in the browser', () => {
-  const suite = servedSuite();
+  const suite = servedSuite({ TEST_REPORTS: 'on' });
 
   const api = serviceCaller(() => suite.served.baseUrl);
 

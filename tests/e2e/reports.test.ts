@@ -30,7 +30,7 @@ function chartData(page: Page, name: string) {
 }
 
 describe('reports and account in the browser', () => {
-  const suite = servedSuite();
+  const suite = servedSuite({ TEST_REPORTS: 'on' });
   let page: Page;
 
   it('continues the road of one practice: report, radar, list, detail chart and a recommendation', async () => {

@@ -29,6 +29,8 @@ export interface AppSettings {
   contentHost: string;
   privacyUrl: string;
   simulatedHeadband: boolean;
+  /** A developer's setting: the report list offers to make a test report. */
+  testReports: boolean;
   /** The largest picture the service takes, in bytes. */
   uploadLimitBytes: number;
 }

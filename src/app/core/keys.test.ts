@@ -56,6 +56,7 @@ describe('settings from config.json', () => {
         apiBase: 'https://svc.example/api/',
         contentHost: 42,
         simulatedHeadband: false,
+        testReports: 'yes',
         uploadLimitBytes: 1000,
       }),
     ).toEqual({
@@ -63,6 +64,7 @@ describe('settings from config.json', () => {
       contentHost: '/content',
       privacyUrl: '/static/privacy.html',
       simulatedHeadband: false,
+      testReports: false,
       uploadLimitBytes: 1000,
     });
     expect(settingsFrom('not an object')).toEqual(settingsFrom({}));

@@ -7,6 +7,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   contentHost: '/content',
   privacyUrl: '/static/privacy.html',
   simulatedHeadband: true,
+  testReports: false,
   uploadLimitBytes: 5 * 1024 * 1024,
 };
 
@@ -22,6 +23,7 @@ export function settingsFrom(raw: unknown): AppSettings {
       typeof r.privacyUrl === 'string' && r.privacyUrl.trim() ? r.privacyUrl.trim() : DEFAULT_SETTINGS.privacyUrl,
     simulatedHeadband:
       typeof r.simulatedHeadband === 'boolean' ? r.simulatedHeadband : DEFAULT_SETTINGS.simulatedHeadband,
+    testReports: r.testReports === true,
     uploadLimitBytes:
       typeof r.uploadLimitBytes === 'number' && r.uploadLimitBytes > 0
         ? r.uploadLimitBytes

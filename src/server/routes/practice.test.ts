@@ -8,7 +8,7 @@ import type { TrendPoint } from '../../shared/report.js';
 
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
-const { service, call } = serviceForTests({ now: () => clock });
+const { service, call } = serviceForTests({ now: () => clock, env: { TEST_REPORTS: 'on' } });
 
 const point = (sec: number, focus: number) => trendPoint(sec, { focus }, clock);
 

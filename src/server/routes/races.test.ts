@@ -6,7 +6,9 @@ import { practiceRecord } from '../../shared/testing/records.js';
 // same time, so a check and the write after it must not both pass twice.
 
 // many orders of one user at once: the limits on what one account may hold stand aside here
-const { call } = serviceForTests({ env: { PENDING_ORDERS_PER_USER: '100', HELD_UNITS_PER_PRODUCT: '100' } });
+const { call } = serviceForTests({
+  env: { PENDING_ORDERS_PER_USER: '100', HELD_UNITS_PER_PRODUCT: '100', TEST_REPORTS: 'on' },
+});
 
 const address = { name: '王小明', phone: '13800000000', region: '北京市朝阳区', detail: '某路1号', isDefault: false };
 const defaults = async (token: string) =>

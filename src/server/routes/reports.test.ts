@@ -3,7 +3,7 @@ import { serviceForTests, signUp } from '../testing.js';
 
 let clock = Date.parse('2026-12-23T08:00:00.000Z');
 
-const { call } = serviceForTests({ now: () => clock });
+const { call } = serviceForTests({ now: () => clock, env: { TEST_REPORTS: 'on' } });
 
 type Page = { list: { id: number }[]; total: number; next_cursor: string | null };
 

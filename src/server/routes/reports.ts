@@ -14,7 +14,7 @@ import {
 } from '../db/reports-store.js';
 import { readReportCursor, reportCursor } from '../domain/report-cursor.js';
 import { pathId, requireUser, type ServiceContext } from './context.js';
-import { badRequest, notFound, ok, type Envelope } from './envelope.js';
+import { badRequest, notFound, ok, refuse, type Envelope } from './envelope.js';
 import { createPageCache } from '../domain/page-cache.js';
 import { serve } from './serve.js';
 
@@ -92,6 +92,8 @@ export function reportRoutes(ctx: ServiceContext) {
         },
       },
       async (request) => {
+        // made-up reports never reach a user's history unless a developer asks for them
+        if (!ctx.settings.testReports) return refuse(404, '测试报告生成未开启', 'testReports.off');
         const now = ctx.now();
         const { record, trend } = testPractice(now);
         record.music_img = request.body.music_img || '/static/index/ce1.png';

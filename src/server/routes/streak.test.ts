@@ -7,7 +7,7 @@ import { practiceRecord } from '../../shared/testing/records.js';
 
 let clock = Date.parse('2026-03-12T10:00:00.000Z');
 
-const { service, call } = serviceForTests({ now: () => clock });
+const { service, call } = serviceForTests({ now: () => clock, env: { TEST_REPORTS: 'on' } });
 
 const practice = practiceRecord({ report_title: '静观 - 2026/3/12' });
 

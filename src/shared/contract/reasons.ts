@@ -40,6 +40,7 @@ export const REASONS = [
   'upload.limit',
   // reports and practice
   'cursor.invalid',
+  'testReports.off',
   'timeZone.unknown',
   'favourites.full',
   // mood journal
