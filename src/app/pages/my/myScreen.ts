@@ -1,6 +1,6 @@
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { clearAccountData } from '../../core/accountData';
-import { askAndSignOut } from '../../core/signOut';
+import { askAndSignOut } from '../../account/signOut';
 import { signedInAccount } from '../../core/account';
 import { profileWith } from '../../core/profile';
 import type { Outbox } from '../../core/outbox';

@@ -146,4 +146,4 @@ export async function saveProfile(record: ProfileRecord, deps: ProfileDeps): Pro
 }
 
 // The avatar change is the My screen's too: it lives with the account's other shared roads.
-export { AVATAR_MAX_SIDE, changeAvatar } from '../../core/avatarChange';
+export { AVATAR_MAX_SIDE, changeAvatar } from '../../account/avatarChange';

@@ -1,9 +1,9 @@
 import type { Translate } from '../i18n';
 import type { Dialogs, Store } from '../platform/types';
-import type { Outbox } from './outbox';
-import { clearAccountData } from './accountData';
-import { signedInAccount } from './account';
-import { countWaiting, nothingWaits, waitingText } from './waiting';
+import type { Outbox } from '../core/outbox';
+import { clearAccountData } from '../core/accountData';
+import { signedInAccount } from '../core/account';
+import { countWaiting, nothingWaits, waitingText } from '../core/waiting';
 import { failureStatus, type AccountService } from '../api/serviceCalls';
 import * as user from '../../shared/contract/user';
 

@@ -3,7 +3,7 @@ import type { Dialogs, EventBus, ImagePicker, Store } from '../platform/types';
 import type { PictureShrinker } from '../platform/pictureShrink';
 import { failureText } from '../api/failureText';
 import { failureStatus, type AccountService } from '../api/serviceCalls';
-import { EVENTS, KEYS } from './keys';
+import { EVENTS, KEYS } from '../core/keys';
 import type { Formats } from '../i18n/format';
 
 export interface AvatarChangeDeps {
