@@ -6,6 +6,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { migrationsFor } from './migrations.js';
+import { insertTestUser } from '../testing.js';
+import { reportFromPractice, testPractice } from '../domain/reports.js';
 
 describe('migrations', () => {
   it('renames the coupons seeded under Chinese names to their translation keys, and only those', async () => {
@@ -139,6 +141,41 @@ describe('migrations', () => {
     } finally {
       await db.destroy();
       rmSync(uploadsDir, { recursive: true, force: true });
+    }
+  });
+
+  it("gives the reports kept before places their places in each user's list order", async () => {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+    try {
+      const migrator = new Migrator({ db, provider: migrationsFor('sqlite') });
+      expect((await migrator.migrateTo('0008_practice_marks')).error).toBeUndefined();
+      const [first, second] = [await insertTestUser(db, 'first'), await insertTestUser(db, 'second')];
+      // kept out of order: the second of one instant and an older one written after newer ones
+      const kept: [number, string][] = [
+        [first, '2026-12-02T08:00:00.000Z'],
+        [second, '2026-12-01T08:00:00.000Z'],
+        [first, '2026-12-01T08:00:00.000Z'],
+        [first, '2026-12-02T08:00:00.000Z'],
+      ];
+      for (const [userId, at] of kept) {
+        const { record, trend } = testPractice(Date.parse(at));
+        const { trend_data: _trend, ...report } = reportFromPractice(record, trend, Date.parse(at));
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        await (db as Kysely<any>)
+          .insertInto('reports')
+          .values({ ...report, user_id: userId, is_test: 1 })
+          .execute();
+      }
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const places = await db.selectFrom('reports').select(['user_id', 'place']).orderBy('id').execute();
+      expect(places.map((r) => [r.user_id, r.place])).toEqual([
+        [first, 2],
+        [second, 1],
+        [first, 1],
+        [first, 3],
+      ]);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { favouritesTable, practiceMarks } from './migration-practice.js';
 import { uploadsTable, uploadUses } from './migration-uploads.js';
+import { reportPlaces } from './migration-report-places.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -362,6 +363,7 @@ export function migrationsFor(dialect: DialectName, files: { uploadsDir?: string
         '0007_mood_edited_at': moodEditedAt,
         '0008_practice_marks': practiceMarks,
         '0008_favourites': favouritesTable,
+        '0009_report_places': reportPlaces,
       };
     },
   };

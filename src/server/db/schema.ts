@@ -118,6 +118,11 @@ export interface ReportTable extends MetricColumns {
   music_img: string;
   duration: number;
   is_test: number;
+  /**
+   * The report's place in the user's history, the oldest 1, in the list's order (created_at, then
+   * id): kept without gaps by every write of reports (`insertReports`).
+   */
+  place: number;
   /** 1 when the user left the practice before its end: it holds what was practised until then. */
   ended_early: ColumnType<number, number | undefined, number>;
   /** Seconds of the practice without a reading from the headband; null when the app did not tell. */

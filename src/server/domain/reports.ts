@@ -62,7 +62,7 @@ export interface RecordSummary {
 
 export type NewReport = Omit<
   Row<ReportTable>,
-  'id' | 'user_id' | 'practice_record_id' | 'is_test' | 'ended_early' | 'gap_seconds'
+  'id' | 'user_id' | 'practice_record_id' | 'is_test' | 'ended_early' | 'gap_seconds' | 'place'
 > & {
   trend_data: string;
   ended_early?: number;
@@ -150,7 +150,7 @@ export function testPractice(
 
 /** A stored report as the app reads it. */
 export function reportView(
-  row: Omit<Row<ReportTable>, 'ended_early' | 'gap_seconds'> &
+  row: Omit<Row<ReportTable>, 'ended_early' | 'gap_seconds' | 'place'> &
     Partial<Pick<Row<ReportTable>, 'ended_early' | 'gap_seconds'>>,
 ): ServiceReport {
   const { is_test, ended_early, gap_seconds, ...rest } = row;
