@@ -160,7 +160,6 @@ describe('migrations', () => {
       for (const [userId, at] of kept) {
         const { record, trend } = testPractice(Date.parse(at));
         const { trend_data: _trend, ...report } = reportFromPractice(record, trend, Date.parse(at));
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
         await (db as Kysely<any>)
           .insertInto('reports')
           .values({ ...report, user_id: userId, is_test: 1 })
