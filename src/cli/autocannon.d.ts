@@ -8,8 +8,12 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
-    /** Each request may be rewritten before it is sent (a random page, say). */
-    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
+    /** Each request may be rewritten before it is sent (a random page, a fresh header, say). */
+    requests?: { setupRequest?: (request: SentRequest) => SentRequest }[];
+  }
+  export interface SentRequest {
+    path: string;
+    headers?: Record<string, string>;
   }
   export interface Histogram {
     average: number;

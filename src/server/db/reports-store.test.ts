@@ -162,7 +162,12 @@ describe('a long history', () => {
       for (const statement of await statementsOf(list)) {
         expect(statement.sql).not.toMatch(/offset/i);
         const plan = await planOf(statement);
-        if (!/limit \?/i.test(statement.sql)) expect(plan).toMatch(/place>\? AND place<\?/);
+        // the index of places is read over a range of places; every other read is a step to one row
+        for (const step of plan.split('\n')) {
+          expect(step).not.toMatch(/^SCAN/);
+          if (step.includes('reports_user_place')) expect(step).toMatch(/place>\? AND place<\?/);
+          else if (step.startsWith('SEARCH')) expect(statement.sql).toMatch(/order by [^)]* limit \?/);
+        }
       }
       return 0;
     };

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, ReportTable, Row } from './schema.js';
 import type { NewReport } from '../domain/reports.js';
 import { METRICS } from '../../shared/metrics.js';
@@ -130,16 +130,21 @@ async function makeRoomAfter(trx: Db, userId: number, at: string): Promise<void>
  * list's order, with its place; undefined when there is none. One step down the index on (user_id,
  * created_at, id), however long the history.
  */
-async function placeAtOrBefore(
+function placeAtOrBefore(
   db: Db,
   userId: number,
   bound: { until?: string; after?: ReportKey },
 ): Promise<{ place: number; created_at: string } | undefined> {
-  let q = db.selectFrom('reports').select(['place', 'created_at']).where('user_id', '=', userId);
+  return newestTaken(db, userId, bound).select(['place', 'created_at']).executeTakeFirst();
+}
+
+/** The query of `placeAtOrBefore`, its columns still to choose. */
+function newestTaken(db: Db, userId: number, bound: { until?: string; after?: ReportKey }) {
+  let q = db.selectFrom('reports').where('user_id', '=', userId);
   if (bound.until !== undefined) q = q.where('created_at', '<=', bound.until);
   const after = bound.after;
   if (after) q = q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.created_at, after.id)));
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1);
 }
 
 /** Where a listed report stands in the list's order: newest first, the later id first within one instant. */
@@ -168,16 +173,15 @@ export interface ReportListQuery {
  * history costs what the first does.
  */
 export async function listReports(db: Db, userId: number, query: ReportListQuery): Promise<ListedReport[]> {
-  const top = await placeAtOrBefore(db, userId, { until: endOf(query.endDate), after: query.after });
-  // the place of the page's first report; the places of a user's reports have no gaps
-  const from = (top?.place ?? 0) - (query.skip ?? 0);
-  if (from < 1) return [];
+  const skip = query.skip ?? 0;
+  // the place of the page's first report, found inside the same statement; a user's places have no gaps
+  const from = sql<number>`(${newestTaken(db, userId, { until: endOf(query.endDate), after: query.after }).select('place')}) - ${skip}`;
   let q = db
     .selectFrom('reports')
     .select(LISTED)
     .where('user_id', '=', userId)
     .where('place', '<=', from)
-    .where('place', '>', from - query.limit);
+    .where('place', '>', sql<number>`${from} - ${query.limit}`);
   // the reports of a range of dates hold places next to each other: the first date ends the page
   if (query.startDate) q = q.where('created_at', '>=', startOf(query.startDate));
   return q.orderBy('place', 'desc').execute();
