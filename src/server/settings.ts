@@ -12,7 +12,7 @@ export interface ServiceSettings {
   tokenLifetimeSeconds: number;
   /** Where the app fetches audio, covers and videos; empty means the demo content host of this service. */
   contentHost: string;
-  /** Address of the privacy page; empty means the page shipped with the app. */
+  /** Address of the privacy page; empty means the app's own privacy page. */
   privacyUrl: string;
   /** Link behind the home screen's health-plan entry; empty when unset. */
   miniProgramLink: string;
@@ -132,7 +132,7 @@ export function appConfigFrom(settings: ServiceSettings): AppConfig {
   return {
     apiBase: '/api',
     contentHost: settings.contentHost || '/content',
-    privacyUrl: settings.privacyUrl || '/static/privacy.html',
+    privacyUrl: settings.privacyUrl,
     simulatedHeadband: settings.simulatedHeadband,
     testReports: settings.testReports,
     uploadLimitBytes: settings.uploadLimitBytes,

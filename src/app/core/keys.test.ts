@@ -62,7 +62,7 @@ describe('settings from config.json', () => {
     ).toEqual({
       apiBase: 'https://svc.example/api',
       contentHost: '/content',
-      privacyUrl: '/static/privacy.html',
+      privacyUrl: '',
       simulatedHeadband: false,
       testReports: false,
       uploadLimitBytes: 1000,

@@ -17,6 +17,7 @@ import type { ReminderSettings } from '../reminder/settings';
 import type { ThemeChoice } from '../ui/theme';
 import type { RunningPractice } from './runningPractice';
 import type { KeptFavourites } from '../favourites/favourites';
+import type { PrivacyConsent } from '../guide/consent';
 
 /** The report under `latestBrainHealthReport`, and the summary text it carries. */
 export { REPORT_SUMMARY, type BrainHealthReport } from '../../shared/report';
@@ -68,6 +69,8 @@ export const KEYS = {
   favourites: 'favourites',
   /** The user lets the screen turn off during sleep items (true); otherwise it stays lit while practising. */
   sleepScreenOff: 'sleepScreenOff',
+  /** The privacy text this phone's user agreed to, `{ version, at }` (`guide/consent.ts`); kept across sign-outs. */
+  privacyConsent: 'privacyConsent',
 } as const satisfies { readonly [K in StoreKey]: K };
 
 /**
@@ -124,6 +127,7 @@ export interface StoreValues {
   runningPractice: RunningPractice;
   favourites: KeptFavourites;
   sleepScreenOff: boolean;
+  privacyConsent: PrivacyConsent;
 }
 
 export type StoreKey = keyof StoreValues;

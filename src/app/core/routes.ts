@@ -48,6 +48,12 @@ export const ROUTES = {
   cards: 'pages/index/my-cards',
   /** The app's settings, reached from the my screen; a new address, not one of the first ones. */
   settings: 'pages/index/settings',
+  /** The wearing guide on its own, reached from the settings screen once the consent is given. */
+  wearGuide: 'pages/index/wear-guide',
+  /** The app's own privacy page, user manual and quick guide, in the user's language. */
+  privacy: 'pages/index/privacy',
+  manual: 'pages/index/manual',
+  quickGuide: 'pages/index/quick-guide',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

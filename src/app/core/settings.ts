@@ -5,7 +5,8 @@ import type { AppSettings } from './context';
 export const DEFAULT_SETTINGS: AppSettings = {
   apiBase: '/api',
   contentHost: '/content',
-  privacyUrl: '/static/privacy.html',
+  // empty: the app's own privacy page; an installation may name a page of its own
+  privacyUrl: '',
   simulatedHeadband: true,
   testReports: false,
   uploadLimitBytes: 5 * 1024 * 1024,

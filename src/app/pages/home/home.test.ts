@@ -17,7 +17,7 @@ function setup(
   reply: Reply = async () => ({ code: 200, data: { scheme: 'weixin://dl/x' } }),
   extra: Partial<HomeDeps> = {},
 ) {
-  const store = fakeStore();
+  const store = extra.store ?? fakeStore();
   const bus = fakeBus();
   const clock = fakeClock();
   const dialogs = fakeDialogs();
@@ -36,10 +36,8 @@ function setup(
     central: fakeCentral(),
     service: scriptedService({ 'GET /wechat/mini-program': reply }),
     contentHost: '/content',
-    privacyUrl: '/static/privacy.html',
+    privacyUrl: '',
     translate: (k, params) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : zhHans(k, params)),
-    openDocument: async () => {},
-    loadPicture: async () => {},
     log: { warn: () => {}, error: () => {} },
     ...extra,
   });
@@ -136,20 +134,33 @@ describe('home screen', () => {
     expect(links.opened).toEqual(opened);
   });
 
-  it('shows the toasts of viewers that fail, and the picture when it loads', async () => {
-    const broken = setup(undefined, {
-      openDocument: () => Promise.reject(new Error('404')),
-      loadPicture: () => Promise.reject(new Error('404')),
-    });
-    await broken.home.openManual();
-    await broken.home.openSimplifiedManual();
-    expect(broken.dialogs.toasts.map((t) => t.title)).toEqual([
-      '打开文档失败，请检查文件是否存在',
-      '打开图片失败，请检查文件是否存在',
-    ]);
-    expect(broken.home.state.preview).toBeUndefined();
-    const fine = setup();
-    await fine.home.openSimplifiedManual();
-    expect(fine.home.state.preview).toBe('/static/sms2.webp');
+  it('asks for the consent once on a phone, and again only for another privacy text', () => {
+    const first = setup();
+    first.home.setAgreed(true);
+    first.home.closeGuide();
+    // the next start on the same phone finds the consent and opens no guide
+    expect(setup(undefined, { store: first.store }).home.state.guideOpen).toBe(false);
+    // an installation that names a privacy page of its own asks for it
+    expect(setup(undefined, { store: first.store, privacyUrl: 'https://x.test/p' }).home.state.guideOpen).toBe(true);
+    // agreeing by the login link counts as well
+    const viaLogin = setup();
+    viaLogin.home.setAgreed(true);
+    viaLogin.home.openLogin();
+    expect(setup(undefined, { store: viaLogin.store }).home.state.guideOpen).toBe(false);
+  });
+
+  it.each([
+    ["the app's own", '', 'pages/index/privacy'],
+    [
+      "an installation's",
+      'https://x.test/p?a=1',
+      `pages/common/webview?url=${encodeURIComponent('https://x.test/p?a=1')}`,
+    ],
+  ])('leads the privacy link to %s privacy page, and the documents to pages of the app', (_n, privacyUrl, url) => {
+    const { nav, home } = setup(undefined, { privacyUrl });
+    home.openPrivacy();
+    home.openManual();
+    home.openQuickGuide();
+    expect(nav.ops.map((o) => o.url)).toEqual([url, 'pages/index/manual', 'pages/index/quick-guide']);
   });
 });

@@ -8,6 +8,8 @@ import type { BluetoothCentral } from '../../platform/bluetooth';
 import type { Clock, Dialogs, EventBus, ExternalLinks, Navigator, Store, TimerId } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
 import { ROUTES } from '../../core/routes';
+import { consentGiven, privacyVersion, rememberConsent } from '../../guide/consent';
+import { openGuidePage, privacyPage } from '../../guide/pages';
 
 export const TAP_DAMPING_MS = 500;
 export const HEADER_PICTURES = [
@@ -15,8 +17,6 @@ export const HEADER_PICTURES = [
   '/static/index/header2.webp',
   '/static/index/header3.webp',
 ];
-export const MANUAL_DOCUMENT = '/static/sms.pdf';
-export const MANUAL_PICTURE = '/static/sms2.webp';
 
 export type HomeEntry = 'threeMinute' | 'connect' | 'personalInfo' | 'mentalMap' | 'secretGarden' | 'healthPlan';
 
@@ -24,8 +24,6 @@ export interface HomeState {
   guideOpen: boolean;
   agreed: boolean;
   headerIndex: number;
-  /** The picture shown in the image viewer, if any. */
-  preview: string | undefined;
 }
 
 export interface HomeDeps {
@@ -40,12 +38,9 @@ export interface HomeDeps {
   central: BluetoothCentral;
   service: EndpointCaller;
   contentHost: string;
+  /** The installation's own privacy page; empty for the app's. */
   privacyUrl: string;
   translate: Translate;
-  /** Opens a document of the app in the platform's viewer; rejects when it cannot. */
-  openDocument(url: string): Promise<void>;
-  /** Loads a picture for the image viewer; rejects when it cannot. */
-  loadPicture(url: string): Promise<void>;
   wrap?<T extends object>(state: T): T;
   log?: Pick<Console, 'warn' | 'error'>;
 }
@@ -65,7 +60,15 @@ export function createHome(deps: HomeDeps) {
   const { dialogs, nav, clock, translate } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
-  const state = wrap<HomeState>({ guideOpen: true, agreed: false, headerIndex: 2, preview: undefined });
+  // The guide asks for the consent until the user has agreed to the privacy text in force; after
+  // that it stays away, and the settings screen leads to it.
+  const consentVersion = privacyVersion(deps.privacyUrl);
+  const state = wrap<HomeState>({
+    guideOpen: !consentGiven(deps.store, consentVersion),
+    agreed: false,
+    headerIndex: 2,
+  });
+  const agree = () => rememberConsent(deps.store, consentVersion, clock.now());
   const damping = new Map<HomeEntry, TimerId>();
   /** What the feature service last told, kept though nothing shows it. */
   const live: { reading?: FeatureReading } = {};
@@ -182,40 +185,17 @@ export function createHome(deps: HomeDeps) {
     },
     closeGuide() {
       if (!state.agreed) return needAgreement();
+      agree();
       state.guideOpen = false;
     },
     openLogin() {
       if (!state.agreed) return needAgreement();
+      agree();
       nav.open(ROUTES.login);
     },
-    openPrivacy() {
-      try {
-        nav.open(`${ROUTES.webPage}?url=${encodeURIComponent(deps.privacyUrl)}`);
-      } catch (err) {
-        log.warn('隐私政策无法打开:', err);
-        dialogs.toast({ title: translate('home.privacy.failed'), icon: 'none' });
-      }
-    },
-    async openManual() {
-      try {
-        await deps.openDocument(MANUAL_DOCUMENT);
-      } catch (err) {
-        log.warn('说明书无法打开:', err);
-        dialogs.toast({ title: translate('home.manual.failed'), icon: 'none' });
-      }
-    },
-    async openSimplifiedManual() {
-      try {
-        await deps.loadPicture(MANUAL_PICTURE);
-        state.preview = MANUAL_PICTURE;
-      } catch (err) {
-        log.warn('简化说明无法打开:', err);
-        dialogs.toast({ title: translate('home.quick.guide.failed'), icon: 'none' });
-      }
-    },
-    closePreview() {
-      state.preview = undefined;
-    },
+    openPrivacy: () => openGuidePage(nav, dialogs, translate, privacyPage(deps.privacyUrl), log),
+    openManual: () => openGuidePage(nav, dialogs, translate, ROUTES.manual, log),
+    openQuickGuide: () => openGuidePage(nav, dialogs, translate, ROUTES.quickGuide, log),
     nextHeader() {
       state.headerIndex = (state.headerIndex + 1) % HEADER_PICTURES.length;
     },
