@@ -408,7 +408,8 @@ describe('settings-driven endpoints', () => {
     } finally {
       await off.close();
     }
-    expect((await call('GET', '/wechat/mini-program')).body.data.scheme).toBe('');
+    // without a link of its own the health plan is the user's (healthPlan.test.ts): signed out, none
+    expect((await call('GET', '/wechat/mini-program')).status).toBe(401);
   });
 });
 

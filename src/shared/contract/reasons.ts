@@ -43,6 +43,8 @@ export const REASONS = [
   'testReports.off',
   'timeZone.unknown',
   'favourites.full',
+  // the health plan needs a report to plan from
+  'report.none',
   // mood journal
   'date.invalid',
   'mood.dayTaken',

@@ -36,6 +36,7 @@ function setup(
     central: fakeCentral(),
     service: scriptedService({ 'GET /wechat/mini-program': reply }),
     contentHost: '/content',
+    appAddress: 'https://app.test/',
     privacyUrl: '',
     translate: (k, params) => (k === 'sleep.item11.name' ? '纯音乐三分钟' : zhHans(k, params)),
     log: { warn: () => {}, error: () => {} },
@@ -115,6 +116,13 @@ describe('home screen', () => {
     ['another code without one', async () => ({ code: 403 }), '获取跳转链接失败', []],
     ['a reply without a scheme', async () => ({ code: 200, data: {} }), '服务的回复无法识别，请稍后重试', []],
     ['a failed request', async () => Promise.reject(new ServiceError('offline')), '连不上服务，请检查网络后重试', []],
+    [
+      'a signed-out user',
+      async () => Promise.reject(new ServiceError('signed out', 401, { code: 401 })),
+      '请先登录并完成一次检测，再查看健康方案',
+      [],
+    ],
+    ['no report yet', async () => ({ code: 404, reason: 'report.none' }), '还没有检测报告，请先完成一次检测', []],
   ])('mini-program jump with %s', async (_name, reply, toast, opened) => {
     // the browser's opener refuses script links by throwing
     const links = {
@@ -132,6 +140,15 @@ describe('home screen', () => {
     });
     expect(dialogs.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
     expect(links.opened).toEqual(opened);
+  });
+
+  it('opens a health plan of the app itself in place, and an outside address with the opener', async () => {
+    const own = '/#/pages/index/recommendation?brainData=%7B%7D&source=flow';
+    const { clock, nav, links, home } = setup(async () => ({ code: 200, data: { scheme: own } }));
+    home.tap('healthPlan');
+    clock.advance(500);
+    await vi.waitFor(() => expect(nav.ops).toEqual([{ op: 'open', url: own.slice(3) }]));
+    expect(links.opened).toEqual([]);
   });
 
   it('asks for the consent once on a phone, and again only for another privacy text', () => {

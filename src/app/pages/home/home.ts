@@ -1,4 +1,4 @@
-import type { EndpointCaller } from '../../api/client';
+import { ServiceError, type EndpointCaller } from '../../api/client';
 import type { Translate } from '../../i18n';
 import type { FeatureAdapter, FeatureReading } from '../../../headset/featureAdapter';
 import { isFeatureFamily } from '../../../headset/ids';
@@ -7,6 +7,7 @@ import { createLink, type Link } from '../../link/link';
 import type { BluetoothCentral } from '../../platform/bluetooth';
 import type { Clock, Dialogs, EventBus, ExternalLinks, Navigator, Store, TimerId } from '../../platform/types';
 import type { MusicPlayer } from '../../player/musicPlayer';
+import { ownScreenAddress } from '../../core/ownAddress';
 import { ROUTES } from '../../core/routes';
 import { consentGiven, privacyVersion, rememberConsent } from '../../guide/consent';
 import { openGuidePage, privacyPage } from '../../guide/pages';
@@ -38,6 +39,8 @@ export interface HomeDeps {
   central: BluetoothCentral;
   service: EndpointCaller;
   contentHost: string;
+  /** The address the app runs at, to open a health plan of its own in place. */
+  appAddress: string;
   /** The installation's own privacy page; empty for the app's. */
   privacyUrl: string;
   translate: Translate;
@@ -128,7 +131,12 @@ export function createHome(deps: HomeDeps) {
     } catch (err) {
       log.warn('获取跳转链接失败:', err);
       dialogs.hideLoading();
-      dialogs.toast({ title: await failureTextOf(err), icon: 'none' });
+      // the health plan is made from the user's reports: a signed-out user is told to sign in first
+      const signedOut = err instanceof ServiceError && err.kind === 'signedOut';
+      dialogs.toast({
+        title: signedOut ? translate('home.plan.sign.in.first') : await failureTextOf(err),
+        icon: 'none',
+      });
       return;
     }
     dialogs.hideLoading();
@@ -136,6 +144,8 @@ export function createHome(deps: HomeDeps) {
       dialogs.toast({ title: translate('home.plan.link.missing'), icon: 'none' });
       return;
     }
+    const own = ownScreenAddress(scheme, deps.appAddress);
+    if (own) return nav.open(own);
     try {
       deps.links.open(scheme);
     } catch (err) {
