@@ -145,4 +145,41 @@ describe('secret garden and scenic videos in the browser', () => {
     expect(await page.locator('video').count()).toBe(0);
     await page.context().close();
   });
+
+  it("shows each video's length as its media tells it, no internal tag, and loops the clip", async () => {
+    const page = await phonePage(suite.browser, { locale: 'en-US' });
+    await page.goto(suite.served.baseUrl);
+    await closeWearGuide(page);
+    await page.evaluate(() => {
+      location.hash = '#/pages/index/video-list';
+    });
+    await eventually(() => inCurrent(page, 'video-duration').count()).toBe(13);
+    const card = current(page).locator('[data-video="2"]');
+    // the length of the sea clip itself, read by a video element of the test's own
+    const media = await page.evaluate(
+      (src) =>
+        new Promise<number>((resolve, reject) => {
+          const v = document.createElement('video');
+          v.preload = 'metadata';
+          v.onloadedmetadata = () => resolve(v.duration);
+          v.onerror = () => reject(new Error('unreadable'));
+          v.src = src;
+        }),
+      '/content/upload_videos/sea/sea_scenery_fast.mp4',
+    );
+    const rounded = Math.round(media);
+    const shown = `${Math.floor(rounded / 60)}:${String(rounded % 60).padStart(2, '0')}`;
+    expect(await card.locator('[data-test="video-duration"]').innerText()).toBe(shown);
+    expect((await texts(page, 'video-card')).join(' ')).not.toContain('#');
+
+    // the fatigue video plays a clip of its own, and every clip repeats
+    await current(page).locator('[data-video="5"]').click();
+    await eventually(() => currentPath(page)).toBe('pages/index/video-player');
+    await inCurrent(page, 'video-start').click();
+    const video = inCurrent(page, 'video-surface');
+    await eventually(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).not.toContain('sea_scenery');
+    await page.context().close();
+  });
 });

@@ -2,8 +2,12 @@
 # Draws the demo scenic videos of the content host: short looping scenes (mountain, sea,
 # waterfall and eight vertical panoramas), each as a progressive MP4, an HLS playlist with its
 # segments, and a cover picture. The outputs are committed; run this only to change them.
-# Needs ffmpeg (Debian: apt-get install -y ffmpeg).
+# Needs ffmpeg (Debian: apt-get install -y ffmpeg). Names given (mountain, meditation, sea, sea-rest,
+# water, vertical) draw only those scenes, leaving the others' files as they are.
 set -eu
+
+ONLY="$*"
+want() { [ -z "$ONLY" ] || case " $ONLY " in *" $1 "*) return 0 ;; *) return 1 ;; esac; }
 
 OUT="$(cd "$(dirname "$0")/../.." && pwd)/src/server/content/videos/upload_videos"
 SECONDS_LONG=6 # one loop; every motion below repeats after this many seconds
@@ -44,8 +48,11 @@ CLOUD="(exp(-(pow((mod(X-W*T/$SECONDS_LONG+W,W)-W*0.3)/70,2)+pow((Y-H*0.18)/14,2
 mountain() { # channel: sky top, sky horizon, rock, snow, near hill
   echo "if(gt(Y,$RIDGE2),$5,if(gt(Y,$RIDGE),if(lt(Y,$RIDGE+10)*lt($RIDGE,H*0.38),$4,$3),$(sky "$1" "$2" "H*0.5")+(255-$(sky "$1" "$2" "H*0.5"))*0.8*$CLOUD))"
 }
-encode mountain mountain_climbing_tutorial_fast.mp4 hls mountain_climbing_tutorial_cover.jpg 640x360 \
+want mountain && encode mountain mountain_climbing_tutorial_fast.mp4 hls mountain_climbing_tutorial_cover.jpg 640x360 \
   "$(mountain 70 180 92 235 48)" "$(mountain 120 205 104 240 96)" "$(mountain 190 235 128 250 70)"
+# the meditation scene: the same ridges at dawn, a rose sky over violet rock
+want meditation && encode mountain mountain_meditation_fast.mp4 hls_meditation mountain_meditation_cover.jpg 640x360 \
+  "$(mountain 120 250 90 250 60)" "$(mountain 90 170 70 225 50)" "$(mountain 160 170 120 235 80)"
 
 # --- sea: sky, sun, rolling waves with a glitter path under the sun
 WAVE="(0.5+0.5*sin(X/17+Y/3-$(ph 3))*sin(X/41-Y/9+$(ph 1)))"
@@ -54,8 +61,11 @@ SUN="(exp(-(pow(X-W*0.5,2)+pow(Y-H*0.38,2))/500))"
 sea() { # channel: sky top, horizon, deep sea, wave light
   echo "if(gt(Y,H*0.55),$3+($4-$3)*$WAVE*0.35*(Y-H*0.5)/(H*0.5)+(255-$3)*0.7*$GLITTER,$(sky "$1" "$2" "H*0.55")+(255-$(sky "$1" "$2" "H*0.55"))*$SUN)"
 }
-encode sea sea_scenery_fast.mp4 hls sea_scenery_cover.jpg 640x360 \
+want sea && encode sea sea_scenery_fast.mp4 hls sea_scenery_cover.jpg 640x360 \
   "$(sea 40 250 10 120)" "$(sea 110 190 70 190)" "$(sea 190 170 120 230)"
+# the restful sea: the same waves at dusk, under a violet sky and a low orange sun
+want sea-rest && encode sea sea_rest_fast.mp4 hls_rest sea_rest_cover.jpg 640x360 \
+  "$(sea 70 250 20 150)" "$(sea 50 150 30 120)" "$(sea 120 120 80 170)"
 
 # --- waterfall: a falling sheet of water between green cliffs, spray in the pool
 FALL="(0.5+0.5*sin(X/2.7+4*sin(X/11))*(0.6+0.4*sin(Y/9-$(ph 12)+X/5)))"
@@ -63,12 +73,13 @@ EDGE="(abs(X-W*0.5)-70-10*sin(Y/23))"
 waterfall() { # channel: cliff, water, pool
   echo "if(gt(Y,H*0.78),$3+(255-$3)*0.5*(0.5+0.5*sin(X/11+$(ph 4))*sin(Y/4-$(ph 2))),if(lt($EDGE,0),$2+(255-$2)*0.7*$FALL,$1*(0.7+0.3*sin(X/13)*sin(Y/17))))"
 }
-encode water water_waterfall_fast.mp4 hls water_waterfall_cover.jpg 640x360 \
+want water && encode water water_waterfall_fast.mp4 hls water_waterfall_cover.jpg 640x360 \
   "$(waterfall 40 170 60)" "$(waterfall 90 210 130)" "$(waterfall 50 235 170)"
 
 # --- vertical panoramas: a sky, a sun or moon, drifting clouds, hills and a lake, in eight
 # palettes (lake, green trees, sunrise, sunset on water, evening clouds, cedars, blossom, clouds)
 panorama() { # n sky-top(r g b) horizon(r g b) land(r g b) sun-y
+  want vertical || return 0
   n=$1
   HILL="(H*0.6+30*sin(X/37+$n)+16*sin(X/13+$n*2))"
   PCLOUD="(0.5*exp(-(pow((mod(X-W*T/$SECONDS_LONG+W,W)-W*0.6)/90,2)+pow((Y-H*0.22)/18,2)))+0.4*exp(-(pow((mod(X+2*W*T/$SECONDS_LONG,W)-W*0.25)/60,2)+pow((Y-H*0.33)/12,2))))"

@@ -219,6 +219,8 @@ export interface ResourceProbe {
   document(url: string): Promise<void>;
   /** Resolves once the picture at `url` has loaded; rejects when it cannot be loaded. */
   picture(url: string): Promise<void>;
+  /** The length in seconds of the audio or video at `url`, read from its own metadata; rejects when it cannot be read. */
+  mediaDuration(url: string): Promise<number>;
 }
 
 /**

@@ -28,6 +28,18 @@ const SEA = {
   hls: '/upload_videos/sea/hls/master.m3u8',
   cover: '/upload_videos/sea/sea_scenery_cover.jpg',
 };
+/** The restful sea of the fatigue video: the sea at dusk. */
+const SEA_REST = {
+  mp4: '/upload_videos/sea/sea_rest_fast.mp4',
+  hls: '/upload_videos/sea/hls_rest/master.m3u8',
+  cover: '/upload_videos/sea/sea_rest_cover.jpg',
+};
+/** The meditation video's ridges at dawn. */
+const MOUNTAIN_DAWN = {
+  mp4: '/upload_videos/mountain/mountain_meditation_fast.mp4',
+  hls: '/upload_videos/mountain/hls_meditation/master.m3u8',
+  cover: '/upload_videos/mountain/mountain_meditation_cover.jpg',
+};
 const WATER = {
   mp4: '/upload_videos/water/water_waterfall_fast.mp4',
   hls: '/upload_videos/water/hls/master.m3u8',
@@ -45,8 +57,8 @@ export const SCENE_VIDEOS: readonly SceneVideo[] = Object.freeze([
   { id: 2, key: 'relax', ...SEA, duration: 45 },
   { id: 3, key: 'flow', ...panorama(1), duration: 50 },
   { id: 4, key: 'stress', ...WATER, duration: 300 },
-  { id: 5, key: 'fatigue', ...SEA, duration: 120 },
-  { id: 6, key: 'meditation', ...MOUNTAIN, duration: 180 },
+  { id: 5, key: 'fatigue', ...SEA_REST, duration: 120 },
+  { id: 6, key: 'meditation', ...MOUNTAIN_DAWN, duration: 180 },
   { id: 7, key: 'flow', ...panorama(2), duration: 55 },
   { id: 8, key: 'flow', ...panorama(3), duration: 60 },
   { id: 9, key: 'flow', ...panorama(4), duration: 45 },

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fakeBus, fakeClock, fakeDialogs, fakeNavigator } from '../../platform/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeBus, fakeClock, fakeDialogs, fakeNavigator, fakeProbe } from '../../platform/fakes';
 import { EVENTS } from '../../core/keys';
 import { sceneVideos, type SceneVideo } from '../../../shared/content/sceneVideos';
 import { createVideoList, durationText, type VideoPlayParams } from './videoList';
@@ -11,6 +11,7 @@ function setup(videos?: (host: string) => SceneVideo[]) {
   const nav = fakeNavigator();
   let lang = 'zh';
   const errors: unknown[][] = [];
+  const probe = fakeProbe();
   const list = createVideoList({
     bus,
     clock,
@@ -19,15 +20,35 @@ function setup(videos?: (host: string) => SceneVideo[]) {
     contentHost: 'https://v.example/',
     translate: (key) => (lang === 'en' && key === 'video.relax.title' ? 'Seaside scenery' : key),
     videos,
+    mediaDuration: (url) => probe.mediaDuration(url),
     log: { error: (...a: unknown[]) => void errors.push(a) },
   });
-  return { bus, clock, dialogs, nav, list, errors, setLang: (l: string) => (lang = l) };
+  return { bus, clock, dialogs, nav, list, errors, probe, setLang: (l: string) => (lang = l) };
 }
 
 const paramsOf = (url: string): VideoPlayParams =>
   JSON.parse(decodeURIComponent(new URLSearchParams(url.split('?')[1]).get('video')!));
 
 describe('video list', () => {
+  it("shows each clip's own length once read from the clip, reads it once, and hands it to the player", async () => {
+    const { bus, clock, list, nav, probe, errors } = setup();
+    probe.durations.set('https://v.example/upload_videos/sea/sea_scenery_fast.mp4', 6.04);
+    list.open();
+    clock.advance(300);
+    // nothing is claimed before the clip tells
+    expect(list.state.cards[1].length).toBeUndefined();
+    await vi.waitFor(() => expect(list.state.cards[1].length).toBe(6));
+    // a clip whose length cannot be read shows none
+    expect(list.state.cards[0].length).toBeUndefined();
+    expect(errors.length).toBeGreaterThan(0);
+    bus.emit(EVENTS.langChanged, 'en');
+    clock.advance(300);
+    expect(list.state.cards[1].length).toBe(6);
+    expect(probe.probed.filter((p) => p.includes('sea_scenery'))).toHaveLength(1);
+    list.play(list.state.cards[1]);
+    expect(paramsOf(nav.ops[0].url!).duration).toBe(6);
+  });
+
   it('shows the list 300 ms after opening, and again after a change of language, then stops listening', () => {
     const { bus, clock, list, setLang } = setup();
     list.open();

@@ -9,8 +9,11 @@ import type { Translate } from '../../i18n';
 export interface VideoCard extends SceneVideo {
   title: string;
   description: string;
+  /** An internal label of the video (portrait, sea, ...), never shown. */
   tag: string;
   scene: string;
+  /** Whole seconds, as the media itself tells once read; absent until then or when it cannot be read. */
+  length?: number;
 }
 
 /** What the player screen is handed in its `video` parameter. */
@@ -54,7 +57,7 @@ export function playParams(card: VideoCard): VideoPlayParams {
     title: card.title,
     desc: card.description,
     cover: card.cover,
-    duration: card.duration,
+    duration: card.length ?? card.duration,
     mp4: card.mp4,
     hls: card.hls,
     prefer: preferFor(card),
@@ -68,6 +71,8 @@ export interface VideoListDeps {
   nav: Navigator;
   contentHost: string;
   translate: Translate;
+  /** The length in seconds of the medium at an address, read from the medium itself. */
+  mediaDuration(url: string): Promise<number>;
   /** The built-in list; tests hand another. */
   videos?: (contentHost: string) => SceneVideo[];
   wrap?<T extends object>(state: T): T;
@@ -80,6 +85,23 @@ export function createVideoList(deps: VideoListDeps) {
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
   const state = wrap<VideoListState>({ loading: true, cards: [] });
   let pending: TimerId | undefined;
+  let open = false;
+  // Each clip's length is read from the clip once, then kept while the screen lives.
+  const lengths = new Map<number, number | null>();
+
+  function measure(card: VideoCard) {
+    if (lengths.has(card.id) || !card.mp4) return;
+    lengths.set(card.id, null);
+    deps.mediaDuration(card.mp4).then(
+      (seconds) => {
+        const length = Math.round(seconds);
+        lengths.set(card.id, length);
+        if (!open) return;
+        for (const c of state.cards) if (c.id === card.id) c.length = length;
+      },
+      (err: unknown) => log.error('视频时长读取失败:', card.mp4, err),
+    );
+  }
 
   function load() {
     // a reload replaces a load still waiting, so only the newest one fills the list
@@ -88,14 +110,19 @@ export function createVideoList(deps: VideoListDeps) {
     pending = clock.setTimeout(() => {
       pending = undefined;
       const list = (deps.videos ?? sceneVideos)(deps.contentHost);
-      state.cards = list.map((v) => ({ ...v, ...sceneVideoTexts(v, translate) }));
+      state.cards = list.map((v) => {
+        const length = lengths.get(v.id);
+        return { ...v, ...sceneVideoTexts(v, translate), ...(length == null ? {} : { length }) };
+      });
       state.loading = false;
+      for (const card of state.cards) measure(card);
     }, LIST_DELAY_MS);
   }
 
   return {
     state,
     open() {
+      open = true;
       bus.on(EVENTS.langChanged, load);
       load();
     },
@@ -113,6 +140,7 @@ export function createVideoList(deps: VideoListDeps) {
       }
     },
     close() {
+      open = false;
       clock.clearTimeout(pending);
       pending = undefined;
       bus.off(EVENTS.langChanged, load);

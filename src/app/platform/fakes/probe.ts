@@ -4,8 +4,10 @@ import type { ResourceProbe } from '../types';
 export interface FakeProbe extends ResourceProbe {
   /** Addresses that answer as absent. */
   readonly missing: Set<string>;
-  /** Every probe, in order, as `document <url>` or `picture <url>`. */
+  /** Every probe, in order, as `document <url>`, `picture <url>` or `media <url>`. */
   readonly probed: string[];
+  /** The length, in seconds, each medium tells; one not listed cannot be read. */
+  readonly durations: Map<string, number>;
 }
 
 export function fakeProbe(): FakeProbe {
@@ -14,8 +16,15 @@ export function fakeProbe(): FakeProbe {
     probed: [],
     document: (url) => check('document', url),
     picture: (url) => check('picture', url),
+    durations: new Map(),
+    async mediaDuration(url) {
+      await check('media', url);
+      const seconds = probe.durations.get(url);
+      if (seconds === undefined) throw new Error(`no length in ${url}`);
+      return seconds;
+    },
   };
-  async function check(kind: 'document' | 'picture', url: string) {
+  async function check(kind: 'document' | 'picture' | 'media', url: string) {
     probe.probed.push(`${kind} ${url}`);
     if (probe.missing.has(url)) throw new Error(`${kind} not found: ${url}`);
   }
