@@ -210,10 +210,11 @@ describe('pairs memory: stages and progress', () => {
     expect(store.get('matchUnlockedStages')).toEqual(unlocked);
   });
 
-  it('stage 30 unlocks nothing; a second win leaves both sets unchanged', () => {
-    const { game, clock, store } = setup({ stage: '30' }, { matchUnlockedStages: [1, 30] });
+  it('stage 30 unlocks nothing and names no next stage; a second win leaves both sets unchanged', () => {
+    const { game, clock, store, dialogs } = setup({ stage: '30' }, { matchUnlockedStages: [1, 30] });
     playToWin(game, clock);
     expect(store.get('matchUnlockedStages')).toEqual([1, 30]);
+    expect(dialogs.toasts.map((t) => t.title)).not.toContain('game.match.toast.stage_completed{"number":30}');
     game.goToNextStage();
     expect(game.state).toMatchObject({ currentStage: 30, phase: 'completed' });
     game.restartCurrentStage();
@@ -230,6 +231,14 @@ describe('pairs memory: stages and progress', () => {
     expect(game.state.cards).toHaveLength(8);
     game.goToStageSelect();
     expect(nav.ops.at(-1)).toEqual({ op: 'open', url: '/pages/memory/stage-select?currentStage=2' });
+  });
+
+  it("leaves the stage's end behind when the stage selection opens from it, so back does not bring it again", () => {
+    const { game, clock } = setup();
+    playToWin(game, clock);
+    expect(game.state.phase).toBe('completed');
+    game.goToStageSelect();
+    expect(game.state.phase).toBe('idle');
   });
 
   it('reads stored progress cleaned, and a win on an older screen keeps what a newer one unlocked', () => {

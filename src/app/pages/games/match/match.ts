@@ -182,7 +182,9 @@ export function createMatchGame(deps: GameDeps) {
     saveStageStatus();
     state.phase = 'completed';
     vibration.short();
-    dialogs.toast({ title: translate('game.match.toast.stage_completed', { number: stage }), icon: 'success' });
+    // the toast leads on to the next stage; after the last one there is none to name
+    if (stage < TOTAL_STAGES)
+      dialogs.toast({ title: translate('game.match.toast.stage_completed', { number: stage }), icon: 'success' });
   }
 
   return {
@@ -207,6 +209,8 @@ export function createMatchGame(deps: GameDeps) {
       startGame();
     },
     goToStageSelect() {
+      // the stage's end has been answered: back from the list, the finished board waits for a start
+      if (state.phase === 'completed') state.phase = 'idle';
       try {
         nav.open(`/${ROUTES.matchStages}?currentStage=${state.currentStage}`);
       } catch (err) {
