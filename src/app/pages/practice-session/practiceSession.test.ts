@@ -136,6 +136,8 @@ describe('practice session', () => {
     s.session.start();
     expect(s.session.state).toMatchObject({ startOffered: false, isDetectionActive: true, target: 180 });
     expect(s.audio.calls).toContain('setSource /content/a.mp3');
+    await s.session.link.connect('dev-1');
+    s.send(50, 60);
     await s.advance(181_000);
     await s.session.ending;
     expect(s.session.state.detectionEndShown).toBe(true);
@@ -174,8 +176,8 @@ describe('practice session', () => {
   });
 
   it('after "close" on the end dialog the report is still reachable', async () => {
-    const s = setup({ currentPracticeMusic: MUSIC });
-    s.session.open();
+    const s = await practising();
+    s.send(50, 60);
     await s.advance(181_000);
     await s.session.ending;
     s.session.closeEndDialog();
@@ -198,32 +200,26 @@ describe('practice session', () => {
     );
   });
 
-  it('without a headset: the clock runs on the no-device timeline, the report holds zeros and a stress of 20', async () => {
-    const s = setup({ currentPracticeMusic: MUSIC });
+  it('without a headset: the clock runs on the no-device timeline, and a practice that measured nothing makes no report', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC, latestBrainHealthReport: { focus_avg: 61 } });
     s.session.open();
     await settle();
     expect(s.session.state.noDeviceMode).toBe(true);
     s.audio.setDuration(600);
     await s.advance(30_000);
     expect(s.player.getPlayerState()).toMatchObject({ currentTime: 30, currentTimeText: '00:30' });
-    await s.advance(150_000);
+    // nothing measured: leaving keeps nothing, whatever the practice's length
+    await s.advance(40_000);
+    expect(s.session.mayLeave()).toBe(false);
+    expect(s.session.state).toMatchObject({ exitKeeps: false, exitUnmeasured: true });
+    s.session.cancelExit();
+    await s.advance(110_000);
     await s.session.ending;
-    const report = s.store.get<Record<string, unknown>>('latestBrainHealthReport');
-    // the recorder wrote its own after the stop; the screen's went to the service
-    expect(s.record()).toMatchObject({
-      focus_avg: 0,
-      relax_avg: 0,
-      fatigue_avg: 0,
-      flow_avg: 0,
-      anxiety_avg: 0,
-      meditation_avg: 0,
-      stress_avg: 20,
-      trend_data: [],
-      duration: 180,
-      practice_type: 'sleep.item11.name',
-      music_img: '/content/c.jpg',
-    });
-    expect(report).toBeDefined();
+    // no figures are made up: no record goes to the service, no report of the screen's is stored
+    expect(s.session.state).toMatchObject({ isDetectionEnded: true, unmeasured: true, detectionEndShown: true });
+    expect(s.record()).toBeUndefined();
+    expect(s.store.get('latestBrainHealthReport')).toEqual({ focus_avg: 61 });
+    expect(s.store.get('runningPractice')).toBeUndefined();
     expect(s.features()).toEqual([]);
   });
 

@@ -48,10 +48,17 @@ export interface PracticeState extends NoDeviceState {
   wear: number;
   detectionEndShown: boolean;
   exitShown: boolean;
-  /** The exit dialog offers to keep what was practised: the practice has run long enough. */
+  /** The exit dialog offers to keep what was practised: the practice has run long enough and measured something. */
   exitKeeps: boolean;
-  /** A practice cut off by a reload or a killed tab, offered to go on or to keep: its name and seconds. */
-  interrupted: { name: string; elapsed: number; keeps: boolean } | undefined;
+  /** The exit dialog says nothing has been measured yet: there is nothing to keep, whatever its length. */
+  exitUnmeasured: boolean;
+  /** The detection ended without a single reading: no report was made, and the end dialog says so. */
+  unmeasured: boolean;
+  /**
+   * A practice cut off by a reload or a killed tab, offered to go on or to keep: its name and
+   * seconds, whether it measured anything, and whether it may be kept (long enough and measured).
+   */
+  interrupted: { name: string; elapsed: number; measured: boolean; keeps: boolean } | undefined;
 }
 
 export interface PracticeDeps {
@@ -139,6 +146,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detectionEndShown: false,
     exitShown: false,
     exitKeeps: false,
+    exitUnmeasured: false,
+    unmeasured: false,
     interrupted: undefined,
   });
   const charts = emptyCharts();
@@ -351,6 +360,11 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detection.stop();
     timeline.stop();
     link.endReconnecting();
+    // without a single reading there is nothing to report: no figures are made up for it
+    if (practiceEntries.length === 0) {
+      ending = endUnmeasured();
+      return ending;
+    }
     ending = (async () => {
       await uploads.flush();
       await reportAndUpload(
@@ -386,6 +400,15 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     await ending;
   }
 
+  /** A detection that measured nothing: nothing is kept nor sent, and the end dialog tells it. */
+  async function endUnmeasured() {
+    state.unmeasured = true;
+    forgetRunning();
+    await capture?.abandon();
+    player.existingAudioPlayer()?.stop();
+    state.detectionEndShown = true;
+  }
+
   function leaveWithoutKeeping() {
     state.exitShown = false;
     forgetRunning();
@@ -416,10 +439,12 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       if (cutOff) {
         adopting = link.adoptOnOpening();
         state.practiceItem = cutOff.item;
+        const measured = cutOff.entries.length > 0;
         state.interrupted = {
           name: cutOff.item.name ?? '',
           elapsed: cutOff.elapsed,
-          keeps: cutOff.elapsed >= MIN_KEPT_SECONDS,
+          measured,
+          keeps: measured && cutOff.elapsed >= MIN_KEPT_SECONDS,
         };
         return;
       }
@@ -430,6 +455,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       state.isDetectionEnded = false;
       state.detectionEndShown = false;
       state.reportReady = false;
+      state.unmeasured = false;
       state.exitShown = false;
       // the stored headset counts as connected before the check answers
       adopting = link.adoptOnOpening();
@@ -478,7 +504,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     async keepInterrupted() {
       const kept = cutOff;
       if (!kept) return;
-      if (kept.elapsed < MIN_KEPT_SECONDS) return this.discardInterrupted();
+      if (kept.elapsed < MIN_KEPT_SECONDS || kept.entries.length === 0) return this.discardInterrupted();
       resetDetection();
       takeUp(kept);
       state.isDetectionActive = true;
@@ -507,7 +533,9 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     mayLeave() {
       if (leaving) return true;
       if (state.isDetectionActive || playerState().isPlaying) {
-        state.exitKeeps = state.isDetectionActive && practisedSeconds() >= MIN_KEPT_SECONDS;
+        const measured = practiceEntries.length > 0;
+        state.exitUnmeasured = state.isDetectionActive && !measured;
+        state.exitKeeps = state.isDetectionActive && measured && practisedSeconds() >= MIN_KEPT_SECONDS;
         state.exitShown = true;
         return false;
       }
