@@ -218,7 +218,7 @@ describe('the road of one practice', () => {
     await seconds(page, 3);
     // not a second of the practice was measured: no report is made up, on the service or the phone
     expect(await reportsOf(auth.token)).toEqual([]);
-    expect(await stored(page, 'latestBrainHealthReport')).toBeUndefined();
+    expect(await stored(page, 'latestBrainHealthReport')).toBeNull();
     expect(featureEntries(auth.user.id).entries).toBe(0);
     await page.context().close();
   }, 300_000);

@@ -452,10 +452,15 @@ describe('practice session', () => {
 
   it('a reload at 0:20 finds the practice kept on the phone, offers it, and goes on to one report of the whole practice', async () => {
     const first = await practising();
+    // what the first page had handed on when it last kept the practice: the cut comes after that
+    let sentAtSave: { timestamp: number }[][] = [];
+    let savedAt = 0;
     for (let sec = 1; sec <= 20; sec++) {
       // the audio plays along (the fake's position moves only when set)
       first.audio.seek(sec - 0.5);
       await first.advance(1000);
+      const saved = first.store.get<{ savedAt: number }>('runningPractice');
+      if (saved && saved.savedAt !== savedAt) [savedAt, sentAtSave] = [saved.savedAt, first.features()];
       first.send(60, 40);
     }
     const kept = first.store.get('runningPractice')!;
@@ -465,6 +470,8 @@ describe('practice session', () => {
 
     // the page is gone; a new one opens with what the phone kept
     const again = setup({ currentPracticeMusic: MUSIC, runningPractice: kept, connectedDeviceId: 'dev-1' });
+    // the page opens again half a minute after the cut
+    again.clock.advance(30_000);
     again.session.open();
     await settle();
     expect(again.session.state.interrupted).toMatchObject({ name: MUSIC.name, elapsed: kept.elapsed, keeps: false });
@@ -490,6 +497,31 @@ describe('practice session', () => {
     const points = JSON.parse(records[0].body.trend_data as string) as { focus: number }[];
     expect(points.filter((p) => p.focus === 60).length).toBe(kept.entries.length);
     expect(again.store.get('runningPractice')).toBeUndefined();
+    // every reading measured before the cut reaches the service once: what the first page had not
+    // handed on goes from the second, what it was handing on is not sent twice
+    const sent = [...sentAtSave, ...again.features()].flat().map((e) => e.timestamp);
+    const measured = (kept.entries as { timestamp: number }[]).map((e) => e.timestamp);
+    for (const t of new Set(measured)) expect(sent.filter((x) => x === t).length).toBe(measured.filter((x) => x === t).length);
+  });
+
+  it('readings not yet handed on at a cut go from the page that takes the practice up', async () => {
+    const first = await practising();
+    for (let sec = 1; sec <= 3; sec++) {
+      first.send(60, 40);
+      await first.advance(1000);
+    }
+    const kept = first.store.get('runningPractice')!;
+    // the first batch waits for ten readings or five seconds: none has gone yet
+    expect(first.features()).toEqual([]);
+    expect(kept.unsent).toHaveLength(kept.entries.length);
+    const again = setup({ currentPracticeMusic: MUSIC, runningPractice: kept, connectedDeviceId: 'dev-1' });
+    again.session.open();
+    again.session.resumeInterrupted();
+    await settle();
+    await settle();
+    expect(again.features().flat().map((e) => e.timestamp)).toEqual(
+      (kept.entries as { timestamp: number }[]).map((e) => e.timestamp),
+    );
   });
 
   it('a practice cut off after a minute can be kept as ended early from the offer, or thrown away', async () => {

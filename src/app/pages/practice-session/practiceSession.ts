@@ -211,6 +211,10 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       target: state.target,
       position: player.existingAudioPlayer()?.currentTime ?? state.detectionDuration,
       entries: practiceEntries,
+      // not yet in the outbox: a cut would lose them otherwise
+      unsent: uploads.unsent(),
+      // the capture's waiting lines are written with it, so that both cover the same seconds
+      capture: capture && { id: capture.id, startedAt: capture.writeNow(clock.now()) },
       savedAt: clock.now(),
     };
     if (!store.set(KEYS.runningPractice, record)) log.warn('练习进度未能保存在手机上');
@@ -227,6 +231,20 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     state.practiceItem = kept.item;
     practiceEntries.length = 0;
     practiceEntries.push(...(kept.entries as BufferEntry[]));
+    // the capture goes on under its id, so that it covers the whole practice; one without a line
+    // yet has nothing to go on from and starts afresh
+    void capture?.abandon();
+    const startedAt = kept.capture?.startedAt;
+    if (kept.capture && startedAt === undefined) void deps.captures?.startPractice(kept.capture.id).abandon();
+    capture =
+      kept.capture && startedAt !== undefined
+        ? deps.captures?.startPractice(kept.capture.id, { startedAt })
+        : deps.captures?.startPractice();
+    // what was measured and not yet handed on before the cut goes now, before it ages out of the buffer
+    if (kept.unsent.length) {
+      buffer.entries.push(...(kept.unsent as BufferEntry[]));
+      void uploads.flush();
+    }
     const deviceId = kept.deviceId;
     // after a reload no headset is connected, whatever the stored identifier says: the one the
     // practice read from is connected again once the check on opening has found none
@@ -485,8 +503,6 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     resumeInterrupted() {
       const kept = cutOff;
       if (!kept) return;
-      void capture?.abandon();
-      capture = deps.captures?.startPractice();
       resetDetection();
       takeUp(kept);
       playItem(player, kept.item, kept.item.url ?? kept.item.Mp3 ?? '');
@@ -516,6 +532,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     },
 
     discardInterrupted() {
+      // its capture, unfinished, goes with it
+      if (cutOff?.capture) void deps.captures?.startPractice(cutOff.capture.id).abandon();
       cutOff = undefined;
       state.interrupted = undefined;
       forgetRunning();
