@@ -501,7 +501,8 @@ describe('practice session', () => {
     // handed on goes from the second, what it was handing on is not sent twice
     const sent = [...sentAtSave, ...again.features()].flat().map((e) => e.timestamp);
     const measured = (kept.entries as { timestamp: number }[]).map((e) => e.timestamp);
-    for (const t of new Set(measured)) expect(sent.filter((x) => x === t).length).toBe(measured.filter((x) => x === t).length);
+    for (const t of new Set(measured))
+      expect(sent.filter((x) => x === t).length).toBe(measured.filter((x) => x === t).length);
   });
 
   it('readings not yet handed on at a cut go from the page that takes the practice up', async () => {
@@ -519,9 +520,12 @@ describe('practice session', () => {
     again.session.resumeInterrupted();
     await settle();
     await settle();
-    expect(again.features().flat().map((e) => e.timestamp)).toEqual(
-      (kept.entries as { timestamp: number }[]).map((e) => e.timestamp),
-    );
+    expect(
+      again
+        .features()
+        .flat()
+        .map((e) => e.timestamp),
+    ).toEqual((kept.entries as { timestamp: number }[]).map((e) => e.timestamp));
   });
 
   it('a practice cut off after a minute can be kept as ended early from the offer, or thrown away', async () => {

@@ -2,6 +2,7 @@ import type { LiveMetrics, MetricSample } from '../../../headset/types';
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { keptRunningPractice, RUNNING_PRACTICE_SAVE_SECONDS, type RunningPractice } from '../../core/runningPractice';
 import { ROUTES } from '../../core/routes';
+import { currentFormats } from '../../i18n/currentFormats';
 import { createLink, type Link } from '../../link/link';
 import type { CaptureStore, PracticeCapture } from '../../capture/captureStore';
 import type { BluetoothCentral } from '../../platform/bluetooth';
@@ -73,7 +74,7 @@ export interface PracticeDeps {
   outbox: Pick<Outbox, 'enqueue' | 'items' | 'status' | 'subscribe'>;
   /** Where the practice's notifications are kept as a capture beside its report; none, none kept. */
   captures?: Pick<CaptureStore, 'startPractice'>;
-  /** The local date in the platform's short form, for report titles. */
+  /** The local date as a report title shows it; the app's day form in the current language when absent. */
   shortDate?(ms: number): string;
   wrap?<T extends object>(state: T): T;
   /** New points went into `charts`: the view redraws them (the charts stay out of the wrapped state). */
@@ -128,7 +129,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   const { store, bus, clock, player, central } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
-  const shortDate = deps.shortDate ?? ((ms: number) => new Date(ms).toLocaleDateString());
+  const shortDate = deps.shortDate ?? ((ms: number) => currentFormats().day(ms));
 
   const state = wrap<PracticeState>({
     isDetectionActive: false,
