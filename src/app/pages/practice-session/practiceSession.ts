@@ -272,12 +272,15 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     log,
     onFeature: (reading) => {
       const entry = applyFeatureReading(live, reading, clock.now());
-      practiceEntries.push(entry);
+      if (!state.isDetectionEnded) practiceEntries.push(entry);
       buffer.pushFeature(entry);
     },
     onSignal: (q) => (state.wear = q),
     onSamples: processSamples,
-    onNotification: (n, time) => capture?.record(n.characteristicId, n.value, time),
+    // the capture and the report cover the same notifications: none after the detection has ended
+    onNotification: (n, time) => {
+      if (!state.isDetectionEnded) capture?.record(n.characteristicId, n.value, time);
+    },
   });
 
   const link = createLink({
@@ -345,7 +348,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   }
 
   function processSamples(samples: MetricSample[]) {
-    practiceEntries.push(...samples);
+    if (!state.isDetectionEnded) practiceEntries.push(...samples);
     buffer.pushSamples(samples, clock.now());
     if (!state.isDetectionEnded) drawCharts();
     uploads.afterSamples();
