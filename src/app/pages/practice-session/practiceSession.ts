@@ -461,6 +461,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       if (cutOff) {
         adopting = link.adoptOnOpening();
         state.practiceItem = cutOff.item;
+        // the mini player names the practice offered, not whatever the player held before the cut
+        player.setTrack(cutOff.item.img ?? '', cutOff.item.name ?? '');
         const measured = cutOff.entries.length > 0;
         state.interrupted = {
           name: cutOff.item.name ?? '',
