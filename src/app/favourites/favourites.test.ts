@@ -8,7 +8,7 @@ import { fakeClock, fakeOutboxStorage } from '../platform/fakes';
 
 const ok = (data: unknown) => ({ code: 200, message: 'ok', data, success: true });
 const signedIn = (id: number) => ({ isLoggedIn: true, token: 't', userInfo: { id } });
-const quiet = { warn: () => {} };
+const quiet = { warn: () => {}, error: () => {} };
 
 describe('favourites', () => {
   it('signed out, are kept on the phone alone; signed in, are the account’s on the service, the signed-out ones joined to it', async () => {
