@@ -163,7 +163,12 @@ describe('the capture store', () => {
     const text = await after.text('cut');
     const lines = text.split('\n').filter((l) => l && !l.startsWith('#'));
     expect(lines.map((l) => l.split(' ')[0])).toEqual(['0', '500', '1000', '1500', '2000', '2500', '3000', '60000']);
-    expect(text.match(/^#/gm)).toHaveLength(1);
+    // one header, and the point where the app's pipeline began afresh, which a replay follows
+    expect(text.split('\n').filter((l) => l.startsWith('#'))).toEqual([
+      expect.stringContaining('first line at'),
+      '# pipeline restarted',
+    ]);
+    expect(text.indexOf('# pipeline restarted')).toBeGreaterThan(text.indexOf('\n3000 '));
     expect(await after.find({ recordId: 'cut' })).toMatchObject({ lines: 8, bytes: text.length });
   });
 

@@ -1,6 +1,7 @@
 import type { MetricSample } from '../../headset/types';
 import type { CaptureRecord, CaptureStorage } from '../platform/captureStorage';
 import { captureHeader, CaptureBuffer } from './captureText';
+import { CAPTURE_RESTART_LINE } from '../../headset/capture';
 import { capturesToDrop, fitsAlone, type KeepLimits } from './keepRules';
 
 /** A batch is written once this much time has passed since the last, or this many bytes wait. */
@@ -99,7 +100,10 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
     let failed = false;
     let done = false;
     recording.add(id);
+    // a capture going on after a reload tells, at its next lines, that the app's pipeline began afresh
+    let restarted = false;
     if (continued) {
+      restarted = true;
       buffer.startedAt = continued.startedAt;
       // the written part is taken as it stands in storage: the next chunk follows its last one
       void serially(async () => {
@@ -129,7 +133,9 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
         if (failed) return;
         const first = record === undefined;
         record ??= { id, startedAt, bytes: 0, lines: 0 };
-        const chunk = first ? captureHeader(record.startedAt) + text : text;
+        const mark = restarted && !first ? `${CAPTURE_RESTART_LINE}\n` : '';
+        restarted = false;
+        const chunk = first ? captureHeader(record.startedAt) + text : mark + text;
         record.bytes += chunk.length;
         record.lines += lines;
         if (!fitsAlone(record.bytes, deps.limits)) return fail('longer than the captures kept');
