@@ -19,6 +19,8 @@ export interface ReplayOptions {
 
 export interface Replay {
   notification(line: CaptureLine): void;
+  /** The app's pipeline started afresh at this point of the capture: so does the replay's. */
+  restart(): void;
 }
 
 export function createReplay(
@@ -27,19 +29,24 @@ export function createReplay(
   log: (text: string) => void,
 ): Replay {
   const events = options.events ?? false;
-  const pipeline = createNotificationPipeline({
-    joined: !options.singleNotification,
-    // The practice screen decodes the stream when it made the connection itself, as here.
-    decodeStream: true,
-    onFeature: (reading) => write(JSON.stringify({ feature: reading })),
-    onBands: events ? (bands) => write(JSON.stringify({ bands })) : undefined,
-    onSignal: events ? (signal) => write(JSON.stringify({ signal })) : undefined,
-    onSamples: (samples) => {
-      for (const sample of samples) write(JSON.stringify({ sample }));
-    },
-    log: (text, ...values) => log(`${text} ${values.map(String).join(' ')}`),
-  });
-  return { notification: (line) => void pipeline.handle(line, line.timeMs) };
+  const makePipeline = () =>
+    createNotificationPipeline({
+      joined: !options.singleNotification,
+      // The practice screen decodes the stream when it made the connection itself, as here.
+      decodeStream: true,
+      onFeature: (reading) => write(JSON.stringify({ feature: reading })),
+      onBands: events ? (bands) => write(JSON.stringify({ bands })) : undefined,
+      onSignal: events ? (signal) => write(JSON.stringify({ signal })) : undefined,
+      onSamples: (samples) => {
+        for (const sample of samples) write(JSON.stringify({ sample }));
+      },
+      log: (text, ...values) => log(`${text} ${values.map(String).join(' ')}`),
+    });
+  let pipeline = makePipeline();
+  return {
+    notification: (line) => void pipeline.handle(line, line.timeMs),
+    restart: () => (pipeline = makePipeline()),
+  };
 }
 
 export interface CaptureTextReader {
@@ -61,6 +68,7 @@ export function captureTextReader(
       lineNumber++;
       const parsed = parseCaptureLine(text);
       if (parsed.kind === 'notification') replay.notification(parsed.line);
+      else if (parsed.kind === 'restart') replay.restart();
       else if (parsed.kind === 'error') {
         bad++;
         reportBadLine(lineNumber, parsed.message);

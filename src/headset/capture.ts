@@ -10,7 +10,17 @@ export interface CaptureLine {
 }
 
 export type ParsedLine =
-  { kind: 'notification'; line: CaptureLine } | { kind: 'blank' } | { kind: 'error'; message: string };
+  | { kind: 'notification'; line: CaptureLine }
+  | { kind: 'blank' }
+  | { kind: 'restart' }
+  | { kind: 'error'; message: string };
+
+/**
+ * A comment line telling that the receiving pipeline started afresh here (the app was reloaded
+ * mid-practice and went on): a replay starts its pipeline afresh too, so that it derives what the
+ * app derived. Readers that know nothing of it skip it as a comment.
+ */
+export const CAPTURE_RESTART_LINE = '# pipeline restarted';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const TIME = /^\d+(\.\d+)?$/;
@@ -44,6 +54,7 @@ export function formatCaptureLine(line: CaptureLine): string {
 /** Reads one line; an error names what is wrong with it, so the caller can report it and go on. */
 export function parseCaptureLine(text: string): ParsedLine {
   const trimmed = text.trim();
+  if (trimmed === CAPTURE_RESTART_LINE) return { kind: 'restart' };
   if (trimmed === '' || trimmed.startsWith('#')) return { kind: 'blank' };
   const fields = trimmed.split(/\s+/);
   // A notification without bytes ends after its UUID.

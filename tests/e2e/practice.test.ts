@@ -203,7 +203,7 @@ describe('the road of one practice', () => {
     await page.context().close();
   }, 300_000);
 
-  it('without a headband: the no-device road says nothing was measured, and the recorder makes up no report', async () => {
+  it('without a headband: the no-device road makes no report and says nothing was measured', async () => {
     const auth = await signUp(api, 'nodev');
     const page = await practiseWithoutHeadband(auth);
     await page.locator('[data-test=no-device-tip]').waitFor();
@@ -211,22 +211,14 @@ describe('the road of one practice', () => {
     await expect(page.locator('[data-test=player-time]').textContent()).resolves.toMatch(/^00:(29|30|31)$/);
     await shot(page, 'zh-practice-no-device');
     await seconds(page, 152);
-    await page.locator('[data-test=detection-end]').waitFor();
-
-    const [report] = await reportsOf(auth.token);
-    expect(report).toMatchObject({
-      focus_avg: 0,
-      relax_avg: 0,
-      fatigue_avg: 0,
-      flow_avg: 0,
-      anxiety_avg: 0,
-      stress_avg: 20,
-    });
-    // not a second of the practice was measured, and the report says so
-    expect(report.gap_seconds).toBe(report.duration);
-    await seconds(page, 1);
-    // the recorder had no sample to average: the screen's report is the one left
-    expect(await stored(page, 'latestBrainHealthReport')).toMatchObject({ focus_avg: 0, stress_avg: 20 });
+    await page.locator('[data-test=detection-end][data-unmeasured=true]').waitFor();
+    await expect(page.locator('[data-test=detection-end]').textContent()).resolves.toContain('没有收到头环的任何数据');
+    await expect(page.locator('[data-test=view-report]').count()).resolves.toBe(0);
+    await shot(page, 'zh-detection-end-unmeasured');
+    await seconds(page, 3);
+    // not a second of the practice was measured: no report is made up, on the service or the phone
+    expect(await reportsOf(auth.token)).toEqual([]);
+    expect(await stored(page, 'latestBrainHealthReport')).toBeNull();
     expect(featureEntries(auth.user.id).entries).toBe(0);
     await page.context().close();
   }, 300_000);

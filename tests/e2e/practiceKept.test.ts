@@ -35,6 +35,31 @@ beforeAll(async () => {
   fakeBluetooth = chunk.code;
 });
 
+/** The capture kept beside the report, replayed through `decode`, gives the report's averages. */
+async function expectReplayedAverages(page: Page, report: Record<string, unknown>) {
+  await page.evaluate((id) => (window.location.hash = `#/pages/index/report-detail?id=${id}`), report.id);
+  const download = page.locator('[data-test=download-capture]');
+  await download.waitFor();
+  const [file] = await Promise.all([page.waitForEvent('download'), download.click()]);
+  const text = await readFile((await file.path())!, 'utf8');
+  const replayed: MetricSample[] = [];
+  const replay = createReplay(
+    {},
+    (json) => {
+      const line = JSON.parse(json) as { sample?: MetricSample };
+      if (line.sample) replayed.push(line.sample);
+    },
+    () => {},
+  );
+  expect(replayCaptureLines(text.split('\n'), replay, () => {})).toBe(0);
+  expect(replayed.length).toBeGreaterThan(100);
+  const mean = (m: 'focus' | 'relax' | 'fatigue' | 'flow' | 'anxiety') =>
+    roundHalfUp(replayed.reduce((sum, s) => sum + Math.min(100, Math.max(0, s[m] ?? 0)), 0) / replayed.length);
+  for (const m of ['focus', 'relax', 'fatigue', 'flow', 'anxiety'] as const)
+    expect(report[`${m}_avg`], m).toBe(mean(m));
+  return replayed;
+}
+
 async function openApp(auth: SignedIn, options: { webBluetooth?: boolean } = {}): Promise<Page> {
   const page = await phonePage(suite.browser);
   if (options.webBluetooth) await page.addInitScript({ content: fakeBluetooth });
@@ -133,6 +158,9 @@ describe('a practice ended early', () => {
     expect(Date.parse(trend[0].timestamp)).toBeLessThanOrEqual(kept.entries[0].timestamp + 1000);
     expect(trend.length).toBeGreaterThanOrEqual(150);
     expect(await page.evaluate(() => localStorage.getItem('runningPractice'))).toBeNull();
+    // the capture goes on across the reload: its replay begins before it and matches the report
+    const replayed = await expectReplayedAverages(page, reports[0]);
+    expect(replayed[0].timestamp).toBeLessThanOrEqual(kept.entries[0].timestamp + 1000);
     await page.context().close();
   }, 300_000);
 
@@ -183,27 +211,7 @@ describe('a practice ended early', () => {
     expect(times.filter((t) => t > opened + 32_000 && t < back - 2000)).toEqual([]);
     expect(times.filter((t) => t >= back)).not.toEqual([]);
 
-    // the capture kept beside the report, replayed, gives the report's averages
-    await page.evaluate((id) => (window.location.hash = `#/pages/index/report-detail?id=${id}`), report.id);
-    const download = page.locator('[data-test=download-capture]');
-    await download.waitFor();
-    const [file] = await Promise.all([page.waitForEvent('download'), download.click()]);
-    const text = await readFile((await file.path())!, 'utf8');
-    const replayed: MetricSample[] = [];
-    const replay = createReplay(
-      {},
-      (json) => {
-        const line = JSON.parse(json) as { sample?: MetricSample };
-        if (line.sample) replayed.push(line.sample);
-      },
-      () => {},
-    );
-    expect(replayCaptureLines(text.split('\n'), replay, () => {})).toBe(0);
-    expect(replayed.length).toBeGreaterThan(100);
-    const mean = (m: 'focus' | 'relax' | 'fatigue' | 'flow' | 'anxiety') =>
-      roundHalfUp(replayed.reduce((sum, s) => sum + Math.min(100, Math.max(0, s[m] ?? 0)), 0) / replayed.length);
-    for (const m of ['focus', 'relax', 'fatigue', 'flow', 'anxiety'] as const)
-      expect(report[`${m}_avg`], m).toBe(mean(m));
+    await expectReplayedAverages(page, report);
     await page.context().close();
   }, 300_000);
 });

@@ -131,14 +131,7 @@ describe('nothing a practice sends is lost', () => {
   it('a practice signed out ends in its report on the phone; signing in and adding it puts it on the service', async () => {
     const auth = await signUp(api, 'later');
     const page = await openApp();
-    await page.click('[data-test=three-minute]');
-    await seconds(page, 1);
-    await page.locator('[data-test=device-modal]').waitFor();
-    await page.click('[data-test=cancel-config]');
-    await page.click('[data-test=start-detection]');
-    await page.locator('[data-screen=chartPage]').waitFor();
-    await seconds(page, 1);
-    await page.click('[data-test=not-connected] .secondary');
+    await startCheckWithHeadband(page);
     await seconds(page, 182);
     await page.locator('[data-test=detection-end]').waitFor();
     await expect(page.locator('[data-test=end-delivery]').getAttribute('data-delivery')).resolves.toBe('signedOut');
@@ -168,7 +161,7 @@ describe('nothing a practice sends is lost', () => {
       )
       .toBe(1);
     const [report] = (await api('GET', '/brain-health-reports', undefined, auth.token)).body.data.list;
-    expect(report).toMatchObject({ focus_avg: 0, stress_avg: 20 });
+    expect(report.focus_avg).toBeGreaterThan(0);
     await page.context().close();
   }, 300_000);
 });

@@ -148,6 +148,30 @@ describe('the capture store', () => {
     expect(await store.find({ recordId: 'x' })).toBeUndefined();
   });
 
+  it('a capture cut off by a reload goes on under its id: one text, its line times from the first line', async () => {
+    const { storage } = setup();
+    const before = createCaptureStore({ storage, newId: () => 'cut', log: quiet });
+    const cut = await practise(before, 1_000_000, 7);
+    const startedAt = cut.writeNow(1_003_100);
+    expect(startedAt).toBe(1_000_000);
+    await Promise.resolve();
+    // the page is gone; the next one goes on with the same capture
+    const after = createCaptureStore({ storage, newId: () => 'other', log: quiet });
+    const going = after.startPractice('cut', { startedAt: startedAt! });
+    going.record('0000ffe1-0000-1000-8000-00805f9b34fb', Uint8Array.of(0xab), 1_060_000);
+    expect(await going.finish([], 1_061_000)).toBe(true);
+    const text = await after.text('cut');
+    const lines = text.split('\n').filter((l) => l && !l.startsWith('#'));
+    expect(lines.map((l) => l.split(' ')[0])).toEqual(['0', '500', '1000', '1500', '2000', '2500', '3000', '60000']);
+    // one header, and the point where the app's pipeline began afresh, which a replay follows
+    expect(text.split('\n').filter((l) => l.startsWith('#'))).toEqual([
+      expect.stringContaining('first line at'),
+      '# pipeline restarted',
+    ]);
+    expect(text.indexOf('# pipeline restarted')).toBeGreaterThan(text.indexOf('\n3000 '));
+    expect(await after.find({ recordId: 'cut' })).toMatchObject({ lines: 8, bytes: text.length });
+  });
+
   it('a practice left without a report leaves nothing', async () => {
     const { storage, store } = setup();
     const capture = await practise(store, 0);

@@ -1,6 +1,7 @@
 import type { MetricSample } from '../../headset/types';
 import type { CaptureRecord, CaptureStorage } from '../platform/captureStorage';
 import { captureHeader, CaptureBuffer } from './captureText';
+import { CAPTURE_RESTART_LINE } from '../../headset/capture';
 import { capturesToDrop, fitsAlone, type KeepLimits } from './keepRules';
 
 /** A batch is written once this much time has passed since the last, or this many bytes wait. */
@@ -22,6 +23,11 @@ export interface PracticeCapture {
   /** A notification, at `time` (ms since the epoch). Cheap: the text is made and written in batches. */
   record(characteristicId: string, bytes: Uint8Array, time: number): void;
   /**
+   * What waits is written now, for the running practice kept on the phone beside it: gives back
+   * the first line's time, which a practice going on after a reload continues from (none yet: undefined).
+   */
+  writeNow(now: number): number | undefined;
+  /**
    * The practice ended with its report: the rest is written, the samples kept beside it, and
    * older captures dropped by the keeping rules. Settles true when the capture was kept; a store
    * that refused is logged and settles false, never rejects: the report stands without it.
@@ -31,9 +37,17 @@ export interface PracticeCapture {
   abandon(): Promise<void>;
 }
 
+/** Where a capture cut off by a reload stood: its first line's time, from which its line times count. */
+export interface CaptureContinued {
+  startedAt: number;
+}
+
 export interface CaptureStore {
-  /** A new practice's capture; `id` when the caller has already named it. */
-  startPractice(id?: string): PracticeCapture;
+  /**
+   * A new practice's capture; `id` when the caller has already named it. With `continued`, the
+   * capture of that id left unfinished by a reload goes on: its lines stay and new ones follow.
+   */
+  startPractice(id?: string, continued?: CaptureContinued): PracticeCapture;
   /** The capture kept beside a report: by its local id (the practice record's) or the service's id. */
   find(ref: { recordId?: string; reportId?: string }): Promise<CaptureInfo | undefined>;
   /** The capture's whole text. */
@@ -77,7 +91,7 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
     for (const id of drop) await storage.remove(id);
   }
 
-  function startPractice(id: string = deps.newId()): PracticeCapture {
+  function startPractice(id: string = deps.newId(), continued?: CaptureContinued): PracticeCapture {
     const buffer = new CaptureBuffer();
     let record: CaptureRecord | undefined;
     let seq = 0;
@@ -86,6 +100,19 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
     let failed = false;
     let done = false;
     recording.add(id);
+    // a capture going on after a reload tells, at its next lines, that the app's pipeline began afresh
+    let restarted = false;
+    if (continued) {
+      restarted = true;
+      buffer.startedAt = continued.startedAt;
+      // the written part is taken as it stands in storage: the next chunk follows its last one
+      void serially(async () => {
+        const kept = (await storage.list()).find((r) => r.id === id && r.finishedAt === undefined);
+        if (!kept) return;
+        record = { id, startedAt: kept.startedAt, bytes: kept.bytes, lines: kept.lines };
+        seq = (await storage.chunks(id)).length;
+      }).catch((err: unknown) => fail(err));
+    }
 
     function fail(reason: unknown): void {
       if (failed) return;
@@ -99,17 +126,21 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
     function writeBatch(now: number): void {
       if (failed || buffer.pending === 0) return;
       lastWrite = now;
-      const first = record === undefined;
-      record ??= { id, startedAt: buffer.startedAt!, bytes: 0, lines: 0 };
+      const startedAt = buffer.startedAt!;
       const { text, lines } = buffer.take();
-      const chunk = first ? captureHeader(record.startedAt) + text : text;
-      record.bytes += chunk.length;
-      record.lines += lines;
-      if (!fitsAlone(record.bytes, deps.limits)) return fail('longer than the captures kept');
-      const at = seq++;
-      const snapshot = { ...record };
+      // in turn, after a capture going on has read where its written part stands
       void serially(async () => {
         if (failed) return;
+        const first = record === undefined;
+        record ??= { id, startedAt, bytes: 0, lines: 0 };
+        const mark = restarted && !first ? `${CAPTURE_RESTART_LINE}\n` : '';
+        restarted = false;
+        const chunk = first ? captureHeader(record.startedAt) + text : mark + text;
+        record.bytes += chunk.length;
+        record.lines += lines;
+        if (!fitsAlone(record.bytes, deps.limits)) return fail('longer than the captures kept');
+        const at = seq++;
+        const snapshot = { ...record };
         try {
           await storage.appendChunk(id, at, chunk);
           await storage.put({ ...snapshot, ...(early.has(id) ? { reportId: early.get(id) } : {}) });
@@ -126,6 +157,11 @@ export function createCaptureStore(deps: CaptureStoreDeps): CaptureStore {
         if (buffer.startedAt === undefined) lastWrite = time;
         buffer.add(time, characteristicId, bytes);
         if (time - lastWrite >= CAPTURE_BATCH_MS || buffer.pendingByteCount >= CAPTURE_BATCH_BYTES) writeBatch(time);
+      },
+      writeNow(now) {
+        if (done || failed) return undefined;
+        writeBatch(now);
+        return buffer.startedAt;
       },
       async finish(samples, now) {
         if (done) return false;

@@ -1,5 +1,5 @@
 import type { MetricSample } from '../../headset/types';
-import type { CaptureStore, PracticeCapture } from './captureStore';
+import type { CaptureContinued, CaptureStore, PracticeCapture } from './captureStore';
 
 /**
  * The capture store with its code loaded later: the store, its keeping rules and its IndexedDB
@@ -20,11 +20,11 @@ export function lazyCaptureStore(
     return loading;
   }
 
-  function heldCapture(id: string): PracticeCapture {
+  function heldCapture(id: string, continued?: CaptureContinued): PracticeCapture {
     let real: PracticeCapture | undefined;
     let held: [string, Uint8Array, number][] | undefined = [];
     const arrived = prepare().then((store) => {
-      real = store.startPractice(id);
+      real = store.startPractice(id, continued);
       for (const [characteristicId, bytes, time] of held ?? []) real.record(characteristicId, bytes, time);
       held = undefined;
       return real;
@@ -37,6 +37,8 @@ export function lazyCaptureStore(
         if (real) real.record(characteristicId, bytes, time);
         else held?.push([characteristicId, bytes.slice(), time]);
       },
+      // what is held has not been written: until the code has come, nothing is to go on from
+      writeNow: (now) => real?.writeNow(now),
       async finish(samples: readonly MetricSample[], now: number) {
         try {
           return await (await arrived).finish(samples, now);
@@ -54,7 +56,8 @@ export function lazyCaptureStore(
 
   return {
     prepare,
-    startPractice: (id = newId()) => (loaded ? loaded.startPractice(id) : heldCapture(id)),
+    startPractice: (id = newId(), continued?: CaptureContinued) =>
+      loaded ? loaded.startPractice(id, continued) : heldCapture(id, continued),
     find: async (ref) => (await prepare()).find(ref),
     text: async (id) => (await prepare()).text(id),
     samples: async (id) => (await prepare()).samples(id),

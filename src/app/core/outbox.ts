@@ -21,6 +21,7 @@ import { failureOutcome } from './retry';
 export const OUTBOX_KINDS = {
   practiceRecord: 'practiceRecord',
   featureBatch: 'featureBatch',
+  favourite: 'favourite',
   moodCalendar: 'mood-calendar',
   moodDiary: 'mood-diary',
   moodDoodle: 'mood-doodle',

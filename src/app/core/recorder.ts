@@ -11,6 +11,7 @@ import { roundHalfUp } from '../../shared/rounding';
 import { reportTitle } from '../../shared/report';
 import type { Clock, EventBus, Store } from '../platform/types';
 import type { MusicPlayerState } from '../player/musicPlayer';
+import { currentFormats } from '../i18n/currentFormats';
 import {
   EVENTS,
   KEYS,
@@ -57,7 +58,7 @@ export interface RecorderDeps {
   clock: Clock;
   /** The shared player's state, for the report's fall-back title and picture and the track played. */
   playerState(): Pick<MusicPlayerState, 'name' | 'img'> & Partial<Pick<MusicPlayerState, 'currentUrl'>>;
-  /** The local calendar date in the device's short form; the platform's default when absent. */
+  /** The local calendar date as a report title shows it; the app's day form in the current language when absent. */
   shortDate?(ms: number): string;
   log?: Pick<Console, 'error'>;
 }
@@ -72,7 +73,7 @@ export interface PracticeRecorder {
   endPracticeSession(): void;
 }
 
-const defaultShortDate = (ms: number) => new Date(ms).toLocaleDateString();
+const defaultShortDate = (ms: number) => currentFormats().day(ms);
 
 export function createRecorder(deps: RecorderDeps): PracticeRecorder {
   const { store, bus, clock } = deps;

@@ -24,6 +24,10 @@ export interface RunningPractice {
   position: number;
   /** What was measured so far: the practice's samples and feature readings, oldest first. */
   entries: readonly object[];
+  /** The last of those not yet handed on to the service: they go once the practice goes on or is kept. */
+  unsent: readonly object[];
+  /** The practice's capture, which goes on under its id: its first line's time, once it has one. */
+  capture?: { id: string; startedAt?: number };
   /** Milliseconds since the epoch of the write. */
   savedAt: number;
 }
@@ -43,6 +47,11 @@ export function keptRunningPractice(store: Store): RunningPractice | undefined {
     target,
     position: number(kept.position) ?? elapsed,
     entries: kept.entries.filter(isRecord),
+    unsent: Array.isArray(kept.unsent) ? kept.unsent.filter(isRecord) : [],
+    capture:
+      isRecord(kept.capture) && typeof kept.capture.id === 'string' && kept.capture.id
+        ? { id: kept.capture.id, startedAt: number(kept.capture.startedAt) }
+        : undefined,
     savedAt: number(kept.savedAt) ?? 0,
   };
 }

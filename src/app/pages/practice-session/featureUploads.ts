@@ -1,6 +1,7 @@
 import type { Clock } from '../../platform/types';
 import type { FeatureBatch } from '../../../shared/contract/practice';
 import type { SampleBuffer } from './sampleBuffer';
+import type { BufferEntry } from './report';
 
 /** An upload is due once this many entries are buffered, or this long after the last success. */
 export const UPLOAD_AT_ENTRIES = 10;
@@ -18,6 +19,8 @@ export interface FeatureUploads {
   afterSamples(): void;
   /** At the end of a detection: every entry not yet handed on goes, in batches, in order. */
   flush(): Promise<void>;
+  /** The entries not yet handed on, nor being handed on now: what a cut right now would lose. */
+  unsent(): BufferEntry[];
 }
 
 /**
@@ -32,6 +35,8 @@ export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuff
   let lastUpload = clock.now();
 
   let inFlight: Promise<void> = Promise.resolve();
+  // the batch being handed to the outbox, which keeps it once the hand-over settles
+  let handing: readonly BufferEntry[] = [];
 
   /** Sends the next batch not yet uploaded, unless one is in flight or nothing is left. */
   function upload(): Promise<void> {
@@ -43,6 +48,7 @@ export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuff
   async function send() {
     uploading = true;
     const batch = buffer.nextBatch();
+    handing = batch;
     try {
       await deps.sendBatch({
         feature: batch.map((e) => ({ ...e })),
@@ -54,12 +60,17 @@ export function createFeatureUploads(deps: FeatureUploadDeps, buffer: SampleBuff
       log.warn('脑电数据上传失败:', err);
     } finally {
       uploading = false;
+      handing = [];
     }
   }
 
   return {
     afterSamples() {
       if (buffer.length >= UPLOAD_AT_ENTRIES || clock.now() - lastUpload >= UPLOAD_AFTER_MS) void upload();
+    },
+    unsent() {
+      const from = handing.length ? buffer.entries.lastIndexOf(handing[handing.length - 1]) + 1 : buffer.cursor;
+      return buffer.entries.slice(Math.max(from, buffer.cursor));
     },
     async flush() {
       for (let left = buffer.length - buffer.cursor; ;) {

@@ -136,6 +136,8 @@ describe('practice session', () => {
     s.session.start();
     expect(s.session.state).toMatchObject({ startOffered: false, isDetectionActive: true, target: 180 });
     expect(s.audio.calls).toContain('setSource /content/a.mp3');
+    await s.session.link.connect('dev-1');
+    s.send(50, 60);
     await s.advance(181_000);
     await s.session.ending;
     expect(s.session.state.detectionEndShown).toBe(true);
@@ -174,8 +176,8 @@ describe('practice session', () => {
   });
 
   it('after "close" on the end dialog the report is still reachable', async () => {
-    const s = setup({ currentPracticeMusic: MUSIC });
-    s.session.open();
+    const s = await practising();
+    s.send(50, 60);
     await s.advance(181_000);
     await s.session.ending;
     s.session.closeEndDialog();
@@ -198,32 +200,26 @@ describe('practice session', () => {
     );
   });
 
-  it('without a headset: the clock runs on the no-device timeline, the report holds zeros and a stress of 20', async () => {
-    const s = setup({ currentPracticeMusic: MUSIC });
+  it('without a headset: the clock runs on the no-device timeline, and a practice that measured nothing makes no report', async () => {
+    const s = setup({ currentPracticeMusic: MUSIC, latestBrainHealthReport: { focus_avg: 61 } });
     s.session.open();
     await settle();
     expect(s.session.state.noDeviceMode).toBe(true);
     s.audio.setDuration(600);
     await s.advance(30_000);
     expect(s.player.getPlayerState()).toMatchObject({ currentTime: 30, currentTimeText: '00:30' });
-    await s.advance(150_000);
+    // nothing measured: leaving keeps nothing, whatever the practice's length
+    await s.advance(40_000);
+    expect(s.session.mayLeave()).toBe(false);
+    expect(s.session.state).toMatchObject({ exitKeeps: false, exitUnmeasured: true });
+    s.session.cancelExit();
+    await s.advance(110_000);
     await s.session.ending;
-    const report = s.store.get<Record<string, unknown>>('latestBrainHealthReport');
-    // the recorder wrote its own after the stop; the screen's went to the service
-    expect(s.record()).toMatchObject({
-      focus_avg: 0,
-      relax_avg: 0,
-      fatigue_avg: 0,
-      flow_avg: 0,
-      anxiety_avg: 0,
-      meditation_avg: 0,
-      stress_avg: 20,
-      trend_data: [],
-      duration: 180,
-      practice_type: 'sleep.item11.name',
-      music_img: '/content/c.jpg',
-    });
-    expect(report).toBeDefined();
+    // no figures are made up: no record goes to the service, no report of the screen's is stored
+    expect(s.session.state).toMatchObject({ isDetectionEnded: true, unmeasured: true, detectionEndShown: true });
+    expect(s.record()).toBeUndefined();
+    expect(s.store.get('latestBrainHealthReport')).toEqual({ focus_avg: 61 });
+    expect(s.store.get('runningPractice')).toBeUndefined();
     expect(s.features()).toEqual([]);
   });
 
@@ -456,10 +452,15 @@ describe('practice session', () => {
 
   it('a reload at 0:20 finds the practice kept on the phone, offers it, and goes on to one report of the whole practice', async () => {
     const first = await practising();
+    // what the first page had handed on when it last kept the practice: the cut comes after that
+    let sentAtSave: { timestamp: number }[][] = [];
+    let savedAt = 0;
     for (let sec = 1; sec <= 20; sec++) {
       // the audio plays along (the fake's position moves only when set)
       first.audio.seek(sec - 0.5);
       await first.advance(1000);
+      const saved = first.store.get<{ savedAt: number }>('runningPractice');
+      if (saved && saved.savedAt !== savedAt) [savedAt, sentAtSave] = [saved.savedAt, first.features()];
       first.send(60, 40);
     }
     const kept = first.store.get('runningPractice')!;
@@ -469,6 +470,8 @@ describe('practice session', () => {
 
     // the page is gone; a new one opens with what the phone kept
     const again = setup({ currentPracticeMusic: MUSIC, runningPractice: kept, connectedDeviceId: 'dev-1' });
+    // the page opens again half a minute after the cut
+    again.clock.advance(30_000);
     again.session.open();
     await settle();
     expect(again.session.state.interrupted).toMatchObject({ name: MUSIC.name, elapsed: kept.elapsed, keeps: false });
@@ -494,6 +497,35 @@ describe('practice session', () => {
     const points = JSON.parse(records[0].body.trend_data as string) as { focus: number }[];
     expect(points.filter((p) => p.focus === 60).length).toBe(kept.entries.length);
     expect(again.store.get('runningPractice')).toBeUndefined();
+    // every reading measured before the cut reaches the service once: what the first page had not
+    // handed on goes from the second, what it was handing on is not sent twice
+    const sent = [...sentAtSave, ...again.features()].flat().map((e) => e.timestamp);
+    const measured = (kept.entries as { timestamp: number }[]).map((e) => e.timestamp);
+    for (const t of new Set(measured))
+      expect(sent.filter((x) => x === t).length).toBe(measured.filter((x) => x === t).length);
+  });
+
+  it('readings not yet handed on at a cut go from the page that takes the practice up', async () => {
+    const first = await practising();
+    for (let sec = 1; sec <= 3; sec++) {
+      first.send(60, 40);
+      await first.advance(1000);
+    }
+    const kept = first.store.get('runningPractice')!;
+    // the first batch waits for ten readings or five seconds: none has gone yet
+    expect(first.features()).toEqual([]);
+    expect(kept.unsent).toHaveLength(kept.entries.length);
+    const again = setup({ currentPracticeMusic: MUSIC, runningPractice: kept, connectedDeviceId: 'dev-1' });
+    again.session.open();
+    again.session.resumeInterrupted();
+    await settle();
+    await settle();
+    expect(
+      again
+        .features()
+        .flat()
+        .map((e) => e.timestamp),
+    ).toEqual((kept.entries as { timestamp: number }[]).map((e) => e.timestamp));
   });
 
   it('a practice cut off after a minute can be kept as ended early from the offer, or thrown away', async () => {

@@ -2,6 +2,7 @@ import type { LiveMetrics, MetricSample } from '../../../headset/types';
 import { EVENTS, KEYS, isSignedIn } from '../../core/keys';
 import { keptRunningPractice, RUNNING_PRACTICE_SAVE_SECONDS, type RunningPractice } from '../../core/runningPractice';
 import { ROUTES } from '../../core/routes';
+import { currentFormats } from '../../i18n/currentFormats';
 import { createLink, type Link } from '../../link/link';
 import type { CaptureStore, PracticeCapture } from '../../capture/captureStore';
 import type { BluetoothCentral } from '../../platform/bluetooth';
@@ -48,10 +49,17 @@ export interface PracticeState extends NoDeviceState {
   wear: number;
   detectionEndShown: boolean;
   exitShown: boolean;
-  /** The exit dialog offers to keep what was practised: the practice has run long enough. */
+  /** The exit dialog offers to keep what was practised: the practice has run long enough and measured something. */
   exitKeeps: boolean;
-  /** A practice cut off by a reload or a killed tab, offered to go on or to keep: its name and seconds. */
-  interrupted: { name: string; elapsed: number; keeps: boolean } | undefined;
+  /** The exit dialog says nothing has been measured yet: there is nothing to keep, whatever its length. */
+  exitUnmeasured: boolean;
+  /** The detection ended without a single reading: no report was made, and the end dialog says so. */
+  unmeasured: boolean;
+  /**
+   * A practice cut off by a reload or a killed tab, offered to go on or to keep: its name and
+   * seconds, whether it measured anything, and whether it may be kept (long enough and measured).
+   */
+  interrupted: { name: string; elapsed: number; measured: boolean; keeps: boolean } | undefined;
 }
 
 export interface PracticeDeps {
@@ -66,7 +74,7 @@ export interface PracticeDeps {
   outbox: Pick<Outbox, 'enqueue' | 'items' | 'status' | 'subscribe'>;
   /** Where the practice's notifications are kept as a capture beside its report; none, none kept. */
   captures?: Pick<CaptureStore, 'startPractice'>;
-  /** The local date in the platform's short form, for report titles. */
+  /** The local date as a report title shows it; the app's day form in the current language when absent. */
   shortDate?(ms: number): string;
   wrap?<T extends object>(state: T): T;
   /** New points went into `charts`: the view redraws them (the charts stay out of the wrapped state). */
@@ -121,7 +129,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   const { store, bus, clock, player, central } = deps;
   const log = deps.log ?? console;
   const wrap = deps.wrap ?? (<T extends object>(s: T) => s);
-  const shortDate = deps.shortDate ?? ((ms: number) => new Date(ms).toLocaleDateString());
+  const shortDate = deps.shortDate ?? ((ms: number) => currentFormats().day(ms));
 
   const state = wrap<PracticeState>({
     isDetectionActive: false,
@@ -139,6 +147,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detectionEndShown: false,
     exitShown: false,
     exitKeeps: false,
+    exitUnmeasured: false,
+    unmeasured: false,
     interrupted: undefined,
   });
   const charts = emptyCharts();
@@ -202,6 +212,10 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       target: state.target,
       position: player.existingAudioPlayer()?.currentTime ?? state.detectionDuration,
       entries: practiceEntries,
+      // not yet in the outbox: a cut would lose them otherwise
+      unsent: uploads.unsent(),
+      // the capture's waiting lines are written with it, so that both cover the same seconds
+      capture: capture && { id: capture.id, startedAt: capture.writeNow(clock.now()) },
       savedAt: clock.now(),
     };
     if (!store.set(KEYS.runningPractice, record)) log.warn('练习进度未能保存在手机上');
@@ -218,6 +232,20 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     state.practiceItem = kept.item;
     practiceEntries.length = 0;
     practiceEntries.push(...(kept.entries as BufferEntry[]));
+    // the capture goes on under its id, so that it covers the whole practice; one without a line
+    // yet has nothing to go on from and starts afresh
+    void capture?.abandon();
+    const startedAt = kept.capture?.startedAt;
+    if (kept.capture && startedAt === undefined) void deps.captures?.startPractice(kept.capture.id).abandon();
+    capture =
+      kept.capture && startedAt !== undefined
+        ? deps.captures?.startPractice(kept.capture.id, { startedAt })
+        : deps.captures?.startPractice();
+    // what was measured and not yet handed on before the cut goes now, before it ages out of the buffer
+    if (kept.unsent.length) {
+      buffer.entries.push(...(kept.unsent as BufferEntry[]));
+      void uploads.flush();
+    }
     const deviceId = kept.deviceId;
     // after a reload no headset is connected, whatever the stored identifier says: the one the
     // practice read from is connected again once the check on opening has found none
@@ -244,12 +272,15 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     log,
     onFeature: (reading) => {
       const entry = applyFeatureReading(live, reading, clock.now());
-      practiceEntries.push(entry);
+      if (!state.isDetectionEnded) practiceEntries.push(entry);
       buffer.pushFeature(entry);
     },
     onSignal: (q) => (state.wear = q),
     onSamples: processSamples,
-    onNotification: (n, time) => capture?.record(n.characteristicId, n.value, time),
+    // the capture and the report cover the same notifications: none after the detection has ended
+    onNotification: (n, time) => {
+      if (!state.isDetectionEnded) capture?.record(n.characteristicId, n.value, time);
+    },
   });
 
   const link = createLink({
@@ -317,7 +348,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
   }
 
   function processSamples(samples: MetricSample[]) {
-    practiceEntries.push(...samples);
+    if (!state.isDetectionEnded) practiceEntries.push(...samples);
     buffer.pushSamples(samples, clock.now());
     if (!state.isDetectionEnded) drawCharts();
     uploads.afterSamples();
@@ -351,6 +382,11 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     detection.stop();
     timeline.stop();
     link.endReconnecting();
+    // without a single reading there is nothing to report: no figures are made up for it
+    if (practiceEntries.length === 0) {
+      ending = endUnmeasured();
+      return ending;
+    }
     ending = (async () => {
       await uploads.flush();
       await reportAndUpload(
@@ -386,6 +422,15 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     await ending;
   }
 
+  /** A detection that measured nothing: nothing is kept nor sent, and the end dialog tells it. */
+  async function endUnmeasured() {
+    state.unmeasured = true;
+    forgetRunning();
+    await capture?.abandon();
+    player.existingAudioPlayer()?.stop();
+    state.detectionEndShown = true;
+  }
+
   function leaveWithoutKeeping() {
     state.exitShown = false;
     forgetRunning();
@@ -416,10 +461,14 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       if (cutOff) {
         adopting = link.adoptOnOpening();
         state.practiceItem = cutOff.item;
+        // the mini player names the practice offered, not whatever the player held before the cut
+        player.setTrack(cutOff.item.img ?? '', cutOff.item.name ?? '');
+        const measured = cutOff.entries.length > 0;
         state.interrupted = {
           name: cutOff.item.name ?? '',
           elapsed: cutOff.elapsed,
-          keeps: cutOff.elapsed >= MIN_KEPT_SECONDS,
+          measured,
+          keeps: measured && cutOff.elapsed >= MIN_KEPT_SECONDS,
         };
         return;
       }
@@ -430,6 +479,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
       state.isDetectionEnded = false;
       state.detectionEndShown = false;
       state.reportReady = false;
+      state.unmeasured = false;
       state.exitShown = false;
       // the stored headset counts as connected before the check answers
       adopting = link.adoptOnOpening();
@@ -459,8 +509,6 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     resumeInterrupted() {
       const kept = cutOff;
       if (!kept) return;
-      void capture?.abandon();
-      capture = deps.captures?.startPractice();
       resetDetection();
       takeUp(kept);
       playItem(player, kept.item, kept.item.url ?? kept.item.Mp3 ?? '');
@@ -478,7 +526,7 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     async keepInterrupted() {
       const kept = cutOff;
       if (!kept) return;
-      if (kept.elapsed < MIN_KEPT_SECONDS) return this.discardInterrupted();
+      if (kept.elapsed < MIN_KEPT_SECONDS || kept.entries.length === 0) return this.discardInterrupted();
       resetDetection();
       takeUp(kept);
       state.isDetectionActive = true;
@@ -490,6 +538,8 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     },
 
     discardInterrupted() {
+      // its capture, unfinished, goes with it
+      if (cutOff?.capture) void deps.captures?.startPractice(cutOff.capture.id).abandon();
       cutOff = undefined;
       state.interrupted = undefined;
       forgetRunning();
@@ -507,7 +557,9 @@ export function createPracticeSession(deps: PracticeDeps): PracticeSession {
     mayLeave() {
       if (leaving) return true;
       if (state.isDetectionActive || playerState().isPlaying) {
-        state.exitKeeps = state.isDetectionActive && practisedSeconds() >= MIN_KEPT_SECONDS;
+        const measured = practiceEntries.length > 0;
+        state.exitUnmeasured = state.isDetectionActive && !measured;
+        state.exitKeeps = state.isDetectionActive && measured && practisedSeconds() >= MIN_KEPT_SECONDS;
         state.exitShown = true;
         return false;
       }

@@ -19,6 +19,7 @@ const KIND_KEYS: Readonly<Record<string, string>> = {
   [OUTBOX_KINDS.moodCalendar]: 'settings.waiting.kind.mood',
   [OUTBOX_KINDS.moodDoodle]: 'settings.waiting.kind.doodle',
   [OUTBOX_KINDS.moodPicture]: 'settings.waiting.kind.picture',
+  [OUTBOX_KINDS.favourite]: 'settings.waiting.kind.favourite',
 };
 
 export interface WaitingRow {
