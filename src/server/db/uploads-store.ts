@@ -81,15 +81,7 @@ export async function releaseMoodPictures(
     .where('url', 'like', MOOD_PICTURES)
     .where('uses', '>', 0)
     .execute();
-  const gone = await trx
-    .deleteFrom('uploads')
-    .where('user_id', '=', userId)
-    .where('url', 'in', urls)
-    .where('url', 'like', MOOD_PICTURES)
-    .where('uses', '<=', 0)
-    .returning('url')
-    .execute();
-  return gone.map((g) => g.url);
+  return dropUnusedMoodPictures(trx, userId, urls);
 }
 
 /**

@@ -1,14 +1,12 @@
-import type { Translate } from '../../i18n';
-import type { Clock, Dialogs, EventBus, ImagePicker, Store } from '../../platform/types';
+import type { Clock } from '../../platform/types';
 import { failureText } from '../../api/failureText';
-import type { PictureShrinker } from '../../platform/pictureShrink';
 import { EVENTS, KEYS } from '../../core/keys';
-import { failureStatus, isoTimestamp, type AccountService } from '../../api/serviceCalls';
+import { failureStatus, isoTimestamp } from '../../api/serviceCalls';
 import { DEFAULT_AVATAR } from '../../core/account';
 import * as user from '../../../shared/contract/user';
 import { isRecord } from '../../../shared/records';
 import type { Gender } from '../../../shared/contract/user';
-import type { Formats } from '../../i18n/format';
+import type { AvatarChangeDeps } from '../../account/avatarChange';
 
 export type { Gender };
 
@@ -68,19 +66,9 @@ function profileFrom(fields: object): ProfileRecord {
   return record;
 }
 
-export interface ProfileDeps {
-  store: Store;
-  bus: EventBus;
+/** The avatar's needs and a clock. */
+export interface ProfileDeps extends AvatarChangeDeps {
   clock: Clock;
-  dialogs: Dialogs;
-  images: Pick<ImagePicker, 'pick'>;
-  /** Shrinks the picked picture before it is sent; the service's limit is said before sending one too large. */
-  pictures?: PictureShrinker;
-  settings?: { uploadLimitBytes: number };
-  service: AccountService;
-  translate: Translate;
-  /** The current language's formats, for the upload limit. */
-  formats: () => Formats;
 }
 
 /** Loads the profile from the service, else the copy kept on the phone, else the starting values. */
