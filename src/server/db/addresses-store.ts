@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { AddressTable, Database, Row } from './schema.js';
 import { underUserLock, type LockingDb } from './userLock.js';
+import { rowsOwned } from './ownedRows.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -99,12 +100,7 @@ export function saveAddress(locking: LockingDb, save: AddressSave): Promise<numb
       }
       return id;
     }
-    const kept = await trx
-      .selectFrom('addresses')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(kept.n) >= save.most) return 'full';
+    if ((await rowsOwned(trx, 'addresses', userId)) >= save.most) return 'full';
     const hadDefault = (await defaultAddress(trx, userId)) !== undefined;
     const row = await trx
       .insertInto('addresses')

@@ -4,6 +4,7 @@ import type { Database, DiaryEntryTable, Row } from './schema.js';
 import { insertOnce, rowOf, type Sending } from './storedOnce.js';
 import { releaseMoodPictures, useMoodPictures } from './uploads-store.js';
 import { underUserLock, type LockingDb } from './userLock.js';
+import { rowsOwned } from './ownedRows.js';
 
 type Db = Kysely<Database>;
 
@@ -29,17 +30,6 @@ const byClientId = (db: Db, userId: number, clientId: string) =>
     .where('client_id', '=', clientId)
     .executeTakeFirst();
 
-const entryCount = async (db: Db, userId: number): Promise<number> =>
-  Number(
-    (
-      await db
-        .selectFrom('diary_entries')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
-
 /**
  * Keeps an entry once per app id (a repeat answers the entry stored first), counting a use of each
  * of its pictures, under the user's lock (see `keepDoodle`).
@@ -55,7 +45,7 @@ export const keepDiaryEntry = (
       sent.clientId,
       (id) => byClientId(trx, sent.userId, id),
       async () => {
-        if ((await entryCount(trx, sent.userId)) >= most) return 'tooMany';
+        if ((await rowsOwned(trx, 'diary_entries', sent.userId)) >= most) return 'tooMany';
         if (!(await useMoodPictures(trx, sent.userId, [...new Set(entry.images)]))) return 'notUploaded';
         return trx
           .insertInto('diary_entries')
@@ -82,7 +72,7 @@ export async function diaryPage(
       .limit(page.size)
       .offset((page.num - 1) * page.size)
       .execute(),
-    entryCount(db, userId),
+    rowsOwned(db, 'diary_entries', userId),
   ]);
   return { rows, total };
 }

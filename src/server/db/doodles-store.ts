@@ -3,6 +3,7 @@ import type { Database } from './schema.js';
 import { insertOnce, rowOf, type Sending } from './storedOnce.js';
 import { releaseMoodPictures, useMoodPictures } from './uploads-store.js';
 import { underUserLock, type LockingDb } from './userLock.js';
+import { rowsOwned } from './ownedRows.js';
 
 type Db = Kysely<Database>;
 
@@ -27,17 +28,6 @@ const byClientId = (db: Db, userId: number, clientId: string) =>
     .where('client_id', '=', clientId)
     .executeTakeFirst();
 
-const doodleCount = async (db: Db, userId: number): Promise<number> =>
-  Number(
-    (
-      await db
-        .selectFrom('doodles')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
-
 /**
  * Keeps a doodle once per app id (a repeat answers the doodle stored first), counting a use of its
  * picture, under the user's lock so that concurrent saves of one account cannot pass its limit
@@ -54,7 +44,7 @@ export const keepDoodle = (
       sent.clientId,
       (id) => byClientId(trx, sent.userId, id),
       async () => {
-        if ((await doodleCount(trx, sent.userId)) >= most) return 'tooMany';
+        if ((await rowsOwned(trx, 'doodles', sent.userId)) >= most) return 'tooMany';
         if (!(await useMoodPictures(trx, sent.userId, [doodle.image_url]))) return 'notUploaded';
         return trx
           .insertInto('doodles')
@@ -81,7 +71,7 @@ export async function doodlePage(
       .limit(page.size)
       .offset((page.num - 1) * page.size)
       .execute(),
-    doodleCount(db, userId),
+    rowsOwned(db, 'doodles', userId),
   ]);
   return { rows, total };
 }

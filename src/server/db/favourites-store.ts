@@ -1,6 +1,7 @@
 /** The `favourites` table: the items each user marked with the heart, once each. */
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, FavouriteTable } from './schema.js';
+import { rowsOwned } from './ownedRows.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -16,12 +17,7 @@ export function listFavourites(db: Db, userId: number, limit: number): Promise<O
     .execute();
 }
 
-export async function countFavourites(db: Db, userId: number): Promise<number> {
-  const row = await ofUser(db, userId)
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
+export const countFavourites = (db: Db, userId: number): Promise<number> => rowsOwned(db, 'favourites', userId);
 
 /** The user's mark of the item, when there is one. */
 export function findFavourite(db: Db, userId: number, itemId: string) {
