@@ -312,10 +312,9 @@ describe('installable and offline', () => {
     try {
       await practice.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
       await practice.goto(`${baseUrl}/`);
-      await practice.locator('[data-test=wear-guide]').waitFor();
+      // the consent may be remembered from an earlier page of this browser: the guide then stays shut
+      await closeWearGuide(practice);
       expect(await practice.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await practice.check('[data-test=agree]');
-      await practice.click('[data-test=guide-close]');
       await seconds(practice, 2);
       await practice.click('[data-test=connect-device]');
       await seconds(practice, 3);
