@@ -416,3 +416,44 @@ export async function seconds(page: Page, n: number): Promise<void> {
     await landed(page);
   }
 }
+
+/**
+ * The app on a phone on Playwright's clock, stopped at a fixed moment (moved on by `seconds`), with
+ * the wearing guide agreed and closed: where the practice roads start. `init` is a script run
+ * before the page's own (a stand-in Bluetooth, say).
+ */
+export async function openPracticeApp(
+  browser: Browser,
+  baseUrl: string,
+  options: { auth?: SignedIn; init?: string } = {},
+): Promise<Page> {
+  const page = await phonePage(browser);
+  if (options.init) await page.addInitScript({ content: options.init });
+  if (options.auth) await seedStore(page, { auth: options.auth });
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-test=wear-guide]').waitFor();
+  await page.check('[data-test=agree]');
+  await page.click('[data-test=guide-close]');
+  await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
+  await seconds(page, 2);
+  return page;
+}
+
+/** Connects the simulated headband from the home screen's device list. */
+export async function connectSimulatedHeadband(page: Page): Promise<void> {
+  await page.click('[data-test=connect-device]');
+  await seconds(page, 3);
+  await page.locator('[data-test=device-entry]').first().click();
+  await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
+  await seconds(page, 2);
+}
+
+/** Connects the simulated headband from the home screen and starts the three-minute check. */
+export async function startCheckWithHeadband(page: Page): Promise<void> {
+  await connectSimulatedHeadband(page);
+  await page.click('[data-test=three-minute]');
+  await seconds(page, 1);
+  await page.click('[data-test=start-detection]');
+  await page.locator('[data-screen=chartPage]').waitFor();
+}

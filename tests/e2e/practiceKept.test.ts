@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { createReplay, replayCaptureLines } from '../../src/cli/decode-replay';
 import type { MetricSample } from '../../src/headset/types';
 import { roundHalfUp } from '../../src/shared/rounding';
-import { phonePage, seconds, seedStore, servedSuite, type SignedIn } from './harness';
+import { openPracticeApp, seconds, servedSuite, startCheckWithHeadband, type SignedIn } from './harness';
 import { serviceCaller, signUp } from './service';
 
 /**
@@ -60,32 +60,11 @@ async function expectReplayedAverages(page: Page, report: Record<string, unknown
   return replayed;
 }
 
-async function openApp(auth: SignedIn, options: { webBluetooth?: boolean } = {}): Promise<Page> {
-  const page = await phonePage(suite.browser);
-  if (options.webBluetooth) await page.addInitScript({ content: fakeBluetooth });
-  await seedStore(page, { auth });
-  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
-  await page.goto(`${suite.served.baseUrl}/`);
-  await page.locator('[data-test=wear-guide]').waitFor();
-  await page.check('[data-test=agree]');
-  await page.click('[data-test=guide-close]');
-  await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
-  await seconds(page, 2);
-  return page;
-}
-
-/** Connects the simulated headband from the home screen and starts the three-minute check. */
-async function startCheckWithHeadband(page: Page) {
-  await page.click('[data-test=connect-device]');
-  await seconds(page, 3);
-  await page.locator('[data-test=device-entry]').first().click();
-  await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
-  await seconds(page, 2);
-  await page.click('[data-test=three-minute]');
-  await seconds(page, 1);
-  await page.click('[data-test=start-detection]');
-  await page.locator('[data-screen=chartPage]').waitFor();
-}
+const openApp = (auth: SignedIn, options: { webBluetooth?: boolean } = {}) =>
+  openPracticeApp(suite.browser, suite.served.baseUrl, {
+    auth,
+    init: options.webBluetooth ? fakeBluetooth : undefined,
+  });
 
 async function reportsOf(token: string) {
   const list = await api('GET', '/brain-health-reports', undefined, token);

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { currentScreen, phonePage, seconds, seedStore, servedSuite, type SignedIn } from './harness';
+import {
+  connectSimulatedHeadband,
+  currentScreen,
+  openPracticeApp,
+  seconds,
+  servedSuite,
+  startCheckWithHeadband,
+  type SignedIn,
+} from './harness';
 import { PASSWORD, serviceCaller, signUp } from './service';
 import { CHART_HANDLE_PROPERTY } from '../../src/app/platform/chart';
 import { createMeditationCatalogue } from '../../src/shared/content/catalogue';
@@ -18,35 +25,7 @@ const suite = servedSuite({ DATABASE_URL: '' });
 
 const api = serviceCaller(() => suite.served.baseUrl);
 
-async function openApp(auth?: SignedIn): Promise<Page> {
-  const page = await phonePage(suite.browser);
-  if (auth) await seedStore(page, { auth });
-  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
-  await page.goto(`${suite.served.baseUrl}/`);
-  await page.locator('[data-test=wear-guide]').waitFor();
-  await page.check('[data-test=agree]');
-  await page.click('[data-test=guide-close]');
-  await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
-  await seconds(page, 2);
-  return page;
-}
-
-async function connectHeadband(page: Page) {
-  await page.click('[data-test=connect-device]');
-  await seconds(page, 3);
-  await page.locator('[data-test=device-entry]').first().click();
-  await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
-  await seconds(page, 2);
-}
-
-/** Connects the simulated headband from the home screen and starts the three-minute check. */
-async function startCheckWithHeadband(page: Page) {
-  await connectHeadband(page);
-  await page.click('[data-test=three-minute]');
-  await seconds(page, 1);
-  await page.click('[data-test=start-detection]');
-  await page.locator('[data-screen=chartPage]').waitFor();
-}
+const openApp = (auth?: SignedIn) => openPracticeApp(suite.browser, suite.served.baseUrl, { auth });
 
 /** What the service stored of the user's practice: records and every feature entry. */
 function storedOf(userId: number) {
@@ -170,7 +149,7 @@ describe('the report of a practice', () => {
   it("covers the whole practice: a six-minute practice's report chart spans six minutes", async () => {
     const auth = await signUp(api, 'six');
     const page = await openApp(auth);
-    await connectHeadband(page);
+    await connectSimulatedHeadband(page);
     // the six-minute piece of the sleep category, so that the detection follows its length
     const item = createMeditationCatalogue(`${suite.served.baseUrl}/content`).item('sleep', 7)!;
     expect(item.Mp3time).toBe('06:00');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { phonePage, seconds, seedStore, servedSuite } from './harness';
+import { phonePage, seconds, seedStore, servedSuite, startCheckWithHeadband } from './harness';
 import { serviceCaller, signUp } from './service';
 
 /**
@@ -39,15 +39,7 @@ describe('a three-minute check with the simulated headband', () => {
     await page.click('[data-test=guide-close]');
     await page.locator('[data-test=wear-guide]').waitFor({ state: 'detached' });
 
-    await page.click('[data-test=connect-device]');
-    await seconds(page, 3);
-    await page.locator('[data-test=device-entry]').first().click();
-    await expect.poll(() => page.locator('[data-test=toast]').textContent()).toContain('连接成功');
-    await seconds(page, 2);
-    await page.click('[data-test=three-minute]');
-    await seconds(page, 1);
-    await page.click('[data-test=start-detection]');
-    await page.locator('[data-screen=chartPage]').waitFor();
+    await startCheckWithHeadband(page);
     await seconds(page, 182);
     await page.locator('[data-test=detection-end]').waitFor();
 
